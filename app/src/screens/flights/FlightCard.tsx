@@ -1,0 +1,57 @@
+// One offer in the results: airline and tags, the route line, baggage, seats left
+// and the fare (with the traveller count when the fare covers several).
+import { IonIcon } from '@ionic/react';
+import { briefcaseOutline } from 'ionicons/icons';
+import type { Flight } from '../../data/flights';
+import { money, t } from '../../core/text';
+import { AppCard } from '../../widgets/common';
+import { AirlineBadge } from './AirlineBadge';
+import { RouteLine } from './RouteLine';
+
+export interface FlightCardProps {
+  flight: Flight;
+  /** The amount shown. */
+  fare: number;
+  /** How many travellers `fare` covers. */
+  count: number;
+  best: boolean;
+  onTap: () => void;
+}
+
+const GOLD = '#a3915f';
+
+export function FlightCard({ flight, fare, count, best, onTap }: FlightCardProps) {
+  const a = flight.airline;
+  return (
+    <AppCard onTap={onTap} borderColor={best ? GOLD : undefined}>
+      <div className="zv-fc" data-flight={flight.number}>
+        <div className="zv-fc-top">
+          <AirlineBadge airline={a} size={30} />
+          <span className="name">{t(a.nameAr, a.name)}</span>
+          {best && <span className="zv-tag best">{t('أفضل سعر', 'Best price')}</span>}
+          {flight.refundable && <span className="zv-tag ref">{t('قابلة للاسترداد', 'Refundable')}</span>}
+        </div>
+        <RouteLine flight={flight} />
+        <div className="zv-fc-bottom">
+          <div className="left">
+            <div className="bag">
+              <IonIcon icon={briefcaseOutline} />
+              {flight.baggageLabel}
+            </div>
+            {flight.seats <= 5 && (
+              <div className="seats">
+                {t('بقي ' + flight.seats + ' مقاعد بهذا السعر', flight.seats + ' seats left at this price')}
+              </div>
+            )}
+          </div>
+          <div className="fare">
+            <b>{money(fare)}</b>
+            {count > 1 && <small>{t('لـ ' + count + ' مسافرين', 'for ' + count + ' travelers')}</small>}
+          </div>
+        </div>
+      </div>
+    </AppCard>
+  );
+}
+
+export default FlightCard;
