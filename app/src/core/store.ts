@@ -1,0 +1,389 @@
+// The app's one state store, the global `app`.
+// Screens read its fields, call its operations and redraw on its notification.
+// The whole state is one JSON text under the preference key "zv_state", rewritten on every save.
+import { platform, type PrefStore } from './platform';
+import { parseIso } from './dates';
+import { Booking, Notice, Recent, RecordError, Traveler, isJsonMap, type JsonMap } from './records';
+import { runSync, runSyncTravelers, checkSupport } from './sync';
+import { Api } from './api';
+
+export const STATE_KEY = 'zv_state';
+/**
+ * Where a stored state that could not be read in full is kept before the first save
+ * overwrites it, so a customer's data is never lost for good to a bad write or an
+ * older/newer app version. Replaced each time.
+ */
+export const UNREADABLE_KEY = 'zv_state_unreadable';
+
+export type Listener = () => void;
+
+const bad = (key: string, what: string): RecordError => new RecordError(`state: "${key}" must be ${what}`);
+
+function readList<T>(v: unknown, key: string, read: (j: JsonMap) => T): T[] | null {
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) throw bad(key, 'a list');
+  const out = new Array<T>(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const item: unknown = v[i];
+    if (!isJsonMap(item)) throw bad(key, 'a list of objects');
+    out[i] = read(item);
+  }
+  return out;
+}
+
+function readRecent(j: JsonMap): Recent {
+  const { from, to, date } = j;
+  if (typeof from !== 'string' || typeof to !== 'string') throw bad('recents', 'routes of text');
+  const d = typeof date === 'string' ? parseIso(date) : null;
+  if (!d) throw bad('recents', 'dated with ISO-8601 texts');
+  return new Recent({ from, to, date: d });
+}
+
+function hex(n: number): string {
+  const bytes = new Uint8Array(Math.ceil(n / 2));
+  platform().random.fill(bytes);
+  let s = '';
+  for (const b of bytes) s += (b < 16 ? '0' : '') + b.toString(16);
+  return s.slice(0, n);
+}
+
+/** Swallows the outcome of work that is started and not waited for. */
+const start = (p: Promise<unknown>): void => void p.catch(() => undefined);
+
+export class AppState {
+  isAr = true;
+  userName = '';
+  userPhone = '';
+  travelers: Traveler[] = [];
+  bookings: Booking[] = [];
+  recents: Recent[] = [];
+  contact: Record<string, string> = {};
+  token = '';
+  accountPhone = '';
+  onboarded = false;
+  notices: Notice[] = [];
+  removedTravelers: string[] = [];
+  chatId = '';
+  chatKey = '';
+  supportUnread = 0;
+
+  /** The preference store, set by `load`; while null, `save` writes nothing. */
+  prefs: PrefStore | null = null;
+  /** A sync run is in progress. */
+  syncing = false;
+
+  private _listeners: Listener[] = [];
+  /** The stored text `load` could not read in full, until it is safely kept under UNREADABLE_KEY. */
+  private _unreadable: string | null = null;
+  /** The latest text waiting to be written, and the running write loop. */
+  private _pending: string | null = null;
+  private _writing: Promise<void> | null = null;
+
+  // ------------------------------------------------------------ change notification
+
+  addListener(fn: Listener): void {
+    this._listeners.push(fn);
+  }
+
+  removeListener(fn: Listener): void {
+    const i = this._listeners.indexOf(fn);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  private _notify(): void {
+    for (const fn of this._listeners.slice()) {
+      try {
+        fn();
+      } catch (e) {
+        // One broken listener must not keep the others from redrawing or the state from being written.
+        console.error('store listener failed', e);
+      }
+    }
+  }
+
+  // ------------------------------------------------------------ persistence
+
+  /** Opens the preference store and reads the stored state; stops quietly at the first unreadable key. */
+  async load(): Promise<void> {
+    let prefs: PrefStore;
+    try {
+      prefs = await platform().openPrefs();
+    } catch {
+      return; // nothing is persisted during this run
+    }
+    this.prefs = prefs;
+    let text: string | null;
+    try {
+      text = await prefs.get(STATE_KEY);
+    } catch {
+      // We could not see what is stored: writing now would replace it unseen.
+      this.prefs = null;
+      return;
+    }
+    if (text === null) return;
+    try {
+      this._read(text);
+    } catch {
+      this._unreadable = text;
+    }
+  }
+
+  /** Assigns each field as soon as its key is read; throws at the first unreadable one. */
+  private _read(text: string): void {
+    const j: unknown = JSON.parse(text);
+    if (!isJsonMap(j)) throw new RecordError('state: not a JSON object');
+    const text_ = (key: string): string => {
+      const v = j[key];
+      if (v === undefined || v === null) return '';
+      if (typeof v !== 'string') throw bad(key, 'text');
+      return v;
+    };
+    const bool = (key: string, def: boolean): boolean => {
+      const v = j[key];
+      if (v === undefined || v === null) return def;
+      if (typeof v !== 'boolean') throw bad(key, 'a boolean');
+      return v;
+    };
+
+    this.isAr = bool('isAr', true);
+    this.userName = text_('userName');
+    this.userPhone = text_('userPhone');
+    this.travelers = readList(j.travelers, 'travelers', Traveler.fromJson) ?? [];
+    this.bookings = readList(j.bookings, 'bookings', Booking.fromJson) ?? [];
+    this.recents = readList(j.recents, 'recents', readRecent) ?? [];
+    const c = j.contact;
+    if (c === undefined || c === null) this.contact = {};
+    else {
+      if (!isJsonMap(c)) throw bad('contact', 'an object');
+      const contact: Record<string, string> = {};
+      for (const k of Object.keys(c)) {
+        const v = c[k];
+        if (typeof v !== 'string') throw bad('contact', 'an object of texts');
+        contact[k] = v;
+      }
+      this.contact = contact;
+    }
+    this.token = text_('token');
+    this.accountPhone = text_('accountPhone');
+    this.onboarded = bool('onboarded', false);
+    this.notices = readList(j.notices, 'notices', Notice.fromJson) ?? [];
+    const r = j.removedTravelers;
+    if (r === undefined || r === null) this.removedTravelers = [];
+    else {
+      if (!Array.isArray(r) || !r.every((x) => typeof x === 'string')) throw bad('removedTravelers', 'a list of texts');
+      this.removedTravelers = (r as string[]).slice();
+    }
+    this.chatId = text_('chatId');
+    this.chatKey = text_('chatKey');
+    const u = j.supportUnread;
+    if (u === undefined || u === null) this.supportUnread = 0;
+    else {
+      if (!Number.isInteger(u)) throw bad('supportUnread', 'an integer');
+      this.supportUnread = u as number;
+    }
+  }
+
+  /** The stored form: the fifteen keys in their fixed order. */
+  toJson(): JsonMap {
+    return {
+      isAr: this.isAr,
+      userName: this.userName,
+      userPhone: this.userPhone,
+      travelers: this.travelers.map((x) => x.toJson()),
+      bookings: this.bookings.map((x) => x.toJson()),
+      recents: this.recents.map((x) => x.toJson()),
+      contact: this.contact,
+      token: this.token,
+      accountPhone: this.accountPhone,
+      onboarded: this.onboarded,
+      notices: this.notices.map((x) => x.toJson()),
+      removedTravelers: this.removedTravelers,
+      chatId: this.chatId,
+      chatKey: this.chatKey,
+      supportUnread: this.supportUnread,
+    };
+  }
+
+  /** The JSON text written under "zv_state". */
+  storedText(): string {
+    return JSON.stringify(this.toJson());
+  }
+
+  /** Notifies listeners, then starts writing the whole state (not waited for). */
+  save(): void {
+    this._notify();
+    if (!this.prefs) return;
+    this._pending = this.storedText();
+    if (!this._writing) this._writing = this._writeLoop();
+  }
+
+  /**
+   * Writes one text at a time, always the latest, so an older state can never land
+   * after a newer one. A failed write is ignored: memory stays authoritative and the
+   * next save writes everything again.
+   */
+  private async _writeLoop(): Promise<void> {
+    try {
+      while (this._pending !== null && this.prefs) {
+        const prefs = this.prefs;
+        const text = this._pending;
+        this._pending = null;
+        try {
+          if (this._unreadable !== null) {
+            // Keep what could not be read before it is overwritten; if that fails, don't overwrite.
+            await prefs.set(UNREADABLE_KEY, this._unreadable);
+            this._unreadable = null;
+          }
+          await prefs.set(STATE_KEY, text);
+        } catch {
+          // ignored
+        }
+      }
+    } finally {
+      this._writing = null;
+    }
+  }
+
+  /** Resolves when every write started so far has ended (tests, benchmarks). */
+  async flushWrites(): Promise<void> {
+    while (this._writing) await this._writing;
+  }
+
+  // ------------------------------------------------------------ derived
+
+  get signedIn(): boolean {
+    return this.token !== '';
+  }
+
+  get unread(): number {
+    let n = 0;
+    for (const x of this.notices) if (!x.read) n++;
+    return n;
+  }
+
+  // ------------------------------------------------------------ operations
+
+  /** Puts a new booking first, saves, and starts a sync that sends it. */
+  addBooking(b: Booking): void {
+    this.bookings.unshift(b);
+    this.save();
+    start(this.sync());
+  }
+
+  /** Newest first, one entry per route, at most five. */
+  addRecent(r: Recent): void {
+    this.recents = this.recents.filter((x) => !(x.from === r.from && x.to === r.to));
+    this.recents.unshift(r);
+    if (this.recents.length > 5) this.recents.pop();
+    this.save();
+  }
+
+  /** Stamps the traveller, adds it unless this very object is already saved, saves, syncs travellers. */
+  putTraveler(tr: Traveler): void {
+    tr.updated = platform().clock.now();
+    if (!this.travelers.includes(tr)) this.travelers.push(tr);
+    this.save();
+    start(this.syncTravelers());
+  }
+
+  deleteTraveler(tr: Traveler): void {
+    const i = this.travelers.indexOf(tr);
+    if (i >= 0) this.travelers.splice(i, 1);
+    this.removedTravelers.push(tr.id);
+    this.save();
+    start(this.syncTravelers());
+  }
+
+  markNoticesRead(): void {
+    if (this.unread === 0) return;
+    for (const x of this.notices) x.read = true;
+    this.save();
+  }
+
+  setLang(isAr: boolean): void {
+    this.isAr = isAr;
+    this.save();
+  }
+
+  /**
+   * Signs in with what the backend returned on verification (`phone` in international
+   * digits without "+"), moves the guest bookings the backend already has into the
+   * account, then waits for the traveller sync and a sync.
+   */
+  async signIn(token: string, phone: string, name: string): Promise<void> {
+    this.token = token;
+    this.accountPhone = phone;
+    this.onboarded = true;
+    if (name !== '') this.userName = name;
+    if (this.userPhone === '' && phone !== '') {
+      this.userPhone = phone.startsWith('964') ? '0' + phone.slice(3) : '+' + phone;
+    }
+    this.save();
+    const guest = this.bookings.filter((b) => b.key !== '' && b.synced);
+    if (guest.length > 0) await Api.claim(guest);
+    // The sign-in itself has succeeded; a sync that meets bad data is retried by the next trigger.
+    try {
+      await this.syncTravelers();
+    } catch {
+      // retried later
+    }
+    try {
+      await this.sync();
+    } catch {
+      // retried later
+    }
+  }
+
+  /** Logs out on the backend (its outcome does not matter, so this works offline), then forgets the account. */
+  async signOut(): Promise<void> {
+    try {
+      await Api.logout();
+    } catch {
+      // ignored
+    }
+    this._signedOut();
+  }
+
+  /** Forgets the account; guest bookings that never reached the backend stay. */
+  _signedOut(): void {
+    this.token = '';
+    this.accountPhone = '';
+    this.bookings = this.bookings.filter((b) => !b.synced);
+    this.notices = [];
+    this.travelers = [];
+    this.removedTravelers = [];
+    this.save();
+  }
+
+  /** Makes this device's support-chat id and key the first time the chat is needed. */
+  ensureChat(): void {
+    if (this.chatId !== '') return;
+    this.chatId = 'C' + hex(16);
+    this.chatKey = hex(32);
+    this.save();
+  }
+
+  /** Marks it canceled at once; tells the backend when it already has the booking. */
+  cancelBooking(b: Booking): void {
+    b.status = 'canceled';
+    this.save();
+    if (b.synced) start(Api.cancel(b));
+  }
+
+  // ------------------------------------------------------------ sync (./sync)
+
+  sync(): Promise<void> {
+    return runSync(this);
+  }
+
+  syncTravelers(): Promise<void> {
+    return runSyncTravelers(this);
+  }
+
+  _checkSupport(): Promise<void> {
+    return checkSupport(this);
+  }
+}
+
+/** The one store. */
+export const app = new AppState();
