@@ -1,0 +1,24 @@
+// Confirmation dialog, loaded on first use.
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+
+let defined = false;
+
+export async function showConfirm(opts: { title: string; message?: string; ok: string; cancel: string }): Promise<boolean> {
+  if (!defined) {
+    defineCustomElement();
+    defined = true;
+  }
+  const alert = await alertController.create({
+    header: opts.title,
+    message: opts.message,
+    cssClass: 'zv-dialog',
+    buttons: [
+      { text: opts.cancel, role: 'cancel' },
+      { text: opts.ok, role: 'confirm' },
+    ],
+  });
+  await alert.present();
+  const { role } = await alert.onDidDismiss();
+  return role === 'confirm';
+}

@@ -1,0 +1,54 @@
+// Short floating messages. A new message replaces the one showing at once.
+let current: HTMLIonToastElement | null = null;
+let seq = 0;
+
+/** Where the toast floats: above the bottom bar or the screen's footer when there is one. */
+function anchor(): HTMLElement | undefined {
+  const layers = document.querySelectorAll<HTMLElement>('ion-app > .ion-page:not(.ion-page-hidden)');
+  const top = layers[layers.length - 1];
+  if (!top) return undefined;
+  const bar = top.querySelector<HTMLElement>('ion-footer, ion-tab-bar');
+  return bar && bar.offsetParent !== null ? bar : undefined;
+}
+
+/** Shows `text` for 4 seconds at the bottom of the screen; never fails. */
+export function toast(text: string): void {
+  const mine = ++seq;
+  void (async () => {
+    try {
+      const [{ toastController }, { defineCustomElement }] = await Promise.all([
+        import('@ionic/core/components'),
+        import('@ionic/core/components/ion-toast.js'),
+      ]);
+      defineCustomElement();
+      const prev = current;
+      current = null;
+      if (prev) {
+        prev.animated = false;
+        void prev.dismiss().catch(() => {});
+      }
+      if (mine !== seq) return; // an even newer message is on its way
+      const el = await toastController.create({
+        message: text,
+        duration: 4000,
+        position: 'bottom',
+        positionAnchor: anchor(),
+        cssClass: 'zv-toast',
+        swipeGesture: 'vertical',
+        buttons: [],
+      });
+      if (mine !== seq) {
+        // Replaced while being made.
+        el.remove();
+        return;
+      }
+      current = el;
+      el.addEventListener('ionToastDidDismiss', () => {
+        if (current === el) current = null;
+      });
+      await el.present();
+    } catch {
+      // A message that cannot be shown is not worth failing for.
+    }
+  })();
+}
