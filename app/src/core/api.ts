@@ -1,0 +1,215 @@
+// The agency's backend, reached through one request routine.
+// Nothing here raises to the caller: every failure becomes a no-answer result
+// (status 0, null or false) and the caller decides what to show.
+import { platform, type HttpRequest } from './platform';
+import { settings } from './settings';
+import { toYmd } from './dates';
+import { app } from './store';
+import type { Booking, Traveler } from './records';
+
+export type JsonObject = Record<string, unknown>;
+
+/** The result of one backend call. */
+export class Res {
+  /** The HTTP status; 0 when no answer was received. */
+  readonly statusCode: number;
+  /** The decoded body, only for a 200 whose body is a JSON object. */
+  readonly data: JsonObject | null;
+  /** The body's "error" member, whatever the status. */
+  readonly error: string | null;
+
+  constructor(statusCode: number, data: JsonObject | null = null, error: string | null = null) {
+    this.statusCode = statusCode;
+    this.data = data;
+    this.error = error;
+  }
+
+  get ok(): boolean {
+    return this.statusCode === 200 && this.data !== null;
+  }
+
+  /** Nothing came back: no network, a time-out, an unreadable answer. */
+  static readonly none = new Res(0);
+}
+
+export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as a JSON object, or null for anything else (not UTF-8, not JSON, not an object). */
+function decodeBody(bytes: Uint8Array): JsonObject | null {
+  if (bytes.length === 0) return null;
+  try {
+    const parsed: unknown = JSON.parse(utf8.decode(bytes));
+    return isJsonObject(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Records inside request bodies are written in their stored form. */
+const recordReplacer = (_key: string, value: unknown): unknown =>
+  value !== null && typeof value === 'object' && typeof (value as { toJson?: unknown }).toJson === 'function'
+    ? (value as { toJson(): unknown }).toJson()
+    : value;
+
+const idKey = (b: Booking): { id: string; key: string } => ({ id: b.id, key: b.key });
+
+export interface FlightQuery {
+  from: string;
+  to: string;
+  /** Local day of the flight. */
+  date: Date;
+  adults: number;
+  children: number;
+  infants: number;
+  cabin: number;
+}
+
+export class Api {
+  /** One request to base URL + "/api" + path. Never rejects. */
+  static async call(path: string, opts: { body?: JsonObject | null; method?: string } = {}): Promise<Res> {
+    try {
+      const url = settings.baseUrl + '/api' + path;
+      const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+      const token = app.token;
+      if (token) headers['Authorization'] = 'Bearer ' + token;
+      const method = opts.method ?? 'GET';
+      let req: HttpRequest;
+      if (method === 'GET') req = { method: 'GET', headers };
+      else req = { method: method === 'PUT' ? 'PUT' : 'POST', headers, body: JSON.stringify(opts.body ?? {}, recordReplacer) };
+      const p = platform();
+      const res = await p.http.send(url, req, p.requestTimeoutMs);
+      const body = decodeBody(res.body);
+      let error: string | null = null;
+      if (body && 'error' in body) {
+        const e = body['error'];
+        if (e !== null && e !== undefined && typeof e !== 'string') return Res.none;
+        error = e ?? null;
+      }
+      return new Res(res.status, res.status === 200 ? body : null, error);
+    } catch {
+      return Res.none;
+    }
+  }
+
+  /** A POST that hands back the answer's body, or null. */
+  static async _post(path: string, body: JsonObject): Promise<JsonObject | null> {
+    return (await Api.call(path, { body, method: 'POST' })).data;
+  }
+
+  /** The agency's contacts ("whatsapp", "phone", "email"), or null. */
+  static async config(): Promise<JsonObject | null> {
+    return (await Api.call('/config')).data;
+  }
+
+  static myBookings(): Promise<Res> {
+    return Api.call('/me/bookings');
+  }
+
+  static travelers(travelers: readonly Traveler[], removed: readonly string[]): Promise<Res> {
+    return Api.call('/me/travelers', {
+      method: 'PUT',
+      body: { travelers: travelers.map((t) => t.toJson()), removed: [...removed] },
+    });
+  }
+
+  /** True when the backend accepted the booking. */
+  static async sendBooking(b: Booking): Promise<boolean> {
+    const body: JsonObject = { ...b.toJson(), name: app.userName, phone: app.userPhone };
+    return (await Api._post('/bookings', body)) !== null;
+  }
+
+  static async cancel(b: Booking): Promise<boolean> {
+    return (await Api._post('/bookings/cancel', { id: b.id, key: b.key })) !== null;
+  }
+
+  /** "statuses", "tickets", "tracking", "notifications" for these bookings, or null. */
+  static status(bookings: readonly Booking[]): Promise<JsonObject | null> {
+    return Api._post('/bookings/status', { items: bookings.map(idKey) });
+  }
+
+  static claim(bookings: readonly Booking[]): Promise<Res> {
+    return Api.call('/me/claim', { method: 'POST', body: { items: bookings.map(idKey) } });
+  }
+
+  static sendCode(phone: string): Promise<Res> {
+    return Api.call('/auth/otp', { method: 'POST', body: { phone } });
+  }
+
+  static verify(phone: string, code: string): Promise<Res> {
+    return Api.call('/auth/verify', { method: 'POST', body: { phone, code, name: app.userName } });
+  }
+
+  static logout(): Promise<Res> {
+    return Api.call('/auth/logout', { method: 'POST', body: {} });
+  }
+
+  static saveName(name: string): Promise<Res> {
+    return Api.call('/me', { method: 'PUT', body: { name } });
+  }
+
+  /** The discount in percent for a code, or null when it is not valid or not known. */
+  static async discount(code: string): Promise<number | null> {
+    const percent = (await Api._post('/discount', { code }))?.['percent'];
+    return typeof percent === 'number' && Number.isInteger(percent) ? percent : null;
+  }
+
+  /** Live offers when the backend has them; null otherwise. */
+  static async flights(q: FlightQuery): Promise<unknown[] | null> {
+    const path =
+      '/flights?from=' + q.from + '&to=' + q.to + '&date=' + toYmd(q.date) +
+      '&adults=' + q.adults + '&children=' + q.children + '&infants=' + q.infants + '&cabin=' + q.cabin;
+    const data = (await Api.call(path)).data;
+    if (!data || data['source'] !== 'live') return null;
+    const flights = data['flights'];
+    return Array.isArray(flights) ? flights : null;
+  }
+
+  static support(after: number, opts: { peek?: boolean } = {}): Promise<Res> {
+    const path =
+      '/support?chat=' + encodeURIComponent(app.chatId) + '&key=' + encodeURIComponent(app.chatKey) +
+      '&after=' + after + (opts.peek ? '&peek=1' : '');
+    return Api.call(path);
+  }
+
+  static sendSupport(text: string, after: number): Promise<Res> {
+    return Api.call('/support', {
+      method: 'POST',
+      body: { chat: app.chatId, key: app.chatKey, text, after, name: app.userName, phone: app.userPhone },
+    });
+  }
+
+  // ------------------------------------------------------------ addresses
+
+  /** One of the agency's web pages, e.g. "/refund/". */
+  static page(path: string): string {
+    return settings.baseUrl + path;
+  }
+
+  static ticketUrl(b: Booking): string {
+    return settings.baseUrl + '/api/bookings/' + encodeURIComponent(b.id) + '/ticket?key=' + encodeURIComponent(b.key);
+  }
+
+  static invoiceUrl(b: Booking): string {
+    return settings.baseUrl + '/invoice/?id=' + encodeURIComponent(b.id) + '&key=' + encodeURIComponent(b.key);
+  }
+}
+
+const contactOf = (name: string): string | undefined => {
+  const v = Object.hasOwn(app.contact, name) ? app.contact[name] : undefined;
+  return typeof v === 'string' && v !== '' ? v : undefined;
+};
+
+/** The agency's contacts as last received from the backend, with built-in fallbacks. */
+export class AppConfig {
+  static get whatsapp(): string {
+    return contactOf('whatsapp') ?? settings.whatsapp;
+  }
+  static get phone(): string {
+    return contactOf('phone') ?? settings.phone;
+  }
+  static get email(): string {
+    return contactOf('email') ?? settings.email;
+  }
+}

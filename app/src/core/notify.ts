@@ -1,0 +1,93 @@
+// Phone notifications for booking updates and support replies.
+// A thin facade over Capacitor's local notifications: every failure is swallowed,
+// a notification never holds up or breaks the caller.
+import type { Channel, LocalNotificationsPlugin, PermissionStatus } from '@capacitor/local-notifications';
+
+/** The part of the notification service the app uses (tests install a recorder). */
+export type NotifyPlugin = Pick<LocalNotificationsPlugin, 'schedule' | 'createChannel' | 'checkPermissions' | 'requestPermissions'>;
+
+export const CHANNEL_ID = 'bookings';
+
+export const bookingsChannel: Channel = {
+  id: CHANNEL_ID,
+  name: 'تحديثات الحجوزات',
+  description: 'حالة الحجز والتذاكر والرحلات والدعم',
+  importance: 4, // high
+  vibration: true,
+};
+
+/** The app's navy, as the notification accent colour. */
+const ACCENT = '#1D3F65';
+/** The application icon (Android resource name). */
+const SMALL_ICON = 'ic_launcher';
+
+export const LocalNotify = {
+  /** The notification service; obtained on first use, replaceable by tests. */
+  _plugin: null as NotifyPlugin | null,
+  /** Set once `init` succeeded; until then `show` and `askPermission` do nothing. */
+  _ready: false,
+  /** The channel has been created (or the platform has no channels). */
+  _channel: false,
+
+  async init(): Promise<void> {
+    try {
+      if (!LocalNotify._plugin) {
+        const mod = await import('@capacitor/local-notifications');
+        LocalNotify._plugin = mod.LocalNotifications;
+      }
+      LocalNotify._ready = true;
+      await LocalNotify._ensureChannel();
+    } catch {
+      // No notification service: the app runs without phone notifications.
+    }
+  },
+
+  async _ensureChannel(): Promise<void> {
+    const p = LocalNotify._plugin;
+    if (!p || LocalNotify._channel) return;
+    try {
+      await p.createChannel(bookingsChannel);
+    } catch {
+      // A browser has no channels; the notification is posted without one.
+    }
+    LocalNotify._channel = true;
+  },
+
+  async askPermission(): Promise<void> {
+    const p = LocalNotify._plugin;
+    if (!LocalNotify._ready || !p) return;
+    try {
+      await p.requestPermissions();
+    } catch {
+      // The answer is read again before each notification.
+    }
+  },
+
+  /** Posts (or replaces, for the same id) a notification. Never rejects. */
+  async show(id: number, title: string, body: string): Promise<void> {
+    const p = LocalNotify._plugin;
+    if (!LocalNotify._ready || !p) return;
+    try {
+      await LocalNotify._ensureChannel();
+      // Posting without permission fails silently on some platforms and prompts on others:
+      // a background update must do neither.
+      const perm: PermissionStatus = await p.checkPermissions();
+      if (perm.display !== 'granted') return;
+      await p.schedule({
+        notifications: [
+          {
+            id,
+            title,
+            body,
+            channelId: CHANNEL_ID,
+            smallIcon: SMALL_ICON,
+            iconColor: ACCENT,
+            autoCancel: true,
+          },
+        ],
+      });
+    } catch {
+      // A lost notification never affects the caller.
+    }
+  },
+};
