@@ -1,0 +1,173 @@
+// The traveller editor: a bottom sheet that creates or edits a saved traveller,
+// checks the passport data on Save and stores it through the app state.
+import { useState } from 'react';
+import type { ReactElement } from 'react';
+import { IonIcon, IonInput } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { Traveler } from '../../core/records';
+import { app } from '../../core/store';
+import { t } from '../../core/text';
+import { nowDate } from '../../core/dates';
+import { platform } from '../../core/platform';
+import { sheet, useApp } from '../../widgets/nav';
+import { PrimaryButton, SheetHeader } from '../../widgets/common';
+import { anyError, birthBounds, expiryBounds, fieldErrors, fmtDmy, newTravelerId, type FieldErrors } from './travelerRules';
+import { pickDate } from './datePicker';
+import './checkout.css';
+
+/**
+ * Opens the editor over the current screen. Completes with the saved traveller, or
+ * undefined when the sheet is closed without saving. Without a traveller it makes a new one.
+ */
+export function editTraveler(traveler?: Traveler): Promise<Traveler | undefined> {
+  return sheet<Traveler>((close) => <TravelerEditor traveler={traveler ?? null} close={close} />);
+}
+
+const noErrors: FieldErrors = { first: false, last: false, passport: false };
+
+function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close: (tr?: Traveler) => void }) {
+  useApp();
+  const [first, setFirst] = useState(traveler?.first ?? '');
+  const [last, setLast] = useState(traveler?.last ?? '');
+  const [passport, setPassport] = useState(traveler?.passport ?? '');
+  // The language of the moment the sheet opens decides the default nationality.
+  const [nationality, setNationality] = useState(() => (traveler ? traveler.nationality : t('عراقي', 'Iraqi')));
+  const [type, setType] = useState(traveler?.type ?? 'adult');
+  const [gender, setGender] = useState(traveler?.gender ?? '');
+  const [birth, setBirth] = useState<Date | null>(traveler?.birth ?? null);
+  const [expiry, setExpiry] = useState<Date | null>(traveler?.expiry ?? null);
+  const [error, setError] = useState<string | null>(null);
+  const [errs, setErrs] = useState<FieldErrors>(noErrors);
+
+  const now = nowDate();
+  const probe = new Traveler({ id: '', first: '', last: '', expiry });
+  const shortPassport = expiry !== null && !probe.validFor(now);
+
+  const save = () => {
+    const e = fieldErrors({ first, last, passport });
+    setErrs(e);
+    if (anyError(e)) return;
+    if (!birth || !expiry) {
+      setError(t('أدخل تاريخ الميلاد وتاريخ انتهاء الجواز، تطلبهما شركات الطيران', 'Enter the date of birth and passport expiry; airlines need them'));
+      return;
+    }
+    const tr =
+      traveler ??
+      new Traveler({ id: newTravelerId(platform().clock.now(), new Set(app.travelers.map((x) => x.id))), first: '', last: '' });
+    tr.first = first.trim();
+    tr.last = last.trim();
+    tr.passport = passport.trim().toUpperCase();
+    tr.nationality = nationality.trim();
+    tr.gender = gender;
+    tr.birth = birth;
+    tr.expiry = expiry;
+    tr.type = type;
+    app.putTraveler(tr);
+    close(tr);
+  };
+
+  const text = (label: string, value: string, set: (v: string) => void, opts: { error?: string | null; caps?: boolean; ltr?: boolean; testId: string }) => (
+    <IonInput
+      className={'zv-input' + (opts.error ? ' ion-invalid ion-touched' : '')}
+      fill="outline"
+      labelPlacement="floating"
+      label={label}
+      value={value}
+      dir={opts.ltr ? 'ltr' : undefined}
+      autocapitalize={opts.caps ? 'characters' : 'off'}
+      spellcheck={false}
+      errorText={opts.error ?? undefined}
+      data-testid={opts.testId}
+      onIonInput={(e) => set(String(e.detail.value ?? ''))}
+    />
+  );
+
+  const required = t('حقل مطلوب', 'Required');
+  const bBounds = birthBounds(now, birth);
+  const eBounds = expiryBounds(now, expiry);
+
+  return (
+    <div className="zv-editor">
+      <SheetHeader title={traveler ? t('تعديل المسافر', 'Edit traveler') : t('إضافة مسافر', 'Add traveler')} />
+      <div className="zv-muted zv-editor-hint">{t('اكتب الاسم بالإنجليزية كما في جواز السفر', 'Enter the name in English exactly as in the passport')}</div>
+      <div className="zv-two">
+        {text(t('الاسم الأول', 'First name'), first, setFirst, { error: errs.first ? required : null, caps: true, ltr: true, testId: 'first' })}
+        {text(t('اللقب', 'Last name'), last, setLast, { error: errs.last ? required : null, caps: true, ltr: true, testId: 'last' })}
+      </div>
+      {text(t('رقم جواز السفر', 'Passport number'), passport, setPassport, {
+        error: errs.passport ? t('رقم جواز غير صالح', 'Invalid passport number') : null,
+        caps: true,
+        ltr: true,
+        testId: 'passport',
+      })}
+      {text(t('الجنسية', 'Nationality'), nationality, setNationality, { testId: 'nationality' })}
+      <div className="zv-two">
+        {_dateField(t('تاريخ الميلاد', 'Date of birth'), birth, bBounds.first, bBounds.initial, bBounds.last, (d) => setBirth(d))}
+        {_dateField(t('انتهاء الجواز', 'Passport expiry'), expiry, eBounds.first, eBounds.initial, eBounds.last, (d) => {
+          setExpiry(d);
+          setError(null);
+        })}
+      </div>
+      {shortPassport && (
+        <div className="zv-red zv-editor-note">{t('⚠️ الجواز ينتهي خلال أقل من 6 أشهر، أغلب الدول لا تسمح بالدخول به.', '⚠️ The passport expires within 6 months; most countries refuse entry.')}</div>
+      )}
+      {error && <div className="zv-red zv-editor-note" data-testid="editor-error">{error}</div>}
+      <Segments
+        items={[
+          ['M', t('ذكر', 'Male')],
+          ['F', t('أنثى', 'Female')],
+        ]}
+        value={gender}
+        onTap={(v) => setGender(v === gender ? '' : v)}
+      />
+      <Segments
+        items={[
+          ['adult', t('بالغ', 'Adult')],
+          ['child', t('طفل', 'Child')],
+          ['infant', t('رضيع', 'Infant')],
+        ]}
+        value={type}
+        onTap={setType}
+      />
+      <div className="zv-editor-save">
+        <PrimaryButton label={t('حفظ', 'Save')} onTap={save} />
+      </div>
+    </div>
+  );
+}
+
+/** A row of joined segments; the owner decides what a tap means. */
+function Segments({ items, value, onTap }: { items: [string, string][]; value: string; onTap: (v: string) => void }) {
+  return (
+    <div className="zv-segments" role="radiogroup">
+      {items.map(([v, label]) => (
+        <button key={v} type="button" role="radio" aria-checked={v === value} className={v === value ? 'zv-seg zv-seg-on' : 'zv-seg'} onClick={() => onTap(v)}>
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/**
+ * A tappable outlined date field: the label, the date as day/month/year (or "—") and a
+ * calendar icon. A tap opens the date picker in text-entry mode, titled with the label,
+ * bounded by `first` and `last` and opening at the value or else at `initial`.
+ */
+export function _dateField(label: string, value: Date | null, first: Date, initial: Date, last: Date, onPicked: (d: Date) => void): ReactElement {
+  return <DateField label={label} value={value} first={first} initial={initial} last={last} onPicked={onPicked} />;
+}
+
+function DateField(p: { label: string; value: Date | null; first: Date; initial: Date; last: Date; onPicked: (d: Date) => void }) {
+  const open = async () => {
+    const d = await pickDate({ title: p.label, first: p.first, last: p.last, initial: p.value ?? p.initial });
+    if (d) p.onPicked(d);
+  };
+  return (
+    <button type="button" className="zv-datefield" onClick={() => void open()} aria-label={p.label}>
+      <span className="zv-datefield-label">{p.label}</span>
+      <span className="zv-datefield-value zv-ltr">{fmtDmy(p.value)}</span>
+      <IonIcon icon={calendarOutline} className="zv-datefield-icon" />
+    </button>
+  );
+}
