@@ -376,6 +376,13 @@ const BAG_KG = [20, 23, 30, 30];
  * keep the order they were made in). Same inputs, same list, on every device.
  */
 export function genFlights(from: string, to: string, date: Date): Flight[] {
+  const out = _genUnsorted(from, to, date);
+  out.sort((x, z) => x.price - z.price); // Array.prototype.sort is stable
+  return out;
+}
+
+/** The generated offers in the order they are made (before the price sort). */
+export function _genUnsorted(from: string, to: string, date: Date): Flight[] {
   if (from === to) return [];
   const r = new SeededRandom(_seed(from, to, date));
   const h = _haul(from, to);
@@ -419,7 +426,6 @@ export function genFlights(from: string, to: string, date: Date): Flight[] {
       }),
     );
   }
-  out.sort((x, z) => x.price - z.price); // Array.prototype.sort is stable
   return out;
 }
 
