@@ -1,0 +1,199 @@
+// The offers for one leg of a search: a strip of ten days, sort and filter chips,
+// live offers from the backend or generated ones, and the pick that leads to the
+// next leg or to the review.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { airplaneOutline, informationCircleOutline, swapVertical } from 'ionicons/icons';
+import { FlightSearch, cheapestOn, genFlights, liveFlights, type Flight } from '../../data/flights';
+import { Api } from '../../core/api';
+import { today } from '../../core/dates';
+import { dayName, fmtDate, fmtShort, t } from '../../core/text';
+import {
+  LoadGate, airlinesIn, dayKey, legLabel, minDateOf, sameDay, shownOffers, stripDays, type SortKey,
+} from '../../core/search';
+import { EmptyState, Skeleton } from '../../widgets/common';
+import { Screen, pop, push, useApp } from '../../widgets/nav';
+import { FlightCard } from './FlightCard';
+import { ReviewPage } from './ReviewPage';
+import './search.css';
+
+export interface ResultsPageProps {
+  search: FlightSearch;
+  /** The leg shown, from 0. */
+  index: number;
+  /** The offers already chosen for the legs before `index`. */
+  picked: Flight[];
+}
+
+/** Opens the results of the first leg of a search. */
+export function openResults(search: FlightSearch): Promise<unknown> {
+  return push(<ResultsPage search={search} index={0} picked={[]} />);
+}
+
+const SORTS: [string, string][] = [
+  ['الأرخص', 'Cheapest'],
+  ['الأبكر', 'Earliest'],
+  ['الأسرع', 'Fastest'],
+];
+
+/** The offers of one leg on one day: live when the backend has fares, else generated. */
+export async function loadOffers(search: FlightSearch, index: number): Promise<{ live: boolean; flights: Flight[] }> {
+  const leg = search.legs[index];
+  const p = search.pax;
+  let list: unknown[] | null = null;
+  try {
+    list = await Api.flights({
+      from: leg.from!, to: leg.to!, date: leg.date!,
+      adults: p.adults, children: p.children, infants: p.infants, cabin: p.cabin,
+    });
+  } catch {
+    list = null; // no answer: the generated offers stand in
+  }
+  if (list) return { live: true, flights: liveFlights(list) };
+  return { live: false, flights: genFlights(leg.from!, leg.to!, leg.date!) };
+}
+
+export function ResultsPage({ search, index, picked }: ResultsPageProps) {
+  useApp();
+  const leg = search.legs[index];
+  const [loading, setLoading] = useState(true);
+  const [live, setLive] = useState(false);
+  const [sort, setSort] = useState<SortKey>(0);
+  const [directOnly, setDirectOnly] = useState(false);
+  const [airline, setAirline] = useState<string | null>(null);
+  const [flights, setFlights] = useState<Flight[]>([]);
+  const gate = useRef<LoadGate>(null as unknown as LoadGate);
+  if (!gate.current) gate.current = new LoadGate();
+
+  const load = async () => {
+    const ticket = gate.current.begin();
+    setLoading(true);
+    const got = await loadOffers(search, index);
+    // Only the newest load of a page that is still open is applied.
+    if (!gate.current.isCurrent(ticket)) return;
+    setLive(got.live);
+    setFlights(got.flights);
+    setAirline(null);
+    setLoading(false);
+  };
+
+  useEffect(() => {
+    void load();
+    const g = gate.current;
+    return () => g.close();
+  }, []);
+
+  const day = leg.date!;
+  const min = minDateOf(search.legs, index, today());
+  const dayK = dayKey(day);
+  const minK = dayKey(min);
+  const cabin = search.pax.cabin;
+  const days = useMemo(() => stripDays(day, min), [dayK, minK]);
+  const prices = useMemo(
+    () =>
+      days.map((d) => {
+        const c = cheapestOn(leg.from!, leg.to!, d);
+        return c === undefined ? '' : Math.round(search.fareOf(c) / 1000) + 'K';
+      }),
+    [days, cabin],
+  );
+
+  const shown = useMemo(() => shownOffers(flights, sort, directOnly, airline), [flights, sort, directOnly, airline]);
+  const chips = useMemo(() => airlinesIn(flights), [flights]);
+
+  const label = legLabel(search.legs, index);
+  const labelText =
+    label === null ? null : label === 'outbound' ? t('رحلة الذهاب', 'Outbound') : label === 'return' ? t('رحلة العودة', 'Return') : t('الرحلة', 'Flight') + ' ' + label.n + '/' + label.of;
+  const subtitle = [labelText, fmtDate(day), search.pax.label].filter((x) => x !== null).join(' · ');
+
+  const moveTo = (d: Date) => {
+    leg.date = d;
+    void load();
+  };
+
+  const pick = (f: Flight) => {
+    const chosen = [...picked, f];
+    if (index + 1 < search.legs.length) void push(<ResultsPage search={search} index={index + 1} picked={chosen} />);
+    else void push(<ReviewPage search={search} flights={chosen} />);
+  };
+
+  const count = search.pax.adults + search.pax.children + search.pax.infants;
+
+  let body;
+  if (loading) body = <Skeleton count={5} />;
+  else if (shown.length) {
+    body = shown.map((f, i) => (
+      <FlightCard key={f.number + '-' + i + '-' + f.dep.getTime()} flight={f} fare={search.fare(f)} count={live ? count : 1} best={sort === 0 && i === 0} onTap={() => pick(f)} />
+    ));
+  } else {
+    const filtered = flights.length > 0;
+    body = (
+      <EmptyState
+        icon={airplaneOutline}
+        title={t('لم نجد رحلات', 'No flight found')}
+        subtitle={t('لم نعثر على رحلات مطابقة في ' + fmtDate(day) + '. جرّب تاريخاً آخر أو عدّل الفلاتر.', "We couldn't find matching flights on " + fmtDate(day) + '. Try another date or change the filters.')}
+        action={filtered ? t('إزالة الفلاتر', 'Clear filters') : t('تعديل البحث', 'Modify search')}
+        onAction={() => {
+          if (filtered) {
+            setDirectOnly(false);
+            setAirline(null);
+          } else pop();
+        }}
+      />
+    );
+  }
+
+  return (
+    <Screen
+      flush
+      title={
+        <div className="zv-res-title">
+          <div>{leg.route}</div>
+          <div className="zv-res-sub">{subtitle}</div>
+        </div>
+      }
+      bottom={
+        <>
+          <div className="zv-strip" role="tablist">
+            {days.map((d, i) => {
+              const sel = sameDay(d, day);
+              return (
+                <button key={dayKey(d)} type="button" role="tab" aria-selected={sel} className={sel ? 'sel' : ''} onClick={sel ? undefined : () => moveTo(d)}>
+                  <span className="d">{dayName(d) + ' ' + fmtShort(d)}</span>
+                  {!live && <span className="p">{prices[i]}</span>}
+                </button>
+              );
+            })}
+          </div>
+          {loading && <div className="zv-progress" role="progressbar" />}
+        </>
+      }
+    >
+      {!loading && flights.length > 0 && (
+        <div className="zv-filters">
+          <button type="button" className="zv-chip on" onClick={() => setSort(((sort + 1) % 3) as SortKey)}>
+            <IonIcon icon={swapVertical} />
+            {t('ترتيب', 'Sort') + ': ' + t(...SORTS[sort])}
+          </button>
+          <button type="button" className={'zv-chip' + (directOnly ? ' on' : '')} onClick={() => setDirectOnly(!directOnly)}>
+            {t('مباشرة فقط', 'Direct only')}
+          </button>
+          {chips.map((a) => (
+            <button key={a.code} type="button" className={'zv-chip' + (airline === a.code ? ' on' : '')} onClick={() => setAirline(airline === a.code ? null : a.code)}>
+              {t(a.nameAr, a.name)}
+            </button>
+          ))}
+        </div>
+      )}
+      {!loading && flights.length > 0 && !live && (
+        <div className="zv-notice">
+          <IonIcon icon={informationCircleOutline} />
+          {t('أسعار تقديرية، يؤكد فريقنا السعر النهائي بعد الحجز', 'Estimated fares; our team confirms the final price after booking')}
+        </div>
+      )}
+      <div className="zv-list">{body}</div>
+    </Screen>
+  );
+}
+
+export default ResultsPage;
