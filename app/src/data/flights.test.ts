@@ -483,7 +483,7 @@ describe('liveFlight', () => {
     ['offer null', { offer: null }, (f: Flight) => f.offer === undefined && f.fareInfo!['offer'] === null],
     ['zoned times', { dep: '2025-03-14T05:30:00Z' }, (f: Flight) => f.dep.getTime() === Date.UTC(2025, 2, 14, 5, 30)],
   ])('%s', (_name, over, ok) => {
-    const o = { ...base(), ...over };
+    const o: Record<string, unknown> = { ...base(), ...over };
     for (const [k, v] of Object.entries(over)) if (v === undefined) delete o[k];
     expect(ok(liveFlight(o))).toBe(true);
   });
