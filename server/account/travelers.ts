@@ -46,7 +46,8 @@ const dateOrNull = (v: unknown): string | null =>
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 
 /** The stored form: the ten keys in their order, texts trimmed, defaults filled in. */
-export function normalizeTraveler(t: Record<string, unknown>): TravelerJson {
+export function normalizeTraveler(input: object): TravelerJson {
+  const t = input as Record<string, unknown>;
   const type = text(t.type, 10);
   const gender = text(t.gender, 1);
   const updated = typeof t.updated === 'number' && Number.isSafeInteger(t.updated) && t.updated > 0 ? t.updated : 0;
@@ -70,8 +71,8 @@ export function normalizeTraveler(t: Record<string, unknown>): TravelerJson {
  */
 export function mergeTravelers(
   stored: StoredTraveler[],
-  incoming: TravelerJson[],
-  removed: string[],
+  incoming: readonly TravelerJson[],
+  removed: readonly string[],
   now: number,
 ): { changed: StoredTraveler[]; travelers: TravelerJson[] } {
   const rows = new Map(stored.map((r) => [r.id, { ...r }]));
@@ -151,7 +152,7 @@ export class Travelers {
   }
 
   /** Merges and stores in one transaction; throws TooManyTravelers past the cap. */
-  sync(accountId: number, incoming: Record<string, unknown>[], removed: string[]): TravelerJson[] {
+  sync(accountId: number, incoming: readonly object[], removed: readonly string[]): TravelerJson[] {
     return this.db.transaction(() => {
       const merged = mergeTravelers(this.load(accountId), incoming.map(normalizeTraveler), removed, this.now());
       if (merged.travelers.length > MAX_TRAVELERS) throw new TooManyTravelers('too many travelers');
