@@ -113,6 +113,9 @@ export function startOfDay(d: Date): Date {
 
 /** The same wall-clock time `n` calendar days later (earlier when negative); DST-safe. */
 export function addDays(d: Date, n: number): Date {
+  // A day held as its start stays the start of the target day, also where a
+  // daylight-saving change skips midnight on one of the two days.
+  if (d.getTime() === startOfDay(d).getTime()) return local(d.getFullYear(), d.getMonth() + 1, d.getDate() + n);
   return local(d.getFullYear(), d.getMonth() + 1, d.getDate() + n, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
 }
 
