@@ -1,0 +1,103 @@
+// Builds the whole service as a Fastify instance (not listening): API under /api,
+// staff API under /api/staff, the agency's pages and the built app at "/".
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import type { Db } from './db/database';
+import { createRepos } from './repos/index';
+import type { Settings } from './settings';
+import { loggerOptions } from './lib/logging';
+import { makeStaffGuard } from './lib/staffGuard';
+import { BookingActions } from './services/bookings';
+import { sendDueReminders, startReminders } from './services/reminders';
+import { apiRoutes, rootRoutes, staffRoutes } from './routes/index';
+import type { Identity } from './context';
+import './context';
+
+export interface AppOptions {
+  settings: Settings;
+  db: Db;
+  clock?: () => Date;
+  /** Start the reminder timer (on by default). */
+  reminders?: boolean;
+}
+
+/** Texts for Fastify's own client errors, so callers never see internal codes. */
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported content type',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'request body is empty',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'request body is not valid JSON',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'content length does not match the body',
+};
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const { settings, db } = opts;
+  const app = Fastify({
+    logger: loggerOptions(settings.logLevel),
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+  });
+
+  const clock = opts.clock ?? (() => new Date());
+  const repos = createRepos(db);
+  const identity: Identity = { accountOf: () => null };
+  app.decorate('settings', settings);
+  app.decorate('db', db);
+  app.decorate('repos', repos);
+  app.decorate('clock', clock);
+  app.decorate('identity', identity);
+  app.decorate('bookingActions', new BookingActions(db, repos, () => app.clock()));
+
+  // The one error handler: validation and other client errors answer {"error": text};
+  // anything unexpected is logged and answered without its details.
+  app.setErrorHandler((err: FastifyError & { expose?: boolean }, request, reply) => {
+    const status = err.statusCode ?? 500;
+    if (err.validation) {
+      return reply.code(400).send({ error: err.message || 'invalid request' });
+    }
+    if (status === 429) {
+      return reply.code(429).send({ error: 'too many requests, please try again later' });
+    }
+    if (status >= 400 && status < 500) {
+      const text = err.expose ? err.message : CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request');
+      return reply.code(status).send({ error: text });
+    }
+    request.log.error({ err }, 'request failed');
+    return reply.code(500).send({ error: 'internal error' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  // Limits are per route (config.rateLimit); routes without one are not limited.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, error: 'Too Many Requests', message: `retry in ${ctx.after}` }),
+  });
+
+  const staffGuard = await makeStaffGuard(settings.staffPassword);
+  // Only the hash stays in memory.
+  settings.staffPassword = '';
+
+  await app.register(
+    async (api) => {
+      for (const plugin of apiRoutes) await api.register(plugin);
+      await api.register(
+        async (staff) => {
+          staff.addHook('onRequest', staffGuard);
+          for (const plugin of staffRoutes) await staff.register(plugin);
+        },
+        { prefix: '/staff' },
+      );
+    },
+    { prefix: '/api' },
+  );
+  for (const plugin of rootRoutes) await app.register(plugin);
+
+  if (opts.reminders !== false) {
+    let stop: (() => void) | undefined;
+    app.addHook('onReady', async () => {
+      stop = startReminders(() => sendDueReminders(db, repos, app.clock(), settings.timeZone), settings.reminderInterval, app.log);
+    });
+    app.addHook('onClose', async () => stop?.());
+  }
+  return app;
+}

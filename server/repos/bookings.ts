@@ -1,0 +1,239 @@
+// The bookings table: one row per booking request, with the contact and the agency's work on it.
+import type { Db } from '../db/database';
+
+export type BookingStatus = 'active' | 'confirmed' | 'issued' | 'canceled';
+export const BOOKING_STATUSES: readonly BookingStatus[] = ['active', 'confirmed', 'issued', 'canceled'];
+export const BOOKING_TYPES = ['flight', 'hotel', 'visa', 'esim'] as const;
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+/** What a customer sends (the app's booking form plus contact). */
+export interface NewBooking {
+  id: string;
+  key: string;
+  type: string;
+  title: string;
+  subtitle: string;
+  method: string;
+  date: string;
+  amount: number;
+  lines: string[];
+  extra: JsonObject;
+  name: string;
+  phone: string;
+}
+
+export interface Booking extends NewBooking {
+  /** Local calendar day (YYYY-MM-DD) the trip starts, used for the reminder. */
+  tripDay: string;
+  tracking: JsonObject;
+  status: BookingStatus;
+  /** Account (international phone digits) the booking belongs to, or null for a guest booking. */
+  account: string | null;
+  createdAt: string;
+  updatedAt: string;
+}
+
+interface Row {
+  id: string;
+  key: string;
+  type: string;
+  title: string;
+  subtitle: string;
+  method: string;
+  date: string;
+  trip_day: string;
+  amount: number | bigint;
+  lines: string;
+  extra: string;
+  tracking: string;
+  status: string;
+  name: string;
+  phone: string;
+  account: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}/;
+
+/**
+ * The day a reminder is about: a flight's first departure ("segments"[0]."dep") when
+ * it is readable, otherwise the booking's own date. Both are local texts; the day is their date part.
+ */
+export function tripDayOf(b: Pick<NewBooking, 'date' | 'extra' | 'type'>): string {
+  if (b.type === 'flight') {
+    const segs = b.extra.segments;
+    const first = Array.isArray(segs) ? segs[0] : undefined;
+    const dep = first && typeof first === 'object' && !Array.isArray(first) ? first.dep : undefined;
+    if (typeof dep === 'string' && DAY.test(dep)) return dep.slice(0, 10);
+  }
+  return b.date.slice(0, 10);
+}
+
+function fromRow(r: Row): Booking {
+  return {
+    id: r.id,
+    key: r.key,
+    type: r.type,
+    title: r.title,
+    subtitle: r.subtitle,
+    method: r.method,
+    date: r.date,
+    tripDay: r.trip_day,
+    amount: Number(r.amount),
+    lines: JSON.parse(r.lines) as string[],
+    extra: JSON.parse(r.extra) as JsonObject,
+    tracking: JSON.parse(r.tracking) as JsonObject,
+    status: r.status as BookingStatus,
+    name: r.name,
+    phone: r.phone,
+    account: r.account,
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+export interface BookingQuery {
+  status?: string;
+  type?: string;
+  /** Free text matched against reference, contact name and phone, title, subtitle and detail lines. */
+  text?: string;
+  limit: number;
+  offset: number;
+}
+
+/** LIKE pattern matching `text` literally anywhere. */
+const likeAnywhere = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+export class BookingsRepo {
+  private readonly byId;
+  private readonly insertStmt;
+  private readonly statusStmt;
+  private readonly trackingStmt;
+  private readonly accountStmt;
+  private readonly byAccountStmt;
+  private readonly dueStmt;
+
+  constructor(private readonly db: Db) {
+    this.byId = db.prepare<[string], Row>('SELECT * FROM bookings WHERE id = ?');
+    this.insertStmt = db.prepare(
+      `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra,
+         tracking, status, name, phone, account, created_at, updated_at)
+       VALUES (@id, @key, @type, @title, @subtitle, @method, @date, @tripDay, @amount, @lines, @extra,
+         '{}', 'active', @name, @phone, @account, @now, @now)
+       ON CONFLICT (id) DO NOTHING`,
+    );
+    this.statusStmt = db.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?');
+    this.trackingStmt = db.prepare('UPDATE bookings SET tracking = ?, updated_at = ? WHERE id = ?');
+    this.accountStmt = db.prepare('UPDATE bookings SET account = ?, updated_at = ? WHERE id = ?');
+    this.byAccountStmt = db.prepare<[string], Row>('SELECT * FROM bookings WHERE account = ? ORDER BY date DESC, id');
+    this.dueStmt = db.prepare<[string], { id: string }>(
+      `SELECT b.id FROM bookings b
+       WHERE b.trip_day = ? AND b.status <> 'canceled'
+         AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.booking_id = b.id AND n.kind = 'reminder')
+       ORDER BY b.id`,
+    );
+  }
+
+  get(id: string): Booking | undefined {
+    const row = this.byId.get(id);
+    return row ? fromRow(row) : undefined;
+  }
+
+  /** Stores a new booking; false when a booking with this id already exists (nothing is changed). */
+  insert(b: NewBooking, account: string | null, now: string): boolean {
+    const info = this.insertStmt.run({
+      id: b.id,
+      key: b.key,
+      type: b.type,
+      title: b.title,
+      subtitle: b.subtitle,
+      method: b.method,
+      date: b.date,
+      tripDay: tripDayOf(b),
+      amount: b.amount,
+      lines: JSON.stringify(b.lines),
+      extra: JSON.stringify(b.extra),
+      name: b.name,
+      phone: b.phone,
+      account,
+      now,
+    });
+    return info.changes === 1;
+  }
+
+  setStatus(id: string, status: BookingStatus, now: string): void {
+    this.statusStmt.run(status, now, id);
+  }
+
+  setTracking(id: string, tracking: JsonObject, now: string): void {
+    this.trackingStmt.run(JSON.stringify(tracking), now, id);
+  }
+
+  /** Attaches a booking to an account (sign-in claim or a booking sent while signed in). */
+  setAccount(id: string, account: string, now: string): void {
+    this.accountStmt.run(account, now, id);
+  }
+
+  /** The account's bookings, latest date first. */
+  listByAccount(account: string): Booking[] {
+    return this.byAccountStmt.all(account).map(fromRow);
+  }
+
+  /** Bookings whose trip starts on `day` (YYYY-MM-DD), not canceled, without a reminder yet. */
+  dueForReminder(day: string): string[] {
+    return this.dueStmt.all(day).map((r) => r.id);
+  }
+
+  /** Staff search, newest first. */
+  search(q: BookingQuery): { total: number; bookings: Booking[] } {
+    const where: string[] = [];
+    const args: Record<string, string | number> = {};
+    if (q.status) {
+      where.push('status = @status');
+      args.status = q.status;
+    }
+    if (q.type) {
+      where.push('type = @type');
+      args.type = q.type;
+    }
+    const text = q.text?.trim();
+    if (text) {
+      where.push(
+        `(id LIKE @text ESCAPE '\\' OR name LIKE @text ESCAPE '\\' OR phone LIKE @text ESCAPE '\\'
+          OR title LIKE @text ESCAPE '\\' OR subtitle LIKE @text ESCAPE '\\' OR lines LIKE @text ESCAPE '\\')`,
+      );
+      args.text = likeAnywhere(text);
+    }
+    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM bookings ${clause}`).get(args) as { n: number }).n;
+    const rows = this.db
+      .prepare<Record<string, string | number>, Row>(
+        `SELECT * FROM bookings ${clause} ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
+      )
+      .all({ ...args, limit: q.limit, offset: q.offset });
+    return { total, bookings: rows.map(fromRow) };
+  }
+}
+
+/** The booking in the app's own form (the same keys and order the app stores). */
+export function appBookingJson(b: Booking, hasTicket: boolean): JsonObject {
+  return {
+    id: b.id,
+    type: b.type,
+    title: b.title,
+    subtitle: b.subtitle,
+    method: b.method,
+    date: b.date,
+    amount: b.amount,
+    lines: b.lines,
+    key: b.key,
+    synced: true,
+    ticket: hasTicket,
+    extra: b.extra,
+    tracking: b.tracking,
+    status: b.status,
+  };
+}

@@ -1,0 +1,48 @@
+// Customer notifications: one row per event on a booking, ids increasing and never reused.
+import type { Db } from '../db/database';
+
+export const NOTIFICATION_KINDS = ['confirmed', 'issued', 'canceled', 'ticket', 'flight', 'reminder'] as const;
+export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
+
+export interface Notification {
+  id: number;
+  booking_id: string;
+  kind: string;
+  /** ISO-8601 UTC text, e.g. "2025-03-05T11:30:00.000Z". */
+  at: string;
+}
+
+/** Most recent notifications returned per booking in a status answer. */
+export const PER_BOOKING = 50;
+
+export class NotificationsRepo {
+  private readonly addStmt;
+  private readonly reminderStmt;
+  private readonly forBookingStmt;
+
+  constructor(db: Db) {
+    this.addStmt = db.prepare('INSERT INTO notifications (booking_id, kind, at) VALUES (?, ?, ?)');
+    this.reminderStmt = db.prepare(
+      "INSERT INTO notifications (booking_id, kind, at) VALUES (?, 'reminder', ?) ON CONFLICT DO NOTHING",
+    );
+    this.forBookingStmt = db.prepare<[string, number], Notification>(
+      `SELECT id, booking_id, kind, at FROM
+         (SELECT * FROM notifications WHERE booking_id = ? ORDER BY id DESC LIMIT ?)
+       ORDER BY id`,
+    );
+  }
+
+  add(bookingId: string, kind: NotificationKind, at: string): number {
+    return Number(this.addStmt.run(bookingId, kind, at).lastInsertRowid);
+  }
+
+  /** The booking's one reminder; false when it already has one. */
+  addReminder(bookingId: string, at: string): boolean {
+    return this.reminderStmt.run(bookingId, at).changes === 1;
+  }
+
+  /** The booking's latest notifications, oldest first. */
+  forBooking(bookingId: string, limit = PER_BOOKING): Notification[] {
+    return this.forBookingStmt.all(bookingId, limit).map((n) => ({ ...n, id: Number(n.id) }));
+  }
+}

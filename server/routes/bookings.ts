@@ -1,0 +1,109 @@
+// Public booking routes: no sign-in; every request about a booking carries its key.
+import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../lib/errors';
+import { BOOKING_TYPES, type JsonObject, type NewBooking } from '../repos/bookings';
+import { BOOKING_ID, BOOKING_KEY, bookingIdParams, idKeyItem } from './schemas';
+
+const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
+
+/** The app's booking form plus the contact; members the app adds that we do not keep are ignored. */
+const newBookingBody = {
+  type: 'object',
+  required: ['id', 'key', 'type', 'title', 'subtitle', 'method', 'date', 'amount', 'lines', 'name', 'phone'],
+  properties: {
+    id: { type: 'string', pattern: BOOKING_ID },
+    key: { type: 'string', pattern: BOOKING_KEY },
+    type: { type: 'string', enum: BOOKING_TYPES },
+    title: text(300),
+    subtitle: text(300),
+    method: text(120),
+    // A local date-time as the app writes it (a zone suffix is tolerated).
+    date: {
+      type: 'string',
+      maxLength: 40,
+      pattern: '^\\d{4}-\\d{2}-\\d{2}(T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,9})?)?(Z|[+-]\\d{2}:?\\d{2})?)?$',
+    },
+    amount: { type: 'integer', minimum: 0, maximum: 1_000_000_000_000 },
+    lines: { type: 'array', maxItems: 60, items: text(500) },
+    extra: { type: ['object', 'null'] },
+    name: text(120),
+    phone: text(40),
+  },
+} as const;
+
+interface NewBookingBody extends Omit<NewBooking, 'extra'> {
+  extra?: JsonObject | null;
+}
+
+const cancelBody = {
+  type: 'object',
+  required: ['id', 'key'],
+  properties: { id: { type: 'string', maxLength: 64 }, key: { type: 'string', maxLength: 128 } },
+} as const;
+
+const statusBody = {
+  type: 'object',
+  required: ['items'],
+  properties: { items: { type: 'array', maxItems: 500, items: idKeyItem } },
+} as const;
+
+const ticketQuery = {
+  type: 'object',
+  required: ['key'],
+  properties: { key: { type: 'string', maxLength: 128 } },
+} as const;
+
+const routes: FastifyPluginAsync = async (app) => {
+  const limit = { rateLimit: app.settings.limits.bookings };
+
+  app.post<{ Body: NewBookingBody }>('/bookings', { schema: { body: newBookingBody }, config: limit }, async (request) => {
+    const b = request.body;
+    const account = await app.identity.accountOf(request);
+    const input: NewBooking = {
+      id: b.id,
+      key: b.key,
+      type: b.type,
+      title: b.title,
+      subtitle: b.subtitle,
+      method: b.method,
+      date: b.date,
+      amount: b.amount,
+      lines: b.lines,
+      extra: b.extra ?? {},
+      name: b.name.trim(),
+      phone: b.phone.trim(),
+    };
+    const outcome = app.bookingActions.create(input, account);
+    if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
+    return { ok: true, id: b.id, created: outcome === 'created' };
+  });
+
+  app.post<{ Body: { id: string; key: string } }>('/bookings/cancel', { schema: { body: cancelBody }, config: limit }, async (request) => {
+    const b = app.bookingActions.cancelByCustomer(request.body.id, request.body.key);
+    return { ok: true, id: b.id, status: b.status };
+  });
+
+  app.post<{ Body: { items: { id: string; key: string }[] } }>('/bookings/status', { schema: { body: statusBody } }, async (request) =>
+    app.bookingActions.statusOf(request.body.items),
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { key: string } }>(
+    '/bookings/:id/ticket',
+    { schema: { params: bookingIdParams, querystring: ticketQuery } },
+    async (request, reply) => {
+      const b = app.bookingActions.withKey(request.params.id, request.query.key);
+      if (!b) throw notFound('booking not found');
+      const ticket = app.repos.tickets.get(b.id);
+      if (!ticket) throw notFound('the ticket is not ready yet');
+      return reply
+        .header('content-type', 'application/pdf')
+        .header('content-disposition', `inline; filename="${b.id}.pdf"`)
+        .header('cache-control', 'private, no-store')
+        .header('referrer-policy', 'no-referrer')
+        .header('x-content-type-options', 'nosniff')
+        .send(ticket.pdf);
+    },
+  );
+};
+
+export default routes;

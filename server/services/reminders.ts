@@ -1,0 +1,53 @@
+// The day-before reminder: once per booking, on the day before its trip day in the agency's zone.
+import type { FastifyBaseLogger } from 'fastify';
+import type { Db } from '../db/database';
+import type { Repos } from '../repos/index';
+
+/** The calendar day (YYYY-MM-DD) of `at` in `timeZone`. */
+export function dayIn(at: Date, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(at);
+  const get = (type: string) => parts.find((p) => p.type === type)!.value;
+  return `${get('year')}-${get('month')}-${get('day')}`;
+}
+
+/** `day` (YYYY-MM-DD) plus `n` calendar days. */
+export function addDays(day: string, n: number): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + n)).toISOString().slice(0, 10);
+}
+
+/**
+ * Creates the reminders due at `now`: every booking whose trip day is tomorrow (in the
+ * agency's zone), that is not canceled and has no reminder yet. Returns how many were made.
+ */
+export function sendDueReminders(db: Db, repos: Repos, now: Date, timeZone: string): number {
+  const tomorrow = addDays(dayIn(now, timeZone), 1);
+  const at = now.toISOString();
+  return db.transaction(() => {
+    let made = 0;
+    for (const id of repos.bookings.dueForReminder(tomorrow)) {
+      if (repos.notifications.addReminder(id, at)) made++;
+    }
+    return made;
+  })();
+}
+
+/** Runs the check now and then every `intervalSeconds`; returns the stop function. */
+export function startReminders(
+  run: () => number,
+  intervalSeconds: number,
+  log: FastifyBaseLogger,
+): () => void {
+  const tick = () => {
+    try {
+      const made = run();
+      if (made > 0) log.info({ reminders: made }, 'reminders created');
+    } catch (err) {
+      log.error({ err }, 'reminder check failed');
+    }
+  };
+  tick();
+  const timer = setInterval(tick, intervalSeconds * 1000);
+  timer.unref();
+  return () => clearInterval(timer);
+}
