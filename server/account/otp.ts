@@ -3,7 +3,8 @@
 // tries). Only salted hashes of codes are stored.
 import type BetterSqlite3 from 'better-sqlite3';
 import { normalizePhone, westernDigits } from './phone';
-import { codeHash, makeCode, makeSalt, sameSecret } from './secrets';
+import { sameSecret } from '../lib/keys';
+import { codeHash, makeCode, makeSalt } from './secrets';
 import type { CodeSender } from '../sender/types';
 
 type Db = BetterSqlite3.Database;

@@ -1,5 +1,6 @@
 // Tables of sign-in, accounts, saved travellers and the support chat.
-// Times are milliseconds since the epoch (INTEGER) unless a column says otherwise.
+// Times here are milliseconds since the epoch (INTEGER): these columns are counted
+// in sliding windows (code and message limits), which integers keep simple.
 
 export const accountTables = `
 CREATE TABLE accounts (
@@ -8,7 +9,7 @@ CREATE TABLE accounts (
   name TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
-);
+) STRICT;
 CREATE TABLE auth_codes (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
@@ -21,14 +22,14 @@ CREATE TABLE auth_codes (
   -- open: may be tried; used: accepted once; replaced: a newer code exists;
   -- locked: too many wrong tries; failed: the message could not be sent
   state TEXT NOT NULL DEFAULT 'open'
-);
+) STRICT;
 CREATE INDEX auth_codes_phone ON auth_codes (phone, created_at);
 CREATE INDEX auth_codes_client ON auth_codes (client, created_at);
 CREATE TABLE auth_failures (
   id INTEGER PRIMARY KEY,
   phone TEXT NOT NULL,
   at INTEGER NOT NULL
-);
+) STRICT;
 CREATE INDEX auth_failures_phone ON auth_failures (phone, at);
 CREATE TABLE sessions (
   id INTEGER PRIMARY KEY,
@@ -37,7 +38,7 @@ CREATE TABLE sessions (
   created_at INTEGER NOT NULL,
   last_used_at INTEGER NOT NULL,
   revoked_at INTEGER
-);
+) STRICT;
 CREATE INDEX sessions_account ON sessions (account_id);
 CREATE TABLE travelers (
   account_id INTEGER NOT NULL REFERENCES accounts (id),
@@ -47,7 +48,7 @@ CREATE TABLE travelers (
   deleted INTEGER NOT NULL DEFAULT 0,
   seq INTEGER NOT NULL,     -- first-seen order, the order of the merged list
   PRIMARY KEY (account_id, id)
-);
+) STRICT;
 `;
 
 export const supportTables = `
@@ -61,7 +62,7 @@ CREATE TABLE support_chats (
   updated_at INTEGER NOT NULL,
   customer_seen INTEGER NOT NULL DEFAULT 0, -- highest staff message id the customer has fetched
   staff_seen INTEGER NOT NULL DEFAULT 0     -- highest customer message id staff have read
-);
+) STRICT;
 CREATE INDEX support_chats_updated ON support_chats (updated_at);
 CREATE TABLE support_messages (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -70,7 +71,7 @@ CREATE TABLE support_messages (
   text TEXT NOT NULL,
   staff_name TEXT,
   at INTEGER NOT NULL
-);
+) STRICT;
 CREATE INDEX support_messages_chat ON support_messages (chat_id, id);
 `;
 
@@ -82,5 +83,11 @@ CREATE TABLE discount_codes (
   note TEXT NOT NULL DEFAULT '',
   created_at INTEGER NOT NULL,
   updated_at INTEGER NOT NULL
-);
+) STRICT;
+`;
+
+/** The app's built-in offline code, so it keeps working online until staff change it. */
+export const seedDiscounts = `
+INSERT OR IGNORE INTO discount_codes (code, percent, active, note, created_at, updated_at)
+VALUES ('ZAVIRO10', 10, 1, 'the app''s built-in code', 0, 0);
 `;

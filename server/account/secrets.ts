@@ -1,6 +1,6 @@
 // Secrets handed to customers: one-time sign-in codes, session tokens and the
 // hashes we keep instead of them. Nothing here is ever logged.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 /** A six-digit code, uniformly drawn from a secure source ("000000"…"999999"). */
 export function makeCode(): string {
@@ -28,16 +28,4 @@ export function sha256Hex(text: string): string {
  */
 export function codeHash(salt: string, phone: string, code: string): string {
   return sha256Hex(salt + ':' + phone + ':' + code);
-}
-
-/** Constant-time comparison of two equal-length hex (or any) texts. */
-export function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'utf8');
-  const y = Buffer.from(b, 'utf8');
-  if (x.length !== y.length) {
-    // still spend the time of a comparison
-    timingSafeEqual(x, x);
-    return false;
-  }
-  return timingSafeEqual(x, y);
 }

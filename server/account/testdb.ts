@@ -1,15 +1,16 @@
-// A fresh SQLite file in a temp directory with the tables of this area, for unit tests.
+// A fresh SQLite file in a temp directory with the whole schema, for unit tests.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { accountTables, discountTables, supportTables } from './schema';
+import { migrate } from '../db/database';
+import { migrations } from '../db/migrations';
 
 export function freshDb(): { db: Database.Database; done(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'zaviro-test-'));
   const db = new Database(join(dir, 'test.sqlite'));
   db.pragma('foreign_keys = ON');
-  db.exec(accountTables + supportTables + discountTables);
+  migrate(db, migrations);
   return {
     db,
     done() {

@@ -2,6 +2,7 @@
 // that has shipped (its id is recorded in schema_migrations and will not run again).
 // An entry's `up` is SQL text or a function; it runs inside a transaction.
 import type Database from 'better-sqlite3';
+import { accountTables, discountTables, seedDiscounts, supportTables } from '../account/schema';
 
 export interface Migration {
   /** Unique and stable, e.g. "001-bookings". */
@@ -55,4 +56,7 @@ export const migrations: Migration[] = [
       ) STRICT;
     `,
   },
+  { id: '002-accounts', up: accountTables },
+  { id: '003-support', up: supportTables },
+  { id: '004-discounts', up: discountTables + seedDiscounts },
 ];

@@ -3,7 +3,8 @@
 // sha256 hash); every later request must bring the same key. Unread counts
 // the staff messages the customer has not fetched yet.
 import type BetterSqlite3 from 'better-sqlite3';
-import { sameSecret, sha256Hex } from '../account/secrets';
+import { sha256Hex } from '../account/secrets';
+import { sameSecret } from '../lib/keys';
 
 type Db = BetterSqlite3.Database;
 
