@@ -431,6 +431,20 @@ describe('Flight arrival', () => {
     expect(f.dayShift).toBe(shift);
   });
 
+  it('counts calendar days across a daylight-saving change', () => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'Europe/London'; // clocks go forward on 30 March 2025, a 23-hour day
+    try {
+      const dep = day('2025-03-30T00:10');
+      const f = mk({ dep, minutes: 1375 }); // 22 h 55 min of real time
+      expect(f.arr.getDate()).toBe(31);
+      expect(f.dayShift).toBe(1);
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+
   it('prefers the backend arrival', () => {
     const f = mk({ dep: day('2025-03-14T23:30'), minutes: 60, arrival: day('2025-03-14T23:50') });
     expect(f.arr.getTime()).toBe(day('2025-03-14T23:50').getTime());
