@@ -186,7 +186,7 @@ export function ResultsPage({ search, index, picked }: ResultsPageProps) {
         </div>
       )}
       {!loading && flights.length > 0 && !live && (
-        <div className="zv-notice">
+        <div className="zv-estimates">
           <IonIcon icon={informationCircleOutline} />
           {t('أسعار تقديرية، يؤكد فريقنا السعر النهائي بعد الحجز', 'Estimated fares; our team confirms the final price after booking')}
         </div>

@@ -14,12 +14,19 @@ export function RouteLine({ flight }: { flight: Flight }) {
         <small>{flight.from}</small>
       </div>
       <div className="mid">
-        <div className="dur">{fmtDur(flight.minutes)}</div>
+        <div className="dur">
+          <bdi>{fmtDur(flight.minutes)}</bdi>
+        </div>
         <div className="line">
           <IonIcon icon={airplane} />
         </div>
         {flight.via ? (
-          <div className="stop">{t('توقف في', 'Stop in') + ' ' + flight.via + ' · ' + fmtDur(flight.layover)}</div>
+          <div className="stop">
+            {t('توقف في', 'Stop in') + ' '}
+            <bdi>{flight.via}</bdi>
+            {' · '}
+            <bdi>{fmtDur(flight.layover)}</bdi>
+          </div>
         ) : (
           <div className="direct">{t('مباشرة', 'Direct')}</div>
         )}

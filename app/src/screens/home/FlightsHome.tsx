@@ -49,8 +49,8 @@ const NEXT_24H: readonly Deal[] = [
 
 const DEAL_COLORS = [navy, skyBlue, gold];
 
-const takeOff = <IonIcon icon={airplane} style={{ transform: 'rotate(-45deg)' }} />;
-const landing = <IonIcon icon={airplane} style={{ transform: 'rotate(45deg)' }} />;
+const takeOff = <IonIcon icon={airplane} className="zv-takeoff" />;
+const landing = <IonIcon icon={airplane} className="zv-landing" />;
 
 const cityOf = (code: string) => {
   const a = airportOf(code);
@@ -200,7 +200,7 @@ export function FlightsHome() {
           {legs.map((leg, i) => (
             <AppCard key={i}>
               <div className="zv-leghead">
-                <span className="zv-badge">{t('الرحلة', 'Flight') + ' ' + (i + 1)}</span>
+                <span className="zv-legbadge">{t('الرحلة', 'Flight') + ' ' + (i + 1)}</span>
                 {legs.length > MIN_LEGS && (
                   <button type="button" className="zv-bin" aria-label={t('حذف', 'Delete')} onClick={() => setLegs((ls) => removeLeg(ls, i))}>
                     <IonIcon icon={trashOutline} />

@@ -40,7 +40,7 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
       <ul className="zv-hits">
         {hits.map((a) => (
           <li key={a.code} className="zv-hit ion-activatable" role="button" onClick={() => choose(a)}>
-            <IonIcon icon={airplane} style={{ transform: 'rotate(-45deg)' }} />
+            <IonIcon icon={airplane} className="zv-takeoff" />
             <div>
               <b>{a.airport + ' (' + a.code + ')'}</b>
               <small>{city(a) + '، ' + t(countryOf(a.country).nameAr, countryOf(a.country).name)}</small>
