@@ -60,6 +60,10 @@ export class Accounts {
     })();
   }
 
+  byPhone(phone: string): Account | null {
+    return this.q.byPhone.get(phone) ?? null;
+  }
+
   get(id: number): Account | null {
     return this.q.byId.get(id) ?? null;
   }

@@ -4,12 +4,19 @@ import bookings from './bookings';
 import staffBookings from './staffBookings';
 import pages from './pages';
 import builtApp from './app';
+import auth from './auth';
+import me from './me';
+import support from './support';
+import config from './config';
+import discount from './discount';
+import flights from './flights';
+import staffSupport from './staffSupport';
 
 /** Mounted under /api. */
-export const apiRoutes: FastifyPluginAsync[] = [bookings];
+export const apiRoutes: FastifyPluginAsync[] = [auth, bookings, me, support, config, discount, flights];
 
 /** Mounted under /api/staff, behind the staff password. */
-export const staffRoutes: FastifyPluginAsync[] = [staffBookings];
+export const staffRoutes: FastifyPluginAsync[] = [staffBookings, staffSupport];
 
 /** Mounted at the root: pages and the built app. */
 export const rootRoutes: FastifyPluginAsync[] = [pages, builtApp];

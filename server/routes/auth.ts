@@ -1,0 +1,78 @@
+// Sign-in with a one-time code sent on WhatsApp, and sign-out.
+// Also makes the bearer token of any request known to the rest of the
+// service (app.identity), so a booking sent while signed in joins the account.
+import type { FastifyPluginAsync } from 'fastify';
+import { accountArea } from '../account/area';
+import { bearerToken } from '../account/accounts';
+import { AuthError } from '../account/otp';
+import { HttpError } from '../lib/errors';
+import { maskPhone } from '../account/phone';
+
+const otpBody = {
+  type: 'object',
+  required: ['phone'],
+  properties: { phone: { type: 'string', maxLength: 100 } },
+} as const;
+
+const verifyBody = {
+  type: 'object',
+  required: ['phone', 'code'],
+  properties: {
+    phone: { type: 'string', maxLength: 100 },
+    code: { type: 'string', maxLength: 20 },
+    name: { type: ['string', 'null'], maxLength: 200 },
+  },
+} as const;
+
+const refuse = (e: unknown): never => {
+  if (e instanceof AuthError) throw new HttpError(e.status, e.code);
+  throw e;
+};
+
+const routes: FastifyPluginAsync = async (app) => {
+  const area = accountArea(app);
+  const limit = { rateLimit: app.settings.limits.codes };
+
+  app.identity.accountOf = (request) => {
+    const token = bearerToken(request.headers.authorization);
+    return token === '' ? null : area.accounts.resolve(token)?.phone ?? null;
+  };
+
+  app.post<{ Body: { phone: string } }>('/auth/otp', { schema: { body: otpBody }, config: limit }, async (request) => {
+    try {
+      const issued = await area.otp.issue(request.body.phone, request.ip);
+      request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
+      return { phone: issued.phone, expires_in: Math.round((issued.expiresAt - app.clock().getTime()) / 1000) };
+    } catch (e) {
+      if (e instanceof AuthError && e.code === 'send failed') {
+        request.log.warn({ err: (e as Error).cause }, 'sign-in code could not be sent');
+      }
+      return refuse(e);
+    }
+  });
+
+  app.post<{ Body: { phone: string; code: string; name?: string | null } }>(
+    '/auth/verify',
+    { schema: { body: verifyBody }, config: limit },
+    async (request) => {
+      let phone: string;
+      try {
+        phone = area.otp.check(request.body.phone, request.body.code);
+      } catch (e) {
+        return refuse(e);
+      }
+      const account = area.accounts.signIn(phone, request.body.name ?? '');
+      const token = area.accounts.newSession(account.id);
+      request.log.info({ phone: maskPhone(phone) }, 'signed in');
+      return { token, phone: account.phone, name: account.name };
+    },
+  );
+
+  // Always answers ok: signing out must work whatever the state of the token.
+  app.post('/auth/logout', { config: limit }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    return { ok: true, revoked: token !== '' && area.accounts.revoke(token) };
+  });
+};
+
+export default routes;

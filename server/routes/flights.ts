@@ -1,0 +1,37 @@
+// Live fares for the results screen. Without a fare source (or when it
+// fails) the answer is {"source": "none"} and the app makes its own offers.
+import type { FastifyPluginAsync } from 'fastify';
+import { accountArea } from '../account/area';
+import type { FareQuery } from '../fares/source';
+
+const count = (min: number, def: number) => ({ type: 'integer', minimum: min, maximum: 9, default: def }) as const;
+
+const query = {
+  type: 'object',
+  required: ['from', 'to', 'date'],
+  properties: {
+    from: { type: 'string', pattern: '^[A-Z]{3}$' },
+    to: { type: 'string', pattern: '^[A-Z]{3}$' },
+    date: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\\d|3[01])$' },
+    adults: count(1, 1),
+    children: count(0, 0),
+    infants: count(0, 0),
+    cabin: { type: 'integer', minimum: 0, maximum: 2, default: 0 },
+  },
+} as const;
+
+const routes: FastifyPluginAsync = async (app) => {
+  const area = accountArea(app);
+
+  app.get<{ Querystring: FareQuery }>('/flights', { schema: { querystring: query } }, async (request) => {
+    if (area.fares === null) return { source: 'none' };
+    try {
+      return { source: 'live', flights: await area.fares.search(request.query) };
+    } catch (err) {
+      request.log.error({ err }, 'fare source failed');
+      return { source: 'none' };
+    }
+  });
+};
+
+export default routes;

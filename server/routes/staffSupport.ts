@@ -1,0 +1,106 @@
+// Staff side of the support chat, of discount codes and of the development
+// outbox (mounted under /api/staff, behind the staff password).
+import type { FastifyPluginAsync } from 'fastify';
+import { accountArea } from '../account/area';
+import { ChatError, MESSAGE_MAX } from '../support/chats';
+import { CODE_PATTERN } from '../discount/codes';
+import { HttpError, notFound } from '../lib/errors';
+
+const chatParams = {
+  type: 'object',
+  required: ['chat'],
+  properties: { chat: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } },
+} as const;
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
+    offset: { type: 'integer', minimum: 0, default: 0 },
+  },
+} as const;
+
+const readQuery = {
+  type: 'object',
+  properties: { after: { type: 'integer', minimum: 0, default: 0 } },
+} as const;
+
+const replyBody = {
+  type: 'object',
+  required: ['text'],
+  properties: {
+    text: { type: 'string', maxLength: MESSAGE_MAX + 200 },
+    staff_name: { type: 'string', maxLength: 60, default: '' },
+  },
+} as const;
+
+const codeParams = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'string', pattern: CODE_PATTERN } },
+} as const;
+
+const discountBody = {
+  type: 'object',
+  required: ['percent'],
+  properties: {
+    percent: { type: 'integer', minimum: 1, maximum: 100 },
+    active: { type: 'boolean', default: true },
+    note: { type: 'string', maxLength: 200, default: '' },
+  },
+} as const;
+
+const routes: FastifyPluginAsync = async (app) => {
+  const area = accountArea(app);
+
+  app.get<{ Querystring: { limit: number; offset: number } }>('/support', { schema: { querystring: listQuery } }, async (request) => ({
+    chats: area.chats.list(request.query.limit, request.query.offset),
+  }));
+
+  app.get<{ Params: { chat: string }; Querystring: { after: number } }>(
+    '/support/:chat',
+    { schema: { params: chatParams, querystring: readQuery } },
+    async (request) => {
+      const found = area.chats.staffRead(request.params.chat, request.query.after);
+      if (found === null) throw notFound('chat not found');
+      return found;
+    },
+  );
+
+  app.post<{ Params: { chat: string }; Body: { text: string; staff_name: string } }>(
+    '/support/:chat',
+    { schema: { params: chatParams, body: replyBody } },
+    async (request) => {
+      let message;
+      try {
+        message = area.chats.staffReply(request.params.chat, request.body.text, request.body.staff_name);
+      } catch (e) {
+        if (e instanceof ChatError) throw new HttpError(e.status, e.code);
+        throw e;
+      }
+      if (message === null) throw notFound('chat not found');
+      return { message };
+    },
+  );
+
+  app.get('/discounts', async () => ({ codes: area.discounts.list() }));
+
+  app.put<{ Params: { code: string }; Body: { percent: number; active: boolean; note: string } }>(
+    '/discounts/:code',
+    { schema: { params: codeParams, body: discountBody } },
+    async (request) => ({ code: area.discounts.put(request.params.code, request.body.percent, request.body.active, request.body.note) }),
+  );
+
+  app.delete<{ Params: { code: string } }>('/discounts/:code', { schema: { params: codeParams } }, async (request) => {
+    if (!area.discounts.remove(request.params.code)) throw notFound('no such discount code');
+    return { ok: true };
+  });
+
+  // Only while the development outbox is on (ZAVIRO_DEV_OUTBOX): never in production.
+  app.get('/outbox', async () => {
+    if (area.outbox === null) throw notFound('the development outbox is off');
+    return { messages: area.outbox.list() };
+  });
+};
+
+export default routes;

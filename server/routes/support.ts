@@ -1,0 +1,81 @@
+// The customer side of the support chat: a device's conversation, keyed by
+// its chat id and chat key (no sign-in needed).
+import type { FastifyPluginAsync } from 'fastify';
+import { accountArea } from '../account/area';
+import { cleanName } from '../account/accounts';
+import { ChatError, MESSAGE_MAX } from '../support/chats';
+import { HttpError } from '../lib/errors';
+
+/** Chat ids as the app makes them ("C" and 16 hex digits), with room for other clients. */
+const CHAT_ID = '^[A-Za-z0-9_-]{8,64}$';
+/** A key needs enough randomness to be a secret: the app's is 32 hex digits. */
+const CHAT_KEY = '^[A-Za-z0-9_-]{24,128}$';
+const after = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 } as const;
+
+const readQuery = {
+  type: 'object',
+  required: ['chat', 'key'],
+  properties: {
+    chat: { type: 'string', pattern: CHAT_ID },
+    key: { type: 'string', pattern: CHAT_KEY },
+    after,
+    peek: { type: 'string', enum: ['0', '1', 'true', 'false', ''] },
+  },
+} as const;
+
+const postBody = {
+  type: 'object',
+  required: ['chat', 'key', 'text'],
+  properties: {
+    chat: { type: 'string', pattern: CHAT_ID },
+    key: { type: 'string', pattern: CHAT_KEY },
+    // the text is trimmed before its length counts
+    text: { type: 'string', maxLength: MESSAGE_MAX + 200 },
+    after,
+    name: { type: ['string', 'null'], maxLength: 200 },
+    phone: { type: ['string', 'null'], maxLength: 40 },
+  },
+} as const;
+
+const refuse = (e: unknown): never => {
+  if (e instanceof ChatError) throw new HttpError(e.status, e.code);
+  throw e;
+};
+
+const routes: FastifyPluginAsync = async (app) => {
+  const area = accountArea(app);
+
+  app.get<{ Querystring: { chat: string; key: string; after: number; peek?: string } }>(
+    '/support',
+    { schema: { querystring: readQuery } },
+    async (request) => {
+      const q = request.query;
+      try {
+        return area.chats.read(q.chat, q.key, q.after, q.peek === '1' || q.peek === 'true');
+      } catch (e) {
+        return refuse(e);
+      }
+    },
+  );
+
+  app.post<{ Body: { chat: string; key: string; text: string; after: number; name?: string | null; phone?: string | null } }>(
+    '/support',
+    { schema: { body: postBody }, config: { rateLimit: app.settings.limits.chat } },
+    async (request) => {
+      const b = request.body;
+      const account = await app.identity.accountOf(request);
+      const accountId = account === null ? null : area.accounts.byPhone(account)?.id ?? null;
+      try {
+        return area.chats.post(b.chat, b.key, b.text, b.after, {
+          name: cleanName(b.name ?? ''),
+          phone: (b.phone ?? '').trim().slice(0, 40),
+          accountId,
+        });
+      } catch (e) {
+        return refuse(e);
+      }
+    },
+  );
+};
+
+export default routes;
