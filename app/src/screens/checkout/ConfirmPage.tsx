@@ -10,6 +10,7 @@ import { AppCard, Steps, TotalBar } from '../../widgets/common';
 import { AirlineBadge } from '../flights/AirlineBadge';
 import { PaymentPage } from './PaymentPage';
 import { baggageRow, buildFlightOrder, cityName, routeArrow } from './flightOrder';
+import '../flights/search.css';
 import './checkout.css';
 
 export interface ConfirmPageProps {

@@ -9,6 +9,7 @@ import { AppCard, TotalBar } from '../../widgets/common';
 import { AirlineBadge } from './AirlineBadge';
 import { TravelersPage } from '../checkout/TravelersPage';
 import { airlineName, airportName, baggageRow, cityName, routeText } from '../checkout/flightOrder';
+import './search.css';
 import '../checkout/checkout.css';
 
 export interface ReviewPageProps {
