@@ -19,6 +19,8 @@ export interface AppOptions {
   clock?: () => Date;
   /** Start the reminder timer (on by default). */
   reminders?: boolean;
+  /** Where log lines go (stdout by default). */
+  logStream?: { write(line: string): void };
 }
 
 /** Texts for Fastify's own client errors, so callers never see internal codes. */
@@ -33,7 +35,7 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = opts;
   const app = Fastify({
-    logger: loggerOptions(settings.logLevel),
+    logger: { ...loggerOptions(settings.logLevel), ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
   });
@@ -95,7 +97,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.reminders !== false) {
     let stop: (() => void) | undefined;
     app.addHook('onReady', async () => {
-      stop = startReminders(() => sendDueReminders(db, repos, app.clock(), settings.timeZone), settings.reminderInterval, app.log);
+      stop = startReminders(() => sendDueReminders(db, repos, app.clock(), settings.timeZone, settings.reminderHour), settings.reminderInterval, app.log);
     });
     app.addHook('onClose', async () => stop?.());
   }

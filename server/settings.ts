@@ -23,6 +23,8 @@ export interface Settings {
   timeZone: string;
   /** Seconds between reminder checks. */
   reminderInterval: number;
+  /** Local hour (agency zone) from which the day-before reminders go out. */
+  reminderHour: number;
   /** Largest JSON request body in bytes. */
   bodyLimit: number;
   /** Largest ticket PDF in bytes. */
@@ -92,6 +94,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     staffPassword: env.ZAVIRO_STAFF_PASSWORD ?? '',
     timeZone: zone(str(env, 'ZAVIRO_TZ', 'Asia/Baghdad')),
     reminderInterval: int(env, 'ZAVIRO_REMINDER_INTERVAL', 900, 1),
+    reminderHour: Math.min(23, int(env, 'ZAVIRO_REMINDER_HOUR', 9)),
     bodyLimit: int(env, 'ZAVIRO_BODY_LIMIT', 256 * 1024, 1024),
     ticketLimit: int(env, 'ZAVIRO_TICKET_LIMIT', 8 * 1024 * 1024, 1024),
     limits: {

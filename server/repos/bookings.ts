@@ -131,7 +131,7 @@ export class BookingsRepo {
     this.byAccountStmt = db.prepare<[string], Row>('SELECT * FROM bookings WHERE account = ? ORDER BY date DESC, id');
     this.dueStmt = db.prepare<[string], { id: string }>(
       `SELECT b.id FROM bookings b
-       WHERE b.trip_day = ? AND b.status <> 'canceled'
+       WHERE b.trip_day = ? AND b.status <> 'canceled' AND b.type IN ('flight', 'visa')
          AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.booking_id = b.id AND n.kind = 'reminder')
        ORDER BY b.id`,
     );
@@ -182,7 +182,11 @@ export class BookingsRepo {
     return this.byAccountStmt.all(account).map(fromRow);
   }
 
-  /** Bookings whose trip starts on `day` (YYYY-MM-DD), not canceled, without a reminder yet. */
+  /**
+   * Flight and visa bookings whose trip starts on `day` (YYYY-MM-DD), not canceled, without a
+   * reminder yet. A hotel's date is its check-out and an eSIM's the end of its package: no trip
+   * starts the day after, so they get no "your trip is tomorrow" reminder.
+   */
   dueForReminder(day: string): string[] {
     return this.dueStmt.all(day).map((r) => r.id);
   }

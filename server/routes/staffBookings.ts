@@ -155,6 +155,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     handler: async (request) => {
       const body = request.body;
+      if (!Buffer.isBuffer(body) && (typeof body !== 'object' || body === null || typeof body.pdf !== 'string')) {
+        throw new HttpError(415, 'send the ticket as application/pdf or as JSON {"pdf": base64}');
+      }
       const pdf = Buffer.isBuffer(body) ? body : decodeBase64Pdf(body.pdf);
       const name = Buffer.isBuffer(body) ? undefined : body.name;
       if (pdf.length > ticketLimit) throw new HttpError(413, 'the ticket file is too large');

@@ -10,6 +10,12 @@ export function dayIn(at: Date, timeZone: string): string {
   return `${get('year')}-${get('month')}-${get('day')}`;
 }
 
+/** The hour (0-23) of `at` in `timeZone`. */
+export function hourIn(at: Date, timeZone: string): number {
+  const h = new Intl.DateTimeFormat('en-GB', { timeZone, hour: '2-digit', hourCycle: 'h23' }).format(at);
+  return Number(h) % 24;
+}
+
 /** `day` (YYYY-MM-DD) plus `n` calendar days. */
 export function addDays(day: string, n: number): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
@@ -18,9 +24,11 @@ export function addDays(day: string, n: number): string {
 
 /**
  * Creates the reminders due at `now`: every booking whose trip day is tomorrow (in the
- * agency's zone), that is not canceled and has no reminder yet. Returns how many were made.
+ * agency's zone), that is not canceled and has no reminder yet. Nothing is sent before
+ * `fromHour` o'clock local time, so nobody is woken at midnight. Returns how many were made.
  */
-export function sendDueReminders(db: Db, repos: Repos, now: Date, timeZone: string): number {
+export function sendDueReminders(db: Db, repos: Repos, now: Date, timeZone: string, fromHour = 0): number {
+  if (hourIn(now, timeZone) < fromHour) return 0;
   const tomorrow = addDays(dayIn(now, timeZone), 1);
   const at = now.toISOString();
   return db.transaction(() => {
