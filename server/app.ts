@@ -58,7 +58,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(400).send({ error: err.message || 'invalid request' });
     }
     if (status === 429) {
-      return reply.code(429).send({ error: 'too many requests, please try again later' });
+      // A refusal of our own ("too many codes", "too many attempts") keeps its text: the app maps it.
+      return reply.code(429).send({ error: err.expose ? err.message : 'too many requests, please try again later' });
     }
     if (status >= 400 && status < 500) {
       const text = err.expose ? err.message : CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request');
