@@ -173,6 +173,15 @@ describe('OtpService', () => {
     await otp.issue('07701000004', 'other');
   });
 
+  it('caps the codes sent in an hour over every phone and address', async () => {
+    const otp = service({ codesPerHour: 2 });
+    await otp.issue('07701000001', 'a');
+    await otp.issue('07701000002', 'b');
+    expect((await refusalAsync(otp.issue('07701000003', 'c'))).code).toBe('too many codes');
+    clock.advance(60 * MIN);
+    await otp.issue('07701000003', 'c');
+  });
+
   it('refuses invalid phones before anything else, and answers "login unavailable" without a sender', async () => {
     expect(await refusalAsync(service().issue('12', 'c'))).toEqual({ status: 400, code: 'invalid phone' });
     expect(await refusalAsync(service({}, null).issue(PHONE, 'c'))).toEqual({ status: 503, code: 'login unavailable' });

@@ -22,6 +22,8 @@ export interface OtpLimits {
   codesPerPhonePerDay: number;
   /** Codes one client address may ask for in an hour (over all phones). */
   codesPerClientPerHour: number;
+  /** Codes sent in an hour over all phones and addresses: a ceiling on the message spend. */
+  codesPerHour: number;
   /** Wrong tries after which a code is dead. */
   attemptsPerCode: number;
   /** Wrong tries per phone in any hour, over all its codes. */
@@ -33,7 +35,9 @@ export const defaultOtpLimits: OtpLimits = {
   resendGapMs: 30_000,
   codesPerPhonePerHour: 5,
   codesPerPhonePerDay: 10,
-  codesPerClientPerHour: 20,
+  // Mobile networks put many customers behind one address: generous.
+  codesPerClientPerHour: 60,
+  codesPerHour: 1000,
   attemptsPerCode: 5,
   failuresPerPhonePerHour: 20,
 };
@@ -76,6 +80,7 @@ export class OtpService {
         "SELECT created_at FROM auth_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1"),
       countPhoneSince: db.prepare<[string, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM auth_codes WHERE phone = ? AND created_at > ?'),
+      countSince: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM auth_codes WHERE created_at > ?'),
       countClientSince: db.prepare<[string, number], { n: number }>(
         'SELECT COUNT(*) AS n FROM auth_codes WHERE client = ? AND created_at > ?'),
       retire: db.prepare<[string]>("UPDATE auth_codes SET state = 'replaced' WHERE phone = ? AND state = 'open'"),
@@ -111,7 +116,8 @@ export class OtpService {
       (last !== undefined && t - last.created_at < L.resendGapMs) ||
       this.q.countPhoneSince.get(phone, t - HOUR)!.n >= L.codesPerPhonePerHour ||
       this.q.countPhoneSince.get(phone, t - DAY)!.n >= L.codesPerPhonePerDay ||
-      this.q.countClientSince.get(client, t - HOUR)!.n >= L.codesPerClientPerHour
+      this.q.countClientSince.get(client, t - HOUR)!.n >= L.codesPerClientPerHour ||
+      this.q.countSince.get(t - HOUR)!.n >= L.codesPerHour
     ) {
       throw new AuthError(429, 'too many codes');
     }

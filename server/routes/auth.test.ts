@@ -34,6 +34,8 @@ describe('sign-in with the development outbox', () => {
 
   it('keeps an account name once set; a second sign-in with another name does not overwrite it', async () => {
     await signIn(c, '07701234567', 'Ali');
+    const later = Date.now() + MIN;
+    c.server.app.clock = () => new Date(later);
     const second = await signIn(c, '07701234567', 'Someone else');
     expect(second.name).toBe('Ali');
   });
@@ -114,6 +116,8 @@ describe('sign-in with the development outbox', () => {
     await s.client.post('/api/auth/logout', {});
     const guest = bookingBody();
     expect((await s.client.post('/api/bookings', guest)).status).toBe(200);
+    const later = Date.now() + MIN;
+    c.server.app.clock = () => new Date(later);
     const s2 = await signIn(c, '07701234567');
     expect((await s2.client.get('/api/me/bookings')).body.bookings.map((b: { id: string }) => b.id)).toEqual([mine.id]);
   });

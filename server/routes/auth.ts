@@ -1,11 +1,10 @@
 // Sign-in with a one-time code sent on WhatsApp, and sign-out.
 // Also makes the bearer token of any request known to the rest of the
 // service (app.identity), so a booking sent while signed in joins the account.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { accountArea } from '../account/area';
 import { bearerToken } from '../account/accounts';
 import { AuthError } from '../account/otp';
-import { HttpError } from '../lib/errors';
 import { maskPhone } from '../account/phone';
 
 const otpBody = {
@@ -24,8 +23,13 @@ const verifyBody = {
   },
 } as const;
 
-const refuse = (e: unknown): never => {
-  if (e instanceof AuthError) throw new HttpError(e.status, e.code);
+/**
+ * Refusals are answered here rather than thrown: the app tells them apart by
+ * their exact text, also for 429 and 5xx answers, which the common error
+ * handler would replace with its generic ones.
+ */
+const refuse = (reply: FastifyReply, e: unknown): FastifyReply => {
+  if (e instanceof AuthError) return reply.code(e.status).send({ error: e.code });
   throw e;
 };
 
@@ -38,7 +42,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return token === '' ? null : area.accounts.resolve(token)?.phone ?? null;
   };
 
-  app.post<{ Body: { phone: string } }>('/auth/otp', { schema: { body: otpBody }, config: limit }, async (request) => {
+  app.post<{ Body: { phone: string } }>('/auth/otp', { schema: { body: otpBody }, config: limit }, async (request, reply) => {
     try {
       const issued = await area.otp.issue(request.body.phone, request.ip);
       request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
@@ -47,19 +51,19 @@ const routes: FastifyPluginAsync = async (app) => {
       if (e instanceof AuthError && e.code === 'send failed') {
         request.log.warn({ err: (e as Error).cause }, 'sign-in code could not be sent');
       }
-      return refuse(e);
+      return refuse(reply, e);
     }
   });
 
   app.post<{ Body: { phone: string; code: string; name?: string | null } }>(
     '/auth/verify',
     { schema: { body: verifyBody }, config: limit },
-    async (request) => {
+    async (request, reply) => {
       let phone: string;
       try {
         phone = area.otp.check(request.body.phone, request.body.code);
       } catch (e) {
-        return refuse(e);
+        return refuse(reply, e);
       }
       const account = area.accounts.signIn(phone, request.body.name ?? '');
       const token = area.accounts.newSession(account.id);

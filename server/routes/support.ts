@@ -1,10 +1,9 @@
 // The customer side of the support chat: a device's conversation, keyed by
 // its chat id and chat key (no sign-in needed).
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { accountArea } from '../account/area';
 import { cleanName } from '../account/accounts';
 import { ChatError, MESSAGE_MAX } from '../support/chats';
-import { HttpError } from '../lib/errors';
 
 /** Chat ids as the app makes them ("C" and 16 hex digits), with room for other clients. */
 const CHAT_ID = '^[A-Za-z0-9_-]{8,64}$';
@@ -37,8 +36,9 @@ const postBody = {
   },
 } as const;
 
-const refuse = (e: unknown): never => {
-  if (e instanceof ChatError) throw new HttpError(e.status, e.code);
+/** Refusals keep their own text (the common handler would replace a 429's). */
+const refuse = (reply: FastifyReply, e: unknown): FastifyReply => {
+  if (e instanceof ChatError) return reply.code(e.status).send({ error: e.code });
   throw e;
 };
 
@@ -48,12 +48,12 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { chat: string; key: string; after: number; peek?: string } }>(
     '/support',
     { schema: { querystring: readQuery } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query;
       try {
         return area.chats.read(q.chat, q.key, q.after, q.peek === '1' || q.peek === 'true');
       } catch (e) {
-        return refuse(e);
+        return refuse(reply, e);
       }
     },
   );
@@ -61,7 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { chat: string; key: string; text: string; after: number; name?: string | null; phone?: string | null } }>(
     '/support',
     { schema: { body: postBody }, config: { rateLimit: app.settings.limits.chat } },
-    async (request) => {
+    async (request, reply) => {
       const b = request.body;
       const account = await app.identity.accountOf(request);
       const accountId = account === null ? null : area.accounts.byPhone(account)?.id ?? null;
@@ -72,7 +72,7 @@ const routes: FastifyPluginAsync = async (app) => {
           accountId,
         });
       } catch (e) {
-        return refuse(e);
+        return refuse(reply, e);
       }
     },
   );
