@@ -257,6 +257,28 @@ describe('change notification', () => {
   });
 });
 
+describe('a state that cannot be written', () => {
+  it('still notifies, keeps the last good text and does not throw into the screen', async () => {
+    const s = await loaded();
+    s.userName = 'Ali';
+    s.save();
+    await s.flushWrites();
+    const good = mp.store.get(STATE_KEY);
+    let heard = 0;
+    s.addListener(() => heard++);
+    const origError = console.error;
+    console.error = () => undefined;
+    try {
+      expect(() => s.addBooking(booking('ZVBADDAT', { date: new Date(NaN) }))).not.toThrow();
+    } finally {
+      console.error = origError;
+    }
+    await s.flushWrites();
+    expect(heard).toBe(1);
+    expect(mp.store.get(STATE_KEY)).toBe(good);
+  });
+});
+
 describe('operations', () => {
   it('keeps recent searches newest first, one per route, at most five', async () => {
     const s = await loaded();

@@ -155,13 +155,9 @@ export class AppState {
     if (c === undefined || c === null) this.contact = {};
     else {
       if (!isJsonMap(c)) throw bad('contact', 'an object');
-      const contact: Record<string, string> = {};
-      for (const k of Object.keys(c)) {
-        const v = c[k];
-        if (typeof v !== 'string') throw bad('contact', 'an object of texts');
-        contact[k] = v;
-      }
-      this.contact = contact;
+      const entries = Object.entries(c);
+      for (const [, v] of entries) if (typeof v !== 'string') throw bad('contact', 'an object of texts');
+      this.contact = Object.fromEntries(entries) as Record<string, string>;
     }
     this.token = text_('token');
     this.accountPhone = text_('accountPhone');
@@ -213,7 +209,16 @@ export class AppState {
   save(): void {
     this._notify();
     if (!this.prefs) return;
-    this._pending = this.storedText();
+    let text: string;
+    try {
+      text = this.storedText();
+    } catch (e) {
+      // A record that cannot be written (an invalid date set by a caller) must not take the
+      // screen down; the previous stored text stays until a save succeeds.
+      console.error('state not written', e);
+      return;
+    }
+    this._pending = text;
     if (!this._writing) this._writing = this._writeLoop();
   }
 
