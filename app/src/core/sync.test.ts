@@ -2,12 +2,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { app } from './store';
+import { AppConfig } from './api';
+import { settings } from './settings';
 import { Booking, Traveler } from './records';
 import { addDays, nowDate, toIsoLocal } from './dates';
 import {
   freshApp,
   makeBooking,
-  obtainToken,
   publicApi,
   releaseApp,
   signInApp,
@@ -110,12 +111,11 @@ describe('reaching the backend', () => {
   });
 
   it('takes the contact map from the configuration, replacing the old one', async () => {
-    app.contact = { whatsapp: 'old', fax: '123' };
+    app.contact = { whatsapp: 'old', phone: '+9640000000000', fax: '123' };
     await app.sync();
-    const cfg = (await publicApi(svc, 'GET', '/config')).body;
-    const want: Record<string, string> = {};
-    for (const k of ['whatsapp', 'phone', 'email']) if (cfg[k] !== null && cfg[k] !== undefined) want[k] = String(cfg[k]);
-    expect(app.contact).toEqual(want);
+    // The service sends only its WhatsApp number (phone and e-mail are null): the others fall back.
+    expect(app.contact).toEqual({ whatsapp: '9647711111111' });
+    expect([AppConfig.whatsapp, AppConfig.phone, AppConfig.email]).toEqual(['9647711111111', settings.phone, settings.email]);
   });
 
   it('a booking canceled before it was ever sent is sent and then canceled in the same run', async () => {
@@ -141,6 +141,7 @@ describe('applying the backend status', () => {
     await staff(svc, 'PUT', `/bookings/${b.id}/tracking`, { state: 'delayed', gate: 'B7', time: '2030-01-01T10:30' });
     const savesBefore = h.saves();
     await app.sync();
+    await settle();
     expect(h.saves() - savesBefore).toBe(1);
     expect(b.status).toBe('confirmed');
     expect(b.ticket).toBe(true);
@@ -177,6 +178,7 @@ describe('applying the backend status', () => {
     ]);
     h.notes.shown.length = 0;
     await app.sync();
+    await settle();
     expect(app.notices.map((n) => [n.id, n.kind, n.read])).toEqual([
       [42, 'surprise', false],
       [41, 'confirmed', false],
@@ -193,6 +195,7 @@ describe('applying the backend status', () => {
 
     app.notices[0]!.read = true;
     await app.sync();
+    await settle();
     expect(app.notices.map((n) => n.id)).toEqual([42, 41]);
     expect(app.notices[0]!.read).toBe(true);
     expect(h.notes.shown).toHaveLength(2);
@@ -206,6 +209,7 @@ describe('applying the backend status', () => {
       { id: 502, bookingId: b.id, kind: 'ticket', at: new Date(nowDate().getTime() - 47 * 3600_000) },
     ]);
     await app.sync();
+    await settle();
     expect(app.notices.map((n) => [n.id, n.read])).toEqual([
       [502, false],
       [501, false],
@@ -220,6 +224,7 @@ describe('applying the backend status', () => {
     for (let i = 0; i < 120; i++) rows.push({ id: 1000 + i, bookingId: bs[i % 3]!.id, kind: 'flight', at: old });
     insertNotices(rows);
     await app.sync();
+    await settle();
     expect(app.notices).toHaveLength(100);
     expect(app.notices[0]!.id).toBe(1119);
     expect(app.notices[99]!.id).toBe(1020);
@@ -235,8 +240,8 @@ describe('the account', () => {
     await signInApp(svc, '0770 111 2222');
     const mine = await sentBooking({ date: addDays(nowDate(), 10) });
     mine.extra = { note: 'kept on this device' };
-    // The same account books on another device.
-    const { token } = await obtainToken(svc, '0770 111 2222');
+    // The same account books on another device (signed in with its own copy of the token).
+    const token = app.token;
     const elsewhere = makeBooking({ date: addDays(nowDate(), 40), title: 'Elsewhere' });
     const sent = await publicApi(svc, 'POST', '/bookings', { ...elsewhere.toJson(), name: 'Ali', phone: '0770' }, token);
     expect(sent.status).toBe(200);
@@ -300,7 +305,7 @@ describe('the account', () => {
     expect(app.travelers[0]!.birth?.getTime()).toBe(new Date(1990, 4, 1).getTime());
 
     // Another device of the same account sees the merged list.
-    const { token } = await obtainToken(svc, '0770 555 6666');
+    const token = app.token;
     const there = await publicApi(svc, 'PUT', '/me/travelers', { travelers: [], removed: [] }, token);
     expect((there.body.travelers as { id: string }[]).map((x) => x.id)).toEqual(['trav-a']);
   });
@@ -313,23 +318,27 @@ describe('support replies', () => {
     const sent = await publicApi(svc, 'POST', '/support', { ...chat, text: 'Hello', after: 0 });
     expect(sent.status).toBe(200);
     const chatId = app.chatId;
-    const reply = (text: string) => staff(svc, 'POST', `/support/${chatId}/reply`, { text, staff_name: 'Noor' });
+    const reply = (text: string) => staff(svc, 'POST', `/support/${chatId}`, { text, staff_name: 'Noor' });
 
     await app.sync();
+    await settle();
     expect(app.supportUnread).toBe(0);
     expect(h.notes.shown).toEqual([]);
 
     await reply('Hi Ali');
     await reply('How can we help?');
     await app.sync();
+    await settle();
     expect(app.supportUnread).toBe(2);
     expect(h.notes.shown).toEqual([{ id: 900002, title: 'New reply from support', body: 'Open the chat to read it', channelId: 'bookings' }]);
 
     await app.sync();
+    await settle();
     expect(h.notes.shown).toHaveLength(1);
 
     await reply('Still there?');
     await app.sync();
+    await settle();
     expect(app.supportUnread).toBe(3);
     expect(h.notes.shown.map((s) => s.id)).toEqual([900002, 900003]);
   });

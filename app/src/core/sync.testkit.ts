@@ -20,6 +20,7 @@ export const QUIET_ENV: Record<string, string> = {
   ZAVIRO_RATE_CODES: '100000',
   ZAVIRO_RATE_CHAT: '100000',
   ZAVIRO_REMINDER_INTERVAL: '86400',
+  ZAVIRO_CONTACT_WHATSAPP: '9647711111111',
 };
 
 export function startService(opts: { dbPath?: string; port?: number } = {}): Promise<Service> {
@@ -158,15 +159,12 @@ export async function obtainToken(svc: Service, phoneTyped: string): Promise<{ t
 /** The latest code the dev outbox holds for the phone. */
 export async function outboxCode(svc: Service, phone: string): Promise<string> {
   const out = await staff(svc, 'GET', '/outbox');
-  const list = (out.messages ?? out.outbox ?? out.items ?? []) as Record<string, unknown>[];
-  for (let i = list.length - 1; i >= 0; i--) {
-    const m = list[i]!;
-    const to = String(m.to ?? m.phone ?? '');
-    if (to.replace(/\D/g, '') !== phone.replace(/\D/g, '')) continue;
-    const code = typeof m.code === 'string' ? m.code : /\b(\d{6})\b/.exec(String(m.text ?? m.body ?? ''))?.[1];
-    if (code) return code;
-  }
-  throw new Error('no code in the outbox for ' + phone + ': ' + JSON.stringify(out));
+  const list = (out.messages ?? []) as { id: number; to: string; text: string }[];
+  const digits = (x: string) => x.replace(/\D/g, '');
+  const mine = list.filter((m) => digits(String(m.to)) === digits(phone)).sort((a, b) => b.id - a.id);
+  const code = mine.length ? /\b(\d{6})\b/.exec(mine[0]!.text)?.[1] : undefined;
+  if (!code) throw new Error('no code in the outbox for ' + phone + ': ' + JSON.stringify(out));
+  return code;
 }
 
 // ---------------------------------------------------------------- fault proxy
