@@ -1,0 +1,122 @@
+// The first tab: the branded header with the bell, the service switcher and the
+// selected service's own screen.
+import { useState } from 'react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { airplane, bed, hardwareChipOutline, idCard, notificationsOutline } from 'ionicons/icons';
+import { launchParams, t } from '../../core/text';
+import { ArchPainter } from '../../widgets/ArchPainter';
+import { EmptyState } from '../../widgets/common';
+import { push, useApp } from '../../widgets/nav';
+import { FlightsHome } from './FlightsHome';
+import '../../theme/shell.css';
+
+interface Service {
+  icon: string;
+  label: [string, string];
+  soon: [string, string];
+}
+
+const SERVICES: readonly Service[] = [
+  { icon: airplane, label: ['طيران', 'Flights'], soon: ['', ''] },
+  { icon: bed, label: ['فنادق', 'Hotels'], soon: ['حجز الفنادق قادم قريباً', 'Hotel booking is coming soon'] },
+  { icon: hardwareChipOutline, label: ['eSIM', 'eSIM'], soon: ['شرائح eSIM قادمة قريباً', 'eSIM packages are coming soon'] },
+  { icon: idCard, label: ['فيزا', 'Visa'], soon: ['طلبات الفيزا قادمة قريباً', 'Visa requests are coming soon'] },
+];
+
+/** The service a launch parameter asks for: "hotels", "esim" or "visa"; flights otherwise. */
+export function serviceFromLaunch(value: string | undefined): number {
+  switch (value) {
+    case 'hotels':
+      return 1;
+    case 'esim':
+      return 2;
+    case 'visa':
+      return 3;
+    default:
+      return 0;
+  }
+}
+
+async function openNotices(): Promise<void> {
+  const { NoticesPage } = await import('../auth/NoticesPage');
+  await push(<NoticesPage />);
+}
+
+export function HomeTab() {
+  const a = useApp();
+  const [service, setService] = useState(() => serviceFromLaunch(launchParams['service']));
+  // Each switch makes the service's screen afresh.
+  const [made, setMade] = useState(0);
+  const unread = a.unread;
+
+  const pick = (i: number) => {
+    if (i === service) return;
+    setService(i);
+    setMade((n) => n + 1);
+  };
+
+  const s = SERVICES[service]!;
+  return (
+    <IonContent className="zv-home">
+      <header className="zv-home-header">
+        <ArchPainter color="#ffffff" opacity={0.07} />
+        <div className="zv-home-row">
+          <span className="zv-home-logo">
+            <img src="assets/logo_mark.png" alt="" width={38} height={38} />
+          </span>
+          <span className="zv-home-name">
+            <span className="zv-home-ar">زافيرو</span>
+            <span className="zv-wordmark" aria-label="Zaviro">
+              <span className="zv-wm-a">ZAV</span>
+              <span className="zv-wm-b">IRO</span>
+            </span>
+          </span>
+          <button
+            type="button"
+            className="zv-bell"
+            title={t('الإشعارات', 'Notifications')}
+            aria-label={t('الإشعارات', 'Notifications') + (unread > 0 ? ` (${unread})` : '')}
+            onClick={() => void openNotices()}
+          >
+            <IonIcon icon={notificationsOutline} aria-hidden="true" />
+            {unread > 0 && (
+              <span className="zv-badge" data-testid="unread-badge">
+                {unread}
+              </span>
+            )}
+          </button>
+        </div>
+      </header>
+
+      <nav className="zv-switcher" role="tablist">
+        {SERVICES.map((sv, i) => (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={i === service}
+            className={i === service ? 'zv-cell zv-cell-on' : 'zv-cell'}
+            onClick={() => pick(i)}
+          >
+            <IonIcon icon={sv.icon} aria-hidden="true" />
+            <span>{t(sv.label[0], sv.label[1])}</span>
+          </button>
+        ))}
+      </nav>
+
+      <div className="zv-service" key={made}>
+        {service === 0 ? (
+          <FlightsHome />
+        ) : (
+          <EmptyState
+            icon={s.icon}
+            title={t(s.soon[0], s.soon[1])}
+            subtitle={t('نعمل على هذه الخدمة الآن وستصل في تحديث قريب للتطبيق.', 'We are building this service now; it arrives in an upcoming app update.')}
+          />
+        )}
+      </div>
+    </IonContent>
+  );
+}
+
+export default HomeTab;

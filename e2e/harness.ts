@@ -1,0 +1,325 @@
+// End-to-end harness: the built app, served by the real service on a fresh SQLite file,
+// driven in headless Debian Chromium at a phone's size (390x844) with fresh storage.
+//
+//   const h = await startHarness();            // once per test file (beforeAll)
+//   const { page } = await h.openApp({ lang: 'en' });
+//   await tapText(page, 'Continue as a guest');
+//   const code = await h.outboxCode('9647701234567');
+//   await h.close();                           // afterAll
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { startServer } from '../server/start';
+import type { RunningServer } from '../server/start';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DIST = join(ROOT, 'dist');
+/** Screenshots and other run output (not tracked). */
+export const OUT = join(ROOT, 'e2e', 'out');
+export const VIEWPORT = { width: 390, height: 844 } as const;
+
+const MARKER = join(DIST, '.e2e-build.json');
+const LOCK = join(ROOT, '.e2e-build.lock');
+/** Build-time settings of the e2e build: the test hooks on window. */
+const BUILD_ENV = { VITE_TEST_HOOKS: '1' } as const;
+
+// ------------------------------------------------------------------ build once
+
+/** Newest modification time and file count of everything the build reads. */
+function fingerprint(): string {
+  let newest = 0;
+  let count = 0;
+  const walk = (dir: string) => {
+    for (const name of readdirSync(dir, { withFileTypes: true })) {
+      if (name.name === 'node_modules' || name.name.startsWith('.')) continue;
+      const p = join(dir, name.name);
+      if (name.isDirectory()) walk(p);
+      else {
+        count++;
+        newest = Math.max(newest, statSync(p).mtimeMs);
+      }
+    }
+  };
+  walk(join(ROOT, 'app'));
+  for (const f of ['vite.config.ts', 'package-lock.json', 'tsconfig.json']) {
+    const p = join(ROOT, f);
+    if (existsSync(p)) newest = Math.max(newest, statSync(p).mtimeMs);
+  }
+  return JSON.stringify({ newest, count, env: BUILD_ENV });
+}
+
+function fresh(fp: string): boolean {
+  try {
+    return existsSync(join(DIST, 'index.html')) && JSON.parse(readFileSync(MARKER, 'utf8')).fingerprint === fp;
+  } catch {
+    return false;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Builds the app into dist/ unless the marker says the build matches the current sources.
+ * Test files run in parallel workers: one builds, the others wait for its lock.
+ */
+export async function buildOnce(): Promise<void> {
+  const fp = fingerprint();
+  if (fresh(fp)) return;
+  const deadline = Date.now() + 180_000;
+  for (;;) {
+    try {
+      mkdirSync(LOCK);
+      break;
+    } catch {
+      // Another worker builds; a lock older than 3 minutes is left over from a crash.
+      try {
+        if (Date.now() - statSync(LOCK).mtimeMs > 180_000) rmSync(LOCK, { recursive: true, force: true });
+      } catch {
+        // gone meanwhile
+      }
+      if (Date.now() > deadline) throw new Error('e2e: timed out waiting for another build');
+      await sleep(250);
+      if (fresh(fp)) return;
+    }
+  }
+  try {
+    if (fresh(fp)) return;
+    const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      env: { ...process.env, ...BUILD_ENV },
+      encoding: 'utf8',
+      timeout: 170_000,
+    });
+    if (r.status !== 0) throw new Error('e2e: vite build failed\n' + r.stdout + r.stderr);
+    writeFileSync(MARKER, JSON.stringify({ fingerprint: fp, at: new Date().toISOString() }));
+  } finally {
+    rmSync(LOCK, { recursive: true, force: true });
+  }
+}
+
+// ------------------------------------------------------------------ browser
+
+/** Debian Chromium: $CHROMIUM_PATH, else `command -v chromium`. */
+export function chromiumPath(): string {
+  const env = process.env.CHROMIUM_PATH;
+  if (env) return env;
+  try {
+    const p = execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+    if (p) return p;
+  } catch {
+    // fall through
+  }
+  throw new Error('e2e: Chromium not found (install the chromium package or set CHROMIUM_PATH)');
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+// ------------------------------------------------------------------ the harness
+
+export interface OpenOptions {
+  /** Display language of a fresh install: 'ar' (the default of the app) or 'en'. */
+  lang?: 'ar' | 'en';
+  /** A stored state to start from (the "zv_state" object); `lang` sets its "isAr" unless given. */
+  state?: Record<string, unknown>;
+  /** Launch parameters, e.g. "?service=visa". */
+  query?: string;
+  /** Grant the notification permission to the page. */
+  notifications?: boolean;
+  /** Wait until the first screen after the splash shows (default true). */
+  waitPastSplash?: boolean;
+}
+
+export interface OpenedApp {
+  context: BrowserContext;
+  page: Page;
+  /** Console errors and uncaught page errors seen so far. */
+  errors: string[];
+}
+
+export class Harness {
+  private contexts: BrowserContext[] = [];
+
+  constructor(
+    readonly server: RunningServer,
+    readonly browser: Browser,
+  ) {}
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  /** A fresh browser context (fresh storage) at 390x844 with the app opened. */
+  async openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
+    const context = await this.browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 1,
+      isMobile: true,
+      hasTouch: true,
+      locale: opts.lang === 'en' ? 'en-GB' : 'ar-IQ',
+      timezoneId: 'Asia/Baghdad',
+    });
+    this.contexts.push(context);
+    if (opts.notifications) await context.grantPermissions(['notifications'], { origin: this.url });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text());
+    });
+    const state = opts.state ? { ...opts.state } : opts.lang === 'en' ? {} : null;
+    if (state && opts.lang && !('isAr' in state)) state['isAr'] = opts.lang === 'ar';
+    if (state) {
+      // Seed the preference store on the app's origin before the app first runs.
+      await page.goto(this.url + '/api/config');
+      await page.evaluate((text) => localStorage.setItem('CapacitorStorage.zv_state', text), JSON.stringify(state));
+    }
+    await page.goto(this.url + '/' + (opts.query ?? ''));
+    if (opts.waitPastSplash !== false) await pastSplash(page);
+    return { context, page, errors };
+  }
+
+  /** A call to the staff API (the staff password is sent). */
+  staff<T = Record<string, unknown>>(path: string, body?: unknown, method?: string): Promise<T> {
+    return staff<T>(this.url, path, body, method, this.server.staffPassword);
+  }
+
+  /** The six-digit code last sent to this phone (international digits), from the development outbox. */
+  async outboxCode(phone: string): Promise<string> {
+    return outboxCode(this.url, phone, this.server.staffPassword);
+  }
+
+  async close(): Promise<void> {
+    for (const c of this.contexts) await c.close().catch(() => undefined);
+    await this.browser.close().catch(() => undefined);
+    await this.server.close();
+  }
+}
+
+/** Builds (once), starts the real service on a fresh SQLite file and launches Chromium. */
+export async function startHarness(opts: { env?: Record<string, string> } = {}): Promise<Harness> {
+  await buildOnce();
+  const server = await startServer({
+    env: {
+      ZAVIRO_DIST: DIST,
+      ZAVIRO_RATE_CODES: '1000',
+      ZAVIRO_RATE_BOOKINGS: '1000',
+      ZAVIRO_RATE_CHAT: '1000',
+      ...opts.env,
+    },
+  });
+  try {
+    const browser = await launchBrowser();
+    return new Harness(server, browser);
+  } catch (e) {
+    await server.close();
+    throw e;
+  }
+}
+
+// ------------------------------------------------------------------ staff API
+
+export async function staff<T = Record<string, unknown>>(
+  url: string,
+  path: string,
+  body?: unknown,
+  method?: string,
+  password?: string,
+): Promise<T> {
+  const res = await fetch(url + '/api/staff' + path, {
+    method: method ?? (body === undefined ? 'GET' : 'POST'),
+    headers: {
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      ...(password ? { authorization: 'Bearer ' + password } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`staff ${path}: ${res.status} ${text}`);
+  return (text ? JSON.parse(text) : {}) as T;
+}
+
+export async function outboxCode(url: string, phone: string, password: string): Promise<string> {
+  const digits = phone.replace(/\D/g, '');
+  for (let i = 0; i < 40; i++) {
+    const { messages } = await staff<{ messages: { to: string; text: string }[] }>(url, '/outbox', undefined, 'GET', password);
+    const m = messages.find((x) => x.to.replace(/\D/g, '') === digits);
+    const code = m?.text.match(/\b(\d{6})\b/)?.[1];
+    if (code) return code;
+    await sleep(100);
+  }
+  throw new Error('e2e: no code in the outbox for ' + phone);
+}
+
+// ------------------------------------------------------------------ driving by visible text
+
+/** The visible element showing exactly this text. */
+export function byText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+}
+
+export async function tapText(page: Page, text: string | RegExp): Promise<void> {
+  await byText(page, text).click();
+}
+
+export async function seeText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await byText(page, text).waitFor({ state: 'visible', timeout });
+}
+
+/** Resolves once no visible element shows this text. */
+export async function gone(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first()
+    .waitFor({ state: 'detached', timeout })
+    .catch(async () => {
+      await page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+    });
+}
+
+/** Waits until the splash has handed over (the sign-in screen or the shell is shown). */
+export async function pastSplash(page: Page, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('ion-tab-bar, .zv-login') !== null, undefined, { timeout });
+  // Let the fade-in settle.
+  await page.waitForTimeout(300);
+}
+
+/** The app returns to the foreground (what a resume does on the phone). */
+export async function foreground(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (hidden: boolean) => {
+      Object.defineProperty(document, 'hidden', { value: hidden, configurable: true });
+      Object.defineProperty(document, 'visibilityState', { value: hidden ? 'hidden' : 'visible', configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set(true);
+    set(false);
+  });
+}
+
+/** The stored state as the app last wrote it. */
+export async function storedState(page: Page): Promise<Record<string, unknown> | null> {
+  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zv_state'));
+  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+}
+
+/** Saves a screenshot under e2e/out/ (full viewport) and returns its path. */
+export async function shot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUT, { recursive: true });
+  const path = join(OUT, name.endsWith('.png') ? name : name + '.png');
+  await page.screenshot({ path });
+  return path;
+}
