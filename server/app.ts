@@ -82,6 +82,28 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
+      // The app calls the API from its web view (another origin on the phone). Access rests on
+      // bearer tokens and per-booking keys, never on cookies, so allowing other origins gives
+      // a foreign page nothing it could not do itself. The staff API is not opened this way.
+      const origins = settings.corsOrigins;
+      const allowOrigin = (origin: string | undefined): string | null => {
+        if (origins.includes('*')) return '*';
+        return origin && origins.includes(origin) ? origin : null;
+      };
+      api.addHook('onRequest', async (request, reply) => {
+        if (request.url.startsWith('/api/staff')) return;
+        const allowed = allowOrigin(request.headers.origin);
+        if (!allowed) return;
+        reply.header('access-control-allow-origin', allowed);
+        if (allowed !== '*') reply.header('vary', 'Origin');
+        if (request.method === 'OPTIONS') {
+          reply
+            .header('access-control-allow-methods', 'GET, POST, PUT')
+            .header('access-control-allow-headers', 'Content-Type, Authorization')
+            .header('access-control-max-age', '86400');
+        }
+      });
+      api.options('/*', async (_request, reply) => reply.code(204).send());
       for (const plugin of apiRoutes) await api.register(plugin);
       await api.register(
         async (staff) => {

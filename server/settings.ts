@@ -35,6 +35,8 @@ export interface Settings {
     codes: RateLimit;
     chat: RateLimit;
   };
+  /** Origins allowed to call /api from a browser or web view ("*" = any); empty list = none. */
+  corsOrigins: string[];
   /** Trust X-Forwarded-For from a reverse proxy (client address for rate limits). */
   trustProxy: boolean;
   /** Pino log level ("silent" turns logging off). */
@@ -102,6 +104,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       codes: { max: int(env, 'ZAVIRO_RATE_CODES', 10, 1), timeWindow: MINUTE },
       chat: { max: int(env, 'ZAVIRO_RATE_CHAT', 60, 1), timeWindow: MINUTE },
     },
+    corsOrigins: str(env, 'ZAVIRO_CORS_ORIGINS', '*')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== '' && o !== 'none'),
     trustProxy: bool(env, 'ZAVIRO_TRUST_PROXY', false),
     logLevel: str(env, 'ZAVIRO_LOG_LEVEL', 'info'),
     devOutbox: bool(env, 'ZAVIRO_DEV_OUTBOX', false),

@@ -44,7 +44,7 @@ const cancelBody = {
 const statusBody = {
   type: 'object',
   required: ['items'],
-  properties: { items: { type: 'array', maxItems: 500, items: idKeyItem } },
+  properties: { items: { type: 'array', maxItems: 2000, items: idKeyItem } },
 } as const;
 
 const ticketQuery = {

@@ -97,7 +97,11 @@ const routes: FastifyPluginAsync = async (app) => {
       travelers: listOf(b.extra.travelers),
       segments: listOf(b.extra.segments),
       notifications: app.repos.notifications.forBooking(b.id),
-      links: { invoice: `/invoice/?id=${b.id}&key=${key}`, ticket: `/api/bookings/${b.id}/ticket?key=${key}` },
+      // The customer's own links (for sending them on WhatsApp), absolute when the public origin is set.
+      links: {
+        invoice: `${app.settings.publicUrl}/invoice/?id=${b.id}&key=${key}`,
+        ticket: `${app.settings.publicUrl}/api/bookings/${b.id}/ticket?key=${key}`,
+      },
     };
   };
   const load = (id: string) => {

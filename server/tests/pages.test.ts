@@ -116,3 +116,31 @@ describe('invoice', () => {
     expect(r.text.split('&lt;script&gt;').length - 1).toBe(8);
   });
 });
+
+describe('cross-origin calls from the app', () => {
+  it('answers the preflight and marks API answers for any origin, but not the staff API', async () => {
+    const pre = await fetch(`${c.server.url}/api/bookings/status`, {
+      method: 'OPTIONS',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+    const r = await c.post('/api/bookings/status', { items: [] }, { origin: 'https://localhost' });
+    expect(r.headers.get('access-control-allow-origin')).toBe('*');
+    const s = await c.get('/api/staff/ping', { origin: 'https://evil.example' });
+    expect(s.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('can be restricted to listed origins', async () => {
+    const strict = await Client.start({ env: { ZAVIRO_CORS_ORIGINS: 'https://localhost, capacitor://localhost' } });
+    try {
+      const ok = await strict.post('/api/bookings/status', { items: [] }, { origin: 'capacitor://localhost' });
+      expect(ok.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+      const no = await strict.post('/api/bookings/status', { items: [] }, { origin: 'https://evil.example' });
+      expect(no.headers.get('access-control-allow-origin')).toBeNull();
+    } finally {
+      await strict.close();
+    }
+  });
+});
