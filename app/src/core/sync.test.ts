@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { app } from './store';
-import { AppConfig } from './api';
+import { Api, AppConfig } from './api';
 import { settings } from './settings';
 import { Booking, Traveler } from './records';
 import { addDays, nowDate, toIsoLocal } from './dates';
@@ -287,6 +287,29 @@ describe('the account', () => {
     } finally {
       await proxy.close();
     }
+  });
+
+  it('signing in moves the guest bookings into the account; the awaited sync brings them back as account bookings', async () => {
+    const guest = await sentBooking();
+    await signInApp(svc, '0770 777 8888');
+    expect(app.signedIn).toBe(true);
+    expect((await serverBooking(guest.id)).account).toBe('9647707778888');
+    const list = await publicApi(svc, 'GET', '/me/bookings', undefined, app.token);
+    expect((list.body.bookings as { id: string }[]).map((b) => b.id)).toEqual([guest.id]);
+    expect(app.bookings).toEqual([guest]);
+    expect(app.userPhone).toBe('07707778888');
+  });
+
+  it('sign-in refusals keep their error texts for the sign-in screen', async () => {
+    const first = await Api.sendCode('0770 999 0000');
+    expect(first.ok).toBe(true);
+    expect(first.data!.phone).toBe('9647709990000');
+    const again = await Api.sendCode('0770 999 0000');
+    expect([again.statusCode, again.error]).toEqual([429, 'too many codes']);
+    const wrong = await Api.verify('9647709990000', '000000');
+    expect([wrong.statusCode, wrong.error]).toEqual([400, 'wrong code']);
+    const bad = await Api.sendCode('hello');
+    expect([bad.statusCode, bad.error]).toEqual([400, 'invalid phone']);
   });
 
   it('traveller sync sends local travellers and removals and takes the merged list', async () => {
