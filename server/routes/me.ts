@@ -21,20 +21,22 @@ const nameBody = {
   properties: { name: { type: 'string', maxLength: NAME_MAX * 2 } },
 } as const;
 
-const date = { type: ['string', 'null'], maxLength: 40 } as const;
+// Generous bounds: a list that fails here would be refused on every sync, so
+// texts are only cut to their stored lengths when the traveller is stored.
+const text = { type: ['string', 'null'], maxLength: 300 } as const;
 const travelerItem = {
   type: 'object',
   required: ['id', 'first', 'last'],
   properties: {
     id: { type: 'string', minLength: 1, maxLength: 64 },
-    first: { type: 'string', maxLength: 100 },
-    last: { type: 'string', maxLength: 100 },
-    passport: { type: ['string', 'null'], maxLength: 30 },
-    type: { type: ['string', 'null'], maxLength: 10 },
-    gender: { type: ['string', 'null'], maxLength: 1 },
-    nationality: { type: ['string', 'null'], maxLength: 60 },
-    birth: date,
-    expiry: date,
+    first: { type: 'string', maxLength: 300 },
+    last: { type: 'string', maxLength: 300 },
+    passport: text,
+    type: text,
+    gender: text,
+    nationality: text,
+    birth: text,
+    expiry: text,
     updated: { type: ['integer', 'null'], minimum: 0 },
   },
 } as const;
