@@ -18,6 +18,7 @@ async function main(): Promise<void> {
     env.ZAVIRO_STAFF_PASSWORD = generated;
   }
   const settings = readSettings(env);
+  delete env.ZAVIRO_STAFF_PASSWORD;
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const dbPath = join(dataDir, 'zaviro.db');

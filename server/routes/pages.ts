@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors';
 import { PAGE_HEADERS, dinars, esc, page } from '../lib/html';
 import type { Booking, Json } from '../repos/bookings';
+import { contactsFromEnv, type Contacts } from './config';
 
 interface Policy {
   titleAr: string;
@@ -105,7 +106,17 @@ function travelersTable(extra: Booking['extra']): string {
 <table><tr><th>الاسم · Name</th><th>الجواز · Passport</th><th>الفئة · Type</th></tr>${rows}</table>`;
 }
 
-export function invoicePage(b: Booking, issuedAt: Date, timeZone: string): string {
+function contactLine(c: Contacts | undefined): string {
+  if (!c) return '';
+  const parts = [
+    c.phone ? `هاتف · Phone: <span class="ltr">${esc(c.phone)}</span>` : '',
+    c.whatsapp ? `واتساب · WhatsApp: <span class="ltr">+${esc(c.whatsapp)}</span>` : '',
+    c.email ? `<span class="ltr">${esc(c.email)}</span>` : '',
+  ].filter((p) => p !== '');
+  return parts.length ? `<p class="muted">${parts.join(' · ')}</p>` : '';
+}
+
+export function invoicePage(b: Booking, issuedAt: Date, timeZone: string, contacts?: Contacts): string {
   const amount = `<span class="num">${esc(dinars(b.amount))} د.ع</span> · <span class="num" lang="en">IQD ${esc(dinars(b.amount))}</span>`;
   const printed = new Intl.DateTimeFormat('en-GB', { timeZone, dateStyle: 'medium', timeStyle: 'short' }).format(issuedAt);
   const lines = b.lines.map((l) => `<li>${esc(l)}</li>`).join('');
@@ -130,6 +141,7 @@ ${lines ? `<h2>التفاصيل <span class="muted" lang="en">Details</span></h2
 ${travelersTable(b.extra)}
 <p class="muted">المبالغ بالدينار العراقي. الدفع يتم مع فريق زافيرو حسب طريقة الدفع المختارة، وهذه الفاتورة لا تعني أن المبلغ قد دُفع.<br>
 <span lang="en">Amounts in Iraqi dinars. Payment is made with the Zaviro team by the chosen method; this invoice does not mean the amount has been paid.</span></p>
+${contactLine(contacts)}
 </section>`,
   );
 }
@@ -141,6 +153,7 @@ const invoiceQuery = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
+  const contacts = contactsFromEnv(app.settings.env);
   for (const [slug, policy] of Object.entries(POLICIES)) {
     const html = policyPage(policy);
     app.get(`/${slug}/`, async (_request, reply) => reply.headers(PAGE_HEADERS).header('cache-control', 'public, max-age=3600').send(html));
@@ -153,7 +166,11 @@ const routes: FastifyPluginAsync = async (app) => {
     return reply
       .headers(PAGE_HEADERS)
       .header('cache-control', 'private, no-store')
-      .send(invoicePage(b, app.clock(), app.settings.timeZone));
+      .send(invoicePage(b, app.clock(), app.settings.timeZone, contacts));
+  });
+  app.get('/invoice', async (request, reply) => {
+    const q = request.url.indexOf('?');
+    return reply.redirect(`/invoice/${q < 0 ? '' : request.url.slice(q)}`, 301);
   });
 };
 

@@ -11,7 +11,7 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'assets'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zaviro app</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
-  c = await Client.start({ env: { ZAVIRO_DIST: dist } });
+  c = await Client.start({ env: { ZAVIRO_DIST: dist, ZAVIRO_CONTACT_PHONE: '+9647801234567' } });
 });
 afterAll(() => c.close());
 
@@ -78,6 +78,7 @@ describe('invoice', () => {
     expect(r.text).toContain('فاتورة');
     expect(r.text).toContain('A1234567');
     expect(r.text).toContain('@media print');
+    expect(r.text).toContain('+9647801234567');
     expect(r.text).not.toContain(b.key);
   });
 
@@ -90,6 +91,9 @@ describe('invoice', () => {
     expect(wrong.text).not.toContain(b.title as string);
     expect((await c.get(`/invoice/?id=${b.id}`)).status).toBe(400);
     expect((await c.get('/invoice/')).status).toBe(400);
+    const moved = await fetch(`${c.server.url}/invoice?id=${b.id}&key=${b.key}`, { redirect: 'manual' });
+    expect(moved.status).toBe(301);
+    expect(moved.headers.get('location')).toBe(`/invoice/?id=${b.id}&key=${b.key}`);
   });
 
   it('escapes crafted text everywhere it is shown', async () => {
