@@ -260,3 +260,33 @@ describe('traveller sync while the customer keeps editing', () => {
     expect(app.travelers).toEqual([]);
   });
 });
+
+describe('signing out while a run waits', () => {
+  const waitFor = async (req: string) => {
+    for (let i = 0; i < 300 && !h.requests.includes(req); i++) await settle(5);
+    expect(h.requests).toContain(req);
+  };
+
+  it.each([
+    ['the account bookings', 'GET /api/me/bookings'],
+    ['the booking status', 'POST /api/bookings/status'],
+  ])('the answer for %s does not bring the account back onto the device', async (_n, route) => {
+    await signInApp(svc, route.startsWith('GET') ? '0771 000 5555' : '0771 000 6666');
+    const mine = makeBooking();
+    app.bookings.unshift(mine);
+    await app.sync();
+    expect(mine.synced).toBe(true);
+    await staff(svc, 'PUT', `/bookings/${mine.id}/status`, { status: 'confirmed' });
+    h.requests.length = 0;
+    proxy.set(route, { kind: 'slowAnswer', ms: 300 }); // answered for the account, delivered late
+    const run = app.sync();
+    await waitFor(route);
+    await app.signOut();
+    await run;
+    expect(app.signedIn).toBe(false);
+    expect(app.bookings).toEqual([]);
+    expect(app.notices).toEqual([]);
+    await settle();
+    expect(h.notes.shown).toEqual([]);
+  });
+});

@@ -51,16 +51,22 @@ export async function runSync(s: AppState): Promise<void> {
 
     if (s.token !== '') {
       await s.syncTravelers();
+      const token = s.token;
       const res = await Api.myBookings();
-      if (res.statusCode === 401) s._signedOut();
-      else if (res.ok) mergeAccountBookings(s, res.data!);
+      // Signed out (or in again) while waiting: the answer belongs to an account this device no longer shows.
+      if (s.token === token && token !== '') {
+        if (res.statusCode === 401) s._signedOut();
+        else if (res.ok) mergeAccountBookings(s, res.data!);
+      }
     }
 
     const known = s.bookings.filter((b) => b.key !== '' && b.synced);
     if (known.length > 0) {
+      const token = s.token;
       const answer = await Api.status(known);
       applyStatuses(known, answer);
-      addNotices(s, answer);
+      // After a sign-out meanwhile, the account's notifications must not refill the emptied inbox.
+      addNotices(s, s.token === token ? answer : null);
     }
 
     await s._checkSupport();
@@ -153,7 +159,8 @@ function addNotices(s: AppState, answer: JsonObject | null): void {
  * (their own traveller sync is already on its way).
  */
 export async function runSyncTravelers(s: AppState): Promise<void> {
-  if (s.token === '') return;
+  const token = s.token;
+  if (token === '') return;
   const sentStamp = new Map(s.travelers.map((x) => [x, x.updated] as const));
   const sentRemoved = s.removedTravelers.slice();
   const res = await Api.travelers(s.travelers, sentRemoved);
@@ -161,8 +168,8 @@ export async function runSyncTravelers(s: AppState): Promise<void> {
   const list = member(res.data, 'travelers');
   if (!Array.isArray(list)) return;
   const merged = (list as unknown[]).map((j) => Traveler.fromJson(j));
-  // Signed out while the request was out: the account's travellers are gone from this device.
-  if (s.token === '') return;
+  // Signed out (or into another account) while the request was out: the answer is not ours any more.
+  if (s.token !== token) return;
 
   const sent = new Set(sentRemoved);
   const stillRemoved = s.removedTravelers.filter((id) => !sent.has(id));
