@@ -2,6 +2,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startServer } from '../../../server/start';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from './platform';
 import { setBaseUrl, settings } from './settings';
 import { app } from './store';
@@ -312,5 +316,30 @@ describe('addresses and contacts', () => {
     expect([AppConfig.whatsapp, AppConfig.phone, AppConfig.email]).toEqual([settings.whatsapp, settings.phone, settings.email]);
     app.contact = { whatsapp: '9647711111111', email: '' };
     expect([AppConfig.whatsapp, AppConfig.phone, AppConfig.email]).toEqual(['9647711111111', settings.phone, settings.email]);
+  });
+});
+
+describe('flights from the real service', () => {
+  it('returns the live offers of the day asked for, and none without a fare source', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zaviro-fares-'));
+    const file = join(dir, 'fares.json');
+    const offer = (dep: string) => ({
+      airline: { code: 'FZ', name: 'flydubai' }, number: 'FZ218', from: 'BGW', to: 'DXB',
+      dep, arr: dep.slice(0, 11) + '11:05:00', minutes: 155, total: 1845000, via: null, layover: null, bags: 1, offer: 'fx',
+    });
+    writeFileSync(file, JSON.stringify([offer('2031-03-05T08:30:00'), offer('2031-03-06T08:30:00')]));
+    const live = await startServer({ dbPath: join(dir, 'a.db'), env: { ZAVIRO_FARES_FILE: file } });
+    const none = await startServer({ dbPath: join(dir, 'b.db') });
+    try {
+      const q = { from: 'BGW', to: 'DXB', date: new Date(2031, 2, 5, 21, 0), adults: 1, children: 0, infants: 0, cabin: 0 };
+      setBaseUrl(live.url);
+      const got = (await Api.flights(q)) as { dep: string }[];
+      expect(got.map((o) => o.dep)).toEqual(['2031-03-05T08:30:00']);
+      setBaseUrl(none.url);
+      expect(await Api.flights(q)).toBeNull();
+    } finally {
+      await live.close();
+      await none.close();
+    }
   });
 });
