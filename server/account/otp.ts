@@ -100,10 +100,6 @@ export class OtpService {
     };
   }
 
-  get available(): boolean {
-    return this.sender !== null;
-  }
-
   /** Makes, stores and sends a code. Throws AuthError on refusal. */
   async issue(phoneText: string, client: string): Promise<Issued> {
     const phone = normalizePhone(phoneText);
