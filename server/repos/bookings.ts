@@ -210,6 +210,16 @@ export class BookingsRepo {
           OR title LIKE @text ESCAPE '\\' OR subtitle LIKE @text ESCAPE '\\' OR lines LIKE @text ESCAPE '\\')`,
       );
       args.text = likeAnywhere(text);
+      // A phone number matches however it was typed ("0770 123 4567", "07701234567", "+964 770 ...").
+      // Iraqi numbers: the national "0" and the country code "964" are left out of the comparison.
+      const digits = text.replace(/\D/g, '').replace(/^(00964|964|0)/, '');
+      if (/^[\d\s()+-]+$/.test(text) && digits.length >= 4) {
+        where[where.length - 1] = where[where.length - 1]!.replace(
+          /\)$/,
+          ` OR replace(replace(replace(replace(replace(phone, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '') LIKE @digits)`,
+        );
+        args.digits = `%${digits}%`;
+      }
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM bookings ${clause}`).get(args) as { n: number }).n;

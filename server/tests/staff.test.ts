@@ -76,7 +76,7 @@ describe('staff authentication', () => {
 
 describe('staff work on bookings', () => {
   it('lists and filters by status, type and text', async () => {
-    const hotel = await newBooking({ type: 'hotel', title: 'Rixos Erbil', name: 'Zainab Unique', extra: {} });
+    const hotel = await newBooking({ type: 'hotel', title: 'Rixos Erbil', name: 'Zainab Unique', phone: '+964 (781) 234 5678', extra: {} });
     const visa = await newBooking({ type: 'visa', title: 'Turkey visa 100%_x', extra: {} });
     await staff.put(`/api/staff/bookings/${visa.id}/status`, { status: 'confirmed' });
 
@@ -88,6 +88,8 @@ describe('staff work on bookings', () => {
     expect(byStatus.body.bookings.map((b: { id: string }) => b.id)).toEqual([visa.id]);
     expect(byStatus.body.total).toBe(1);
 
+    const byPhone = await staff.get(`/api/staff/bookings?q=${encodeURIComponent('07812 345-678')}`);
+    expect(byPhone.body.bookings.map((b: { id: string }) => b.id)).toEqual([hotel.id]);
     const byName = await staff.get('/api/staff/bookings?q=zainab%20unique');
     expect(byName.body.bookings.map((b: { id: string }) => b.id)).toEqual([hotel.id]);
     // "%" and "_" are matched literally.
