@@ -228,10 +228,11 @@ describe('traveller sync while the customer keeps editing', () => {
   it('a traveller added while a traveller request is out survives that answer even when its own request fails', async () => {
     await signInApp(svc, '0771 000 3333');
     const a = new Traveler({ id: 'trav-1', first: 'Ali', last: 'Hassan' });
+    // The first request is slow, the second one fails.
     proxy.set('PUT /api/me/travelers', { kind: 'delay', ms: 300 });
+    proxy.set('PUT /api/me/travelers', { kind: 'status', status: 503, body: '{"error":"busy"}' });
     app.putTraveler(a); // request 1, slow
     await settle(50);
-    proxy.set('PUT /api/me/travelers', { kind: 'status', status: 503, body: '{"error":"busy"}' });
     const b = new Traveler({ id: 'trav-2', first: 'Sara', last: 'Kareem' });
     app.putTraveler(b); // request 2 fails
     await settle(600);
@@ -247,9 +248,9 @@ describe('traveller sync while the customer keeps editing', () => {
     app.putTraveler(a);
     await settle(200);
     proxy.set('PUT /api/me/travelers', { kind: 'delay', ms: 300 });
+    proxy.set('PUT /api/me/travelers', { kind: 'status', status: 503, body: '{"error":"busy"}' });
     const slow = app.syncTravelers();
     await settle(50);
-    proxy.set('PUT /api/me/travelers', { kind: 'status', status: 503, body: '{"error":"busy"}' });
     app.deleteTraveler(a); // its own request fails
     await slow;
     await settle(100);
