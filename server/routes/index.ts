@@ -4,6 +4,7 @@ import bookings from './bookings';
 import staffBookings from './staffBookings';
 import pages from './pages';
 import builtApp from './app';
+import health from './health';
 import auth from './auth';
 import me from './me';
 import support from './support';
@@ -13,7 +14,7 @@ import flights from './flights';
 import staffSupport from './staffSupport';
 
 /** Mounted under /api. */
-export const apiRoutes: FastifyPluginAsync[] = [auth, bookings, me, support, config, discount, flights];
+export const apiRoutes: FastifyPluginAsync[] = [health, auth, bookings, me, support, config, discount, flights];
 
 /** Mounted under /api/staff, behind the staff password. */
 export const staffRoutes: FastifyPluginAsync[] = [staffBookings, staffSupport];

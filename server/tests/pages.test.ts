@@ -44,6 +44,14 @@ describe('the built app', () => {
   });
 });
 
+describe('health', () => {
+  it('answers ok', async () => {
+    const r = await c.get('/api/health');
+    expect(r.status).toBe(200);
+    expect(r.body).toEqual({ ok: true });
+  });
+});
+
 describe('agency pages', () => {
   it.each(['/terms/', '/privacy/', '/refund/'])('%s is a bilingual page', async (path) => {
     const r = await c.get(path);
