@@ -177,7 +177,11 @@ export class Harness {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     page.on('console', (m) => {
-      if (m.type() === 'error') errors.push(m.text());
+      // Refused requests are the backend's answers, checked by the tests themselves.
+      if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+    });
+    page.on('response', (r) => {
+      if (r.status() === 404 && !r.url().includes('/api/')) errors.push('404 ' + r.url());
     });
     const state = opts.state ? { ...opts.state } : opts.lang === 'en' ? {} : null;
     if (state && opts.lang && !('isAr' in state)) state['isAr'] = opts.lang === 'ar';

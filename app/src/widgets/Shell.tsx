@@ -7,7 +7,7 @@ import { LocalNotify } from '../core/notify';
 import { t } from '../core/text';
 import { HomeTab } from '../screens/home/HomeTab';
 import { EmptyState } from './common';
-import { setShellTab, useApp, useShellTab } from './nav';
+import { setShellTab, shellTab, useApp, useShellTab } from './nav';
 import '../theme/shell.css';
 
 const TABS = ['home', 'trips', 'profile'] as const;
@@ -88,6 +88,7 @@ export function Shell() {
   }, []);
 
   // The visible tab follows `shellTab` (also after the tabs were rebuilt for a new language).
+  const enforce = useRef<() => void>(() => {});
   useEffect(() => {
     let cancelled = false;
     let raf = 0;
@@ -107,6 +108,11 @@ export function Shell() {
       }
       if (!cancelled && ++tries < 240) raf = requestAnimationFrame(() => void attempt());
     };
+    enforce.current = () => {
+      tries = 0;
+      cancelAnimationFrame(raf);
+      void attempt();
+    };
     void attempt();
     return () => {
       cancelled = true;
@@ -118,8 +124,10 @@ export function Shell() {
     <IonTabs
       key={a.isAr ? 'ar' : 'en'}
       onIonTabsDidChange={(e) => {
+        // Taps set `shellTab` themselves; any other change (the tabs' own first selection
+        // after a rebuild) is brought back to `shellTab` on the next frame.
         const i = TABS.indexOf(e.detail.tab as (typeof TABS)[number]);
-        if (i >= 0) setShellTab(i);
+        if (i !== shellTab) requestAnimationFrame(() => enforce.current());
       }}
     >
       <IonTab tab="home">
