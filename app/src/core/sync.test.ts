@@ -233,6 +233,24 @@ describe('applying the backend status', () => {
     await app.sync();
     expect(app.notices.map((n) => n.id)).toEqual(Array.from({ length: 100 }, (_, i) => 1119 - i));
   });
+
+  it('notifies only the notices that stay among the 100 kept, and never again on later runs', async () => {
+    const bs = [await sentBooking(), await sentBooking(), await sentBooking()];
+    h.notes.shown.length = 0;
+    const recent = new Date(nowDate().getTime() - 3600_000);
+    const rows = [];
+    for (let i = 0; i < 120; i++) rows.push({ id: 3000 + i, bookingId: bs[i % 3]!.id, kind: 'ticket', at: recent });
+    insertNotices(rows);
+    await app.sync();
+    await settle();
+    expect(app.notices.map((n) => n.id)).toEqual(Array.from({ length: 100 }, (_, i) => 3119 - i));
+    const shownIds = h.notes.shown.map((s) => s.id).sort((a, b) => a - b);
+    expect(shownIds).toEqual(Array.from({ length: 100 }, (_, i) => 3020 + i));
+    await app.sync();
+    await app.sync();
+    await settle();
+    expect(h.notes.shown).toHaveLength(100);
+  });
 });
 
 describe('the account', () => {

@@ -133,24 +133,30 @@ function readNotice(entry: unknown): Notice {
 }
 
 function addNotices(s: AppState, answer: JsonObject | null): void {
-  const seen = new Set(s.notices.map((n) => n.id));
-  const cutoff = nowDate().getTime() - NOTIFY_WINDOW_MS;
   const list = answer ? member(answer, 'notifications') : undefined;
-  if (Array.isArray(list)) {
-    for (const entry of list as unknown[]) {
-      const n = readNotice(entry);
-      if (seen.has(n.id)) continue;
-      seen.add(n.id);
-      s.notices.push(n);
-      if (n.at.getTime() > cutoff) {
-        const b = s.bookings.find((x) => x.id === n.bookingId);
-        const body = [b ? b.title : '', n.bookingId].filter((p) => p !== '').join(' · ');
-        notify(n.id, n.title, body);
-      }
-    }
+  // Read every entry first: a malformed one fails the run before the inbox changes.
+  const incoming = Array.isArray(list) ? (list as unknown[]).map(readNotice) : [];
+  const seen = new Set(s.notices.map((n) => n.id));
+  const fresh: Notice[] = [];
+  for (const n of incoming) {
+    if (seen.has(n.id)) continue;
+    seen.add(n.id);
+    s.notices.push(n);
+    fresh.push(n);
   }
   s.notices.sort((a, b) => b.id - a.id);
   if (s.notices.length > MAX_NOTICES) s.notices.length = MAX_NOTICES;
+
+  // Only notices that stay in the inbox reach the phone: one cut off here would come back
+  // with the next answer and notify again on every run.
+  const kept = new Set(s.notices);
+  const cutoff = nowDate().getTime() - NOTIFY_WINDOW_MS;
+  for (const n of fresh) {
+    if (!kept.has(n) || n.at.getTime() <= cutoff) continue;
+    const b = s.bookings.find((x) => x.id === n.bookingId);
+    const body = [b ? b.title : '', n.bookingId].filter((p) => p !== '').join(' · ');
+    notify(n.id, n.title, body);
+  }
 }
 
 /**
