@@ -94,8 +94,8 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
             {groups.map(({ country, airports }) => (
               <div key={country.code}>
                 <div className="zv-country">
-                  <span>{country.flag}</span>
-                  {t(country.nameAr, country.name)}
+                  <span className="flag">{country.flag}</span>
+                  <span>{t(country.nameAr, country.name)}</span>
                 </div>
                 {airports.map((a) => (
                   <div key={a.code} className="zv-apt" role="button" onClick={() => choose(a)}>

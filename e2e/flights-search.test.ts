@@ -1,0 +1,291 @@
+// The flight search flow in the real app against the real service: round trip and
+// multi-city with generated offers, a live offer from the fixture fare source, and a
+// screenshot tour of every search screen in both languages.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { ROOT, byText, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
+import {
+  cards, chooseAirport, chooseDays, dayShortEn, depthIs, field, fmtDateEn, guestState, offersShown, pageToday, plusDays, stripCells,
+  top, ymdOf,
+} from './flightSteps';
+
+const appBar = (page: Page) => top(page).locator('ion-title');
+const selectedCell = (page: Page) => top(page).locator('.zv-strip button[aria-selected="true"]');
+const estimates = 'Estimated fares; our team confirms the final price after booking';
+const SLOW = 180_000;
+
+/** Page errors and console errors, without the browser's own request for a site icon (a 404 on this service). */
+const realErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource: .*404/.test(e));
+
+describe('flight search with generated offers', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('round trip: date-order toast, outbound and return pages, strip move, review', { timeout: SLOW }, async () => {
+    const { page, errors } = await h.openApp({ lang: 'en', state: guestState('en') });
+    const today = await pageToday(page);
+    const d1 = plusDays(today, 12);
+    const d2 = plusDays(today, 19);
+    const late = plusDays(today, 22);
+
+    await tapText(page, 'Round Trip');
+    await chooseAirport(page, page, 'Fly from', 'bagh', 'Baghdad International Airport (BGW)');
+    await chooseAirport(page, page, 'Flying to', ' IST ', 'Istanbul Airport (IST)');
+    await seeText(page, 'Baghdad (BGW)');
+    await seeText(page, 'Istanbul (IST)');
+    await field(page, 'Departure date').click();
+    await chooseDays(page, [d1, d2]);
+    await seeText(page, dayShortEn(d1));
+    await seeText(page, dayShortEn(d2));
+
+    // A later departure picked in the one-way form leaves the return before it.
+    await tapText(page, 'One Way');
+    await field(page, 'Departure date').click();
+    await chooseDays(page, [late]);
+    await seeText(page, fmtDateEn(late));
+    await tapText(page, 'Round Trip');
+    await tapText(page, 'Search flights');
+    await seeText(page, 'Flight dates are out of order');
+    expect(await page.locator('.zv-layer').count()).toBe(0);
+
+    // Mend it in the range calendar: a day before the departure starts the range again.
+    await field(page, 'Departure date').click();
+    await chooseDays(page, [d1, d2]);
+    await tapText(page, 'Search flights');
+
+    await offersShown(page);
+    await expect.poll(() => appBar(page).innerText()).toContain('Baghdad → Istanbul');
+    expect(await appBar(page).innerText()).toContain('Outbound · ' + fmtDateEn(d1) + ' · 1 Traveler, Economy');
+    await seeText(page, estimates);
+    expect(await stripCells(page).count()).toBe(10);
+    expect(await stripCells(page).nth(0).innerText()).toContain(dayShortEn(plusDays(d1, -3)));
+    expect(await selectedCell(page).innerText()).toMatch(new RegExp('^' + dayShortEn(d1) + '\\s+\\d+K$'));
+    expect(await cards(page).count()).toBeGreaterThanOrEqual(5);
+    await expect.poll(() => cards(page).first().innerText()).toContain('Best price');
+
+    // Move the outbound a day later from the strip.
+    const d1b = plusDays(d1, 1);
+    await stripCells(page).filter({ hasText: dayShortEn(d1b) }).click();
+    await expect.poll(() => selectedCell(page).innerText()).toContain(dayShortEn(d1b));
+    await offersShown(page);
+    expect(await appBar(page).innerText()).toContain('Outbound · ' + fmtDateEn(d1b));
+    await shot(page, 'flights-en-results-outbound');
+
+    await cards(page).first().click();
+    await expect.poll(() => appBar(page).innerText()).toContain('Istanbul → Baghdad');
+    await offersShown(page);
+    expect(await appBar(page).innerText()).toContain('Return · ' + fmtDateEn(d2));
+    await cards(page).first().click();
+    await seeText(page, 'Review your trip');
+
+    // Only the outbound leg is recorded, with the date it had when searched.
+    const state = await storedState(page);
+    expect(state?.['recents']).toEqual([{ from: 'BGW', to: 'IST', date: ymdOf(d1) + 'T00:00:00.000' }]);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  it('multi-city: three legs with their labels, the second strip never before the first leg', { timeout: SLOW }, async () => {
+    const { page, errors } = await h.openApp({ lang: 'en', state: guestState('en') });
+    const today = await pageToday(page);
+    const dates = [plusDays(today, 30), plusDays(today, 31), plusDays(today, 35)];
+
+    await tapText(page, 'Multi City');
+    const leg = (n: number) => page.locator('.zv-card').filter({ has: page.getByText('Flight ' + n, { exact: true }) });
+    await chooseAirport(page, leg(1), 'From', 'baghdad', 'Baghdad International Airport (BGW)');
+    await chooseAirport(page, leg(1), 'To', 'istanbul', 'Istanbul Airport (IST)');
+    // The next leg starts where this one ends.
+    expect(await leg(2).innerText()).toContain('Istanbul');
+    await chooseAirport(page, leg(2), 'To', 'dxb', 'Dubai International Airport (DXB)');
+    await tapText(page, 'Add flight');
+    expect(await leg(3).innerText()).toContain('Dubai');
+    await chooseAirport(page, leg(3), 'To', 'بغداد', 'Baghdad International Airport (BGW)');
+    for (let i = 0; i < 3; i++) {
+      await field(leg(i + 1), 'Date').click();
+      await chooseDays(page, [dates[i]]);
+    }
+    await shot(page, 'flights-en-multi-city-filled');
+
+    await tapText(page, 'Search flights');
+    await offersShown(page);
+    await expect.poll(() => appBar(page).innerText()).toContain('Flight 1/3 · ' + fmtDateEn(dates[0]));
+    await cards(page).first().click();
+    await expect.poll(() => appBar(page).innerText()).toContain('Istanbul → Dubai');
+    expect(await appBar(page).innerText()).toContain('Flight 2/3');
+    // Three days before the second leg would be before the first leg's day.
+    expect(await stripCells(page).nth(0).innerText()).toContain(dayShortEn(dates[0]));
+    await offersShown(page);
+    await cards(page).first().click();
+    await expect.poll(() => appBar(page).innerText()).toContain('Flight 3/3');
+    await offersShown(page);
+    await cards(page).first().click();
+    await seeText(page, 'Review your trip');
+    expect(realErrors(errors)).toEqual([]);
+  });
+});
+
+describe('flight search with live fares', () => {
+  let h: Harness;
+  const fares = join(mkdtempSync(join(tmpdir(), 'zaviro-fares-')), 'fares.json');
+  beforeAll(async () => {
+    writeFileSync(fares, '[]');
+    h = await startHarness({ env: { ZAVIRO_FARES_FILE: fares } });
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('shows the live offers for all travellers, without estimates or strip prices', { timeout: SLOW }, async () => {
+    const { page, errors } = await h.openApp({ lang: 'en', state: guestState('en') });
+    const day = plusDays(await pageToday(page), 10);
+    const template = readFileSync(join(ROOT, 'e2e', 'fixtures', 'live-fares.json'), 'utf8');
+    writeFileSync(fares, template.replaceAll('@DAY@', ymdOf(day)).replaceAll('@NEXT@', ymdOf(plusDays(day, 1))));
+
+    await chooseAirport(page, page, 'Fly from', 'BGW', 'Baghdad International Airport (BGW)');
+    await chooseAirport(page, page, 'Flying to', 'dubai', 'Dubai International Airport (DXB)');
+    await field(page, 'Departure date').click();
+    await chooseDays(page, [day]);
+    await field(page, 'Travelers & class').click();
+    const sheet = page.locator('.zv-pax');
+    await sheet.locator('.zv-counter').nth(0).getByRole('button', { name: 'Increase' }).click();
+    await sheet.locator('.zv-counter').nth(1).getByRole('button', { name: 'Increase' }).click();
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await seeText(page, '3 Travelers, Economy');
+    await tapText(page, 'Search flights');
+
+    await offersShown(page);
+    expect(await cards(page).count()).toBe(2);
+    const first = await cards(page).first().innerText();
+    // Cheapest first: the backend's total for all three travellers, not cabin- or count-adjusted.
+    expect(first).toContain('Zagros Air');
+    expect(first).toContain('IQD 1,530,000');
+    expect(first).toContain('for 3 travelers');
+    expect(first).toContain('Stop in EBL · 1h 35m');
+    expect(first).toMatch(/02:15\s*\+1/);
+    expect(first).toContain('No checked bag');
+    expect(await cards(page).nth(1).innerText()).toContain('1 checked bag');
+    expect(await top(page).getByText(estimates).count()).toBe(0);
+    for (const text of await stripCells(page).allInnerTexts()) expect(text).not.toMatch(/K/);
+    await shot(page, 'flights-en-results-live');
+
+    // Another day has no live offers: an empty live list, not generated ones.
+    await stripCells(page).filter({ hasText: dayShortEn(plusDays(day, 1)) }).click();
+    await seeText(page, 'No flight found');
+    await seeText(page, "We couldn't find matching flights on " + fmtDateEn(plusDays(day, 1)) + '. Try another date or change the filters.');
+    await shot(page, 'flights-en-results-live-empty');
+    await tapText(page, 'Modify search');
+    await seeText(page, 'Search flights');
+    expect(realErrors(errors)).toEqual([]);
+  });
+});
+
+describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+  const T = (en: string, ar: string) => (lang === 'en' ? en : ar);
+
+  it('every search screen and sheet, photographed', { timeout: SLOW }, async () => {
+    const { page, errors } = await h.openApp({ lang, state: guestState(lang) });
+    const today = await pageToday(page);
+    const name = (s: string) => 'flights-' + lang + '-' + s;
+    await seeText(page, T('Search flights', 'ابحث عن رحلات'));
+    await shot(page, name('home-one-way'));
+
+    // Airport picker: browse view, a search, no results.
+    await field(page, T('Fly from', 'المغادرة من')).click();
+    await seeText(page, T('Popular cities', 'المدن الأكثر طلباً'));
+    await tapText(page, T('Europe', 'أوروبا'));
+    await seeText(page, T('United Kingdom', 'بريطانيا'));
+    await shot(page, name('airport-browse'));
+    await top(page).getByRole('searchbox').fill('international');
+    await seeText(page, T('Baghdad International Airport (BGW)', 'مطار بغداد الدولي (BGW)'));
+    await shot(page, name('airport-search'));
+    await top(page).getByRole('searchbox').fill('zzz');
+    await seeText(page, T('No results', 'لا توجد نتائج'));
+    await shot(page, name('airport-empty'));
+    // A route between two airports that are no airline's hub: every offer connects.
+    await top(page).getByRole('searchbox').fill('ebl');
+    await tapText(page, T('Erbil International Airport (EBL)', 'مطار أربيل الدولي (EBL)'));
+    await depthIs(page, 0);
+    await chooseAirport(page, page, T('Flying to', 'الوجهة'), 'mct', T('Muscat International Airport (MCT)', 'مطار مسقط الدولي (MCT)'));
+
+    // Calendar, single and range.
+    await field(page, T('Departure date', 'تاريخ المغادرة')).click();
+    const d1 = plusDays(today, 3);
+    const cal = top(page);
+    await cal.getByRole('heading').first().waitFor();
+    await shot(page, name('calendar-single'));
+    await chooseDays(page, [d1], lang);
+    await tapText(page, T('Round Trip', 'ذهاب وعودة'));
+    await field(page, T('Return date', 'تاريخ العودة')).click();
+    await top(page).getByRole('button', { name: String(plusDays(d1, 6).getDate()), exact: true }).first().waitFor();
+    await chooseDays(page, [d1, plusDays(d1, 6)], lang);
+    await field(page, T('Return date', 'تاريخ العودة')).click();
+    await shot(page, name('calendar-range'));
+    await top(page).locator('.zv-sheet-header button').click();
+    await depthIs(page, 0);
+    await shot(page, name('home-round-trip'));
+
+    // Passengers sheet.
+    await field(page, T('Travelers & class', 'المسافرون والدرجة')).click();
+    await seeText(page, T('Cabin class', 'درجة السفر'));
+    await page.locator('.zv-pax .zv-counter').nth(0).getByRole('button').nth(1).click();
+    await page.locator('.zv-pax .zv-counter').nth(2).getByRole('button').nth(1).click();
+    await page.waitForTimeout(400);
+    await shot(page, name('pax-sheet'));
+    await page.locator('.zv-pax').getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true }).click();
+    await seeText(page, T('3 Travelers, Economy', '3 مسافرين، الاقتصادية'));
+
+    // Results: loading placeholder (the answer held back), offers, filters hiding everything.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/flights**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await tapText(page, T('Search flights', 'ابحث عن رحلات'));
+    await top(page).locator('.zv-skeleton').waitFor();
+    await page.waitForTimeout(500);
+    await shot(page, name('results-loading'));
+    release();
+    await offersShown(page);
+    await page.unroute('**/api/flights**');
+    await shot(page, name('results'));
+    await tapText(page, T('Sort: Cheapest', 'ترتيب: الأرخص'));
+    await seeText(page, T('Sort: Earliest', 'ترتيب: الأبكر'));
+    expect(await top(page).getByText(T('Best price', 'أفضل سعر')).count()).toBe(0);
+    // Every offer of this route connects: "Direct only" hides them all.
+    await tapText(page, T('Direct only', 'مباشرة فقط'));
+    await seeText(page, T('Clear filters', 'إزالة الفلاتر'));
+    expect(await cards(page).count()).toBe(0);
+    await shot(page, name('results-filtered-empty'));
+    await tapText(page, T('Clear filters', 'إزالة الفلاتر'));
+    await seeText(page, T('Sort: Earliest', 'ترتيب: الأبكر'));
+    expect(await cards(page).count()).toBeGreaterThan(0);
+    await top(page).locator('.zv-back').click();
+    await depthIs(page, 0);
+
+    // Multi-city form and the recent search the search left behind.
+    await tapText(page, T('Multi City', 'وجهات متعددة'));
+    await tapText(page, T('Add flight', 'إضافة رحلة'));
+    await seeText(page, T('Flight 3', 'الرحلة 3'));
+    await shot(page, name('home-multi-city'));
+    await page.locator('.zv-section').filter({ hasText: T('Recent searches', 'عمليات البحث الأخيرة') }).scrollIntoViewIfNeeded();
+    await shot(page, name('home-recents-deals'));
+    await byText(page, T('Flights in the next 24 hours', 'رحلات خلال 24 ساعة')).scrollIntoViewIfNeeded();
+    await shot(page, name('home-deals-24h'));
+    expect(realErrors(errors)).toEqual([]);
+  });
+});
