@@ -37,6 +37,12 @@ function missing(page: Page): string[] {
   return urls;
 }
 
+/** A screenshot once the page transition has settled. */
+async function snap(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await shot(page, name);
+}
+
 /** The top screen's total bar button. */
 const barButton = (page: Page) => top(page).locator('ion-footer .zv-primary');
 const barTotal = (page: Page) => top(page).locator('ion-footer').innerText();
@@ -134,7 +140,7 @@ describe('flight booking in Arabic', () => {
     const reviewTotal = await barTotal(page);
     const fare = Number(/([\d,]+) د\.ع/.exec(reviewTotal)![1].replace(/,/g, ''));
     expect(firstCard.replace(/\s+/g, ' ')).toContain(moneyText(fare, 'ar'));
-    await shot(page, 'checkout-ar-review');
+    await snap(page, 'checkout-ar-review');
     await barButton(page).click();
 
     // Travellers: none saved yet; Continue waits for a full selection.
@@ -142,7 +148,7 @@ describe('flight booking in Arabic', () => {
     await seeText(page, 'لا يوجد مسافرون محفوظون');
     await seeText(page, 'تم اختيار 0 من 1 مسافرين');
     expect(await barButton(page).isDisabled()).toBe(true);
-    await shot(page, 'checkout-ar-travelers-empty');
+    await snap(page, 'checkout-ar-travelers-empty');
 
     // The editor: Save checks the fields, then the dates.
     await tapText(page, 'إضافة مسافر');
@@ -153,12 +159,12 @@ describe('flight booking in Arabic', () => {
     await fillEditor(page, '  ali ', 'Hassan', 'a12345');
     await page.locator('.zv-editor .zv-primary').click();
     await seeText(page, 'أدخل تاريخ الميلاد وتاريخ انتهاء الجواز، تطلبهما شركات الطيران');
-    await shot(page, 'checkout-ar-editor-errors');
+    await snap(page, 'checkout-ar-editor-errors');
 
     // Dates are typed into the picker; an impossible day keeps it open with a message.
     await dateField(page, 'تاريخ الميلاد').click();
     await seeText(page, 'اكتب التاريخ بصيغة يوم/شهر/سنة');
-    await shot(page, 'checkout-ar-date-picker');
+    await snap(page, 'checkout-ar-date-picker');
     await typeDate(page, '31/02/1990');
     await seeText(page, /صيغة التاريخ غير صحيحة/);
     await typeDate(page, '9/7/1985');
@@ -171,7 +177,7 @@ describe('flight booking in Arabic', () => {
     // Expiring within 6 months of now: warned in the sheet, still accepted.
     await seeText(page, '⚠️ الجواز ينتهي خلال أقل من 6 أشهر، أغلب الدول لا تسمح بالدخول به.');
     await tapText(page, 'ذكر');
-    await shot(page, 'checkout-ar-editor-filled');
+    await snap(page, 'checkout-ar-editor-filled');
     await page.locator('.zv-editor .zv-primary').click();
     await page.locator('.zv-editor').waitFor({ state: 'detached' });
 
@@ -181,14 +187,14 @@ describe('flight booking in Arabic', () => {
     await seeText(page, '⚠️ الجواز صالح أقل من 6 أشهر بعد السفر');
     const saved = ((await storedState(page))!['travelers'] as Json[])[0];
     expect(saved).toMatchObject({ first: 'ali', last: 'Hassan', passport: 'A12345', gender: 'M', nationality: 'عراقي', birth: '1985-07-09', expiry: ymd(expiry) });
-    await shot(page, 'checkout-ar-travelers-ticked');
+    await snap(page, 'checkout-ar-travelers-ticked');
     await barButton(page).click();
 
     // Confirmation.
     await seeText(page, 'تأكيد الحجز');
     await seeText(page, 'بالغ (1)');
     await seeText(page, 'سياسة التذكرة والإلغاء');
-    await shot(page, 'checkout-ar-confirm');
+    await snap(page, 'checkout-ar-confirm');
     await barButton(page).click();
 
     // Payment: cash on delivery adds the service fee to the total.
@@ -204,7 +210,7 @@ describe('flight booking in Arabic', () => {
       s.scrollTop = s.scrollHeight;
     });
     await page.waitForTimeout(300);
-    await shot(page, 'checkout-ar-payment');
+    await snap(page, 'checkout-ar-payment');
     await barButton(page).click();
     await expect.poll(() => top(page).locator('ion-footer .zv-busy').count()).toBe(1);
 
@@ -213,7 +219,7 @@ describe('flight booking in Arabic', () => {
     const ref = (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
     expect(ref).toMatch(/^ZV[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
     await seeText(page, 'الدفع عند الاستلام');
-    await shot(page, 'checkout-ar-success');
+    await snap(page, 'checkout-ar-success');
     expect(await page.locator('.zv-layer').count()).toBe(1);
 
     await page.locator('.zv-ref-row').click();
@@ -354,13 +360,13 @@ describe('refusals on the way to a booking (English)', () => {
     await searchOneWay(page, 'en', 30, 5);
     await cards(page).first().click();
     await seeText(page, 'Review your trip');
-    await shot(page, 'checkout-en-review');
+    await snap(page, 'checkout-en-review');
     await barButton(page).click();
 
     await seeText(page, '0 of 5 travelers added');
     await seeText(page, 'Missing: birth date or passport expiry');
     await seeText(page, '⚠️ Passport valid under 6 months after the trip');
-    await shot(page, 'checkout-en-travelers');
+    await snap(page, 'checkout-en-travelers');
 
     // A passport that expires the day before the departure.
     await tapText(page, 'EXPIRED BEFORE');
@@ -369,12 +375,12 @@ describe('refusals on the way to a booking (English)', () => {
     await tapText(page, 'NO DATES');
     await seeText(page, 'Add the date of birth and passport expiry first');
     await seeText(page, 'Edit traveler');
-    await shot(page, 'checkout-en-editor');
+    await snap(page, 'checkout-en-editor');
     await page.locator('.zv-editor .zv-datefield').first().click();
     await seeText(page, 'Type the date as day/month/year');
     await typeDate(page, '1/1/1850');
     await seeText(page, /^The date must be between 1\/1\/1900 and /);
-    await shot(page, 'checkout-en-date-picker');
+    await snap(page, 'checkout-en-date-picker');
     await page.locator('ion-alert button').first().click();
     await page.locator('ion-alert').waitFor({ state: 'detached' });
     await page.locator('.zv-sheet-header button').click();
@@ -386,11 +392,11 @@ describe('refusals on the way to a booking (English)', () => {
     await tapText(page, 'GHAZI VALID');
     await seeText(page, 'You already selected all travelers');
     await seeText(page, '5 of 5 travelers added');
-    await shot(page, 'checkout-en-travelers-full');
+    await snap(page, 'checkout-en-travelers-full');
     await barButton(page).click();
 
     await seeText(page, 'Adult (5)');
-    await shot(page, 'checkout-en-confirm');
+    await snap(page, 'checkout-en-confirm');
     const total = Number(/IQD ([\d,]+)/.exec(await barTotal(page))![1].replace(/,/g, ''));
     await barButton(page).click();
 
@@ -421,7 +427,7 @@ describe('refusals on the way to a booking (English)', () => {
       s.scrollTop = s.scrollHeight;
     });
     await page.waitForTimeout(300);
-    await shot(page, 'checkout-en-payment-discount');
+    await snap(page, 'checkout-en-payment-discount');
     await code.fill('NOPE');
     await tapText(page, 'Apply');
     await seeText(page, 'Invalid discount code');
@@ -451,18 +457,18 @@ describe('refusals on the way to a booking (English)', () => {
     await top(page).locator('[data-testid="pay-name"] input').fill('Sara Ali');
     await top(page).locator('[data-testid="pay-phone"] input').fill('+964 770 123 4567');
     await tapText(page, 'Pay at Zaviro office');
-    await shot(page, 'checkout-en-payment');
+    await snap(page, 'checkout-en-payment');
     await barButton(page).click();
     await seeText(page, 'Booking request received');
     await seeText(page, 'Pay at Zaviro office');
-    await shot(page, 'checkout-en-success');
+    await snap(page, 'checkout-en-success');
     // A blocked pop-up: the launcher answers no.
     await page.evaluate(() => {
       window.open = (() => null) as typeof window.open;
     });
     await tapText(page, 'Send request on WhatsApp');
     await seeText(page, 'Could not open WhatsApp');
-    await shot(page, 'checkout-en-success-no-whatsapp');
+    await snap(page, 'checkout-en-success-no-whatsapp');
     await byText(page, 'View my trips').click();
     await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
     expect(errors, notFound.join(' ')).toEqual([]);

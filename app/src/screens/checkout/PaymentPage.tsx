@@ -95,7 +95,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
 
   const link = (label: string, path: string) => (
     <a
-      className="zv-link"
+      className="zv-agree-link"
       href={Api.page(path)}
       onClick={(e) => {
         e.preventDefault();

@@ -115,7 +115,7 @@ function TravelerCard(props: { traveler: Traveler; ticked: boolean; lastDepartur
     <AppCard padding={0} borderColor={ticked ? '#1D3F65' : undefined}>
       <div className="zv-trav-row">
         <button type="button" className="zv-trav-main" role="checkbox" aria-checked={ticked} onClick={props.onToggle}>
-          <IonIcon icon={ticked ? checkbox : squareOutline} className={ticked ? 'zv-check zv-check-on' : 'zv-check'} />
+          <IonIcon icon={ticked ? checkbox : squareOutline} className={ticked ? 'zv-tick zv-tick-on' : 'zv-tick'} />
           <span className="zv-trav-text">
             <span className="zv-bold zv-ltr-block">{tr.name}</span>
             <span className="zv-muted">{tr.typeLabel + ' · ' + t('جواز', 'Passport') + ': ' + tr.passport}</span>
@@ -123,7 +123,7 @@ function TravelerCard(props: { traveler: Traveler; ticked: boolean; lastDepartur
             {warning === 'short' && <span className="zv-red">{t('⚠️ الجواز صالح أقل من 6 أشهر بعد السفر', '⚠️ Passport valid under 6 months after the trip')}</span>}
           </span>
         </button>
-        <button type="button" className="zv-icon-btn" aria-label={t('تعديل المسافر', 'Edit traveler')} onClick={props.onEdit}>
+        <button type="button" className="zv-trav-edit" aria-label={t('تعديل المسافر', 'Edit traveler')} onClick={props.onEdit}>
           <IonIcon icon={createOutline} />
         </button>
       </div>

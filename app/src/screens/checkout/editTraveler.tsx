@@ -67,19 +67,21 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
   };
 
   const text = (label: string, value: string, set: (v: string) => void, opts: { error?: string | null; caps?: boolean; ltr?: boolean; testId: string }) => (
-    <IonInput
-      className={'zv-input' + (opts.error ? ' ion-invalid ion-touched' : '')}
-      fill="outline"
-      labelPlacement="floating"
-      label={label}
-      value={value}
-      dir={opts.ltr ? 'ltr' : undefined}
-      autocapitalize={opts.caps ? 'characters' : 'off'}
-      spellcheck={false}
-      errorText={opts.error ?? undefined}
-      data-testid={opts.testId}
-      onIonInput={(e) => set(String(e.detail.value ?? ''))}
-    />
+    <div className="zv-field-box">
+      <IonInput
+        className={'zv-input' + (opts.error ? ' zv-err' : '')}
+        fill="outline"
+        labelPlacement="floating"
+        label={label}
+        value={value}
+        dir={opts.ltr ? 'ltr' : undefined}
+        autocapitalize={opts.caps ? 'characters' : 'off'}
+        spellcheck={false}
+        data-testid={opts.testId}
+        onIonInput={(e) => set(String(e.detail.value ?? ''))}
+      />
+      {opts.error && <div className="zv-field-err">{opts.error}</div>}
+    </div>
   );
 
   const required = t('حقل مطلوب', 'Required');

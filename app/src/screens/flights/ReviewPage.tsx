@@ -75,7 +75,7 @@ function ReviewFlightCard({ flight: f }: { flight: Flight }) {
 ReviewPage._point = function ReviewPoint({ code, time, arrival }: { code: string; time: string; arrival: boolean }) {
   return (
     <div className="zv-rv-point">
-      <span className={arrival ? 'zv-dot zv-dot-gold' : 'zv-dot zv-dot-sky'} />
+      <span className={arrival ? 'zv-rv-dot zv-rv-dot-gold' : 'zv-rv-dot zv-rv-dot-sky'} />
       <div className="zv-rv-point-text">
         <div className="zv-bold">{airportName(code) + ' (' + code + ')'}</div>
         <div className="zv-muted">{cityName(code)}</div>
