@@ -325,6 +325,32 @@ describe('operations', () => {
     expect((stored().travelers as { first: string }[]).map((x) => x.first)).toEqual(['Ali']);
   });
 
+  it('saves first, then starts the background work of each operation', async () => {
+    const s = await loaded();
+    s.token = 'tok-1'; // a traveller sync only talks to the backend for an account
+    const heard: string[][] = [];
+    s.addListener(() => heard.push(tried.slice()));
+    const settle = async () => {
+      await s.flushWrites();
+      await new Promise((r) => setTimeout(r, 0));
+    };
+    const cases: [string, () => void, string][] = [
+      ['addBooking', () => s.addBooking(booking('ZVNEW222')), '/config'],
+      ['putTraveler', () => s.putTraveler(traveler('t5')), '/me/travelers'],
+      ['deleteTraveler', () => s.deleteTraveler(s.travelers[0]!), '/me/travelers'],
+    ];
+    for (const [name, op, path] of cases) {
+      tried = [];
+      heard.length = 0;
+      op();
+      // Listeners ran before any request was made ...
+      expect(heard, name).toEqual([[]]);
+      await settle();
+      // ... and the operation did start its sync.
+      expect(tried, name).toContain(path);
+    }
+  });
+
   it('marks notices read, and stays silent when none is unread', async () => {
     const s = await loaded();
     let heard = 0;
