@@ -259,6 +259,36 @@ describe('Booking', () => {
   });
 });
 
+describe('zone suffixes on calendar values', () => {
+  // New York is behind UTC, so converting "…T00:30Z" would move it to the day before.
+  const inNewYork = (f: () => void) => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      f();
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  };
+
+  it('keeps a booking date and a traveller date on the day and time written', () => {
+    inNewYork(() => {
+      const b = Booking.fromJson(bookingJson({ date: '2025-03-20T00:30:00Z' }));
+      expect(b.toJson().date).toBe('2025-03-20T00:30:00.000');
+      const tr = Traveler.fromJson({ id: 't1', first: 'Ali', last: 'Hasan', birth: '1990-07-01T00:00:00Z', expiry: '2031-05-06T01:00:00+03:00' });
+      expect([tr.toJson().birth, tr.toJson().expiry]).toEqual(['1990-07-01', '2031-05-06']);
+    });
+  });
+
+  it('still reads a notice time with a zone as that moment', () => {
+    inNewYork(() => {
+      const n = Notice.fromJson({ id: 1, bookingId: 'ZV1', kind: 'ticket', at: '2025-03-20T00:30:00Z' });
+      expect(n.at.getTime()).toBe(Date.UTC(2025, 2, 20, 0, 30));
+    });
+  });
+});
+
 describe('Notice', () => {
   it('reads and writes its five keys in order', () => {
     const text = '{"id":41,"bookingId":"ZVAB12CD","kind":"ticket","at":"2025-03-05T10:00:00.000","read":true}';

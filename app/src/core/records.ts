@@ -25,9 +25,14 @@ function need<T>(ok: boolean, v: unknown, rec: string, key: string, what: string
 }
 const reqText = (j: JsonMap, k: string, rec: string): string => need(typeof j[k] === 'string', j[k], rec, k, 'text');
 const reqInt = (j: JsonMap, k: string, rec: string): number => need(Number.isInteger(j[k]), j[k], rec, k, 'an integer');
-function reqDate(j: JsonMap, k: string, rec: string): Date {
+/**
+ * A required date-time. `asWritten` reads a zone-carrying text as the clock time it is
+ * written in (no conversion); otherwise such a text names an instant (a backend notice's
+ * "at" is converted to local time that way). Zone-less texts read the same either way.
+ */
+function reqDate(j: JsonMap, k: string, rec: string, asWritten: boolean): Date {
   const v = j[k];
-  const d = typeof v === 'string' ? parseIso(v) : null;
+  const d = typeof v === 'string' ? (asWritten ? parseWallTime(v) : parseIso(v)) : null;
   if (!d) throw new RecordError(`${rec}: "${k}" must be an ISO-8601 date-time`);
   return d;
 }
@@ -252,7 +257,8 @@ export class Booking {
     const title = reqText(j, 'title', R);
     const subtitle = reqText(j, 'subtitle', R);
     const method = reqText(j, 'method', R);
-    const date = reqDate(j, 'date', R);
+    // The day the booking is for, as written: the backend also takes its day from the text.
+    const date = reqDate(j, 'date', R, true);
     const amount = reqInt(j, 'amount', R);
     const raw = j.lines;
     if (!Array.isArray(raw)) throw new RecordError('Booking: "lines" must be a list of texts');
@@ -367,7 +373,7 @@ export class Notice {
       id: reqInt(j, 'id', R),
       bookingId: reqText(j, 'bookingId', R),
       kind: reqText(j, 'kind', R),
-      at: reqDate(j, 'at', R),
+      at: reqDate(j, 'at', R, false),
       read: optBool(j, 'read', R),
     });
   }

@@ -2,7 +2,7 @@
 // Every visible text is an Arabic/English pair picked at display time by `t`;
 // digits are Western in both languages.
 import { app } from './store';
-import { parseIso, startOfDay, today, toYmd } from './dates';
+import { parseIso, parseWallTime, startOfDay, today, toYmd } from './dates';
 import { platform } from './platform';
 
 /** The Arabic value when the app is in Arabic, else the English one. */
@@ -30,9 +30,12 @@ export function ymd(d: Date | null | undefined): string | null {
   return d ? toYmd(d) : null;
 }
 
-/** A non-empty ISO-8601 date or date-time text gives its date; anything else gives null. */
+/**
+ * A non-empty ISO-8601 date or date-time text gives its date; anything else gives null.
+ * A zone suffix is not converted, so a calendar day never moves to its neighbour.
+ */
 export function _day(v: unknown): Date | null {
-  return typeof v === 'string' && v !== '' ? parseIso(v) : null;
+  return typeof v === 'string' && v !== '' ? parseWallTime(v) : null;
 }
 
 const p2 = (n: number): string => (n < 10 ? '0' + n : '' + n);
