@@ -17,6 +17,12 @@ const selectedCell = (page: Page) => top(page).locator('.zv-strip button[aria-se
 const estimates = 'Estimated fares; our team confirms the final price after booking';
 const SLOW = 180_000;
 
+/** A screenshot once the pushed screen has finished sliding in. */
+async function still(page: Page, file: string): Promise<void> {
+  await page.waitForTimeout(700);
+  await shot(page, file);
+}
+
 /** Page errors and console errors, without the browser's own request for a site icon (a 404 on this service). */
 const realErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource: .*404/.test(e));
 
@@ -77,7 +83,7 @@ describe('flight search with generated offers', () => {
     await expect.poll(() => selectedCell(page).innerText()).toContain(dayShortEn(d1b));
     await offersShown(page);
     expect(await appBar(page).innerText()).toContain('Outbound · ' + fmtDateEn(d1b));
-    await shot(page, 'flights-en-results-outbound');
+    await still(page, 'flights-en-results-outbound');
 
     await cards(page).first().click();
     await expect.poll(() => appBar(page).innerText()).toContain('Istanbul → Baghdad');
@@ -111,7 +117,7 @@ describe('flight search with generated offers', () => {
       await field(leg(i + 1), 'Date').click();
       await chooseDays(page, [dates[i]]);
     }
-    await shot(page, 'flights-en-multi-city-filled');
+    await still(page, 'flights-en-multi-city-filled');
 
     await tapText(page, 'Search flights');
     await offersShown(page);
@@ -173,13 +179,13 @@ describe('flight search with live fares', () => {
     expect(await cards(page).nth(1).innerText()).toContain('1 checked bag');
     expect(await top(page).getByText(estimates).count()).toBe(0);
     for (const text of await stripCells(page).allInnerTexts()) expect(text).not.toMatch(/K/);
-    await shot(page, 'flights-en-results-live');
+    await still(page, 'flights-en-results-live');
 
     // Another day has no live offers: an empty live list, not generated ones.
     await stripCells(page).filter({ hasText: dayShortEn(plusDays(day, 1)) }).click();
     await seeText(page, 'No flight found');
     await seeText(page, "We couldn't find matching flights on " + fmtDateEn(plusDays(day, 1)) + '. Try another date or change the filters.');
-    await shot(page, 'flights-en-results-live-empty');
+    await still(page, 'flights-en-results-live-empty');
     await tapText(page, 'Modify search');
     await seeText(page, 'Search flights');
     expect(realErrors(errors)).toEqual([]);
@@ -200,21 +206,23 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     const { page, errors } = await h.openApp({ lang, state: guestState(lang) });
     const today = await pageToday(page);
     const name = (s: string) => 'flights-' + lang + '-' + s;
+    // Screens slide in over a few hundred milliseconds: photograph them once they stand still.
+    const snap = (s: string) => still(page, name(s));
     await seeText(page, T('Search flights', 'ابحث عن رحلات'));
-    await shot(page, name('home-one-way'));
+    await snap('home-one-way');
 
     // Airport picker: browse view, a search, no results.
     await field(page, T('Fly from', 'المغادرة من')).click();
     await seeText(page, T('Popular cities', 'المدن الأكثر طلباً'));
     await tapText(page, T('Europe', 'أوروبا'));
     await seeText(page, T('United Kingdom', 'بريطانيا'));
-    await shot(page, name('airport-browse'));
+    await snap('airport-browse');
     await top(page).getByRole('searchbox').fill('international');
     await seeText(page, T('Baghdad International Airport (BGW)', 'مطار بغداد الدولي (BGW)'));
-    await shot(page, name('airport-search'));
+    await snap('airport-search');
     await top(page).getByRole('searchbox').fill('zzz');
     await seeText(page, T('No results', 'لا توجد نتائج'));
-    await shot(page, name('airport-empty'));
+    await snap('airport-empty');
     // A route between two airports that are no airline's hub: every offer connects.
     await top(page).getByRole('searchbox').fill('ebl');
     await tapText(page, T('Erbil International Airport (EBL)', 'مطار أربيل الدولي (EBL)'));
@@ -226,17 +234,17 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     const d1 = plusDays(today, 3);
     const cal = top(page);
     await cal.getByRole('heading').first().waitFor();
-    await shot(page, name('calendar-single'));
+    await snap('calendar-single');
     await chooseDays(page, [d1], lang);
     await tapText(page, T('Round Trip', 'ذهاب وعودة'));
     await field(page, T('Return date', 'تاريخ العودة')).click();
     await top(page).getByRole('button', { name: String(plusDays(d1, 6).getDate()), exact: true }).first().waitFor();
     await chooseDays(page, [d1, plusDays(d1, 6)], lang);
     await field(page, T('Return date', 'تاريخ العودة')).click();
-    await shot(page, name('calendar-range'));
+    await snap('calendar-range');
     await top(page).locator('.zv-sheet-header button').click();
     await depthIs(page, 0);
-    await shot(page, name('home-round-trip'));
+    await snap('home-round-trip');
 
     // Passengers sheet.
     await field(page, T('Travelers & class', 'المسافرون والدرجة')).click();
@@ -244,7 +252,7 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await page.locator('.zv-pax .zv-counter').nth(0).getByRole('button').nth(1).click();
     await page.locator('.zv-pax .zv-counter').nth(2).getByRole('button').nth(1).click();
     await page.waitForTimeout(400);
-    await shot(page, name('pax-sheet'));
+    await snap('pax-sheet');
     await page.locator('.zv-pax').getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true }).click();
     await seeText(page, T('3 Travelers, Economy', '3 مسافرين، الاقتصادية'));
 
@@ -258,11 +266,11 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await tapText(page, T('Search flights', 'ابحث عن رحلات'));
     await top(page).locator('.zv-skeleton').waitFor();
     await page.waitForTimeout(500);
-    await shot(page, name('results-loading'));
+    await snap('results-loading');
     release();
     await offersShown(page);
     await page.unroute('**/api/flights**');
-    await shot(page, name('results'));
+    await snap('results');
     await tapText(page, T('Sort: Cheapest', 'ترتيب: الأرخص'));
     await seeText(page, T('Sort: Earliest', 'ترتيب: الأبكر'));
     expect(await top(page).getByText(T('Best price', 'أفضل سعر')).count()).toBe(0);
@@ -270,7 +278,7 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await tapText(page, T('Direct only', 'مباشرة فقط'));
     await seeText(page, T('Clear filters', 'إزالة الفلاتر'));
     expect(await cards(page).count()).toBe(0);
-    await shot(page, name('results-filtered-empty'));
+    await snap('results-filtered-empty');
     await tapText(page, T('Clear filters', 'إزالة الفلاتر'));
     await seeText(page, T('Sort: Earliest', 'ترتيب: الأبكر'));
     expect(await cards(page).count()).toBeGreaterThan(0);
@@ -281,9 +289,9 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await tapText(page, T('Multi City', 'وجهات متعددة'));
     await tapText(page, T('Add flight', 'إضافة رحلة'));
     await seeText(page, T('Flight 3', 'الرحلة 3'));
-    await shot(page, name('home-multi-city'));
+    await snap('home-multi-city');
     await page.locator('.zv-section').filter({ hasText: T('Recent searches', 'عمليات البحث الأخيرة') }).scrollIntoViewIfNeeded();
-    await shot(page, name('home-recents-deals'));
+    await snap('home-recents-deals');
     await byText(page, T('Flights in the next 24 hours', 'رحلات خلال 24 ساعة')).scrollIntoViewIfNeeded();
     await shot(page, name('home-deals-24h'));
     expect(realErrors(errors)).toEqual([]);
