@@ -147,13 +147,14 @@ describe('launch parameters', () => {
   });
 
   it('give a launch date only when it is today or later, as a day', () => {
-    open('?yesterday=2025-03-04&today=2025-03-05&laterToday=2025-03-05T22:15&earlierToday=2025-03-05T01:00&next=2025-04-01&bad=2025-02-30&word=soon&empty=');
+    open('?yesterday=2025-03-04&today=2025-03-05&laterToday=2025-03-05T22:15&earlierToday=2025-03-05T01:00&next=2025-04-01&bad=2025-02-30&word=soon&empty=&zoned=2025-03-06T00:30:00%2B14:00');
     const cases: [string, string | null][] = [
       ['yesterday', null],
       ['today', '2025-03-05T00:00:00.000'],
       ['laterToday', '2025-03-05T00:00:00.000'],
       ['earlierToday', '2025-03-05T00:00:00.000'],
       ['next', '2025-04-01T00:00:00.000'],
+      ['zoned', '2025-03-06T00:00:00.000'], // the day written, whatever the zone
       ['bad', null],
       ['word', null],
       ['empty', null],

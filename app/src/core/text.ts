@@ -2,7 +2,7 @@
 // Every visible text is an Arabic/English pair picked at display time by `t`;
 // digits are Western in both languages.
 import { app } from './store';
-import { parseIso, parseWallTime, startOfDay, today, toYmd } from './dates';
+import { parseWallTime, startOfDay, today, toYmd } from './dates';
 import { platform } from './platform';
 
 /** The Arabic value when the app is in Arabic, else the English one. */
@@ -139,7 +139,8 @@ export function _resetLaunchParams(): void {
 /** The named launch parameter as a day (midnight) when it is a date not before today; else null. */
 export function launchDate(name: string): Date | null {
   const map = readLaunch();
-  const d = parseIso(Object.prototype.hasOwnProperty.call(map, name) ? map[name]! : '');
+  // The day as written, like every calendar value: a zone suffix does not move it.
+  const d = parseWallTime(Object.prototype.hasOwnProperty.call(map, name) ? map[name]! : '');
   if (!d) return null;
   const t0 = today();
   return d.getTime() < t0.getTime() ? null : startOfDay(d);
