@@ -429,6 +429,14 @@ describe('operations', () => {
     expect([stored().chatId, stored().chatKey]).toEqual([chatId, chatKey]);
   });
 
+  it('makes a whole chat identity when a partial load left the id without its key', async () => {
+    const s = await loaded('{"isAr":false,"chatId":"C0123456789abcdef","chatKey":7}');
+    expect([s.isAr, s.chatId, s.chatKey]).toEqual([false, 'C0123456789abcdef', '']);
+    s.ensureChat();
+    expect(s.chatId).toMatch(/^C[0-9a-f]{16}$/);
+    expect(s.chatKey).toMatch(/^[0-9a-f]{32}$/);
+  });
+
   it('cancels at once on the device, telling the backend only about a booking it has', async () => {
     const s = await loaded();
     const unsent = booking('ZVUNSENT');

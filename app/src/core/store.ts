@@ -362,7 +362,9 @@ export class AppState {
 
   /** Makes this device's support-chat id and key the first time the chat is needed. */
   ensureChat(): void {
-    if (this.chatId !== '') return;
+    // Both or neither: a stored state read only up to "chatKey" leaves an id without its
+    // key, which the backend would refuse; such a half identity is made anew.
+    if (this.chatId !== '' && this.chatKey !== '') return;
     this.chatId = 'C' + hex(16);
     this.chatKey = hex(32);
     this.save();
