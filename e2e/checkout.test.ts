@@ -2,12 +2,42 @@
 // Arabic from search to the WhatsApp hand-off, a booking made while the backend is down
 // and sent once it is back, and the refusals along the way (in English).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/start';
-import { DIST, Harness, byText, foreground, seeText, shot, startHarness, storedState, tapText } from './harness';
+import { DIST, Harness, buildOnce, byText, foreground, seeText, shot, startHarness, storedState, tapText } from './harness';
 import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top, cards } from './flightSteps';
 
 type Json = Record<string, unknown>;
+
+/**
+ * A private copy of the build. Other test files may rebuild dist/ while these long flows
+ * run, and a lazily loaded chunk of the old build would then be gone.
+ */
+async function privateDist(): Promise<string> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await buildOnce();
+    const dir = mkdtempSync(join(tmpdir(), 'zaviro-dist-'));
+    try {
+      cpSync(DIST, dir, { recursive: true });
+    } catch {
+      continue; // caught mid-rebuild
+    }
+    const index = existsSync(join(dir, 'index.html')) ? readFileSync(join(dir, 'index.html'), 'utf8') : '';
+    const assets = existsSync(join(dir, 'assets')) ? new Set(readdirSync(join(dir, 'assets'))) : new Set<string>();
+    const wanted = [...index.matchAll(/assets\/([^"']+)/g)].map((m) => m[1]);
+    if (index !== '' && wanted.length > 0 && wanted.every((a) => assets.has(a))) return dir;
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error('e2e: could not copy a complete build');
+}
+
+/** The harness, serving a private copy of the build. */
+async function harness(env: Record<string, string> = {}): Promise<Harness> {
+  return startHarness({ env: { ZAVIRO_DIST: await privateDist(), ...env } });
+}
 
 /** The text the app's `money` writes. */
 const moneyText = (n: number, lang: 'ar' | 'en') => {
@@ -115,7 +145,7 @@ const AGENCY_WHATSAPP = '9647811112222';
 describe('flight booking in Arabic', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness({ env: { ZAVIRO_CONTACT_WHATSAPP: AGENCY_WHATSAPP } });
+    h = await harness({ ZAVIRO_CONTACT_WHATSAPP: AGENCY_WHATSAPP });
   });
   afterAll(async () => {
     await h?.close();
@@ -275,7 +305,7 @@ describe('flight booking in Arabic', () => {
 describe('a booking made while the backend is down', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await harness();
   });
   afterAll(async () => {
     await h?.close();
@@ -283,7 +313,7 @@ describe('a booking made while the backend is down', () => {
 
   it('reaches the success screen offline and is sent by the next sync once the backend is back', async () => {
     // A service of its own, so it can be stopped and started again on the same port and database.
-    const env = { ZAVIRO_DIST: DIST, ZAVIRO_RATE_BOOKINGS: '1000' };
+    const env = { ZAVIRO_DIST: await privateDist(), ZAVIRO_RATE_BOOKINGS: '1000' };
     let server = await startServer({ env });
     const port = Number(new URL(server.url).port);
     const own = new Harness(server, h.browser);
@@ -335,7 +365,7 @@ describe('a booking made while the backend is down', () => {
 describe('refusals on the way to a booking (English)', () => {
   let h: Harness;
   beforeAll(async () => {
-    h = await startHarness();
+    h = await harness();
   });
   afterAll(async () => {
     await h?.close();
