@@ -186,6 +186,7 @@ describe('flight booking in Arabic', () => {
     await page.locator('.zv-editor .zv-primary').click();
     await seeText(page, 'حقل مطلوب');
     await seeText(page, 'رقم جواز غير صالح');
+    await snap(page, 'checkout-ar-editor-field-errors');
     await fillEditor(page, '  ali ', 'Hassan', 'a12345');
     await page.locator('.zv-editor .zv-primary').click();
     await seeText(page, 'أدخل تاريخ الميلاد وتاريخ انتهاء الجواز، تطلبهما شركات الطيران');

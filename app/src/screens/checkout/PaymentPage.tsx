@@ -161,8 +161,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
         <AppCard>
           <div className="zv-card-title">{t('بيانات التواصل', 'Contact details')}</div>
           <IonInput
-            className="zv-input"
-            fill="outline"
+            className="zv-pay-field"
             placeholder={t('الاسم الكامل', 'Full name')}
             aria-label={t('الاسم الكامل', 'Full name')}
             value={name}
@@ -176,8 +175,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
           />
           <IonInput
             ref={phoneRef}
-            className={app.isAr ? 'zv-input zv-phone zv-phone-ar' : 'zv-input zv-phone'}
-            fill="outline"
+            className={app.isAr ? 'zv-pay-field zv-phone zv-phone-ar' : 'zv-pay-field zv-phone'}
             type="tel"
             inputmode="tel"
             dir="ltr"
@@ -197,8 +195,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
           <div className="zv-card-title">{t('رمز الخصم', 'Discount code')}</div>
           <div className="zv-code-row">
             <IonInput
-              className="zv-input"
-              fill="outline"
+              className="zv-pay-field"
               placeholder={t('أدخل الرمز', 'Enter the code')}
               aria-label={t('رمز الخصم', 'Discount code')}
               value={code}

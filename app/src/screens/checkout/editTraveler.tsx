@@ -69,7 +69,7 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
   const text = (label: string, value: string, set: (v: string) => void, opts: { error?: string | null; caps?: boolean; ltr?: boolean; testId: string }) => (
     <div className="zv-field-box">
       <IonInput
-        className={'zv-input' + (opts.error ? ' zv-err' : '')}
+        className={'zv-ion-field' + (opts.error ? ' zv-err' : '')}
         fill="outline"
         labelPlacement="floating"
         label={label}
