@@ -161,7 +161,8 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
         <AppCard>
           <div className="zv-card-title">{t('بيانات التواصل', 'Contact details')}</div>
           <IonInput
-            className="zv-pay-field"
+            className="zv-ion-field zv-pay-field"
+            fill="outline"
             placeholder={t('الاسم الكامل', 'Full name')}
             aria-label={t('الاسم الكامل', 'Full name')}
             value={name}
@@ -175,7 +176,8 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
           />
           <IonInput
             ref={phoneRef}
-            className={app.isAr ? 'zv-pay-field zv-phone zv-phone-ar' : 'zv-pay-field zv-phone'}
+            className={app.isAr ? 'zv-ion-field zv-pay-field zv-phone zv-phone-ar' : 'zv-ion-field zv-pay-field zv-phone'}
+            fill="outline"
             type="tel"
             inputmode="tel"
             dir="ltr"
@@ -195,7 +197,8 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
           <div className="zv-card-title">{t('رمز الخصم', 'Discount code')}</div>
           <div className="zv-code-row">
             <IonInput
-              className="zv-pay-field"
+              className="zv-ion-field zv-pay-field"
+            fill="outline"
               placeholder={t('أدخل الرمز', 'Enter the code')}
               aria-label={t('رمز الخصم', 'Discount code')}
               value={code}
