@@ -140,6 +140,8 @@ export interface OpenOptions {
   notifications?: boolean;
   /** Wait until the first screen after the splash shows (default true). */
   waitPastSplash?: boolean;
+  /** false: only prepare the context and the page (seeded storage), the caller navigates. */
+  navigate?: boolean;
 }
 
 export interface OpenedApp {
@@ -190,6 +192,7 @@ export class Harness {
       await page.goto(this.url + '/api/config');
       await page.evaluate((text) => localStorage.setItem('CapacitorStorage.zv_state', text), JSON.stringify(state));
     }
+    if (opts.navigate === false) return { context, page, errors };
     await page.goto(this.url + '/' + (opts.query ?? ''));
     if (opts.waitPastSplash !== false) await pastSplash(page);
     return { context, page, errors };

@@ -26,15 +26,30 @@ async function centreX(page: Page, text: string): Promise<number> {
 
 describe('start-up', () => {
   test('a fresh install waits on the splash, then shows the start-up sign-in; the guest path reaches the shell and sticks', async () => {
-    const { page, errors } = await h.openApp({ waitPastSplash: false });
-    const t0 = Date.now();
-    await page.locator('.zv-splash img').first().waitFor({ state: 'visible' });
+    const { context, page, errors } = await h.openApp({ waitPastSplash: false, navigate: false });
+    // Note in the page when the sign-in screen first appears.
+    await context.addInitScript(() => {
+      new MutationObserver((_m, obs) => {
+        if (document.querySelector('.zv-login')) {
+          (window as unknown as { loginAt: number }).loginAt = performance.now();
+          obs.disconnect();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto(h.url + '/');
+    await page.locator('#root img').first().waitFor({ state: 'visible' });
     await page.waitForTimeout(500);
     expect(await page.locator('.zv-login').count()).toBe(0);
     await shot(page, 'ar-01-splash');
 
     await seeText(page, 'المتابعة كضيف');
-    expect(Date.now() - t0).toBeGreaterThanOrEqual(1400);
+    // The logo stays at least 1.4 s from its first paint.
+    const [paintAt, loginAt] = await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      (window as unknown as { loginAt: number }).loginAt,
+    ]);
+    expect(paintAt).toBeGreaterThan(0);
+    expect(loginAt - paintAt).toBeGreaterThanOrEqual(1400);
     expect(await dir(page)).toBe('rtl');
     await seeText(page, 'سجّل دخولك برقم هاتفك');
     await seeText(page, 'يمكنك الحجز كضيف وتسجيل الدخول لاحقاً من «حسابي»، وتنتقل حجوزاتك إلى حسابك.');

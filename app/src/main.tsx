@@ -52,9 +52,21 @@ function skipsSignIn(): boolean {
   return app.onboarded || app.signedIn || Object.keys(launchParams).length > 0;
 }
 
+/** The page draws the splash itself before any script runs: the delay counts from that paint. */
+function firstPaintAt(): number {
+  try {
+    const p = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
+    if (p && document.querySelector('.zv-boot')) return p.startTime;
+  } catch {
+    // no paint timing here
+  }
+  return performance.now();
+}
+const bootPaint = firstPaintAt();
+
 export function Splash() {
   useEffect(() => {
-    splashShownAt ??= performance.now();
+    splashShownAt ??= Math.min(bootPaint, performance.now());
     let cancelled = false;
     const direct = skipsSignIn();
     // Fetch the next screen's code while the logo shows.
