@@ -466,10 +466,28 @@ describe('refusals on the way to a booking (English)', () => {
     expect(await top(page).locator('[data-row="discount"]').count()).toBe(0);
     expect(await top(page).locator('[data-row]').count()).toBe(0);
 
+    // The cash-on-delivery fee comes and goes with the method; so does the breakdown.
+    await tapText(page, 'Cash on delivery');
+    await seeText(page, 'Service fee');
+    await expect.poll(() => barTotal(page)).toContain(moneyText(total + 7000, 'en'));
+    await tapText(page, 'Credit card');
+    await expect.poll(() => top(page).locator('[data-row]').count()).toBe(0);
+    await expect.poll(() => barTotal(page)).toContain(moneyText(total, 'en'));
+
     // The agreement links open the agency's pages.
     await captureOpened(page);
     await tapText(page, 'Refund policy');
     await expect.poll(() => opened(page)).toEqual([h.url + '/refund/']);
+
+    // Leaving during the pause after Pay now books nothing.
+    await name.fill('Ali Hassan');
+    await phone.fill('0770 123 4567');
+    await barButton(page).click();
+    await expect.poll(() => top(page).locator('ion-footer .zv-busy').count()).toBe(1);
+    await top(page).locator('.zv-back').click();
+    await seeText(page, 'Price details');
+    await page.waitForTimeout(1500);
+    expect(await byText(page, 'Booking request received').count()).toBe(0);
 
     // Nothing was booked.
     expect((await storedState(page))!['bookings'] ?? []).toEqual([]);
