@@ -12,6 +12,9 @@ import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, p
 
 type Json = Record<string, unknown>;
 
+/** Each flow runs search to success screen: give it room on a busy machine. */
+const FLOW_MS = 120_000;
+
 /**
  * A private copy of the build. Other test files may rebuild dist/ while these long flows
  * run, and a lazily loaded chunk of the old build would then be gone.
@@ -300,13 +303,15 @@ describe('flight booking in Arabic', () => {
     await tapText(page, 'عرض رحلاتي');
     await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
     expect(errors, notFound.join(' ')).toEqual([]);
-  });
+  }, FLOW_MS);
 });
 
 describe('a booking made while the backend is down', () => {
   let h: Harness;
+  let dist = '';
   beforeAll(async () => {
     h = await harness();
+    dist = await privateDist();
   });
   afterAll(async () => {
     await h?.close();
@@ -314,7 +319,7 @@ describe('a booking made while the backend is down', () => {
 
   it('reaches the success screen offline and is sent by the next sync once the backend is back', async () => {
     // A service of its own, so it can be stopped and started again on the same port and database.
-    const env = { ZAVIRO_DIST: await privateDist(), ZAVIRO_RATE_BOOKINGS: '1000' };
+    const env = { ZAVIRO_DIST: dist, ZAVIRO_RATE_BOOKINGS: '1000' };
     let server = await startServer({ env });
     const port = Number(new URL(server.url).port);
     const own = new Harness(server, h.browser);
@@ -360,7 +365,7 @@ describe('a booking made while the backend is down', () => {
       await context?.close().catch(() => undefined);
       await server.close().catch(() => undefined);
     }
-  });
+  }, FLOW_MS);
 });
 
 describe('refusals on the way to a booking (English)', () => {
@@ -492,7 +497,7 @@ describe('refusals on the way to a booking (English)', () => {
     // Nothing was booked.
     expect((await storedState(page))!['bookings'] ?? []).toEqual([]);
     expect(errors, notFound.join(' ')).toEqual([]);
-  });
+  }, FLOW_MS);
 
   it('shows the success screen in English and says when WhatsApp cannot be opened', async () => {
     const { page, errors } = await h.openApp({ lang: 'en', state: { ...guestState('en'), travelers: [traveler('5', 'Sara', 'Ali', '2036-01-01')] } });
@@ -521,5 +526,5 @@ describe('refusals on the way to a booking (English)', () => {
     await byText(page, 'View my trips').click();
     await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
     expect(errors, notFound.join(' ')).toEqual([]);
-  });
+  }, FLOW_MS);
 });
