@@ -2,7 +2,7 @@
 // Arabic from search to the WhatsApp hand-off, a booking made while the backend is down
 // and sent once it is back, and the refusals along the way (in English).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -19,10 +19,16 @@ const FLOW_MS = 120_000;
  * A private copy of the build. Other test files may rebuild dist/ while these long flows
  * run, and a lazily loaded chunk of the old build would then be gone.
  */
+const copies: string[] = [];
+afterAll(() => {
+  for (const dir of copies) rmSync(dir, { recursive: true, force: true });
+});
+
 async function privateDist(): Promise<string> {
   for (let attempt = 0; attempt < 20; attempt++) {
     await buildOnce();
     const dir = mkdtempSync(join(tmpdir(), 'zaviro-dist-'));
+    copies.push(dir);
     try {
       cpSync(DIST, dir, { recursive: true });
     } catch {
