@@ -24,7 +24,8 @@ export const VIEWPORT = { width: 390, height: 844 } as const;
 const MARKER = join(DIST, '.e2e-build.json');
 const LOCK = join(ROOT, '.e2e-build.lock');
 /** Build-time settings of the e2e build: the test hooks on window. */
-const BUILD_ENV = { VITE_TEST_HOOKS: '1' } as const;
+// NODE_ENV: the production bundle even when the test runner has set NODE_ENV=test.
+const BUILD_ENV = { VITE_TEST_HOOKS: '1', NODE_ENV: 'production' } as const;
 
 // ------------------------------------------------------------------ build once
 

@@ -23,11 +23,23 @@ export interface ResultsPageProps {
   index: number;
   /** The offers already chosen for the legs before `index`. */
   picked: Flight[];
+  /** The first load, already started by whoever opens the page (it then runs while the page slides in). */
+  preload?: Promise<Loaded>;
+}
+
+export interface Loaded {
+  live: boolean;
+  flights: Flight[];
+}
+
+/** Opens the results page of one leg, asking for its offers at once. */
+function openLeg(search: FlightSearch, index: number, picked: Flight[]): Promise<unknown> {
+  return push(<ResultsPage search={search} index={index} picked={picked} preload={loadOffers(search, index)} />);
 }
 
 /** Opens the results of the first leg of a search. */
 export function openResults(search: FlightSearch): Promise<unknown> {
-  return push(<ResultsPage search={search} index={0} picked={[]} />);
+  return openLeg(search, 0, []);
 }
 
 const SORTS: [string, string][] = [
@@ -37,7 +49,7 @@ const SORTS: [string, string][] = [
 ];
 
 /** The offers of one leg on one day: live when the backend has fares, else generated. */
-export async function loadOffers(search: FlightSearch, index: number): Promise<{ live: boolean; flights: Flight[] }> {
+export async function loadOffers(search: FlightSearch, index: number): Promise<Loaded> {
   const leg = search.legs[index];
   const p = search.pax;
   let list: unknown[] | null = null;
@@ -53,7 +65,7 @@ export async function loadOffers(search: FlightSearch, index: number): Promise<{
   return { live: false, flights: genFlights(leg.from!, leg.to!, leg.date!) };
 }
 
-export function ResultsPage({ search, index, picked }: ResultsPageProps) {
+export function ResultsPage({ search, index, picked, preload }: ResultsPageProps) {
   useApp();
   const leg = search.legs[index];
   const [loading, setLoading] = useState(true);
@@ -65,12 +77,15 @@ export function ResultsPage({ search, index, picked }: ResultsPageProps) {
   const gate = useRef<LoadGate>(null as unknown as LoadGate);
   if (!gate.current) gate.current = new LoadGate();
 
+  const pending = useRef(preload);
+
   const load = async () => {
     const ticket = gate.current.begin();
     setLoading(true);
-    const got = await loadOffers(search, index);
+    const got = await (pending.current ?? loadOffers(search, index));
     // Only the newest load of a page that is still open is applied.
     if (!gate.current.isCurrent(ticket)) return;
+    pending.current = undefined;
     setLive(got.live);
     setFlights(got.flights);
     setAirline(null);
@@ -108,12 +123,13 @@ export function ResultsPage({ search, index, picked }: ResultsPageProps) {
 
   const moveTo = (d: Date) => {
     leg.date = d;
+    pending.current = undefined;
     void load();
   };
 
   const pick = (f: Flight) => {
     const chosen = [...picked, f];
-    if (index + 1 < search.legs.length) void push(<ResultsPage search={search} index={index + 1} picked={chosen} />);
+    if (index + 1 < search.legs.length) void openLeg(search, index + 1, chosen);
     else void push(<ReviewPage search={search} flights={chosen} />);
   };
 
