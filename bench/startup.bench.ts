@@ -7,7 +7,7 @@
 //  - a Lighthouse mobile run (simulated throttling): performance score, FCP and LCP.
 // Targets: first paint < 1 s at 4x, first-screen JS < 170 KB gzip, Lighthouse performance >= 95.
 // Run: npx tsx bench/startup.bench.ts   (CHROMIUM_PATH overrides `command -v chromium`)
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -36,6 +36,8 @@ function entryScripts(): string[] {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const out: string[] = [];
   for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) out.push(m[1]!);
+  // The entry started by the page's own boot script, after the first paint.
+  for (const m of html.matchAll(/s\.src="([^"]+\.js)"/g)) out.push(m[1]!);
   for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) out.push(m[1]!);
   return [...new Set(out.map((p) => p.replace(/^\.?\//, '')))];
 }
@@ -91,20 +93,32 @@ async function main(): Promise<void> {
     console.log(`  JS fetched before next screen ${kb(beforeNext.raw)} raw, ${kb(beforeNext.gz)} gzip   (${loads[0]!.scripts.length} file(s): entry + Ionic frame + shell/sign-in)`);
 
     // Lighthouse: mobile emulation with simulated throttling (its defaults), offline.
-    const lh = spawnSync(
-      process.execPath,
-      [
-        join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js'),
-        server.url + '/',
-        '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-        '--only-categories=performance',
-        '--output=json',
-        '--quiet',
-      ],
-      { env: { ...process.env, CHROME_PATH: chromiumPath() }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout: 180_000 },
-    );
+    // Run it beside the server of this process (a blocking spawn would stall the server).
+    const lh = await new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
+      const child = spawn(
+        process.execPath,
+        [
+          join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js'),
+          server.url + '/',
+          '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
+          '--only-categories=performance',
+          '--output=json',
+          '--quiet',
+        ],
+        { env: { ...process.env, CHROME_PATH: chromiumPath() } },
+      );
+      let stdout = '';
+      let stderr = '';
+      child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+      const timer = setTimeout(() => child.kill('SIGTERM'), 180_000);
+      child.on('close', (status) => {
+        clearTimeout(timer);
+        done({ status, stdout, stderr });
+      });
+    });
     if (lh.status !== 0) {
-      console.log('  Lighthouse failed: ' + (lh.stderr || lh.stdout).slice(0, 800));
+      console.log(`  Lighthouse failed (status ${lh.status}): ` + (lh.stderr || lh.stdout).slice(0, 800));
     } else {
       const r = JSON.parse(lh.stdout) as {
         categories: { performance: { score: number } };
