@@ -181,6 +181,29 @@ describe('flight search with live fares', () => {
     for (const text of await stripCells(page).allInnerTexts()) expect(text).not.toMatch(/K/);
     await still(page, 'flights-en-results-live');
 
+    // Two taps in a row: the answer for the first day arrives last and is dropped.
+    const other = plusDays(day, 2);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let asked = () => {};
+    const heldAsked = new Promise<void>((r) => (asked = r));
+    await page.route('**/api/flights?*date=' + ymdOf(other) + '*', async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
+    await stripCells(page).filter({ hasText: dayShortEn(other) }).click();
+    await heldAsked;
+    await stripCells(page).filter({ hasText: dayShortEn(day) }).click();
+    await expect.poll(() => cards(page).count()).toBe(2);
+    release();
+    await page.waitForResponse((r) => r.url().includes('date=' + ymdOf(other)));
+    await page.waitForTimeout(300);
+    expect(await cards(page).count()).toBe(2);
+    expect(await selectedCell(page).innerText()).toContain(dayShortEn(day));
+    expect(await appBar(page).innerText()).toContain(fmtDateEn(day));
+    await page.unroute('**/api/flights?*date=' + ymdOf(other) + '*');
+
     // Another day has no live offers: an empty live list, not generated ones.
     await stripCells(page).filter({ hasText: dayShortEn(plusDays(day, 1)) }).click();
     await seeText(page, 'No flight found');
