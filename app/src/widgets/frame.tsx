@@ -1,8 +1,11 @@
 // The Ionic frame of the app: the platform binding in Material mode and the navigation host.
 // Loaded by the entry routine next to the store, so the first paint never waits for it.
+import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { NavHost } from './nav';
+import { NavHost, Screen, confirmDialog, pop, popToShell, push, replaceAll, sheet } from './nav';
+import { PrimaryButton, SheetHeader } from './common';
+import { toast } from './toast';
 
 setupIonicReact({ mode: 'md' });
 
@@ -14,4 +17,15 @@ export function Frame({ initial }: { initial: ReactElement }) {
       <NavHost initial={initial} />
     </IonApp>
   );
+}
+
+declare global {
+  interface Window {
+    /** Test builds only: the navigation helper and a few widgets, to drive them from a browser test. */
+    __zaviroUi?: Record<string, unknown>;
+  }
+}
+
+if (import.meta.env.VITE_TEST_HOOKS === '1') {
+  window.__zaviroUi = { h: createElement, push, pop, replaceAll, popToShell, sheet, confirmDialog, toast, Screen, PrimaryButton, SheetHeader };
 }
