@@ -83,6 +83,20 @@ describe('flight search with generated offers', () => {
     await expect.poll(() => selectedCell(page).innerText()).toContain(dayShortEn(d1b));
     await offersShown(page);
     expect(await appBar(page).innerText()).toContain('Outbound · ' + fmtDateEn(d1b));
+    // The strip moved under the finger: the chosen day is still in view.
+    const inView = () =>
+      top(page).locator('.zv-strip').evaluate((el) => {
+        const c = el.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+        const b = el.getBoundingClientRect();
+        return c.left >= b.left && c.right <= b.right;
+      });
+    await expect.poll(inView).toBe(true);
+    // A day far along the strip: it becomes the fourth cell and is brought back into view.
+    const far = plusDays(d1b, 5);
+    await stripCells(page).filter({ hasText: dayShortEn(far) }).click();
+    await expect.poll(() => selectedCell(page).innerText()).toContain(dayShortEn(far));
+    await offersShown(page);
+    await expect.poll(inView).toBe(true);
     await still(page, 'flights-en-results-outbound');
 
     await cards(page).first().click();

@@ -113,6 +113,19 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
     [days, cabin],
   );
 
+  // The strip keeps its scroll position, but a tapped day moves to the fourth cell of the
+  // new strip: bring it back into view when it has left it.
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = strip.current;
+    const cell = el?.querySelector<HTMLElement>('button[aria-selected="true"]');
+    if (!el || !cell) return;
+    const box = el.getBoundingClientRect();
+    const c = cell.getBoundingClientRect();
+    if (c.left < box.left) el.scrollLeft -= box.left - c.left + 12;
+    else if (c.right > box.right) el.scrollLeft += c.right - box.right + 12;
+  }, [dayK]);
+
   const shown = useMemo(() => shownOffers(flights, sort, directOnly, airline), [flights, sort, directOnly, airline]);
   const chips = useMemo(() => airlinesIn(flights), [flights]);
 
@@ -170,7 +183,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
       }
       bottom={
         <>
-          <div className="zv-strip" role="tablist">
+          <div className="zv-strip" role="tablist" ref={strip}>
             {days.map((d, i) => {
               const sel = sameDay(d, day);
               return (
