@@ -112,6 +112,32 @@ describe('flight search with generated offers', () => {
     expect(realErrors(errors)).toEqual([]);
   });
 
+  it('launch parameters prefill the form; unknown codes and a return before the departure are dropped', { timeout: SLOW }, async () => {
+    // Days a week and more ahead, so the machine's and the page's time zones agree on them.
+    const now = new Date();
+    const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 8);
+    const r = plusDays(d, 7);
+    const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+
+    const a = await h.openApp({ lang: 'en', state: guestState('en'), query: `?from=BGW&to=IST&date=${ymdOf(d)}&ret=${ymdOf(r)}` });
+    expect(await tab(a.page, 'Round Trip').getAttribute('aria-selected')).toBe('true');
+    await seeText(a.page, 'Baghdad (BGW)');
+    await seeText(a.page, 'Istanbul (IST)');
+    await seeText(a.page, dayShortEn(d));
+    await seeText(a.page, dayShortEn(r));
+
+    const b = await h.openApp({ lang: 'en', state: guestState('en'), query: `?from=bgw&to=IST&date=${ymdOf(r)}&ret=${ymdOf(d)}` });
+    expect(await tab(b.page, 'One Way').getAttribute('aria-selected')).toBe('true');
+    await seeText(b.page, 'Istanbul (IST)');
+    await seeText(b.page, fmtDateEn(r));
+    expect(await b.page.getByText('Baghdad (BGW)').count()).toBe(0);
+    expect(await field(b.page, 'Fly from').locator('.zv-field-value').count()).toBe(0);
+    // One way: no return field; switching shows it empty.
+    await tapText(b.page, 'Round Trip');
+    expect(await field(b.page, 'Return date').locator('.zv-field-value').count()).toBe(0);
+    expect(realErrors([...a.errors, ...b.errors])).toEqual([]);
+  });
+
   it('multi-city: three legs with their labels, the second strip never before the first leg', { timeout: SLOW }, async () => {
     const { page, errors } = await h.openApp({ lang: 'en', state: guestState('en') });
     const today = await pageToday(page);
