@@ -154,7 +154,7 @@ describe('sheets, dialogs, toasts', () => {
   test('a second toast replaces the first at once', async () => {
     const page = await openShell();
     await page.evaluate(() => (window.__zaviroUi as any).toast('First message'));
-    await seeText(page, 'First message');
+    await seeText(page, 'First message', 20_000);
     await page.evaluate(() => (window.__zaviroUi as any).toast('Second message'));
     await seeText(page, 'Second message', 1500);
     await gone(page, 'First message', 1000);

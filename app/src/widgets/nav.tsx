@@ -474,9 +474,10 @@ export interface ScreenProps {
 /** A full-screen page with a white app bar whose back arrow closes it. */
 export function Screen({ title, children, footer, bottom, actions, onBack, back = true, contentClass, flush }: ScreenProps) {
   useApp();
+  const header = useRef<HTMLIonHeaderElement | null>(null);
   return (
     <>
-      <IonHeader className="zv-appbar">
+      <IonHeader className="zv-appbar" ref={header}>
         <IonToolbar>
           {back && (
             <IonButtons slot="start">
@@ -490,7 +491,13 @@ export function Screen({ title, children, footer, bottom, actions, onBack, back 
         </IonToolbar>
         {bottom}
       </IonHeader>
-      <IonContent className={[flush ? '' : 'zv-pad', contentClass ?? ''].join(' ').trim() || undefined}>{children}</IonContent>
+      <IonContent
+        className={[flush ? '' : 'zv-pad', contentClass ?? ''].join(' ').trim() || undefined}
+        scrollEvents={true}
+        onIonScroll={(e) => header.current?.classList.toggle('zv-scrolled', e.detail.scrollTop > 0)}
+      >
+        {children}
+      </IonContent>
       {footer && <IonFooter className="zv-footer">{footer}</IonFooter>}
     </>
   );
