@@ -6,6 +6,9 @@
 //   await tapText(page, 'Continue as a guest');
 //   const code = await h.outboxCode('9647701234567');
 //   await h.close();                           // afterAll
+// Short forms on the harness started last: openApp(opts), outboxCode(phone), staff(h.url, path, body).
+// English = the stored state seeded with "isAr": false before the first start (`lang: 'en'`).
+// Test builds carry hooks: window.__zaviro = { app, setShellTab } and window.__zaviroUi (navigation, toast).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -210,10 +213,26 @@ export class Harness {
   }
 
   async close(): Promise<void> {
+    if (current === this) current = null;
     for (const c of this.contexts) await c.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
     await this.server.close();
   }
+}
+
+/** Staff passwords of the services started in this worker, by URL. */
+const passwords = new Map<string, string>();
+/** The harness started last in this worker (for the short forms below). */
+let current: Harness | null = null;
+
+function need(): Harness {
+  if (!current) throw new Error('e2e: call startHarness() first');
+  return current;
+}
+
+/** Opens the app in a fresh context on the harness started last (see Harness.openApp). */
+export function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
+  return need().openApp(opts);
 }
 
 /** Builds (once), starts the real service on a fresh SQLite file and launches Chromium. */
@@ -228,9 +247,11 @@ export async function startHarness(opts: { env?: Record<string, string> } = {}):
       ...opts.env,
     },
   });
+  passwords.set(server.url, server.staffPassword);
   try {
     const browser = await launchBrowser();
-    return new Harness(server, browser);
+    current = new Harness(server, browser);
+    return current;
   } catch (e) {
     await server.close();
     throw e;
@@ -239,12 +260,16 @@ export async function startHarness(opts: { env?: Record<string, string> } = {}):
 
 // ------------------------------------------------------------------ staff API
 
+/**
+ * A call to the staff API of the service at `url` (a POST when there is a body, else a GET);
+ * the staff password of a service started here is found by itself. Throws on a non-2xx answer.
+ */
 export async function staff<T = Record<string, unknown>>(
   url: string,
   path: string,
   body?: unknown,
   method?: string,
-  password?: string,
+  password: string | undefined = passwords.get(url),
 ): Promise<T> {
   const res = await fetch(url + '/api/staff' + path, {
     method: method ?? (body === undefined ? 'GET' : 'POST'),
@@ -259,10 +284,15 @@ export async function staff<T = Record<string, unknown>>(
   return (text ? JSON.parse(text) : {}) as T;
 }
 
-export async function outboxCode(url: string, phone: string, password: string): Promise<string> {
-  const digits = phone.replace(/\D/g, '');
+/**
+ * The six-digit code last sent to a phone (international digits), read from the development outbox:
+ * `outboxCode(phone)` on the harness started last, or `outboxCode(url, phone)`.
+ */
+export async function outboxCode(urlOrPhone: string, phone?: string, password?: string): Promise<string> {
+  const url = phone === undefined ? need().url : urlOrPhone;
+  const digits = (phone ?? urlOrPhone).replace(/\D/g, '');
   for (let i = 0; i < 40; i++) {
-    const { messages } = await staff<{ messages: { to: string; text: string }[] }>(url, '/outbox', undefined, 'GET', password);
+    const { messages } = await staff<{ messages: { to: string; text: string }[] }>(url, '/outbox', undefined, 'GET', password ?? passwords.get(url));
     const m = messages.find((x) => x.to.replace(/\D/g, '') === digits);
     const code = m?.text.match(/\b(\d{6})\b/)?.[1];
     if (code) return code;
