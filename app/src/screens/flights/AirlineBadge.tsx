@@ -16,6 +16,12 @@ export function AirlineBadge({ airline, size }: { airline: Airline; size: number
       className="zv-badge-air"
       aria-hidden="true"
       style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        color: '#fff',
+        fontWeight: 800,
         width: size,
         height: size,
         borderRadius: size / 3.2,
