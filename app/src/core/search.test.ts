@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   LoadGate, addLeg, airlinesIn, calendarMonths, canConfirm, checkLegs, dayEnabled, dayLook, formLegs, launchPrefill,
   legLabel, minDateOf, monthCells, pickLegTo, recentCodes, recentDate, regionGroups, removeLeg, searchAirports,
-  normQuery, setAdults, setInfants, shownOffers, stripDays, tapDay, type DateChoice, type LegParts,
+  normQuery, setAdults, setInfants, shownOffers, stripDays, stripPrice, tapDay, type DateChoice, type LegParts,
 } from './search';
+import { FlightSearch, Leg, Pax } from '../data/flights';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 const ymd = (x: Date) => [x.getFullYear(), String(x.getMonth() + 1).padStart(2, '0'), String(x.getDate()).padStart(2, '0')].join('-');
@@ -129,6 +130,16 @@ describe('results page rules', () => {
     const out = shownOffers(flights, sort as 0 | 1 | 2, direct as boolean, airline as string | null);
     expect(out.map((x) => x.airline.code + x.price)).toEqual(want);
     expect(flights.map((x) => x.price)).toEqual([300, 300, 250, 400]); // the loaded list is untouched
+  });
+
+  it.each([
+    [0, 331000, '331K'],
+    [1, 331000, '728K'], // the cabin fare, not the economy price
+    [2, 95000, '342K'],
+    [0, undefined, ''],
+  ])('strip price in cabin %i of %s is %j', (cabin, cheapest, want) => {
+    const s = new FlightSearch([new Leg('BGW', 'IST', d(2030, 1, 1))], new Pax(1, 0, 0, cabin));
+    expect(stripPrice(cheapest, (p) => s.fareOf(p))).toBe(want);
   });
 
   it('airline chips follow the first offer of each airline', () => {

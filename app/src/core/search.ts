@@ -135,6 +135,11 @@ export function stripDays(legDate: Date, min: Date): Date[] {
   return days;
 }
 
+/** A strip cell's price: the cabin fare of the day's cheapest generated price in thousands ("331K"); "" without offers. */
+export function stripPrice(cheapest: number | undefined, fareOf: (price: number) => number): string {
+  return cheapest === undefined ? '' : Math.round(fareOf(cheapest) / 1000) + 'K';
+}
+
 /** What the list needs of an offer. */
 export interface OfferLike {
   airline: { code: string };

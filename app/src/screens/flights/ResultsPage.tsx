@@ -9,7 +9,7 @@ import { Api } from '../../core/api';
 import { today } from '../../core/dates';
 import { dayName, fmtDate, fmtShort, t } from '../../core/text';
 import {
-  LoadGate, airlinesIn, dayKey, legLabel, minDateOf, sameDay, shownOffers, stripDays, type SortKey,
+  LoadGate, airlinesIn, dayKey, legLabel, minDateOf, sameDay, shownOffers, stripDays, stripPrice, type SortKey,
 } from '../../core/search';
 import { EmptyState, Skeleton } from '../../widgets/common';
 import { Screen, pop, push, useApp } from '../../widgets/nav';
@@ -106,10 +106,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   const days = useMemo(() => stripDays(day, min), [dayK, minK]);
   const prices = useMemo(
     () =>
-      days.map((d) => {
-        const c = cheapestOn(leg.from!, leg.to!, d);
-        return c === undefined ? '' : Math.round(search.fareOf(c) / 1000) + 'K';
-      }),
+      days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p))),
     [days, cabin],
   );
 
