@@ -10,7 +10,8 @@
 // English = the stored state seeded with "isAr": false before the first start (`lang: 'en'`).
 // Test builds carry hooks: window.__zaviro = { app, setShellTab } and window.__zaviroUi (navigation, toast).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -65,20 +66,14 @@ function fresh(fp: string): boolean {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/**
- * Builds the app into dist/ unless the marker says the build matches the current sources.
- * Test files run in parallel workers: one builds, the others wait for its lock.
- */
-export async function buildOnce(): Promise<void> {
-  const fp = fingerprint();
-  if (fresh(fp)) return;
+async function withLock<T>(fn: () => T): Promise<T> {
   const deadline = Date.now() + 180_000;
   for (;;) {
     try {
       mkdirSync(LOCK);
       break;
     } catch {
-      // Another worker builds; a lock older than 3 minutes is left over from a crash.
+      // Another worker builds or copies; a lock older than 3 minutes is left over from a crash.
       try {
         if (Date.now() - statSync(LOCK).mtimeMs > 180_000) rmSync(LOCK, { recursive: true, force: true });
       } catch {
@@ -86,22 +81,51 @@ export async function buildOnce(): Promise<void> {
       }
       if (Date.now() > deadline) throw new Error('e2e: timed out waiting for another build');
       await sleep(250);
-      if (fresh(fp)) return;
     }
   }
   try {
-    if (fresh(fp)) return;
-    const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      env: { ...process.env, ...BUILD_ENV },
-      encoding: 'utf8',
-      timeout: 170_000,
-    });
-    if (r.status !== 0) throw new Error('e2e: vite build failed\n' + r.stdout + r.stderr);
-    writeFileSync(MARKER, JSON.stringify({ fingerprint: fp, at: new Date().toISOString() }));
+    return fn();
   } finally {
     rmSync(LOCK, { recursive: true, force: true });
   }
+}
+
+function build(fp: string): void {
+  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
+    cwd: ROOT,
+    env: { ...process.env, ...BUILD_ENV },
+    encoding: 'utf8',
+    timeout: 170_000,
+  });
+  if (r.status !== 0) throw new Error('e2e: vite build failed\n' + r.stdout + r.stderr);
+  writeFileSync(MARKER, JSON.stringify({ fingerprint: fp, at: new Date().toISOString() }));
+}
+
+/**
+ * Builds the app into dist/ unless the marker says the build matches the current sources.
+ * Test files run in parallel workers: one builds, the others wait for its lock.
+ */
+export async function buildOnce(): Promise<void> {
+  if (fresh(fingerprint())) return;
+  await withLock(() => {
+    const fp = fingerprint();
+    if (!fresh(fp)) build(fp);
+  });
+}
+
+/**
+ * A private copy of a fresh build for one service, so that a rebuild started by another
+ * worker (after a source change) cannot remove the lazy chunks a running page still loads.
+ */
+export async function snapshotBuild(): Promise<string> {
+  await buildOnce();
+  return withLock(() => {
+    const fp = fingerprint();
+    if (!fresh(fp)) build(fp);
+    const dir = mkdtempSync(join(tmpdir(), 'zaviro-dist-'));
+    cpSync(DIST, dir, { recursive: true });
+    return dir;
+  });
 }
 
 // ------------------------------------------------------------------ browser
@@ -161,6 +185,8 @@ export class Harness {
   constructor(
     readonly server: RunningServer,
     readonly browser: Browser,
+    /** The private copy of the build this harness serves (removed on close), if it made one. */
+    private readonly distCopy: string | null = null,
   ) {}
 
   get url(): string {
@@ -217,6 +243,7 @@ export class Harness {
     for (const c of this.contexts) await c.close().catch(() => undefined);
     await this.browser.close().catch(() => undefined);
     await this.server.close();
+    if (this.distCopy) rmSync(this.distCopy, { recursive: true, force: true });
   }
 }
 
@@ -237,10 +264,12 @@ export function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
 
 /** Builds (once), starts the real service on a fresh SQLite file and launches Chromium. */
 export async function startHarness(opts: { env?: Record<string, string> } = {}): Promise<Harness> {
-  await buildOnce();
+  // The service serves a private copy of the build unless the caller names its own.
+  const dist = opts.env?.ZAVIRO_DIST ?? (await snapshotBuild());
+  const own = opts.env?.ZAVIRO_DIST === undefined ? dist : null;
   const server = await startServer({
     env: {
-      ZAVIRO_DIST: DIST,
+      ZAVIRO_DIST: dist,
       ZAVIRO_RATE_CODES: '1000',
       ZAVIRO_RATE_BOOKINGS: '1000',
       ZAVIRO_RATE_CHAT: '1000',
@@ -250,10 +279,11 @@ export async function startHarness(opts: { env?: Record<string, string> } = {}):
   passwords.set(server.url, server.staffPassword);
   try {
     const browser = await launchBrowser();
-    current = new Harness(server, browser);
+    current = new Harness(server, browser, own);
     return current;
   } catch (e) {
     await server.close();
+    if (own) rmSync(own, { recursive: true, force: true });
     throw e;
   }
 }
