@@ -34,6 +34,13 @@ export const Shell = lazy(loadShell);
 const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
 
 const SPLASH_MS = 1400;
+
+/** Runs `fn` once the page has nothing more urgent to do (at the latest after 2 s). */
+function whenIdle(fn: () => void): void {
+  const ric = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (ric) ric(fn, { timeout: 2000 });
+  else setTimeout(fn, 300);
+}
 /** When the splash was first on screen; the delay counts from there. */
 let splashShownAt: number | null = null;
 
@@ -70,19 +77,22 @@ export function Splash() {
     let cancelled = false;
     const direct = skipsSignIn();
     // Fetch the next screen's code while the logo shows.
-    const ready = Promise.all([loadFrame(), direct ? loadShell() : Promise.all([loadLogin(), loadShell()])]);
+    // (On the sign-in path the shell's code follows once the sign-in screen is up and the page is idle.)
+    const ready = Promise.all([loadFrame(), direct ? loadShell() : loadLogin()]);
     ready.catch(() => undefined);
     const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt));
     const timer = setTimeout(() => {
       void ready.then(([frame]) => {
         if (cancelled) return;
         if (direct || skipsSignIn()) frame.setRoot(<ShellRoot />);
-        else
+        else {
           frame.setRoot(
             <Suspense fallback={blank}>
               <LoginPage startup onDone={() => frame.setRoot(<ShellRoot />)} />
             </Suspense>,
           );
+          whenIdle(() => void loadShell().catch(() => undefined));
+        }
       });
     }, wait);
     return () => {
