@@ -90,7 +90,7 @@ async function main(): Promise<void> {
     console.log(`  splash first paint            ${median(loads.map((l) => l.firstPaint)).toFixed(0)} ms   (first contentful paint ${median(loads.map((l) => l.fcp)).toFixed(0)} ms; target < 1000 ms)`);
     console.log(`  store loaded, notify ready    ${median(loads.map((l) => l.ready)).toFixed(0)} ms   (mark "zv-ready")`);
     console.log(`  first-screen JS (entry)       ${kb(first.raw)} raw, ${kb(first.gz)} gzip   (${entry.length} file(s); target < 170 KB gzip)`);
-    console.log(`  JS fetched before next screen ${kb(beforeNext.raw)} raw, ${kb(beforeNext.gz)} gzip   (${loads[0]!.scripts.length} file(s): entry + Ionic frame + shell/sign-in)`);
+    console.log(`  JS fetched before next screen ${kb(beforeNext.raw)} raw, ${kb(beforeNext.gz)} gzip   (${loads[0]!.scripts.length} file(s): entry, Ionic frame, the next screen)`);
 
     // Lighthouse: mobile emulation with simulated throttling (its defaults), offline.
     // Run it beside the server of this process (a blocking spawn would stall the server).
