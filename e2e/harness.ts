@@ -218,9 +218,15 @@ export class Harness {
     const state = opts.state ? { ...opts.state } : opts.lang === 'en' ? {} : null;
     if (state && opts.lang && !('isAr' in state)) state['isAr'] = opts.lang === 'ar';
     if (state) {
-      // Seed the preference store on the app's origin before the app first runs.
-      await page.goto(this.url + '/api/config');
+      // Seed the preference store on the app's origin before the app first runs, from a blank
+      // page of our own (a JSON document would make Chromium ask the origin for /favicon.ico).
+      const seed = this.url + '/__seed';
+      await page.route(seed, (r) =>
+        r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>seed</title><link rel="icon" href="data:,">' }),
+      );
+      await page.goto(seed);
       await page.evaluate((text) => localStorage.setItem('CapacitorStorage.zv_state', text), JSON.stringify(state));
+      await page.unroute(seed);
     }
     if (opts.navigate === false) return { context, page, errors };
     await page.goto(this.url + '/' + (opts.query ?? ''));

@@ -157,11 +157,12 @@ describe('sheets, dialogs, toasts', () => {
     await seeText(page, 'First message', 20_000);
     await page.evaluate(() => (window.__zaviroUi as any).toast('Second message'));
     await seeText(page, 'Second message', 1500);
-    await gone(page, 'First message', 1000);
-    expect(await page.locator('ion-toast').count()).toBe(1);
-    // It floats above the bottom bar.
+    // It floats above the bottom bar (measured at once: the message lasts only 4 seconds).
     const toastBox = await byText(page, 'Second message').boundingBox();
     const barBox = await page.locator('ion-tab-bar').boundingBox();
+    expect(toastBox).not.toBeNull();
     expect(toastBox!.y + toastBox!.height).toBeLessThanOrEqual(barBox!.y);
+    await gone(page, 'First message', 1000);
+    expect(await page.locator('ion-toast').count()).toBe(1);
   });
 });
