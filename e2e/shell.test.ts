@@ -163,6 +163,44 @@ describe('sign-in', () => {
     await expect.poll(() => byText(page, 'Send code').isDisabled()).toBe(false);
     await page.context().setOffline(false);
   });
+
+  test('answers that lack the number or the token are failures, and a resend without a number returns to the phone step', async () => {
+    const { page, errors } = await h.openApp({ lang: 'en' });
+    await page.clock.install();
+    await seeText(page, 'Sign in with your phone');
+    // The service's answers, cut down where a test says so.
+    let otpEmpty = false;
+    let verifyNoToken = false;
+    await page.route('**/api/auth/otp', (r) => (otpEmpty ? r.fulfill({ status: 200, contentType: 'application/json', body: '{}' }) : r.continue()));
+    await page.route('**/api/auth/verify', (r) =>
+      verifyNoToken ? r.fulfill({ status: 200, contentType: 'application/json', body: '{"phone":"9647701234570"}' }) : r.continue(),
+    );
+    const phoneField = page.locator('#zv-phone');
+    await phoneField.fill('07701234570');
+
+    otpEmpty = true;
+    await tapText(page, 'Send code');
+    await seeText(page, 'Could not send the code. Try again');
+    await expect.poll(() => byText(page, 'Send code').isDisabled()).toBe(false);
+    expect(await byText(page, 'Enter the code').count()).toBe(0);
+
+    otpEmpty = false;
+    await tapText(page, 'Send code');
+    await seeText(page, '+9647701234570');
+    verifyNoToken = true;
+    await page.locator('input.zv-code').pressSequentially('123456');
+    await seeText(page, 'Could not send the code. Try again');
+    expect((await storedState(page))?.['token'] ?? '').toBe('');
+
+    // The resend is answered without a number: back on the phone step, the typed number kept.
+    otpEmpty = true;
+    await page.clock.runFor(61_000);
+    await tapText(page, 'Resend code');
+    await seeText(page, 'Sign in with your phone');
+    await seeText(page, 'Could not send the code. Try again');
+    expect(await phoneField.inputValue()).toBe('07701234570');
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('sign-in in Arabic', () => {

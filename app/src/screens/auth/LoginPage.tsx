@@ -118,7 +118,8 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
         setCode('');
         startCountdown();
       } else {
-        // Answered without the number: stay on the phone step and say so.
+        // Answered without the number: back on (or still on) the phone step, and say so.
+        setPhone(null);
         setError(loginMessage({ statusCode: 500, error: null }));
       }
     } else {
