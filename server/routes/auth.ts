@@ -19,7 +19,9 @@ const verifyBody = {
   properties: {
     phone: { type: 'string', maxLength: 100 },
     code: { type: 'string', maxLength: 20 },
-    name: { type: ['string', 'null'], maxLength: 200 },
+    // The app sends its contact name, which has no length limit there; the account keeps
+    // it cut to its stored length, so a long one must not make the sign-in fail.
+    name: { type: ['string', 'null'], maxLength: 2000 },
   },
 } as const;
 

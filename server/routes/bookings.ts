@@ -6,6 +6,15 @@ import { BOOKING_ID, BOOKING_KEY, bookingIdParams, idKeyItem } from './schemas';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
+/**
+ * The contact name and phone are typed freely on the payment screen, without a length limit.
+ * A booking must never be refused for them (the app would resend it, refused, on every sync),
+ * so they are read generously and cut to these lengths when stored.
+ */
+export const CONTACT_INPUT_MAX = 2000;
+export const NAME_STORED_MAX = 120;
+export const PHONE_STORED_MAX = 60;
+
 /** The app's booking form plus the contact; members the app adds that we do not keep are ignored. */
 const newBookingBody = {
   type: 'object',
@@ -26,8 +35,8 @@ const newBookingBody = {
     amount: { type: 'integer', minimum: 0, maximum: 1_000_000_000_000 },
     lines: { type: 'array', maxItems: 60, items: text(500) },
     extra: { type: ['object', 'null'] },
-    name: text(120),
-    phone: text(40),
+    name: text(CONTACT_INPUT_MAX),
+    phone: text(CONTACT_INPUT_MAX),
   },
 } as const;
 
@@ -70,8 +79,8 @@ const routes: FastifyPluginAsync = async (app) => {
       amount: b.amount,
       lines: b.lines,
       extra: b.extra ?? {},
-      name: b.name.trim(),
-      phone: b.phone.trim(),
+      name: b.name.trim().slice(0, NAME_STORED_MAX),
+      phone: b.phone.trim().slice(0, PHONE_STORED_MAX),
     };
     const outcome = app.bookingActions.create(input, account);
     if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');

@@ -31,8 +31,9 @@ const postBody = {
     // the text is trimmed before its length counts
     text: { type: 'string', maxLength: MESSAGE_MAX + 200 },
     after,
-    name: { type: ['string', 'null'], maxLength: 200 },
-    phone: { type: ['string', 'null'], maxLength: 40 },
+    // The app's contact name and phone, typed without a length limit: cut when stored, never refused.
+    name: { type: ['string', 'null'], maxLength: 2000 },
+    phone: { type: ['string', 'null'], maxLength: 2000 },
   },
 } as const;
 
