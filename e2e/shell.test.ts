@@ -201,6 +201,39 @@ describe('sign-in', () => {
     expect(await phoneField.inputValue()).toBe('07701234570');
     expect(errors).toEqual([]);
   });
+
+  test('opened from the profile: the phone field takes the focus, "Not now" closes it, a sign-in closes it with the toast', async () => {
+    const { page, errors } = await h.openApp({ state: { onboarded: true } });
+    await seeText(page, 'البحث');
+    const focusedId = () => page.evaluate(() => document.activeElement?.id ?? '');
+    const open = () => page.evaluate(() => void window.__zaviro!.openSignIn());
+
+    await open();
+    await seeText(page, 'ليس الآن');
+    // Outside the start-up form there is an app bar, and the number can be typed at once.
+    await expect.poll(focusedId).toBe('zv-phone');
+    expect(await page.locator('.zv-login').locator('xpath=..').locator('ion-header').filter({ visible: true }).count()).toBe(1);
+    // The forward transition has ended once the shell below is hidden.
+    await page.waitForFunction(() => document.querySelector('ion-app > .zv-root')?.classList.contains('ion-page-hidden'));
+    await shot(page, 'ar-07-signin-profile');
+    await tapText(page, 'ليس الآن');
+    await gone(page, 'ليس الآن');
+    await expect.poll(() => layers(page)).toBe(0);
+
+    await open();
+    await expect.poll(focusedId).toBe('zv-phone');
+    await page.keyboard.type('07701234571');
+    await page.keyboard.press('Enter');
+    await seeText(page, '+9647701234571');
+    // The code field takes the focus on the code step.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('zv-code') ?? false)).toBe(true);
+    await page.keyboard.type(await h.outboxCode('9647701234571'));
+    await seeText(page, 'تم تسجيل الدخول');
+    await expect.poll(() => layers(page)).toBe(0);
+    await seeText(page, 'البحث');
+    expect((await storedState(page))?.['accountPhone']).toBe('9647701234571');
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('sign-in in Arabic', () => {

@@ -138,7 +138,12 @@ export function ZaviroApp() {
 declare global {
   interface Window {
     /** Test builds only: reach the store and the shell tab from the browser. */
-    __zaviro?: { app: typeof app; setShellTab: (i: number) => void };
+    __zaviro?: {
+      app: typeof app;
+      setShellTab: (i: number) => void;
+      /** Pushes the sign-in screen in its normal form (as the profile does); resolves when it closes. */
+      openSignIn: () => Promise<unknown>;
+    };
   }
 }
 
@@ -158,7 +163,14 @@ export async function main(): Promise<void> {
     // retried by the shell's triggers
   }
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    window.__zaviro = { app, setShellTab: (i) => void loadFrame().then((m) => m.setShellTab(i)) };
+    window.__zaviro = {
+      app,
+      setShellTab: (i) => void loadFrame().then((m) => m.setShellTab(i)),
+      openSignIn: async () => {
+        const [{ push }, { LoginPage: Page }] = await Promise.all([import('./widgets/nav'), loadLogin()]);
+        return push(<Page />);
+      },
+    };
   }
   createRoot(document.getElementById('root')!).render(<ZaviroApp />);
 }

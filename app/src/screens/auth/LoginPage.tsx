@@ -73,9 +73,22 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
   }, []);
 
   // Focus: the phone field at once outside the start-up form; the code field on the code step.
+  // A pushed screen's fields cannot take the focus until its layer is drawn: keep trying for a
+  // moment, and give up as soon as something else has the focus.
   useEffect(() => {
-    if (phone !== null) codeInput.current?.focus();
-    else if (!startup) phoneInput.current?.focus();
+    const el = phone !== null ? codeInput.current : startup ? null : phoneInput.current;
+    if (!el) return;
+    let raf = 0;
+    let tries = 0;
+    const attempt = () => {
+      if (!el.isConnected || document.activeElement === el) return;
+      const other = document.activeElement;
+      if (other && other !== document.body && other !== document.documentElement && tries > 0) return;
+      el.focus({ preventScroll: true });
+      if (document.activeElement !== el && ++tries < 90) raf = requestAnimationFrame(attempt);
+    };
+    attempt();
+    return () => cancelAnimationFrame(raf);
   }, [phone, startup]);
 
   const setBusyBoth = (v: boolean) => {
