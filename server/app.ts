@@ -1,6 +1,6 @@
 // Builds the whole service as a Fastify instance (not listening): API under /api,
 // staff API under /api/staff, the agency's pages and the built app at "/".
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/database';
 import { createRepos } from './repos/index';
@@ -38,6 +38,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     logger: { ...loggerOptions(settings.logLevel), ...(opts.logStream ? { stream: opts.logStream } : {}) },
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    // Addresses Fastify cannot route (a broken %-escape, an over-long parameter) get the same
+    // {"error": text} answer as every other refusal, instead of Fastify's own error object.
+    frameworkErrors: (err: FastifyError, _request: unknown, reply: FastifyReply) => {
+      reply.code(400).send({ error: err.code === 'FST_ERR_BAD_URL' ? 'the address is not valid' : 'bad request' });
+    },
   });
 
   const clock = opts.clock ?? (() => new Date());

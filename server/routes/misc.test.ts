@@ -119,3 +119,18 @@ describe('/api/flights', () => {
     }
   });
 });
+
+describe('addresses the router cannot read', () => {
+  it('answer 400 with an error text like every other refusal', async () => {
+    const c = await Client.start();
+    try {
+      for (const path of ['/api/%zz', '/api/bookings/%E0%A4%A/ticket?key=x', '/invoice/%']) {
+        const r = await c.get(path);
+        expect(r.status, path).toBe(400);
+        expect(r.body, path).toEqual({ error: 'the address is not valid' });
+      }
+    } finally {
+      await c.close();
+    }
+  });
+});
