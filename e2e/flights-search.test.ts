@@ -277,7 +277,25 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     // Airport picker: browse view, a search, no results.
     await field(page, T('Fly from', 'المغادرة من')).click();
     await seeText(page, T('Popular cities', 'المدن الأكثر طلباً'));
+    // The region rail and the country list fill the rest of the screen (once the picker has
+    // slid in), and the long Middle East list scrolls on its own under the search field and
+    // the popular cities.
+    const reachBottom = () =>
+      top(page).evaluate((el) =>
+        ['.zv-rail', '.zv-countries'].map((s) => Math.round(el.querySelector(s)!.getBoundingClientRect().bottom) === innerHeight),
+      );
+    await expect.poll(reachBottom).toEqual([true, true]);
+    const scrolled = await top(page).evaluate((el) => {
+      const list = el.querySelector<HTMLElement>('.zv-countries')!;
+      const chipsTop = () => el.querySelector('.zv-chips')!.getBoundingClientRect().top;
+      const before = chipsTop();
+      list.scrollTop = 200;
+      return { listScrolled: list.scrollTop > 0, chipsStayed: chipsTop() === before };
+    });
+    expect(scrolled).toEqual({ listScrolled: true, chipsStayed: true });
     await tapText(page, T('Europe', 'أوروبا'));
+    // Another region's list starts at its top.
+    expect(await top(page).locator('.zv-countries').evaluate((el) => el.scrollTop)).toBe(0);
     await seeText(page, T('United Kingdom', 'بريطانيا'));
     await snap('airport-browse');
     await top(page).getByRole('searchbox').fill('international');

@@ -55,7 +55,7 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
     const recent = recentCodes(app.recents, origin);
     const groups = regionGroups(region);
     body = (
-      <>
+      <div className="zv-browse-view">
         {recent.length > 0 && (
           <section>
             <div className="zv-label">{t('عمليات البحث الأخيرة', 'Recent searches')}</div>
@@ -90,7 +90,8 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
               </button>
             ))}
           </nav>
-          <div className="zv-countries">
+          {/* a new region starts its list at the top */}
+          <div className="zv-countries" key={region}>
             {groups.map(({ country, airports }) => (
               <div key={country.code}>
                 <div className="zv-country">
@@ -108,7 +109,7 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
             ))}
           </div>
         </div>
-      </>
+      </div>
     );
   }
 
