@@ -148,6 +148,18 @@ describe('sign-in with the development outbox', () => {
 
     expect((await s.client.post('/api/me/claim', { items: 'all' })).status).toBe(400);
   });
+
+  it('claim takes a device holding many bookings in one request, like the status request', async () => {
+    const g = bookingBody();
+    await c.post('/api/bookings', g);
+    const s = await signIn(c, '07701234567');
+    // a device with a long history: 1,500 other bookings come before the one to move
+    const items = Array.from({ length: 1500 }, (_, i) => ({ id: 'ZV' + String(i).padStart(6, 'A'), key: 'e'.repeat(32) }));
+    items.push({ id: g.id, key: g.key });
+    const r = await s.client.post('/api/me/claim', { items });
+    expect(r.status).toBe(200);
+    expect(r.body.claimed).toEqual([g.id]);
+  });
 });
 
 describe('sign-in without a sender', () => {

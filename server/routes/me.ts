@@ -53,7 +53,8 @@ const travelersBody = {
 const claimBody = {
   type: 'object',
   required: ['items'],
-  properties: { items: { type: 'array', maxItems: 500, items: idKeyItem } },
+  // The app claims every booking of the device it has sent: as many as a status request holds.
+  properties: { items: { type: 'array', maxItems: 2000, items: idKeyItem } },
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
