@@ -138,6 +138,48 @@ describe('flight search with generated offers', () => {
     expect(realErrors([...a.errors, ...b.errors])).toEqual([]);
   });
 
+  it('open return goes with a one-way search only, even while its box stays ticked', { timeout: SLOW }, async () => {
+    const { page, errors } = await h.openApp({ lang: 'en', state: guestState('en') });
+    const day = plusDays(await pageToday(page), 6);
+    const openReturn = 'Open return: we will contact you to set the date';
+    const back = async (depth: number) => {
+      await top(page).locator('.zv-back').click();
+      await depthIs(page, depth);
+    };
+
+    await chooseAirport(page, page, 'Fly from', 'BGW', 'Baghdad International Airport (BGW)');
+    await chooseAirport(page, page, 'Flying to', 'IST', 'Istanbul Airport (IST)');
+    await field(page, 'Departure date').click();
+    await chooseDays(page, [day]);
+    await page.getByRole('checkbox').check();
+    await tapText(page, 'Search flights');
+    await offersShown(page);
+    await cards(page).first().click();
+    await seeText(page, 'Review your trip');
+    await seeText(page, openReturn);
+    await back(1);
+    await back(0);
+
+    await tapText(page, 'Round Trip');
+    await field(page, 'Return date').click();
+    await chooseDays(page, [day, plusDays(day, 5)]);
+    await tapText(page, 'Search flights');
+    await offersShown(page);
+    await cards(page).first().click();
+    await expect.poll(() => appBar(page).innerText()).toContain('Return · ');
+    await offersShown(page);
+    await cards(page).first().click();
+    await seeText(page, 'Review your trip');
+    expect(await top(page).getByText(openReturn).count()).toBe(0);
+    // Back on the form the box still holds what was entered.
+    await back(2);
+    await back(1);
+    await back(0);
+    await tapText(page, 'One Way');
+    expect(await page.getByRole('checkbox').isChecked()).toBe(true);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
   it('multi-city: three legs with their labels, the second strip never before the first leg', { timeout: SLOW }, async () => {
     const { page, errors } = await h.openApp({ lang: 'en', state: guestState('en') });
     const today = await pageToday(page);
