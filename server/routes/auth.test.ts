@@ -162,6 +162,21 @@ describe('sign-in with the development outbox', () => {
   });
 });
 
+describe('the per-address limit of the sign-in routes', () => {
+  it('answers in the sign-in texts the app maps', async () => {
+    const c = await Client.start({ env: { ZAVIRO_RATE_CODES: '2' } });
+    try {
+      // different phones, so only the address limit can refuse
+      for (const phone of ['07701234567', '07701234568']) expect((await c.post('/api/auth/otp', { phone })).status).toBe(200);
+      expect(await c.post('/api/auth/otp', { phone: '07701234569' })).toMatchObject({ status: 429, body: { error: 'too many codes' } });
+      for (let i = 0; i < 2; i++) expect((await c.post('/api/auth/verify', { phone: PHONE, code: '000000' })).status).toBe(400);
+      expect(await c.post('/api/auth/verify', { phone: PHONE, code: '000000' })).toMatchObject({ status: 429, body: { error: 'too many attempts' } });
+    } finally {
+      await c.close();
+    }
+  });
+});
+
 describe('sign-in without a sender', () => {
   it('answers "login unavailable" (503) but still checks the number first', async () => {
     const c = await Client.start({ env: { ZAVIRO_DEV_OUTBOX: '0' } });

@@ -6,6 +6,7 @@ import { accountArea } from '../account/area';
 import { bearerToken } from '../account/accounts';
 import { AuthError } from '../account/otp';
 import { maskPhone } from '../account/phone';
+import { HttpError } from '../lib/errors';
 
 const otpBody = {
   type: 'object',
@@ -38,13 +39,18 @@ const refuse = (reply: FastifyReply, e: unknown): FastifyReply => {
 const routes: FastifyPluginAsync = async (app) => {
   const area = accountArea(app);
   const limit = { rateLimit: app.settings.limits.codes };
+  // The per-address limit answers in the sign-in texts the app maps ("too many codes",
+  // "too many attempts"), so the customer reads why, not "could not send".
+  const limitWith = (text: 'too many codes' | 'too many attempts') => ({
+    rateLimit: { ...app.settings.limits.codes, errorResponseBuilder: () => new HttpError(429, text) },
+  });
 
   app.identity.accountOf = (request) => {
     const token = bearerToken(request.headers.authorization);
     return token === '' ? null : area.accounts.resolve(token)?.phone ?? null;
   };
 
-  app.post<{ Body: { phone: string } }>('/auth/otp', { schema: { body: otpBody }, config: limit }, async (request, reply) => {
+  app.post<{ Body: { phone: string } }>('/auth/otp', { schema: { body: otpBody }, config: limitWith('too many codes') }, async (request, reply) => {
     try {
       const issued = await area.otp.issue(request.body.phone, request.ip);
       request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
@@ -59,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { phone: string; code: string; name?: string | null } }>(
     '/auth/verify',
-    { schema: { body: verifyBody }, config: limit },
+    { schema: { body: verifyBody }, config: limitWith('too many attempts') },
     async (request, reply) => {
       let phone: string;
       try {
