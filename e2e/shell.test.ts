@@ -85,6 +85,52 @@ describe('start-up', () => {
   });
 });
 
+describe('the shell over time', () => {
+  test('a sync every two minutes in the foreground; the banners never move by themselves; a service switch makes its screen afresh', async () => {
+    const { page, errors } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true }, navigate: false });
+    let syncs = 0;
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/api/config') syncs++;
+    });
+    await page.clock.install();
+    await page.goto(h.url + '/');
+    await page.clock.runFor(1500);
+    await page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+    // The start-up sync.
+    await expect.poll(() => syncs).toBe(1);
+
+    await page.clock.runFor(119_000);
+    expect(syncs).toBe(1);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => syncs).toBe(2);
+    await page.clock.runFor(120_000);
+    await expect.poll(() => syncs).toBe(3);
+
+    // The banners stay on the slide they were left on.
+    const dots = page.locator('.zv-dot').filter({ visible: true });
+    const onDot = () => dots.evaluateAll((els) => els.findIndex((e) => e.classList.contains('zv-dot-on')));
+    const strip = page.locator('.zv-banner-strip').filter({ visible: true }).first();
+    await strip.scrollIntoViewIfNeeded();
+    await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+    await page.clock.runFor(500);
+    await expect.poll(onDot).toBe(2);
+    await page.clock.runFor(60_000);
+    expect(await onDot()).toBe(2);
+    expect(await strip.evaluate((el) => Math.abs(el.scrollLeft) > el.clientWidth)).toBe(true);
+
+    // Flights -> Hotels -> Flights: the flights form starts over.
+    const trip = () => page.locator('.zv-service [role="tab"][aria-selected="true"]').filter({ visible: true }).first().textContent();
+    await tapText(page, 'Round Trip');
+    await expect.poll(trip).toBe('Round Trip');
+    await tapText(page, 'Hotels');
+    await seeText(page, 'Hotel booking is coming soon');
+    await tapText(page, 'Flights');
+    await seeText(page, 'One Way');
+    await expect.poll(trip).toBe('One Way');
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('sign-in', () => {
   test('a full sign-in with the code from the outbox: filtering, a wrong code, the resend count-down', async () => {
     const { page, errors } = await h.openApp({ lang: 'en' });
