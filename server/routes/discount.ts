@@ -15,9 +15,12 @@ const codeRe = new RegExp(CODE_PATTERN);
 
 const routes: FastifyPluginAsync = async (app) => {
   const area = accountArea(app);
-  const perMinute = Number(app.settings.env.ZAVIRO_RATE_DISCOUNT ?? '');
+  const raw = (app.settings.env.ZAVIRO_RATE_DISCOUNT ?? '').trim();
+  const perMinute = raw === '' ? 20 : Number(raw);
+  // A mistyped limit stops the start rather than silently becoming another one.
+  if (!Number.isInteger(perMinute) || perMinute < 1) throw new Error('ZAVIRO_RATE_DISCOUNT must be a whole number of at least 1');
   // Limited like the other unsigned requests, which also stops guessing codes.
-  const rateLimit = { max: Number.isInteger(perMinute) && perMinute > 0 ? perMinute : 20, timeWindow: 60_000 };
+  const rateLimit = { max: perMinute, timeWindow: 60_000 };
 
   app.post<{ Body: { code: string } }>('/discount', { schema: { body }, config: { rateLimit } }, async (request) => {
     const code = request.body.code.trim();

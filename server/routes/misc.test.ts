@@ -71,6 +71,10 @@ describe('/api/discount and its staff routes', () => {
     expect((await c.post('/api/discount', { code: 'x'.repeat(65) })).status).toBe(400);
     expect((await c.get('/api/staff/discounts')).status).toBe(401);
   });
+
+  it.each(['abc', '0', '2.5'])('a malformed ZAVIRO_RATE_DISCOUNT (%s) stops the start, naming it', async (value) => {
+    await expect(Client.start({ env: { ZAVIRO_RATE_DISCOUNT: value } })).rejects.toThrow(/ZAVIRO_RATE_DISCOUNT/);
+  });
 });
 
 describe('/api/flights', () => {
