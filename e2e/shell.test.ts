@@ -384,6 +384,54 @@ describe('inbox and language', () => {
     await shot(page, 'ar-06-inbox-empty');
   });
 
+  test('each kind has its icon colour; an unknown booking shows only its reference; titles and dates follow the language', async () => {
+    const notices = [
+      { id: 4, bookingId: 'ZVNOPE01', kind: 'ticket', at: '2031-05-04T09:30:00.000', read: false },
+      { id: 3, bookingId: 'ZVNOPE02', kind: 'canceled', at: '2031-05-03T18:05:00.000', read: false },
+      { id: 2, bookingId: 'ZVNOPE03', kind: 'flight', at: '2031-05-02T07:00:00.000', read: true },
+      { id: 1, bookingId: 'ZVNOPE04', kind: 'something-new', at: '2031-05-01T12:00:00.000', read: true },
+    ];
+    const { page, errors } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true, notices } });
+    await expect.poll(() => badge(page).textContent()).toBe('2');
+    await page.locator('.zv-bell').filter({ visible: true }).click();
+    await seeText(page, 'Your ticket is ready');
+    const cards = page.locator('.zv-notice').filter({ visible: true });
+    const rows = () =>
+      cards.evaluateAll((els) =>
+        els.map((el) => ({
+          kind: el.getAttribute('data-kind'),
+          read: el.getAttribute('data-read'),
+          icon: getComputedStyle(el.querySelector('.zv-notice-icon')!).color,
+          fill: getComputedStyle(el.closest('.zv-card')!).backgroundColor,
+          line: el.querySelector('.zv-notice-line')!.textContent,
+        })),
+      );
+    const ice = 'rgb(234, 242, 249)';
+    const white = 'rgb(255, 255, 255)';
+    const gold = 'rgb(163, 145, 95)';
+    const red = 'rgb(192, 71, 63)';
+    const green = 'rgb(46, 139, 98)';
+    expect(await rows()).toEqual([
+      { kind: 'ticket', read: '0', icon: gold, fill: ice, line: 'ZVNOPE01' },
+      { kind: 'canceled', read: '0', icon: red, fill: ice, line: 'ZVNOPE02' },
+      { kind: 'flight', read: '1', icon: green, fill: white, line: 'ZVNOPE03' },
+      { kind: 'something-new', read: '1', icon: green, fill: white, line: 'ZVNOPE04' },
+    ]);
+    await seeText(page, 'Sun, 4 May · 09:30');
+    await page.locator('.zv-back').filter({ visible: true }).click();
+    await expect.poll(() => layers(page)).toBe(0);
+    expect(await badge(page).count()).toBe(0);
+
+    // In Arabic the same notices, now read, in Arabic words.
+    await page.evaluate(() => window.__zaviro!.app.setLang(true));
+    await page.locator('.zv-bell').filter({ visible: true }).click();
+    await seeText(page, 'تذكرتك جاهزة للتحميل');
+    await seeText(page, 'تم إلغاء الحجز');
+    await seeText(page, 'الأحد، 4 أيار · 09:30');
+    expect((await rows()).map((r) => r.fill)).toEqual([white, white, white, white]);
+    expect(errors).toEqual([]);
+  });
+
   test('the language switch redraws the shell right to left and back, and the tabs start over', async () => {
     const { page } = await h.openApp({ state: { onboarded: true } });
     await seeText(page, 'البحث');
