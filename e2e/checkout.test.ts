@@ -84,6 +84,42 @@ async function snap(page: Page, name: string): Promise<void> {
 
 /** The top screen's total bar button. */
 const barButton = (page: Page) => top(page).locator('ion-footer .zv-primary');
+
+/**
+ * Resolves once no screen is sliding in or out: every layer under the top one (the shell
+ * included) is hidden, which the stack does only when a transition has ended. A tap that
+ * lands earlier on the entering screen can be dropped, since the stack takes one push at a
+ * time, so taps that push a screen wait for this.
+ */
+async function settled(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () => {
+        const layers = [...document.querySelectorAll('.zv-layer')];
+        if (layers.length === 0) return true;
+        const under = [document.querySelector('.zv-root'), ...layers.slice(0, -1)];
+        return under.every((el) => el === null || el.classList.contains('ion-page-hidden'));
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+  } catch (e) {
+    const layers = await page.evaluate(() => [...document.querySelectorAll('.zv-root, .zv-layer')].map((el) => el.className).join(' | '));
+    throw new Error('screens never settled: ' + layers, { cause: e });
+  }
+}
+
+/** Taps the top screen's bar button once that screen has finished coming in. */
+async function tapBar(page: Page): Promise<void> {
+  await settled(page);
+  await barButton(page).click();
+}
+
+/** Opens the first offer of the top results page once that page has finished coming in. */
+async function tapFirstCard(page: Page): Promise<void> {
+  await settled(page);
+  await cards(page).first().click();
+}
 const barTotal = (page: Page) => top(page).locator('ion-footer').innerText();
 
 /** A one-way search from Baghdad to Istanbul `days` ahead, with `adults` adults; opens the results. */
@@ -170,7 +206,7 @@ describe('flight booking in Arabic', () => {
     // The first card under "Cheapest" is the cheapest offer.
     const firstCard = await cards(page).first().innerText();
     expect(firstCard).toContain('أفضل سعر');
-    await cards(page).first().click();
+    await tapFirstCard(page);
 
     // Review.
     await seeText(page, 'راجع رحلتك');
@@ -180,7 +216,7 @@ describe('flight booking in Arabic', () => {
     const fare = Number(/([\d,]+) د\.ع/.exec(reviewTotal)![1].replace(/,/g, ''));
     expect(firstCard.replace(/\s+/g, ' ')).toContain(moneyText(fare, 'ar'));
     await snap(page, 'checkout-ar-review');
-    await barButton(page).click();
+    await tapBar(page);
 
     // Travellers: none saved yet; Continue waits for a full selection.
     await seeText(page, 'اختر المسافرين');
@@ -228,14 +264,14 @@ describe('flight booking in Arabic', () => {
     const saved = ((await storedState(page))!['travelers'] as Json[])[0];
     expect(saved).toMatchObject({ first: 'ali', last: 'Hassan', passport: 'A12345', gender: 'M', nationality: 'عراقي', birth: '1985-07-09', expiry: ymd(expiry) });
     await snap(page, 'checkout-ar-travelers-ticked');
-    await barButton(page).click();
+    await tapBar(page);
 
     // Confirmation.
     await seeText(page, 'تأكيد الحجز');
     await seeText(page, 'بالغ (1)');
     await seeText(page, 'سياسة التذكرة والإلغاء');
     await snap(page, 'checkout-ar-confirm');
-    await barButton(page).click();
+    await tapBar(page);
 
     // Payment: cash on delivery adds the service fee to the total.
     await seeText(page, 'بيانات التواصل');
@@ -251,7 +287,7 @@ describe('flight booking in Arabic', () => {
     });
     await page.waitForTimeout(300);
     await snap(page, 'checkout-ar-payment');
-    await barButton(page).click();
+    await tapBar(page);
     await expect.poll(() => top(page).locator('ion-footer .zv-busy').count()).toBe(1);
 
     // Success.
@@ -335,23 +371,23 @@ describe('a booking made while the backend is down', () => {
       context = opened.context;
       const { page } = opened;
       await searchOneWay(page, 'en', 20);
-      await cards(page).first().click();
+      await tapFirstCard(page);
       await seeText(page, 'Review your trip');
-      await barButton(page).click();
+      await tapBar(page);
       await tapText(page, 'OMAR KAREEM');
       await seeText(page, '1 of 1 travelers added');
-      await barButton(page).click();
+      await tapBar(page);
       await seeText(page, 'Price details');
-      await barButton(page).click();
+      await tapBar(page);
       await seeText(page, 'Contact details');
       // A refused Pay now first (loads everything the screen needs while the service is up).
-      await barButton(page).click();
+      await tapBar(page);
       await seeText(page, 'Enter your name and phone so we can confirm the booking');
       await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
       await top(page).locator('[data-testid="pay-phone"] input').fill('07701234567');
 
       await server.close();
-      await barButton(page).click();
+      await tapBar(page);
       await seeText(page, 'Booking request received');
       const ref = (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
       await page.waitForTimeout(500);
@@ -400,10 +436,10 @@ describe('refusals on the way to a booking (English)', () => {
     const { page, errors } = await h.openApp({ lang: 'en', state });
     const notFound = missing(page);
     await searchOneWay(page, 'en', 30, 5);
-    await cards(page).first().click();
+    await tapFirstCard(page);
     await seeText(page, 'Review your trip');
     await snap(page, 'checkout-en-review');
-    await barButton(page).click();
+    await tapBar(page);
 
     await seeText(page, '0 of 5 travelers added');
     await seeText(page, 'Missing: birth date or passport expiry');
@@ -435,12 +471,12 @@ describe('refusals on the way to a booking (English)', () => {
     await seeText(page, 'You already selected all travelers');
     await seeText(page, '5 of 5 travelers added');
     await snap(page, 'checkout-en-travelers-full');
-    await barButton(page).click();
+    await tapBar(page);
 
     await seeText(page, 'Adult (5)');
     await snap(page, 'checkout-en-confirm');
     const total = Number(/IQD ([\d,]+)/.exec(await barTotal(page))![1].replace(/,/g, ''));
-    await barButton(page).click();
+    await tapBar(page);
 
     // Contact details: a one-letter name, then a 9-digit phone.
     await seeText(page, 'Contact details');
@@ -448,11 +484,11 @@ describe('refusals on the way to a booking (English)', () => {
     const phone = top(page).locator('[data-testid="pay-phone"] input');
     await name.fill('A');
     await phone.fill('0770 123 4567');
-    await barButton(page).click();
+    await tapBar(page);
     await seeText(page, 'Enter your name and phone so we can confirm the booking');
     await name.fill('Al');
     await phone.fill('0770 12 345');
-    await barButton(page).click();
+    await tapBar(page);
     await seeText(page, 'Enter your name and phone so we can confirm the booking');
     expect(await page.locator('.zv-busy').count()).toBe(0);
 
@@ -493,7 +529,7 @@ describe('refusals on the way to a booking (English)', () => {
     // Leaving during the pause after Pay now books nothing.
     await name.fill('Ali Hassan');
     await phone.fill('0770 123 4567');
-    await barButton(page).click();
+    await tapBar(page);
     await expect.poll(() => top(page).locator('ion-footer .zv-busy').count()).toBe(1);
     await top(page).locator('.zv-back').click();
     await seeText(page, 'Price details');
@@ -509,16 +545,16 @@ describe('refusals on the way to a booking (English)', () => {
     const { page, errors } = await h.openApp({ lang: 'en', state: { ...guestState('en'), travelers: [traveler('5', 'Sara', 'Ali', '2036-01-01')] } });
     const notFound = missing(page);
     await searchOneWay(page, 'en', 15);
-    await cards(page).first().click();
-    await barButton(page).click();
+    await tapFirstCard(page);
+    await tapBar(page);
     await tapText(page, 'SARA ALI');
-    await barButton(page).click();
-    await barButton(page).click();
+    await tapBar(page);
+    await tapBar(page);
     await top(page).locator('[data-testid="pay-name"] input').fill('Sara Ali');
     await top(page).locator('[data-testid="pay-phone"] input').fill('+964 770 123 4567');
     await tapText(page, 'Pay at Zaviro office');
     await snap(page, 'checkout-en-payment');
-    await barButton(page).click();
+    await tapBar(page);
     await seeText(page, 'Booking request received');
     await seeText(page, 'Pay at Zaviro office');
     await snap(page, 'checkout-en-success');
