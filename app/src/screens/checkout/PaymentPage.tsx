@@ -63,6 +63,9 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
   }, []);
 
   const total = payTotal(order.amount, method.id, discount);
+  // The booking takes the method and discount shown when it is made, after the pause.
+  const latest = useRef({ method, discount });
+  latest.current = { method, discount };
 
   const apply = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -88,7 +91,8 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
     setBusy(true);
     await wait(PAY_PAUSE_MS);
     if (!shown.current) return;
-    const booking = bookingFromOrder(order, payTotal(order.amount, method.id, discount), method, newReference(), newKey());
+    const now = latest.current;
+    const booking = bookingFromOrder(order, payTotal(order.amount, now.method.id, now.discount), now.method, newReference(), newKey());
     app.addBooking(booking);
     replaceAll(<SuccessPage booking={booking} />);
   };
@@ -198,7 +202,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
           <div className="zv-code-row">
             <IonInput
               className="zv-ion-field zv-pay-field"
-            fill="outline"
+              fill="outline"
               placeholder={t('أدخل الرمز', 'Enter the code')}
               aria-label={t('رمز الخصم', 'Discount code')}
               value={code}
