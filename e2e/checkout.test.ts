@@ -549,14 +549,25 @@ describe('refusals on the way to a booking (English)', () => {
     await tapBar(page);
     await tapText(page, 'SARA ALI');
     await tapBar(page);
+    await seeText(page, 'Price details');
+    const total = Number(/IQD ([\d,]+)/.exec(await barTotal(page))![1].replace(/,/g, ''));
     await tapBar(page);
     await top(page).locator('[data-testid="pay-name"] input').fill('Sara Ali');
     await top(page).locator('[data-testid="pay-phone"] input').fill('+964 770 123 4567');
-    await tapText(page, 'Pay at Zaviro office');
+    await tapText(page, 'Money transfer');
     await snap(page, 'checkout-en-payment');
-    await tapBar(page);
+    // A method tapped during the pause after Pay now is the one booked (both taps in one
+    // turn of the page, so the second surely lands inside the pause).
+    await settled(page);
+    await barButton(page).evaluate((pay) => {
+      (pay as HTMLElement).click();
+      const layers = document.querySelectorAll('.zv-layer');
+      (layers[layers.length - 1].querySelector('[data-method="office"]') as HTMLElement).click();
+    });
     await seeText(page, 'Booking request received');
     await seeText(page, 'Pay at Zaviro office');
+    await seeText(page, moneyText(total, 'en'));
+    expect(((await storedState(page))!['bookings'] as Json[])[0]).toMatchObject({ method: 'Pay at Zaviro office', amount: total });
     await snap(page, 'checkout-en-success');
     // A blocked pop-up: the launcher answers no.
     await page.evaluate(() => {
