@@ -281,6 +281,7 @@ describe('flight booking in Arabic', () => {
     await expect.poll(() => barTotal(page)).toContain(moneyText(fare + 7000, 'ar'));
     await top(page).locator('[data-testid="pay-name"] input').fill('Ali Hassan');
     await top(page).locator('[data-testid="pay-phone"] input').fill('0770 123 4567');
+    await snap(page, 'checkout-ar-payment-top');
     await top(page).locator('ion-content').evaluate(async (el) => {
       const s = await (el as HTMLIonContentElement).getScrollElement();
       s.scrollTop = s.scrollHeight;
