@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/start';
+import type { RunningServer } from '../server/start';
 import { DIST, Harness, buildOnce, byText, foreground, seeText, shot, startHarness, storedState, tapText } from './harness';
 import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top, cards } from './flightSteps';
 
@@ -183,6 +184,22 @@ async function pollStaffBooking(url: string, password: string, id: string): Prom
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('booking ' + id + ' never reached the service');
+}
+
+/**
+ * Stops a service now. A socket the browser opened ahead of time and never sent a request
+ * on (a preconnect) would otherwise hold the close up until the server's header time-out,
+ * about a minute, so open connections are cut until the close is through.
+ */
+async function stopNow(server: RunningServer): Promise<void> {
+  const closing = server.close();
+  const cut = setInterval(() => server.app.server.closeAllConnections(), 20);
+  server.app.server.closeAllConnections();
+  try {
+    await closing;
+  } finally {
+    clearInterval(cut);
+  }
 }
 
 const AGENCY_WHATSAPP = '9647811112222';
@@ -387,7 +404,7 @@ describe('a booking made while the backend is down', () => {
       await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
       await top(page).locator('[data-testid="pay-phone"] input').fill('07701234567');
 
-      await server.close();
+      await stopNow(server);
       await tapBar(page);
       await seeText(page, 'Booking request received');
       const ref = (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
@@ -406,7 +423,7 @@ describe('a booking made while the backend is down', () => {
       expect(b['id']).toBe(ref);
     } finally {
       await context?.close().catch(() => undefined);
-      await server.close().catch(() => undefined);
+      await stopNow(server).catch(() => undefined);
     }
   }, FLOW_MS);
 });
