@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { newPassword } from './lib/keys';
+import { closeService } from './lib/shutdown';
 import { readSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -49,7 +50,7 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info({ signal }, 'stopping');
     try {
-      await app.close();
+      await closeService(app);
     } finally {
       db.close();
       process.exit(0);

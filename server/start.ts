@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { newPassword } from './lib/keys';
+import { closeService } from './lib/shutdown';
 import { readSettings } from './settings';
 
 export interface StartOptions {
@@ -62,7 +63,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     async close() {
       if (closed) return;
       closed = true;
-      await app.close();
+      await closeService(app);
       db.close();
     },
   };
