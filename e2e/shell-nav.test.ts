@@ -72,6 +72,19 @@ describe('screens', () => {
     expect(await layers(page)).toBe(1);
   });
 
+  test('a tap on a screen still sliding in pushes the next screen after it arrives', async () => {
+    const page = await openShell();
+    await page.evaluate(() => {
+      const z = window.__zaviroUi as any;
+      const First = () => z.h(z.Screen, { title: 'First' }, 'one');
+      const Second = () => z.h(z.Screen, { title: 'Second' }, 'two');
+      z.push(z.h(First));
+      z.push(z.h(Second));
+    });
+    await seeText(page, 'Second');
+    await expect.poll(() => layers(page)).toBe(2);
+  });
+
   test('replaceAll leaves only the new screen above the shell; popToShell removes them all', async () => {
     const page = await openShell();
     await pushScreen(page, 'a', 'Alpha', 1);

@@ -103,7 +103,9 @@ let sheets: SheetEntry[] = [];
 
 /** Operations on page layers run one after another so animations never overlap. */
 let queue: Promise<void> = Promise.resolve();
-let pushPending = false;
+/** Pushes on their way, and the kind of screen the latest of them shows. */
+let pushesPending = 0;
+let pendingType: unknown = null;
 let popPending = false;
 
 function enqueue(op: () => Promise<void>): void {
@@ -157,18 +159,20 @@ async function showEntry(entry: PageEntry): Promise<void> {
 /**
  * Pushes a full screen over the shell. Resolves with the value passed to `pop` when
  * that screen closes, undefined when it is closed by the back arrow or the back action.
- * A push asked for while another is still on its way is dropped (a double tap pushes once).
+ * A push of the same kind of screen as one still on its way is dropped (a double tap
+ * pushes once); a tap on a screen that is still sliding in pushes after it has arrived.
  */
 export function push<T>(screen: ReactElement): Promise<T | undefined> {
-  if (pushPending) return Promise.resolve(undefined);
-  pushPending = true;
+  if (pushesPending > 0 && screen.type === pendingType) return Promise.resolve(undefined);
+  pushesPending++;
+  pendingType = screen.type;
   return new Promise<T | undefined>((resolve) => {
     const entry = makeEntry(screen, resolve as (v: unknown) => void);
     enqueue(async () => {
       try {
         await showEntry(entry);
       } finally {
-        pushPending = false;
+        if (--pushesPending === 0) pendingType = null;
       }
     });
   });
