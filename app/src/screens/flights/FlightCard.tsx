@@ -1,12 +1,11 @@
 // One offer in the results: airline and tags, the route line, baggage, seats left
 // and the fare (with the traveller count when the fare covers several).
-import { IonIcon } from '@ionic/react';
 import { briefcaseOutline } from 'ionicons/icons';
 import type { Flight } from '../../data/flights';
 import { money, t } from '../../core/text';
 import { AppCard } from '../../widgets/common';
 import { AirlineBadge } from './AirlineBadge';
-import { RouteLine } from './RouteLine';
+import { Glyph, RouteLine } from './RouteLine';
 
 export interface FlightCardProps {
   flight: Flight;
@@ -35,7 +34,7 @@ export function FlightCard({ flight, fare, count, best, onTap }: FlightCardProps
         <div className="zv-fc-bottom">
           <div className="left">
             <div className="bag">
-              <IonIcon icon={briefcaseOutline} />
+              <Glyph icon={briefcaseOutline} />
               {flight.baggageLabel}
             </div>
             {flight.seats <= 5 && (

@@ -32,14 +32,29 @@ export interface Loaded {
   flights: Flight[];
 }
 
-/** Opens the results page of one leg, asking for its offers at once. */
-function openLeg(search: FlightSearch, index: number, picked: Flight[]): Promise<unknown> {
-  return push(<ResultsPage search={search} index={index} picked={picked} preload={loadOffers(search, index)} />);
+/** Runs `fn` once the main thread has a quiet moment (the page has slid in and drawn its offers). */
+function whenIdle(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 600 });
+  else setTimeout(fn, 200);
 }
 
-/** Opens the results of the first leg of a search. */
-export function openResults(search: FlightSearch): Promise<unknown> {
-  return openLeg(search, 0, []);
+/**
+ * Opens the results page of one leg, asking for its offers at once. `afterOffers` runs
+ * when the first offers are in and drawn, so work that redraws the screens below (a store
+ * save) does not hold up the first cards.
+ */
+function openLeg(search: FlightSearch, index: number, picked: Flight[], afterOffers?: () => void): Promise<unknown> {
+  const preload = loadOffers(search, index);
+  if (afterOffers) {
+    const later = () => whenIdle(afterOffers);
+    preload.then(later, later);
+  }
+  return push(<ResultsPage search={search} index={index} picked={picked} preload={preload} />);
+}
+
+/** Opens the results of the first leg of a search; `afterOffers` runs once its first offers are shown. */
+export function openResults(search: FlightSearch, afterOffers?: () => void): Promise<unknown> {
+  return openLeg(search, 0, [], afterOffers);
 }
 
 const SORTS: [string, string][] = [

@@ -1,9 +1,34 @@
 // One offer's route: departure time and airport, duration over a line with the
 // plane, direct or the stop, and the arrival time (with the day shift) and airport.
-import { IonIcon } from '@ionic/react';
 import { airplane } from 'ionicons/icons';
 import type { Flight } from '../../data/flights';
 import { fmtDur, fmtTime, t } from '../../core/text';
+
+const masks = new Map<string, string>();
+
+/** The CSS mask of an ionicon (its outline classes turned into plain stroke attributes). */
+function maskOf(icon: string): string {
+  let m = masks.get(icon);
+  if (m === undefined) {
+    const svg = icon
+      .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
+      .replace(/class='ionicon-fill-none'/g, "fill='none'")
+      .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'");
+    m = 'url("' + svg + '")';
+    masks.set(icon, m);
+  }
+  return m;
+}
+
+/**
+ * An ionicon drawn in the current text colour, 1em square, as a CSS mask: a list of
+ * offers shows dozens of icons, and each ion-icon costs a custom element with its own
+ * shadow tree.
+ */
+export function Glyph({ icon }: { icon: string }) {
+  const m = maskOf(icon);
+  return <span className="zv-glyph" aria-hidden="true" style={{ WebkitMaskImage: m, maskImage: m }} />;
+}
 
 export function RouteLine({ flight }: { flight: Flight }) {
   const shift = flight.dayShift;
@@ -18,7 +43,9 @@ export function RouteLine({ flight }: { flight: Flight }) {
           <bdi>{fmtDur(flight.minutes)}</bdi>
         </div>
         <div className="line">
-          <IonIcon icon={airplane} />
+          <span className="plane">
+            <Glyph icon={airplane} />
+          </span>
         </div>
         {flight.via ? (
           <div className="stop">

@@ -119,13 +119,14 @@ export function FlightsHome() {
       return;
     }
     const first = all[0];
-    app.addRecent(new Recent({ from: first.from!, to: first.to!, date: first.date! }));
+    const recent = new Recent({ from: first.from!, to: first.to!, date: first.date! });
     const s = new FlightSearch(
       all.map((l) => new Leg(l.from, l.to, l.date)),
       pax.copy(),
       trip === 0 && openReturn,
     );
-    void openResults(s);
+    // Recorded once the first offers are on screen: the save redraws every screen.
+    void openResults(s, () => app.addRecent(recent));
   };
 
   const useRecent = (r: Recent) => {
