@@ -2,7 +2,6 @@
 // live offers from the backend or generated ones, and the pick that leads to the
 // next leg or to the review.
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { airplaneOutline, informationCircleOutline, swapVertical } from 'ionicons/icons';
 import { FlightSearch, cheapestOn, genFlights, liveFlights, type Flight } from '../../data/flights';
 import { Api } from '../../core/api';
@@ -14,6 +13,7 @@ import {
 import { EmptyState, Skeleton } from '../../widgets/common';
 import { Screen, pop, push, useApp } from '../../widgets/nav';
 import { FlightCard } from './FlightCard';
+import { Glyph } from './RouteLine';
 import { ReviewPage } from './ReviewPage';
 import './search.css';
 
@@ -57,6 +57,9 @@ export function openResults(search: FlightSearch, afterOffers?: () => void): Pro
   return openLeg(search, 0, [], afterOffers);
 }
 
+/** Cards drawn in the first frame of a new list (more than a screenful). */
+const FIRST_CARDS = 5;
+
 const SORTS: [string, string][] = [
   ['الأرخص', 'Cheapest'],
   ['الأبكر', 'Earliest'],
@@ -89,6 +92,8 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   const [directOnly, setDirectOnly] = useState(false);
   const [airline, setAirline] = useState<string | null>(null);
   const [flights, setFlights] = useState<Flight[]>([]);
+  // A new list draws its first cards at once and the rest a moment later.
+  const [all, setAll] = useState(true);
   const gate = useRef<LoadGate>(null as unknown as LoadGate);
   if (!gate.current) gate.current = new LoadGate();
 
@@ -103,6 +108,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
     pending.current = undefined;
     setLive(got.live);
     setFlights(got.flights);
+    setAll(got.flights.length <= FIRST_CARDS);
     setAirline(null);
     setLoading(false);
   };
@@ -126,17 +132,38 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   );
 
   // The strip keeps its scroll position, but a tapped day moves to the fourth cell of the
-  // new strip: bring it back into view when it has left it.
+  // new strip: bring it back into view when it has left it. The first check waits for a
+  // quiet moment: measuring forces a layout of the page while it is still being built.
   const strip = useRef<HTMLDivElement>(null);
+  const stripChecked = useRef(false);
   useEffect(() => {
-    const el = strip.current;
-    const cell = el?.querySelector<HTMLElement>('button[aria-selected="true"]');
-    if (!el || !cell) return;
-    const box = el.getBoundingClientRect();
-    const c = cell.getBoundingClientRect();
-    if (c.left < box.left) el.scrollLeft -= box.left - c.left + 12;
-    else if (c.right > box.right) el.scrollLeft += c.right - box.right + 12;
+    const check = () => {
+      const el = strip.current;
+      const cell = el?.querySelector<HTMLElement>('button[aria-selected="true"]');
+      if (!el || !cell) return;
+      const box = el.getBoundingClientRect();
+      const c = cell.getBoundingClientRect();
+      if (c.left < box.left) el.scrollLeft -= box.left - c.left + 12;
+      else if (c.right > box.right) el.scrollLeft += c.right - box.right + 12;
+    };
+    if (stripChecked.current) check();
+    else {
+      stripChecked.current = true;
+      whenIdle(check);
+    }
   }, [dayK]);
+
+  useEffect(() => {
+    if (all || loading) return;
+    let timer = 0;
+    const frame = requestAnimationFrame(() => {
+      timer = window.setTimeout(() => setAll(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [all, loading]);
 
   const shown = useMemo(() => shownOffers(flights, sort, directOnly, airline), [flights, sort, directOnly, airline]);
   const chips = useMemo(() => airlinesIn(flights), [flights]);
@@ -163,7 +190,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   let body;
   if (loading) body = <Skeleton count={5} />;
   else if (shown.length) {
-    body = shown.map((f, i) => (
+    body = (all ? shown : shown.slice(0, FIRST_CARDS)).map((f, i) => (
       <FlightCard key={f.number + '-' + i + '-' + f.dep.getTime()} flight={f} fare={search.fare(f)} count={live ? count : 1} best={sort === 0 && i === 0} onTap={() => pick(f)} />
     ));
   } else {
@@ -213,7 +240,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
       {!loading && flights.length > 0 && (
         <div className="zv-filters">
           <button type="button" className="zv-chip on" onClick={() => setSort(((sort + 1) % 3) as SortKey)}>
-            <IonIcon icon={swapVertical} />
+            <Glyph icon={swapVertical} />
             {t('ترتيب', 'Sort') + ': ' + t(...SORTS[sort])}
           </button>
           <button type="button" className={'zv-chip' + (directOnly ? ' on' : '')} onClick={() => setDirectOnly(!directOnly)}>
@@ -228,7 +255,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
       )}
       {!loading && flights.length > 0 && !live && (
         <div className="zv-estimates">
-          <IonIcon icon={informationCircleOutline} />
+          <Glyph icon={informationCircleOutline} />
           {t('أسعار تقديرية، يؤكد فريقنا السعر النهائي بعد الحجز', 'Estimated fares; our team confirms the final price after booking')}
         </div>
       )}
