@@ -18,8 +18,11 @@ export const bookingsChannel: Channel = {
 
 /** The app's navy, as the notification accent colour. */
 const ACCENT = '#1D3F65';
-/** The application icon (Android resource name). */
-const SMALL_ICON = 'ic_launcher';
+/**
+ * The status-bar icon (Android drawable in android/app/src/main/res/drawable-*): Android draws
+ * small icons as a white silhouette, so the full-colour launcher icon would show as a blank square.
+ */
+export const SMALL_ICON = 'ic_stat_zaviro';
 
 export const LocalNotify = {
   /** The notification service; obtained on first use, replaceable by tests. */

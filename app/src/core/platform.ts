@@ -49,6 +49,11 @@ export interface Platform {
   copyText(text: string): Promise<boolean>;
   /** Time-out of one backend request, in milliseconds. */
   requestTimeoutMs: number;
+  /**
+   * Light status-bar content (white icons and clock) for the shell's navy header drawn under it;
+   * nothing in a browser. Never rejects.
+   */
+  lightSystemBars(): Promise<void>;
 }
 
 // ---------------------------------------------------------------- real
@@ -101,6 +106,18 @@ async function webCopy(text: string): Promise<boolean> {
   }
 }
 
+async function nativeLightBars(): Promise<void> {
+  try {
+    const { Capacitor } = await import('@capacitor/core');
+    if (!Capacitor.isNativePlatform()) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    // Capacitor names styles after the background they suit: Dark = light content.
+    await StatusBar.setStyle({ style: Style.Dark });
+  } catch {
+    // an older system without the plugin: its default bar stays
+  }
+}
+
 export function realPlatform(): Platform {
   return {
     openPrefs: webPrefs,
@@ -111,6 +128,7 @@ export function realPlatform(): Platform {
     openUrl: webOpenUrl,
     copyText: webCopy,
     requestTimeoutMs: 25_000,
+    lightSystemBars: nativeLightBars,
   };
 }
 
@@ -130,6 +148,8 @@ export interface MemoryPlatform extends Platform {
   /** Set the clock; `now` returns this value while it is not null. */
   fixedNow: number | null;
   query: string;
+  /** How often the light system-bar style was asked for. */
+  lightBars: number;
 }
 
 export function memoryPlatform(init: Partial<Pick<MemoryPlatform, 'query' | 'fixedNow'>> = {}): MemoryPlatform {
@@ -141,6 +161,7 @@ export function memoryPlatform(init: Partial<Pick<MemoryPlatform, 'query' | 'fix
     canOpen: true,
     fixedNow: init.fixedNow ?? null,
     query: init.query ?? '',
+    lightBars: 0,
     async openPrefs() {
       if (p.prefsBroken) throw new Error('preference store unavailable');
       return {
@@ -161,6 +182,9 @@ export function memoryPlatform(init: Partial<Pick<MemoryPlatform, 'query' | 'fix
       return true;
     },
     requestTimeoutMs: 25_000,
+    async lightSystemBars() {
+      p.lightBars++;
+    },
   };
   return p;
 }
