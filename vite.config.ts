@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Ionic's packages declare side effects everywhere; only their CSS really has any.
 // Marking the rest side-effect free lets the bundler drop every component we never use.
@@ -48,7 +49,32 @@ export default defineConfig({
   root: 'app',
   envDir: '..',
   base: './',
-  plugins: [react(), paintFirst()],
+  plugins: [
+    react(),
+    paintFirst(),
+    // The service worker: precaches the app shell and its assets so the app opens offline.
+    // It has no runtime caching at all, so /api (and the agency's own pages) always go to the
+    // network. The app registers it itself (no inline script, fit for a strict CSP) and asks
+    // before a new version takes over (see app/src/shell/update.ts).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false, // app/public/manifest.webmanifest
+      filename: 'sw.js',
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,woff2,webmanifest}'],
+        // Vite's file names carry a content hash: no revision needed for those.
+        dontCacheBustURLsMatching: /[.-][A-Za-z0-9_-]{8}\.(js|css|woff2|png)$/,
+        // Only the app's own address (with or without launch parameters) opens the cached shell;
+        // every other navigation (invoices, tickets, staff pages) goes to the service.
+        navigateFallback: 'index.html',
+        navigateFallbackAllowlist: [/^\/(index\.html)?(\?.*)?$/],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

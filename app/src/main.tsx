@@ -93,6 +93,8 @@ export function Splash() {
           );
           whenIdle(() => void loadShell().catch(() => undefined));
         }
+        // The offline copy (service worker) installs once the first screen is up and the page is idle.
+        whenIdle(() => void import('./shell/update').then((m) => m.startUpdates()).catch(() => undefined));
       });
     }, wait);
     return () => {

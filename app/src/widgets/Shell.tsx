@@ -4,6 +4,7 @@ import { IonContent, IonHeader, IonIcon, IonTab, IonTabBar, IonTabButton, IonTab
 import { briefcase, construct, person, search } from 'ionicons/icons';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
+import { platform } from '../core/platform';
 import { t } from '../core/text';
 import { HomeTab } from '../screens/home/HomeTab';
 import { EmptyState } from './common';
@@ -76,11 +77,15 @@ export function Shell() {
     // The permission prompt waits until the shell is on screen.
     const raf = requestAnimationFrame(() => {
       setTimeout(() => {
-        if (!gone) void LocalNotify.askPermission().catch(() => undefined);
+        if (gone) return;
+        void LocalNotify.askPermission().catch(() => undefined);
+        void platform().lightSystemBars();
+        void import('../shell/update').then((m) => !gone && m.setAtShell(true)).catch(() => undefined);
       }, 0);
     });
     return () => {
       gone = true;
+      void import('../shell/update').then((m) => m.setAtShell(false)).catch(() => undefined);
       clearInterval(timer);
       cancelAnimationFrame(raf);
       remove?.();

@@ -11,8 +11,17 @@ function anchor(): HTMLElement | undefined {
   return bar && bar.offsetParent !== null ? bar : undefined;
 }
 
-/** Shows `text` for 4 seconds at the bottom of the screen; never fails. */
-export function toast(text: string): void {
+/** A button on the message; the message closes when it is tapped. */
+export interface ToastAction {
+  label: string;
+  run: () => void;
+}
+
+/**
+ * Shows `text` at the bottom of the screen for 4 seconds (or `opts.duration` ms), with an
+ * optional action button; never fails.
+ */
+export function toast(text: string, opts: { action?: ToastAction; duration?: number } = {}): void {
   const mine = ++seq;
   void (async () => {
     try {
@@ -30,12 +39,12 @@ export function toast(text: string): void {
       if (mine !== seq) return; // an even newer message is on its way
       const el = await toastController.create({
         message: text,
-        duration: 4000,
+        duration: opts.duration ?? 4000,
         position: 'bottom',
         positionAnchor: anchor(),
         cssClass: 'zv-toast',
         swipeGesture: 'vertical',
-        buttons: [],
+        buttons: opts.action ? [{ text: opts.action.label, role: 'confirm', handler: opts.action.run }] : [],
       });
       if (mine !== seq) {
         // Replaced while being made.

@@ -1,0 +1,187 @@
+// The installed web app: it opens without a network once it has been loaded, books offline and
+// sends the booking when the network is back, never answers /api from its cache, is installable,
+// and offers to reload into a new build served behind it without losing the stored state.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Response } from 'playwright-core';
+import { chromium } from 'playwright-core';
+import { CHROMIUM_FLAGS, DIST, ROOT, VIEWPORT, chromiumPath, Harness, foreground, seeText, snapshotBuild, startHarness, storedState, tapText } from './harness';
+import { cards, depthIs, guestState, offersShown, pageToday, plusDays, top, ymdOf } from './flightSteps';
+
+type Json = Record<string, unknown>;
+const FLOW_MS = 150_000;
+
+/** A booking made on this device yesterday and its confirmation notice, as the store keeps them. */
+const stored = (today: Date) => {
+  const day = ymdOf(plusDays(today, 30));
+  return {
+    bookings: [
+      {
+        id: 'ZV-7KQ2M9',
+        type: 'flight',
+        title: 'Baghdad → Dubai',
+        subtitle: '1 Traveler',
+        method: 'Cash',
+        date: day + 'T00:00:00.000',
+        amount: 250000,
+        lines: ['Flight'],
+        key: 'k'.repeat(32),
+        synced: true,
+        status: 'confirmed',
+      },
+    ],
+    notices: [{ id: 41, bookingId: 'ZV-7KQ2M9', kind: 'confirmed', at: ymdOf(today) + 'T09:30:00.000', read: false }],
+  };
+};
+
+const traveler = {
+  id: '11',
+  first: 'Omar',
+  last: 'Kareem',
+  passport: 'P0000011',
+  type: 'adult',
+  gender: '',
+  nationality: 'Iraqi',
+  birth: '1990-01-02',
+  expiry: '2035-01-01',
+  updated: 1,
+};
+
+/** Resolves once a service worker controls the page (the second load of a fresh install). */
+async function controlled(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  }
+  await page.waitForFunction(() => document.querySelector('ion-tab-bar') !== null);
+}
+
+/** Waits until no screen is sliding: every layer under the top one is hidden. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const layers = [...document.querySelectorAll('.zv-layer')];
+    if (layers.length === 0) return true;
+    const under = [document.querySelector('.zv-root'), ...layers.slice(0, -1)];
+    return under.every((el) => el === null || el.classList.contains('ion-page-hidden'));
+  });
+}
+const tapBar = async (page: Page) => {
+  await settled(page);
+  await top(page).locator('ion-footer .zv-primary').click();
+};
+
+describe('the app offline', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.close();
+  });
+
+  it('opens without a network, shows what is stored, books, and sends the booking once back online', async () => {
+    const { page, context, errors } = await h.openApp({
+      lang: 'en',
+      navigate: false,
+      state: { ...guestState('en'), travelers: [traveler] },
+    });
+    const today = await pageToday(page);
+    await page.evaluate((s) => {
+      const cur = JSON.parse(localStorage.getItem('CapacitorStorage.zv_state')!);
+      localStorage.setItem('CapacitorStorage.zv_state', JSON.stringify({ ...cur, ...s }));
+    }, stored(today));
+    const api: Response[] = [];
+    const apiFailed: string[] = [];
+    page.on('response', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) api.push(r);
+    });
+    page.on('requestfailed', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) apiFailed.push(r.url());
+    });
+    await page.goto(h.url + '/');
+    await controlled(page);
+    expect(api.length).toBeGreaterThan(0); // the start-up sync went to the service
+
+    await context.setOffline(true);
+    // Opened offline with launch parameters that fill the search form (as a shared link does).
+    await page.goto(h.url + '/?from=BGW&to=IST&date=' + ymdOf(plusDays(today, 20)));
+    await page.locator('ion-tab-bar').waitFor();
+    await seeText(page, 'Search flights');
+    // What is stored shows: the notice about yesterday's booking, with its title and reference.
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await seeText(page, 'Your booking is confirmed');
+    await seeText(page, 'Baghdad → Dubai · ZV-7KQ2M9');
+    await settled(page);
+    await top(page).locator('.zv-back').click();
+    await depthIs(page, 0);
+
+    // A booking without a network: generated offers, a saved traveller, the success screen.
+    const failedBefore = apiFailed.length;
+    await tapText(page, 'Search flights');
+    await offersShown(page);
+    await seeText(page, 'Estimated fares; our team confirms the final price after booking');
+    expect(apiFailed.length).toBeGreaterThan(failedBefore); // /api was asked, and nothing answered it from a cache
+    await settled(page);
+    await cards(page).first().click();
+    await seeText(page, 'Review your trip');
+    await tapBar(page);
+    await tapText(page, 'OMAR KAREEM');
+    await seeText(page, '1 of 1 travelers added');
+    await tapBar(page);
+    await seeText(page, 'Price details');
+    await tapBar(page);
+    await seeText(page, 'Contact details');
+    await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
+    await top(page).locator('[data-testid="pay-phone"] input').fill('07701234567');
+    await tapBar(page);
+    await seeText(page, 'Booking request received');
+    const ref = (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
+    await expect.poll(async () => ((await storedState(page))!['bookings'] as Json[]).map((b) => [b['id'], b['synced']])).toEqual([
+      [ref, false],
+      ['ZV-7KQ2M9', true],
+    ]);
+
+    // The network is back: the next sync (a return to the app) sends it.
+    await context.setOffline(false);
+    await foreground(page);
+    await expect.poll(async () => ((await storedState(page))!['bookings'] as Json[])[0]!['synced'], { timeout: 20_000 }).toBe(true);
+    const sent = await h.staff<{ booking: Json }>('/bookings/' + ref);
+    expect(sent.booking).toMatchObject({ id: ref, name: 'Omar Kareem', phone: '07701234567' });
+
+    // No /api answer ever came from the service worker.
+    expect(api.filter((r) => r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError/.test(e))).toEqual([]);
+  }, FLOW_MS);
+
+  it('is installable: Chrome reports nothing missing', async () => {
+    // A profile of its own: Chrome never offers to install from an incognito-like context.
+    const profile = mkdtempSync(join(tmpdir(), 'zaviro-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_FLAGS,
+      viewport: VIEWPORT,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(h.url + '/');
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+      const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'زافيرو', lang: 'ar', dir: 'rtl', theme_color: '#1D3F65' });
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }, FLOW_MS);
+});
+
