@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, DIST, ROOT, VIEWPORT, chromiumPath, Harness, foreground, seeText, snapshotBuild, startHarness, storedState, tapText } from './harness';
+import { CHROMIUM_FLAGS, ROOT, VIEWPORT, chromiumPath, Harness, foreground, seeText, snapshotBuild, startHarness, storedState, tapText } from './harness';
 import { cards, depthIs, guestState, offersShown, pageToday, plusDays, top, ymdOf } from './flightSteps';
 
 type Json = Record<string, unknown>;
@@ -182,6 +182,79 @@ describe('the app offline', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  }, FLOW_MS);
+});
+
+/** Builds the app as it is now, changed by one build-time setting, into a folder of its own. */
+function buildNext(): string {
+  const out = mkdtempSync(join(tmpdir(), 'zaviro-next-'));
+  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], {
+    cwd: ROOT,
+    env: { ...process.env, VITE_TEST_HOOKS: '1', NODE_ENV: 'production', VITE_EMAIL: 'care@zaviro.iq' },
+    encoding: 'utf8',
+    timeout: 170_000,
+  });
+  if (r.status !== 0) throw new Error('next build failed\n' + r.stdout + r.stderr);
+  return out;
+}
+
+/** The entry script a build's page starts. */
+const entryOf = (dist: string) => readFileSync(join(dist, 'index.html'), 'utf8').match(/s\.src="\.?\/?([^"]+\.js)"/)![1]!;
+
+describe('a new version served behind the running app', () => {
+  let h: Harness;
+  let served = '';
+  let next = '';
+  beforeAll(async () => {
+    served = await snapshotBuild();
+    next = buildNext();
+    h = await startHarness({ env: { ZAVIRO_DIST: served } });
+  }, 240_000);
+  afterAll(async () => {
+    await h?.close();
+    for (const d of [served, next]) if (d) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('is offered with the toast at the shell only, and accepting reloads into it with the stored state intact', async () => {
+    const oldEntry = '/' + entryOf(served);
+    const newEntry = '/' + entryOf(next);
+    expect(newEntry).not.toBe(oldEntry);
+    expect(readFileSync(join(next, 'sw.js'), 'utf8')).not.toBe(readFileSync(join(served, 'sw.js'), 'utf8'));
+    const { page } = await h.openApp({ lang: 'en', state: { ...guestState('en'), travelers: [traveler], ...stored(new Date()) } });
+    await controlled(page);
+    const before = await storedState(page);
+    const scripts = () => page.evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname));
+    expect(await scripts()).toContain(oldEntry);
+
+    // The customer is on a pushed screen (the inbox) when the new build lands on the service.
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await seeText(page, 'Your booking is confirmed');
+    rmSync(join(served, 'assets'), { recursive: true, force: true });
+    cpSync(next, served, { recursive: true });
+    await foreground(page); // a return to the app looks for a new build
+    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting), undefined, { timeout: 30_000 });
+    // Installed and waiting, yet not offered over the inbox, nor does the page reload by itself
+    // (an absence: looked at after the offer's one-second check has had its chances).
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1500))));
+    expect(await page.locator('ion-toast').count()).toBe(0);
+    expect(await scripts()).toContain(oldEntry);
+
+    // Back at the shell: the offer comes; accepting it reloads into the new build.
+    await settled(page);
+    await top(page).locator('.zv-back').click();
+    await depthIs(page, 0);
+    const offer = page.locator('ion-toast');
+    await expect.poll(() => offer.evaluate((t: HTMLIonToastElement) => t.message).catch(() => null), { timeout: 10_000 }).toBe('A new version of Zaviro is ready');
+    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+    await offer.locator('button').filter({ hasText: 'Update' }).click();
+    await reloaded;
+    await page.locator('ion-tab-bar').waitFor();
+    expect(await scripts()).toContain(newEntry);
+    const after = await storedState(page);
+    expect({ ...after, notices: undefined }).toEqual({ ...before, notices: undefined });
+    expect((after!['bookings'] as Json[]).map((b) => b['id'])).toEqual(['ZV-7KQ2M9']);
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await seeText(page, 'Baghdad → Dubai · ZV-7KQ2M9');
   }, FLOW_MS);
 });
 
