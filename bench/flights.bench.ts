@@ -2,15 +2,23 @@
 // in headless Chromium at phone size with the CPU slowed down four times:
 //   1. from tapping "Search flights" to the first offer card on screen;
 //   2. from tapping another day of the date strip to that day's offers on screen.
-// Offers are generated (the service has no fare source). Both should stay under 200 ms.
+// Offers are generated (the service has no fare source).
+// Goal for the first card: median under 120 ms, p90 under 200 ms.
+//
+// Today's code runs in the same session for comparison: the revision BASE_REV of
+// bench/revision.ts (or BENCH_BASE=<rev>; BENCH_BASE=none skips it) is built into a temp
+// folder and served by its own service; the runs alternate between the two apps.
 //
 //   npx tsx bench/flights.bench.ts [runs]
 import type { Page } from 'playwright-core';
-import { startHarness } from '../e2e/harness';
+import { Harness, startHarness } from '../e2e/harness';
+import type { RunningServer } from '../server/start';
+import { baseRevision, startRevision } from './revision';
 
 const RUNS = Number(process.argv[2] ?? 15);
 const SLOWDOWN = 4;
-const TARGET_MS = 200;
+const GOAL_MEDIAN_MS = 120;
+const GOAL_P90_MS = 200;
 
 const ymd = (d: Date) => d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
 
@@ -62,53 +70,81 @@ function timeStrip(page: Page, i: number): Promise<number> {
   );
 }
 
-function summary(name: string, xs: number[]): string {
+function quantiles(xs: number[]): { median: number; p90: number; max: number } {
   const s = [...xs].sort((a, b) => a - b);
-  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
-  const verdict = q(0.5) < TARGET_MS ? 'under' : 'OVER';
-  return `${name.padEnd(34)} median ${q(0.5).toFixed(0).padStart(4)} ms   p90 ${q(0.9).toFixed(0).padStart(4)} ms   max ${s[s.length - 1].toFixed(0).padStart(4)} ms   (${verdict} ${TARGET_MS} ms)`;
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))]!;
+  return { median: q(0.5), p90: q(0.9), max: s[s.length - 1]! };
+}
+
+const ms = (n: number) => n.toFixed(0).padStart(4) + ' ms';
+
+function row(name: string, xs: number[], goal: boolean): string {
+  const { median, p90, max } = quantiles(xs);
+  const verdict = goal ? `   (goal < ${GOAL_MEDIAN_MS} / < ${GOAL_P90_MS} ms: ${median < GOAL_MEDIAN_MS && p90 < GOAL_P90_MS ? 'met' : 'NOT met'})` : '';
+  return `  ${name.padEnd(10)} median ${ms(median)}   p90 ${ms(p90)}   max ${ms(max)}${verdict}`;
+}
+
+interface Side {
+  name: string;
+  page: Page;
+  search: number[];
+  strip: number[];
+}
+
+/** One run on one app: the search, two days of the strip, and back to the form. */
+async function runOnce(side: Side, debug: boolean): Promise<void> {
+  const { page } = side;
+  side.search.push(await timeSearch(page));
+  if (debug) console.log(side.name, 'search', side.search.at(-1));
+  await page.waitForTimeout(500); // let the page finish sliding in
+  // Alternate between two days so every tap loads a day that is not selected.
+  for (const i of [4, 2]) {
+    side.strip.push(await timeStrip(page, i));
+    if (debug) console.log(side.name, 'strip', side.strip.at(-1));
+  }
+  await page.locator('.zv-layer .zv-back').last().click();
+  await page.waitForFunction(() => document.querySelectorAll('.zv-layer').length === 0);
+  await page.waitForTimeout(200);
+}
+
+async function openSide(name: string, h: Harness, query: string): Promise<Side> {
+  // The launch parameters fill the form (and skip the sign-in screen).
+  const { page } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true }, query });
+  // tsx keeps function names through a helper that the page does not have.
+  await page.evaluate('globalThis.__name = (f) => f');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await page.getByText('Baghdad (BGW)').waitFor();
+  return { name, page, search: [], strip: [] };
 }
 
 async function main(): Promise<void> {
   const h = await startHarness();
+  const rev = baseRevision();
+  const base = rev ? await startRevision(rev, { VITE_TEST_HOOKS: '1' }) : null;
   try {
     const day = new Date();
     day.setDate(day.getDate() + 14);
-    // The launch parameters fill the form (and skip the sign-in screen).
-    const { page } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true }, query: `?from=BGW&to=IST&date=${ymd(day)}` });
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('globalThis.__name = (f) => f');
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    await page.getByText('Baghdad (BGW)').waitFor();
-
-    const search: number[] = [];
-    const strip: number[] = [];
+    const query = `?from=BGW&to=IST&date=${ymd(day)}`;
+    const sides: Side[] = [await openSide('after', h, query)];
+    if (base) {
+      // The same browser, the revision's own service and build.
+      const server = { url: base.url, staffPassword: '', dbPath: '', app: null, close: () => base.close() } as unknown as RunningServer;
+      sides.unshift(await openSide('today', new Harness(server, h.browser), query));
+    }
     const debug = process.env.BENCH_DEBUG === '1';
     for (let r = 0; r < RUNS; r++) {
       if (debug) console.log('run', r);
-      search.push(await timeSearch(page));
-      if (debug) console.log('search', search.at(-1));
-      await page.waitForTimeout(500); // let the page finish sliding in
-      // Alternate between two days so every tap loads a day that is not selected.
-      for (const i of [4, 2]) {
-        strip.push(await timeStrip(page, i));
-        if (debug) {
-          const net = await page.evaluate(() =>
-            performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/flights')).slice(-1).map((e) => [e.startTime, e.duration]),
-          );
-          console.log('strip', strip.at(-1), 'last flights request (start, duration)', net);
-        }
-      }
-      await page.locator('.zv-layer .zv-back').last().click();
-      await page.waitForFunction(() => document.querySelectorAll('.zv-layer').length === 0);
-      await page.waitForTimeout(200);
+      for (const side of sides) await runOnce(side, debug);
     }
-    console.log(`flight results, ${RUNS} runs, CPU slowed ${SLOWDOWN}x, generated offers, 390x844`);
-    console.log(summary('"Search flights" to first offer', search));
-    console.log(summary('date-strip day to its offers', strip));
+    console.log(`flight results, ${RUNS} runs each, CPU slowed ${SLOWDOWN}x, generated offers, 390x844` + (base ? `; today = ${base.rev}` : ''));
+    console.log('"Search flights" to the first offer card');
+    for (const side of sides) console.log(row(side.name, side.search, side.name === 'after'));
+    console.log('a date-strip day to its offers');
+    for (const side of sides) console.log(row(side.name, side.strip, false));
   } finally {
     await h.close();
+    await base?.close();
   }
 }
 

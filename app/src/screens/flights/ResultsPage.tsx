@@ -1,14 +1,14 @@
 // The offers for one leg of a search: a strip of ten days, sort and filter chips,
 // live offers from the backend or generated ones, and the pick that leads to the
 // next leg or to the review.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { airplaneOutline, informationCircleOutline, swapVertical } from 'ionicons/icons';
 import { FlightSearch, cheapestOn, genFlights, liveFlights, type Flight } from '../../data/flights';
 import { Api } from '../../core/api';
 import { today } from '../../core/dates';
 import { dayName, fmtDate, fmtShort, t } from '../../core/text';
 import {
-  LoadGate, airlinesIn, dayKey, legLabel, minDateOf, sameDay, shownOffers, stripDays, stripPrice, type SortKey,
+  LoadGate, airlinesIn, dayKey, legLabel, minDateOf, shownOffers, stripDays, stripPrice, type SortKey,
 } from '../../core/search';
 import { EmptyState, Skeleton } from '../../widgets/common';
 import { Screen, pop, push, useApp } from '../../widgets/nav';
@@ -25,6 +25,8 @@ export interface ResultsPageProps {
   picked: Flight[];
   /** The first load, already started by whoever opens the page (it then runs while the page slides in). */
   preload?: Promise<Loaded>;
+  /** The first load's answer when it came before the page opened: the page draws with its offers at once. */
+  ready?: Loaded;
 }
 
 export interface Loaded {
@@ -39,17 +41,47 @@ function whenIdle(fn: () => void): void {
 }
 
 /**
- * Opens the results page of one leg, asking for its offers at once. `afterOffers` runs
- * when the first offers are in and drawn, so work that redraws the screens below (a store
- * save) does not hold up the first cards.
+ * An answer that arrives within this time is drawn together with the page (or the new day)
+ * in one go; a slower one gets the placeholder cards first. Drawing the page twice (first
+ * with placeholders, then with offers) costs a phone more than this wait.
+ */
+const QUICK_MS = 150;
+
+/** The value of `p` when it settles within `ms`, else null (`p` goes on). */
+function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    const done = (v: T | null) => {
+      clearTimeout(timer);
+      resolve(v);
+    };
+    p.then(done, () => done(null));
+  });
+}
+
+/** A results page waiting for its offers before it is pushed: further taps open nothing more. */
+let opening: Promise<unknown> | null = null;
+
+/**
+ * Opens the results page of one leg, asking for its offers at once and waiting a moment
+ * for them so the page slides in with its offers drawn. `afterOffers` runs when the first
+ * offers are in and drawn, so work that redraws the screens below (a store save) does not
+ * hold up the first cards.
  */
 function openLeg(search: FlightSearch, index: number, picked: Flight[], afterOffers?: () => void): Promise<unknown> {
+  // A double tap (or a tap on a second card) while the page waits for its answer.
+  if (opening) return opening;
   const preload = loadOffers(search, index);
   if (afterOffers) {
     const later = () => whenIdle(afterOffers);
     preload.then(later, later);
   }
-  return push(<ResultsPage search={search} index={index} picked={picked} preload={preload} />);
+  const opened = within(preload, QUICK_MS).then((ready) => {
+    opening = null;
+    return push(<ResultsPage search={search} index={index} picked={picked} preload={preload} ready={ready ?? undefined} />);
+  });
+  opening = opened;
+  return opened;
 }
 
 /** Opens the results of the first leg of a search; `afterOffers` runs once its first offers are shown. */
@@ -83,38 +115,81 @@ export async function loadOffers(search: FlightSearch, index: number): Promise<L
   return { live: false, flights: genFlights(leg.from!, leg.to!, leg.date!) };
 }
 
-export function ResultsPage({ search, index, picked, preload }: ResultsPageProps) {
+/**
+ * The row of ten days. A tap selects its day at once (only the strip redraws); the page
+ * draws that day's offers when they are in, and the strip then follows the page again.
+ */
+function DateStrip({ days, prices, day, onPick, stripRef }: {
+  days: Date[];
+  /** The day prices, or null for live offers (which show none). */
+  prices: string[] | null;
+  /** The day whose offers the page shows. */
+  day: Date;
+  onPick: (d: Date) => void;
+  stripRef: RefObject<HTMLDivElement | null>;
+}) {
+  const shownK = dayKey(day);
+  const [tapped, setTapped] = useState<{ key: number; over: number } | null>(null);
+  const selK = tapped && tapped.over === shownK ? tapped.key : shownK;
+  return (
+    <div className="zv-strip" role="tablist" ref={stripRef}>
+      {days.map((d, i) => {
+        const k = dayKey(d);
+        const sel = k === selK;
+        const pick = () => {
+          setTapped({ key: k, over: shownK });
+          onPick(d);
+        };
+        return (
+          <button key={k} type="button" role="tab" aria-selected={sel} className={sel ? 'sel' : ''} onClick={sel ? undefined : pick}>
+            <span className="d">{dayName(d) + ' ' + fmtShort(d)}</span>
+            {prices && <span className="p">{prices[i]}</span>}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+export function ResultsPage({ search, index, picked, preload, ready }: ResultsPageProps) {
   useApp();
   const leg = search.legs[index];
-  const [loading, setLoading] = useState(true);
-  const [live, setLive] = useState(false);
+  const [loading, setLoading] = useState(!ready);
+  const [live, setLive] = useState(ready?.live ?? false);
   const [sort, setSort] = useState<SortKey>(0);
   const [directOnly, setDirectOnly] = useState(false);
   const [airline, setAirline] = useState<string | null>(null);
-  const [flights, setFlights] = useState<Flight[]>([]);
+  const [flights, setFlights] = useState<Flight[]>(ready?.flights ?? []);
   // A new list draws its first cards at once and the rest a moment later.
-  const [all, setAll] = useState(true);
+  const [all, setAll] = useState(!ready || ready.flights.length <= FIRST_CARDS);
+  // The day whose offers are drawn (the leg's date moves at the tap, the list when its offers are in).
+  const [, setShownDay] = useState(0);
   const gate = useRef<LoadGate>(null as unknown as LoadGate);
   if (!gate.current) gate.current = new LoadGate();
 
-  const pending = useRef(preload);
+  const pending = useRef(ready ? undefined : preload);
 
-  const load = async () => {
+  /** Loads the leg's offers; `quick`: an answer within QUICK_MS is drawn without the placeholder. */
+  const load = async (quick: boolean) => {
     const ticket = gate.current.begin();
-    setLoading(true);
-    const got = await (pending.current ?? loadOffers(search, index));
+    const answer = pending.current ?? loadOffers(search, index);
+    pending.current = undefined;
+    const early = quick ? await within(answer, QUICK_MS) : null;
+    if (!gate.current.isCurrent(ticket)) return;
+    if (!early) setLoading(true);
+    const got = early ?? (await answer);
     // Only the newest load of a page that is still open is applied.
     if (!gate.current.isCurrent(ticket)) return;
-    pending.current = undefined;
     setLive(got.live);
     setFlights(got.flights);
     setAll(got.flights.length <= FIRST_CARDS);
     setAirline(null);
+    setShownDay(leg.date!.getTime());
     setLoading(false);
   };
 
   useEffect(() => {
-    void load();
+    if (!ready) void load(false);
     const g = gate.current;
     return () => g.close();
   }, []);
@@ -176,7 +251,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   const moveTo = (d: Date) => {
     leg.date = d;
     pending.current = undefined;
-    void load();
+    void load(true);
   };
 
   const pick = (f: Flight) => {
@@ -222,17 +297,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
       }
       bottom={
         <>
-          <div className="zv-strip" role="tablist" ref={strip}>
-            {days.map((d, i) => {
-              const sel = sameDay(d, day);
-              return (
-                <button key={dayKey(d)} type="button" role="tab" aria-selected={sel} className={sel ? 'sel' : ''} onClick={sel ? undefined : () => moveTo(d)}>
-                  <span className="d">{dayName(d) + ' ' + fmtShort(d)}</span>
-                  {!live && <span className="p">{prices[i]}</span>}
-                </button>
-              );
-            })}
-          </div>
+          <DateStrip days={days} prices={live ? null : prices} day={day} onPick={moveTo} stripRef={strip} />
           {loading && <div className="zv-progress" role="progressbar" />}
         </>
       }
