@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -45,6 +48,42 @@ function paintFirst(): Plugin {
   };
 }
 
+/** Files worth compressing; images and woff2 fonts are compressed already. */
+const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|txt|woff)$/;
+
+// Brotli and gzip copies of every text file of the build (name.br, name.gz), made once at
+// build time with the strongest settings, so the service sends them as they are.
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'zaviro-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        const walk = (dir: string) => {
+          for (const name of readdirSync(dir)) {
+            const p = join(dir, name);
+            if (statSync(p).isDirectory()) walk(p);
+            else if (TEXT.test(name) && statSync(p).size >= 512) {
+              const buf = readFileSync(p);
+              const br = brotliCompressSync(buf, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: buf.length } });
+              const gz = gzipSync(buf, { level: 9 });
+              if (br.length < buf.length) writeFileSync(p + '.br', br);
+              if (gz.length < buf.length) writeFileSync(p + '.gz', gz);
+            }
+          }
+        };
+        walk(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: 'app',
   envDir: '..',
@@ -74,6 +113,7 @@ export default defineConfig({
         skipWaiting: false,
       },
     }),
+    precompress(),
   ],
   build: {
     outDir: '../dist',

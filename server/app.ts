@@ -1,6 +1,7 @@
 // Builds the whole service as a Fastify instance (not listening): API under /api,
 // staff API under /api/staff, the agency's pages and the built app at "/".
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/database';
 import { createRepos } from './repos/index';
@@ -80,6 +81,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     global: false,
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, error: 'Too Many Requests', message: `retry in ${ctx.after}` }),
   });
+
+  // The service's own answers (JSON, the agency's pages) above 1 KB go out as brotli or gzip,
+  // as the client accepts; the app's files are compressed at build time (routes/app.ts).
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   const staffGuard = await makeStaffGuard(settings.staffPassword);
   // Only the hash stays in memory.

@@ -1,4 +1,7 @@
 // The built app (dist/) at "/". Only "/" falls back to index.html; other unknown paths are 404.
+// Files go out as the build's brotli or gzip copy when the browser accepts one; content-named
+// files (assets/) are cached for a year, everything else (index.html, the service worker, the
+// manifest) is revalidated on every use.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
@@ -22,6 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
     index: false,
     wildcard: true,
     dotfiles: 'ignore',
+    preCompressed: true,
     setHeaders(res, path) {
       // Vite names assets by content, so they never change; index.html always revalidates.
       res.header('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
