@@ -1,141 +1,210 @@
-// Start-up benchmark of the built app, served by the real service on 127.0.0.1, in headless
-// Debian Chromium at 390x844 with the CPU slowed down 4x (a mid-range phone):
-//  - first paint of the splash (paint timing), median of several cold loads;
-//  - the store loaded and notifications ready ("zv-ready" mark set by the entry routine);
-//  - the JavaScript of the first screen: the entry chunk with its static imports (what must run
-//    before the splash is drawn by the app), and everything fetched before the next screen;
-//  - a Lighthouse mobile run (simulated throttling): performance score, FCP and LCP.
-// Targets: first paint < 1 s at 4x, first-screen JS < 170 KB gzip, Lighthouse performance >= 95.
-// Run: npx tsx bench/startup.bench.ts   (CHROMIUM_PATH overrides `command -v chromium`)
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+// Start-up of the production build served by the service, for a first-time customer (fresh
+// profile: the splash, then the sign-in screen), beside today's build in the same run.
+//
+// For each build:
+//  - bytes over the wire for the first screen: every response (scripts, styles, fonts, images,
+//    the page, /api) until the sign-in screen is up and its fonts are in, as the browser
+//    received them (compressed where the service compressed), in headless Chromium at 390x844;
+//    also the splash's first contentful paint and the "zv-ready" mark at 4x CPU slowdown;
+//  - Lighthouse mobile (its defaults: simulated 150 ms RTT, 1.6 Mbps, 4x CPU): performance,
+//    time to interactive, speed index, FCP, LCP, TBT and its total byte weight.
+// Median of RUNS runs each. Goals: first screen < 250 KB, performance >= 98, TTI < 3.0 s,
+// speed index < 2.0 s.
+//
+// "today" is the revision BASE_REV of bench/revision.ts (BENCH_BASE=<rev> for another,
+// BENCH_BASE=none to skip it), built into a temp folder and served by its own service.
+// Lighthouse is a tool, not a dependency: it runs through npx from the npm registry
+// (LIGHTHOUSE=<version> picks another than the one below).
+//
+//   npx tsx bench/startup.bench.ts [runs]      (CHROMIUM_PATH overrides `command -v chromium`)
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { DIST, ROOT, VIEWPORT, buildOnce, chromiumPath, launchBrowser } from '../e2e/harness';
+import type { Browser } from 'playwright-core';
+import { ROOT, VIEWPORT, chromiumPath, launchBrowser } from '../e2e/harness';
 import { startServer } from '../server/start';
+import { baseRevision, startRevision } from './revision';
 
-const RUNS = 5;
+const RUNS = Number(process.argv[2] ?? 3);
 const CPU_SLOWDOWN = 4;
+const LIGHTHOUSE = process.env.LIGHTHOUSE ?? '12.2.3';
 
 const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)]! : NaN;
 };
-const kb = (n: number): string => (n / 1024).toFixed(1) + ' KB';
 
-interface LoadFigures {
-  firstPaint: number;
+interface Load {
+  bytes: number;
+  byKind: Record<string, number>;
   fcp: number;
   ready: number;
-  /** Paths of the scripts fetched before the splash hands over. */
-  scripts: string[];
 }
 
-/** The entry chunk and the chunks it imports statically (modulepreload links of index.html). */
-function entryScripts(): string[] {
-  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
-  const out: string[] = [];
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) out.push(m[1]!);
-  // The entry started by the page's own boot script, after the first paint.
-  for (const m of html.matchAll(/s\.src="([^"]+\.js)"/g)) out.push(m[1]!);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) out.push(m[1]!);
-  return [...new Set(out.map((p) => p.replace(/^\.?\//, '')))];
-}
-
-function sizes(paths: string[]): { raw: number; gz: number } {
-  let raw = 0;
-  let gz = 0;
-  for (const p of paths) {
-    const buf = readFileSync(join(DIST, p));
-    raw += buf.length;
-    gz += gzipSync(buf, { level: 9 }).length;
+/** One cold load in a fresh context: what the first screen costs on the wire. */
+async function coldLoad(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-IQ' });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    const kinds = new Map<string, string>();
+    const byKind: Record<string, number> = {};
+    let bytes = 0;
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => kinds.set(e.requestId, e.type));
+    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+      const kind = (kinds.get(e.requestId) ?? 'Other').toLowerCase();
+      byKind[kind] = (byKind[kind] ?? 0) + e.encodedDataLength;
+      bytes += e.encodedDataLength;
+    });
+    await page.goto(url + '/', { waitUntil: 'load' });
+    await page.waitForFunction(() => performance.getEntriesByName('zv-ready').length > 0, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => document.querySelector('.zv-login') !== null, undefined, { timeout: 60_000 });
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    // Whatever is still in flight for this screen.
+    await page.waitForLoadState('networkidle');
+    const f = (await page.evaluate(`({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      ready: performance.getEntriesByName('zv-ready')[0].startTime,
+    })`)) as { fcp: number; ready: number };
+    return { bytes, byKind, ...f };
+  } finally {
+    await context.close();
   }
-  return { raw, gz };
+}
+
+interface Lh {
+  score: number;
+  tti: number;
+  si: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  weight: number;
+}
+
+/** One Lighthouse run (mobile defaults), in a child process beside the services of this process. */
+function lighthouse(url: string): Promise<Lh | string> {
+  const profile = mkdtempSync(join(tmpdir(), 'zaviro-lh-'));
+  return new Promise((done) => {
+    const child = spawn(
+      'npx',
+      [
+        '-y',
+        '-p',
+        `lighthouse@${LIGHTHOUSE}`,
+        'lighthouse',
+        url + '/',
+        `--chrome-flags=--headless=new --no-sandbox --disable-gpu --user-data-dir=${profile}`,
+        '--only-categories=performance',
+        '--output=json',
+        '--quiet',
+      ],
+      { env: { ...process.env, CHROME_PATH: chromiumPath(), npm_config_loglevel: 'error' } },
+    );
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+    const timer = setTimeout(() => child.kill('SIGTERM'), 240_000);
+    child.on('close', (status) => {
+      clearTimeout(timer);
+      rmSync(profile, { recursive: true, force: true });
+      if (status !== 0) return done(`Lighthouse failed (${status}): ` + (stderr || stdout).slice(0, 600));
+      try {
+        const r = JSON.parse(stdout) as { categories: { performance: { score: number } }; audits: Record<string, { numericValue?: number }> };
+        const a = (k: string) => r.audits[k]?.numericValue ?? NaN;
+        done({
+          score: Math.round(r.categories.performance.score * 100),
+          tti: a('interactive'),
+          si: a('speed-index'),
+          fcp: a('first-contentful-paint'),
+          lcp: a('largest-contentful-paint'),
+          tbt: a('total-blocking-time'),
+          weight: a('total-byte-weight'),
+        });
+      } catch (e) {
+        done('Lighthouse output unreadable: ' + String(e));
+      }
+    });
+  });
+}
+
+interface Figures {
+  name: string;
+  loads: Load[];
+  lh: Lh[];
+  failures: string[];
+}
+
+async function measure(name: string, url: string, browser: Browser): Promise<Figures> {
+  const f: Figures = { name, loads: [], lh: [], failures: [] };
+  for (let i = 0; i < RUNS; i++) f.loads.push(await coldLoad(browser, url));
+  for (let i = 0; i < RUNS; i++) {
+    const r = await lighthouse(url);
+    if (typeof r === 'string') f.failures.push(r);
+    else f.lh.push(r);
+  }
+  return f;
+}
+
+const kb = (n: number) => (Number.isFinite(n) ? (n / 1024).toFixed(0) + ' KB' : '-');
+const sec = (n: number) => (Number.isFinite(n) ? (n / 1000).toFixed(2) + ' s' : '-');
+const msf = (n: number) => (Number.isFinite(n) ? n.toFixed(0) + ' ms' : '-');
+
+function table(sides: Figures[]): void {
+  const rows: [string, (f: Figures) => string, string][] = [
+    ['first screen over the wire', (f) => kb(median(f.loads.map((l) => l.bytes))), '< 250 KB'],
+    ['  of it scripts', (f) => kb(median(f.loads.map((l) => l.byKind['script'] ?? 0))), ''],
+    ['  of it styles', (f) => kb(median(f.loads.map((l) => l.byKind['stylesheet'] ?? 0))), ''],
+    ['  of it fonts', (f) => kb(median(f.loads.map((l) => l.byKind['font'] ?? 0))), ''],
+    ['splash first paint (4x CPU)', (f) => msf(median(f.loads.map((l) => l.fcp))), ''],
+    ['store loaded ("zv-ready", 4x CPU)', (f) => msf(median(f.loads.map((l) => l.ready))), ''],
+    ['Lighthouse performance', (f) => String(median(f.lh.map((l) => l.score))), '>= 98'],
+    ['time to interactive', (f) => sec(median(f.lh.map((l) => l.tti))), '< 3.0 s'],
+    ['speed index', (f) => sec(median(f.lh.map((l) => l.si))), '< 2.0 s'],
+    ['first contentful paint', (f) => sec(median(f.lh.map((l) => l.fcp))), ''],
+    ['largest contentful paint', (f) => sec(median(f.lh.map((l) => l.lcp))), ''],
+    ['total blocking time', (f) => msf(median(f.lh.map((l) => l.tbt))), ''],
+    ['Lighthouse total byte weight', (f) => kb(median(f.lh.map((l) => l.weight))), ''],
+  ];
+  console.log('  ' + ''.padEnd(36) + sides.map((s) => s.name.padStart(12)).join('') + '   goal');
+  for (const [label, get, goal] of rows) console.log('  ' + label.padEnd(36) + sides.map((s) => get(s).padStart(12)).join('') + '   ' + goal);
+  for (const s of sides) for (const e of s.failures) console.log(`  (${s.name}) ${e}`);
 }
 
 async function main(): Promise<void> {
-  await buildOnce();
-  const server = await startServer({ env: { ZAVIRO_DIST: DIST } });
+  const rev = baseRevision();
+  const base = rev ? await startRevision(rev) : null;
+  // The production build (no test hooks), in a folder of its own.
+  const prod = mkdtempSync(join(tmpdir(), 'zaviro-prod-'));
+  const root = ROOT;
+  const b = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', prod, '--emptyOutDir'], {
+    cwd: root,
+    env: { ...process.env, NODE_ENV: 'production', VITE_TEST_HOOKS: '' },
+    encoding: 'utf8',
+  });
+  if (b.status !== 0) throw new Error('build failed\n' + b.stdout + b.stderr);
+  const server = await startServer({ env: { ZAVIRO_DIST: prod } });
   const browser = await launchBrowser();
   try {
-    const loads: LoadFigures[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-      const scripts: string[] = [];
-      page.on('request', (r) => {
-        if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.replace(/^\//, ''));
-      });
-      await page.goto(server.url + '/', { waitUntil: 'load' });
-      await page.waitForFunction(() => performance.getEntriesByName('zv-ready').length > 0, undefined, { timeout: 30_000 });
-      // Everything the splash fetches for the next screen.
-      await page.waitForFunction(() => document.querySelector('.zv-login, ion-tab-bar') !== null, undefined, { timeout: 30_000 });
-      // (A string, so the TypeScript runner adds nothing to the page's code.)
-      const f = (await page.evaluate(`({
-        firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        ready: performance.getEntriesByName('zv-ready')[0].startTime,
-      })`)) as { firstPaint: number; fcp: number; ready: number };
-      loads.push({ ...f, scripts: [...new Set(scripts)] });
-      await context.close();
-    }
-
-    const entry = entryScripts();
-    const first = sizes(entry);
-    const beforeNext = sizes(loads[0]!.scripts.filter((p) => p.endsWith('.js')));
-
-    console.log(`Start-up of the built app, Chromium at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold loads (median)`);
-    console.log(`  splash first paint            ${median(loads.map((l) => l.firstPaint)).toFixed(0)} ms   (first contentful paint ${median(loads.map((l) => l.fcp)).toFixed(0)} ms; target < 1000 ms)`);
-    console.log(`  store loaded, notify ready    ${median(loads.map((l) => l.ready)).toFixed(0)} ms   (mark "zv-ready")`);
-    console.log(`  first-screen JS (entry)       ${kb(first.raw)} raw, ${kb(first.gz)} gzip   (${entry.length} file(s); target < 170 KB gzip)`);
-    console.log(`  JS fetched before next screen ${kb(beforeNext.raw)} raw, ${kb(beforeNext.gz)} gzip   (${loads[0]!.scripts.length} file(s): entry, Ionic frame, the next screen)`);
-
-    // Lighthouse: mobile emulation with simulated throttling (its defaults), offline.
-    // Run it beside the server of this process (a blocking spawn would stall the server).
-    const lh = await new Promise<{ status: number | null; stdout: string; stderr: string }>((done) => {
-      const child = spawn(
-        process.execPath,
-        [
-          join(ROOT, 'node_modules', 'lighthouse', 'cli', 'index.js'),
-          server.url + '/',
-          '--chrome-flags=--headless=new --no-sandbox --disable-gpu',
-          '--only-categories=performance',
-          '--output=json',
-          '--quiet',
-        ],
-        { env: { ...process.env, CHROME_PATH: chromiumPath() } },
-      );
-      let stdout = '';
-      let stderr = '';
-      child.stdout.on('data', (d: Buffer) => (stdout += d.toString()));
-      child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
-      const timer = setTimeout(() => child.kill('SIGTERM'), 180_000);
-      child.on('close', (status) => {
-        clearTimeout(timer);
-        done({ status, stdout, stderr });
-      });
-    });
-    if (lh.status !== 0) {
-      console.log(`  Lighthouse failed (status ${lh.status}): ` + (lh.stderr || lh.stdout).slice(0, 800));
-    } else {
-      const r = JSON.parse(lh.stdout) as {
-        categories: { performance: { score: number } };
-        audits: Record<string, { numericValue?: number }>;
-      };
-      const a = r.audits;
-      console.log(
-        `  Lighthouse mobile             performance ${Math.round(r.categories.performance.score * 100)}, ` +
-          `FCP ${(a['first-contentful-paint']!.numericValue! / 1000).toFixed(2)} s, ` +
-          `LCP ${(a['largest-contentful-paint']!.numericValue! / 1000).toFixed(2)} s, ` +
-          `TBT ${a['total-blocking-time']!.numericValue!.toFixed(0)} ms, ` +
-          `SI ${(a['speed-index']!.numericValue! / 1000).toFixed(2)} s   (target >= 95)`,
-      );
-    }
+    const sides: Figures[] = [];
+    if (base) sides.push(await measure('today', base.url, browser));
+    sides.push(await measure('after', server.url, browser));
+    console.log(
+      `Start-up of the production build served by the service, first-time customer, ${VIEWPORT.width}x${VIEWPORT.height}, median of ${RUNS}` +
+        (base ? `; today = ${base.rev}` : ''),
+    );
+    table(sides);
+    const entry = readFileSync(join(prod, 'index.html'), 'utf8').match(/s\.src="([^"]+)"/)?.[1];
+    if (entry) console.log(`  (entry script of the build: ${entry})`);
   } finally {
     await browser.close();
     await server.close();
+    await base?.close();
+    rmSync(prod, { recursive: true, force: true });
   }
 }
 
