@@ -83,6 +83,35 @@ async function snap(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
+/** The carrier block's box on the review screen, as physical sides. */
+async function carrierBox(page: Page): Promise<Record<string, string>> {
+  return top(page)
+    .locator('.zv-rv-carrier')
+    .first()
+    .evaluate((el) => {
+      const cs = getComputedStyle(el);
+      return {
+        paddingLeft: cs.paddingLeft,
+        paddingRight: cs.paddingRight,
+        marginLeft: cs.marginLeft,
+        marginRight: cs.marginRight,
+        borderLeft: cs.borderLeftWidth,
+        borderRight: cs.borderRightWidth,
+      };
+    });
+}
+
+/** The carrier block in English: the rule, the indent and the space before the text on the left only. */
+const CARRIER_EN = { paddingLeft: '16px', paddingRight: '0px', marginLeft: '4px', marginRight: '0px', borderLeft: '2px', borderRight: '0px' };
+const mirrored = (b: Record<string, string>) => ({
+  paddingLeft: b.paddingRight,
+  paddingRight: b.paddingLeft,
+  marginLeft: b.marginRight,
+  marginRight: b.marginLeft,
+  borderLeft: b.borderRight,
+  borderRight: b.borderLeft,
+});
+
 /** The top screen's total bar button. */
 const barButton = (page: Page) => top(page).locator('ion-footer .zv-primary');
 
@@ -233,6 +262,8 @@ describe('flight booking in Arabic', () => {
     const fare = Number(/([\d,]+) د\.ع/.exec(reviewTotal)![1].replace(/,/g, ''));
     expect(firstCard.replace(/\s+/g, ' ')).toContain(moneyText(fare, 'ar'));
     await snap(page, 'checkout-ar-review');
+    // Right to left, the carrier block is the English one mirrored (space on one side only).
+    expect(await carrierBox(page)).toEqual(mirrored(CARRIER_EN));
     await tapBar(page);
 
     // Travellers: none saved yet; Continue waits for a full selection.
@@ -457,6 +488,7 @@ describe('refusals on the way to a booking (English)', () => {
     await tapFirstCard(page);
     await seeText(page, 'Review your trip');
     await snap(page, 'checkout-en-review');
+    expect(await carrierBox(page)).toEqual(CARRIER_EN);
     await tapBar(page);
 
     await seeText(page, '0 of 5 travelers added');

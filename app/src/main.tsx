@@ -9,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import '@fontsource/almarai/400.css';
 import '@fontsource/almarai/700.css';
 import '@fontsource/almarai/800.css';
+import './theme/tokens.css';
 import './theme/theme.css';
 import { platform } from './core/platform';
 import { app } from './core/store';

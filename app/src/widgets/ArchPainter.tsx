@@ -20,10 +20,11 @@ function archPath(w: number, y: number): string {
   );
 }
 
+/** `color` is any CSS colour, a token reference such as `var(--zv-white)` included (it is set as a style, where `var()` works). */
 export function ArchPainter({ color, opacity }: { color: string; opacity: number }) {
   return (
     <svg className="zv-arches" width="100%" height="100%" aria-hidden="true" focusable="false">
-      <g fill="none" stroke={color} strokeWidth={10} strokeOpacity={opacity}>
+      <g fill="none" style={{ stroke: color }} strokeWidth={10} strokeOpacity={opacity}>
         {ARCHES.map((a, i) => (
           <svg key={i} x={a.x} y={0} overflow="visible">
             <path d={archPath(a.w, a.y)} />

@@ -69,10 +69,10 @@ describe('Steps', () => {
     const states = [...out.matchAll(/data-state="(\w+)"/g)].map((m) => m[1]);
     expect(states).toEqual(['done', 'current', 'pending']);
     const lines = [...out.matchAll(/zv-step-line" style="background:([^"]+)"/g)].map((m) => m[1]);
-    expect(lines).toEqual(['#A3915F', '#E2E7ED']);
-    expect(out).toMatch(/<ion-icon[^>]*><\/ion-icon><\/span><span class="zv-step-name" style="color:#1D3F65;font-weight:400">Travellers/);
-    expect(out).toMatch(/>2<\/span><span class="zv-step-name" style="color:#1D3F65;font-weight:800">Review/);
-    expect(out).toMatch(/background:#E2E7ED;color:#6C7B8D">3<\/span><span class="zv-step-name" style="color:#6C7B8D;font-weight:400">Payment/);
+    expect(lines).toEqual(['var(--zv-gold)', 'var(--zv-line)']);
+    expect(out).toMatch(/<ion-icon[^>]*><\/ion-icon><\/span><span class="zv-step-name" style="color:var\(--zv-navy\);font-weight:400">Travellers/);
+    expect(out).toMatch(/>2<\/span><span class="zv-step-name" style="color:var\(--zv-navy\);font-weight:800">Review/);
+    expect(out).toMatch(/background:var\(--zv-line\);color:var\(--zv-muted\)">3<\/span><span class="zv-step-name" style="color:var\(--zv-muted\);font-weight:400">Payment/);
   });
 
   test('texts follow the language', () => {

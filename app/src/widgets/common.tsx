@@ -8,21 +8,27 @@ import { pop } from './nav';
 
 // ------------------------------------------------------------------ palette
 
+/**
+ * The palette for inline styles: each entry names a design token of
+ * theme/tokens.css, where the colour itself is written. Values are CSS
+ * `var()` references, usable wherever CSS takes a colour; code that needs the
+ * colour value itself (a platform call) reads it with `tokenValue`.
+ */
 export const palette = {
-  navy: '#1D3F65',
-  gold: '#A3915F',
-  lineGrey: '#E2E7ED',
-  mutedGrey: '#6C7B8D',
-  ink: '#14263B',
-  iceBlue: '#EAF2F9',
-  skyBlue: '#5C92C1',
-  paleGrey: '#F3F5F8',
-  deepNavy: '#142D49',
+  navy: 'var(--zv-navy)',
+  gold: 'var(--zv-gold)',
+  lineGrey: 'var(--zv-line)',
+  mutedGrey: 'var(--zv-muted)',
+  ink: 'var(--zv-ink)',
+  iceBlue: 'var(--zv-ice)',
+  skyBlue: 'var(--zv-sky)',
+  paleGrey: 'var(--zv-pale)',
+  deepNavy: 'var(--zv-deep)',
   /** Error text, cancel icons. */
-  red: '#C0473F',
+  red: 'var(--zv-red)',
   /** Success icons. */
-  green: '#2E8B62',
-  white: '#FFFFFF',
+  green: 'var(--zv-green)',
+  white: 'var(--zv-white)',
 } as const;
 
 export const { navy, gold, lineGrey, mutedGrey, ink, iceBlue, skyBlue, paleGrey, deepNavy } = palette;

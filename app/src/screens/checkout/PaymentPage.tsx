@@ -11,7 +11,7 @@ import { settings } from '../../core/settings';
 import { platform } from '../../core/platform';
 import { t, money } from '../../core/text';
 import { Screen, replaceAll, useApp } from '../../widgets/nav';
-import { AppCard, Steps, TotalBar } from '../../widgets/common';
+import { AppCard, Steps, TotalBar, palette } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import {
   bookingFromOrder,
@@ -152,7 +152,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
       footer={<TotalBar total={total} label={t('ادفع الآن', 'Pay now')} onTap={() => void pay()} busy={busy} />}
     >
       <div className="zv-stack">
-        <AppCard color="#1D3F65" borderColor="#1D3F65">
+        <AppCard color={palette.navy} borderColor={palette.navy}>
           <div className="zv-order">
             <IonIcon icon={receiptOutline} className="zv-order-icon" />
             <div>

@@ -7,7 +7,7 @@ import type { FlightSearch, Flight } from '../../data/flights';
 import type { Traveler } from '../../core/records';
 import { t } from '../../core/text';
 import { Screen, push, useApp } from '../../widgets/nav';
-import { AppCard, EmptyState, SectionTitle, Steps, TotalBar } from '../../widgets/common';
+import { AppCard, EmptyState, SectionTitle, Steps, TotalBar, palette } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { editTraveler } from './editTraveler';
 import { ConfirmPage } from './ConfirmPage';
@@ -90,7 +90,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
       footer={<TotalBar total={search.total(flights)} label={t('متابعة', 'Continue')} onTap={complete ? next : undefined} />}
     >
       <div className="zv-stack">
-        <AppCard color={complete ? '#E8F5EE' : '#FBF4E4'} borderColor={complete ? '#BFE3CF' : '#EADDB9'}>
+        <AppCard color={complete ? 'var(--zv-green-soft)' : 'var(--zv-cream-light)'} borderColor={complete ? 'var(--zv-green-line)' : 'var(--zv-cream-line)'}>
           <div className="zv-status-row" data-testid="traveler-status">
             <IonIcon icon={complete ? checkmarkCircle : personAddOutline} className={complete ? 'zv-status-icon zv-green' : 'zv-status-icon zv-gold'} />
             <span className="zv-bold">{statusText}</span>
@@ -112,7 +112,7 @@ function TravelerCard(props: { traveler: Traveler; ticked: boolean; lastDepartur
   const { traveler: tr, ticked } = props;
   const warning = cardWarning(tr, props.lastDeparture);
   return (
-    <AppCard padding={0} borderColor={ticked ? '#1D3F65' : undefined}>
+    <AppCard padding={0} borderColor={ticked ? palette.navy : undefined}>
       <div className="zv-trav-row">
         <button type="button" className="zv-trav-main" role="checkbox" aria-checked={ticked} onClick={props.onToggle}>
           <IonIcon icon={ticked ? checkbox : squareOutline} className={ticked ? 'zv-tick zv-tick-on' : 'zv-tick'} />

@@ -14,7 +14,7 @@ import {
   MAX_LEGS, MIN_LEGS, addLeg, checkLegs, dayKey, formLegs, launchPrefill, pickLegTo, problemTexts, recentDate, removeLeg,
   type LegParts, type TripType,
 } from '../../core/search';
-import { AppCard, FieldTile, PrimaryButton, SectionTitle, gold, navy, skyBlue } from '../../widgets/common';
+import { AppCard, FieldTile, PrimaryButton, SectionTitle, gold, navy, palette, skyBlue } from '../../widgets/common';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { toast } from '../../widgets/toast';
 import { useApp } from '../../widgets/nav';
@@ -264,7 +264,7 @@ function DealRow({ title, deals, onOpen }: { title: string; deals: readonly Deal
           <AppCard key={deal.from + deal.to} className="zv-deal-card" padding={10} onTap={() => onOpen(deal, day)}>
             <div className="zv-deal">
               <div className="zv-deal-pic" style={{ background: DEAL_COLORS[i % 3] }}>
-                <ArchPainter color="#FFFFFF" opacity={0.16} />
+                <ArchPainter color={palette.white} opacity={0.16} />
                 <span className="flag">{countryOf(airportOf(deal.to).country).flag}</span>
               </div>
               <div className="zv-deal-txt">

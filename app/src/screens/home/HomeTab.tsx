@@ -5,7 +5,7 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, bed, hardwareChipOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
-import { EmptyState } from '../../widgets/common';
+import { EmptyState, palette } from '../../widgets/common';
 import { push, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
 import '../../theme/shell.css';
@@ -59,7 +59,7 @@ export function HomeTab() {
   return (
     <IonContent className="zv-home">
       <header className="zv-home-header">
-        <ArchPainter color="#ffffff" opacity={0.07} />
+        <ArchPainter color={palette.white} opacity={0.07} />
         <div className="zv-home-row">
           <span className="zv-home-logo">
             <img src="assets/logo_mark.png" alt="" width={38} height={38} />
