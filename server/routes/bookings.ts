@@ -65,9 +65,9 @@ const ticketQuery = {
 const routes: FastifyPluginAsync = async (app) => {
   const limit = { rateLimit: app.settings.limits.bookings };
 
-  app.post<{ Body: NewBookingBody }>('/bookings', { schema: { body: newBookingBody }, config: limit }, async (request) => {
+  app.post<{ Body: NewBookingBody }>('/bookings', { schema: { body: newBookingBody }, config: limit, onRequest: app.identify }, async (request) => {
     const b = request.body;
-    const account = await app.identity.accountOf(request);
+    const account = request.account?.phone ?? null;
     const input: NewBooking = {
       id: b.id,
       key: b.key,
@@ -82,27 +82,27 @@ const routes: FastifyPluginAsync = async (app) => {
       name: b.name.trim().slice(0, NAME_STORED_MAX),
       phone: b.phone.trim().slice(0, PHONE_STORED_MAX),
     };
-    const outcome = app.bookingActions.create(input, account);
+    const outcome = app.services.bookings.create(input, account);
     if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
     return { ok: true, id: b.id, created: outcome === 'created' };
   });
 
   app.post<{ Body: { id: string; key: string } }>('/bookings/cancel', { schema: { body: cancelBody }, config: limit }, async (request) => {
-    const b = app.bookingActions.cancelByCustomer(request.body.id, request.body.key);
+    const b = app.services.bookings.cancelByCustomer(request.body.id, request.body.key);
     return { ok: true, id: b.id, status: b.status };
   });
 
   app.post<{ Body: { items: { id: string; key: string }[] } }>('/bookings/status', { schema: { body: statusBody } }, async (request) =>
-    app.bookingActions.statusOf(request.body.items),
+    app.services.bookings.statusOf(request.body.items),
   );
 
   app.get<{ Params: { id: string }; Querystring: { key: string } }>(
     '/bookings/:id/ticket',
     { schema: { params: bookingIdParams, querystring: ticketQuery } },
     async (request, reply) => {
-      const b = app.bookingActions.withKey(request.params.id, request.query.key);
+      const b = app.services.bookings.withKey(request.params.id, request.query.key);
       if (!b) throw notFound('booking not found');
-      const ticket = app.repos.tickets.get(b.id);
+      const ticket = app.services.bookings.ticket(b.id);
       if (!ticket) throw notFound('the ticket is not ready yet');
       return reply
         .header('content-type', 'application/pdf')

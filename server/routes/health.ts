@@ -2,10 +2,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 
 const routes: FastifyPluginAsync = async (app) => {
-  const probe = app.db.prepare('SELECT 1 AS one');
   app.get('/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { ok: probe.get() !== undefined };
+    return { ok: app.services.health.ok() };
   });
 };
 

@@ -84,10 +84,11 @@ function decodeBase64Pdf(text: string): Buffer {
 
 const routes: FastifyPluginAsync = async (app) => {
   const { ticketLimit } = app.settings;
+  const bookings = app.services.bookings;
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer', bodyLimit: ticketLimit }, (_req, body, done) => done(null, body));
 
   const view = (b: Booking) => {
-    const ticket: TicketInfo | null = app.repos.tickets.info(b.id) ?? null;
+    const ticket: TicketInfo | null = bookings.ticketInfo(b.id) ?? null;
     const key = encodeURIComponent(b.key);
     return {
       ...summary(b, ticket !== null),
@@ -96,7 +97,7 @@ const routes: FastifyPluginAsync = async (app) => {
       extra: b.extra,
       travelers: listOf(b.extra.travelers),
       segments: listOf(b.extra.segments),
-      notifications: app.repos.notifications.forBooking(b.id),
+      notifications: bookings.notificationsOf(b.id),
       // The customer's own links (for sending them on WhatsApp), absolute when the public origin is set.
       links: {
         invoice: `${app.settings.publicUrl}/invoice/?id=${b.id}&key=${key}`,
@@ -105,7 +106,7 @@ const routes: FastifyPluginAsync = async (app) => {
     };
   };
   const load = (id: string) => {
-    const b = app.repos.bookings.get(id);
+    const b = bookings.find(id);
     if (!b) throw notFound('booking not found');
     return b;
   };
@@ -117,8 +118,8 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: listQuery } },
     async (request) => {
       const { status, type, q, limit, offset } = request.query;
-      const found = app.repos.bookings.search({ status, type, text: q, limit, offset });
-      return { total: found.total, bookings: found.bookings.map((b) => summary(b, app.repos.tickets.has(b.id))) };
+      const found = bookings.search({ status, type, text: q, limit, offset });
+      return { total: found.total, bookings: found.bookings.map((b) => summary(b, bookings.hasTicket(b.id))) };
     },
   );
 
@@ -130,7 +131,7 @@ const routes: FastifyPluginAsync = async (app) => {
     method: ['PUT', 'POST'],
     url: '/bookings/:id/status',
     schema: { params: bookingIdParams, body: statusBody },
-    handler: async (request) => ({ ok: true, booking: view(app.bookingActions.setStatus(request.params.id, request.body.status)) }),
+    handler: async (request) => ({ ok: true, booking: view(bookings.setStatus(request.params.id, request.body.status)) }),
   });
 
   app.route<{ Params: { id: string }; Body: Record<string, string> }>({
@@ -144,7 +145,7 @@ const routes: FastifyPluginAsync = async (app) => {
         const value = v.trim();
         if (value !== '') tracking[k] = value;
       }
-      return { ok: true, booking: view(app.bookingActions.setTracking(request.params.id, tracking)) };
+      return { ok: true, booking: view(bookings.setTracking(request.params.id, tracking)) };
     },
   });
 
@@ -166,13 +167,13 @@ const routes: FastifyPluginAsync = async (app) => {
       const name = Buffer.isBuffer(body) ? undefined : body.name;
       if (pdf.length > ticketLimit) throw new HttpError(413, 'the ticket file is too large');
       const id = request.params.id;
-      app.bookingActions.attachTicket(id, pdf, safeName(name, id));
+      bookings.attachTicket(id, pdf, safeName(name, id));
       return { ok: true, booking: view(load(id)) };
     },
   });
 
   app.get<{ Params: { id: string } }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request, reply) => {
-    const ticket = app.repos.tickets.get(load(request.params.id).id);
+    const ticket = bookings.ticket(load(request.params.id).id);
     if (!ticket) throw notFound('this booking has no ticket');
     return reply
       .header('content-type', 'application/pdf')
@@ -182,7 +183,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.delete<{ Params: { id: string } }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request) => {
-    app.bookingActions.removeTicket(request.params.id);
+    bookings.removeTicket(request.params.id);
     return { ok: true };
   });
 };
