@@ -72,7 +72,7 @@ export interface BookingJson {
 export interface NotificationJson {
   id: number;
   booking_id: string;
-  /** "confirmed", "issued", "canceled", "tracking", ... */
+  /** "confirmed", "issued", "canceled", "ticket", "flight" (tracking changed) or "reminder". */
   kind: string;
   /** ISO-8601 in UTC. */
   at: string;
@@ -367,6 +367,8 @@ export interface ChatSummary {
   last_sender: string;
   /** Customer messages staff have not opened yet. */
   waiting: number;
+  /** Staff messages the customer has not fetched yet. */
+  unread: number;
 }
 
 /** GET /api/staff/support?limit&offset. */

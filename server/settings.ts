@@ -2,6 +2,7 @@
 // is parsed and checked here, and only here: the rest of the service reads `app.settings`. A
 // malformed value stops the start with a message naming it. Every value has a safe default
 // except the staff password, which has none.
+import type { ConfigAnswer } from '../contract/api';
 import { normalizePhone } from './lib/phone';
 
 export interface RateLimit {
@@ -12,11 +13,7 @@ export interface RateLimit {
 }
 
 /** The agency's contacts for the app and the pages; null = not set (the app uses its built-in one). */
-export interface Contacts {
-  whatsapp: string | null;
-  phone: string | null;
-  email: string | null;
-}
+export type Contacts = ConfigAnswer;
 
 /** Sign-in limits the settings change; a missing member keeps the service's default. */
 export interface OtpLimitSettings {

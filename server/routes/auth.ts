@@ -1,4 +1,5 @@
 // Sign-in with a one-time code sent on WhatsApp, and sign-out.
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { AuthError } from '../services/otp';
 import { maskPhone } from '../lib/phone';
@@ -41,7 +42,7 @@ const routes: FastifyPluginAsync = async (app) => {
     rateLimit: { ...app.settings.limits.codes, errorResponseBuilder: () => new HttpError(429, text) },
   });
 
-  app.post<{ Body: { phone: string } }>('/auth/otp', { schema: { body: otpBody }, config: limitWith('too many codes') }, async (request, reply) => {
+  app.post<{ Body: Api.OtpRequest; Reply: Api.OtpAnswer | Api.ErrorAnswer }>('/auth/otp', { schema: { body: otpBody }, config: limitWith('too many codes') }, async (request, reply) => {
     try {
       const issued = await otp.issue(request.body.phone, request.ip);
       request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
@@ -54,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
   });
 
-  app.post<{ Body: { phone: string; code: string; name?: string | null } }>(
+  app.post<{ Body: Api.VerifyRequest; Reply: Api.VerifyAnswer | Api.ErrorAnswer }>(
     '/auth/verify',
     { schema: { body: verifyBody }, config: limitWith('too many attempts') },
     async (request, reply) => {
@@ -73,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Always answers ok: signing out must work whatever the state of the token, so this route
   // revokes the token it is given rather than requiring a live one.
-  app.post('/auth/logout', { config: limit }, async (request) => {
+  app.post<{ Reply: Api.LogoutAnswer }>('/auth/logout', { config: limit }, async (request) => {
     return { ok: true, revoked: app.signOut(request) };
   });
 };

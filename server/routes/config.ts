@@ -1,13 +1,10 @@
 // The agency's contacts for the app (it falls back to its built-in ones for
 // any member that is null).
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
-import type { Contacts } from '../settings';
-
-export type { Contacts } from '../settings';
-
 const routes: FastifyPluginAsync = async (app) => {
   const { contacts } = app.settings;
-  app.get('/config', async (_request, reply): Promise<Contacts> => {
+  app.get<{ Reply: Api.ConfigAnswer }>('/config', async (_request, reply) => {
     reply.header('cache-control', 'no-cache');
     return contacts;
   });

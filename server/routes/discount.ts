@@ -1,6 +1,7 @@
 // Checking a discount code. An unknown or switched-off code answers
 // {"percent": 0}: the backend's word is final, so the app's offline
 // fallback code does not apply once the backend has answered.
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { CODE_PATTERN } from '../services/discounts';
 
@@ -16,7 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // Limited like the other unsigned requests, which also stops guessing codes.
   const rateLimit = app.settings.limits.discount;
 
-  app.post<{ Body: { code: string } }>('/discount', { schema: { body }, config: { rateLimit } }, async (request) => {
+  app.post<{ Body: Api.DiscountRequest; Reply: Api.DiscountAnswer }>('/discount', { schema: { body }, config: { rateLimit } }, async (request) => {
     const code = request.body.code.trim();
     return { percent: codeRe.test(code) ? app.services.discounts.percentOf(code) : 0 };
   });

@@ -1,7 +1,7 @@
 // Live fares for the results screen. Without a fare source (or when it
 // fails) the answer is {"source": "none"} and the app makes its own offers.
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
-import type { FareQuery } from '../services/fares';
 
 const count = (min: number, def: number) => ({ type: 'integer', minimum: min, maximum: 9, default: def }) as const;
 
@@ -20,7 +20,7 @@ const query = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: FareQuery }>('/flights', { schema: { querystring: query } }, async (request) => {
+  app.get<{ Querystring: Api.FlightsQuery; Reply: Api.FlightsAnswer }>('/flights', { schema: { querystring: query } }, async (request) => {
     const { fares } = app.services;
     if (fares === null) return { source: 'none' };
     try {

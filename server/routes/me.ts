@@ -1,5 +1,6 @@
 // The signed-in customer's own data: profile name, bookings, saved travellers,
 // and moving guest bookings into the account. Every route needs a valid token.
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { NAME_MAX, type Account } from '../services/accounts';
 import { MAX_TRAVELERS, TooManyTravelers } from '../services/travelers';
@@ -55,17 +56,17 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const me = (a: Account) => ({ phone: a.phone, name: a.name });
 
-  app.get('/me', async (request) => me(request.account!));
+  app.get<{ Reply: Api.MeAnswer }>('/me', async (request) => me(request.account!));
 
-  app.put<{ Body: { name: string } }>('/me', { schema: { body: nameBody } }, async (request) =>
+  app.put<{ Body: Api.SaveNameRequest; Reply: Api.MeAnswer }>('/me', { schema: { body: nameBody } }, async (request) =>
     me(accounts.setName(request.account!.id, request.body.name)!),
   );
 
-  app.get('/me/bookings', async (request) => ({
+  app.get<{ Reply: Api.MyBookingsAnswer }>('/me/bookings', async (request) => ({
     bookings: bookings.ofAccount(request.account!.phone),
   }));
 
-  app.put<{ Body: { travelers: object[]; removed?: string[] } }>(
+  app.put<{ Body: Api.TravelersRequest; Reply: Api.TravelersAnswer }>(
     '/me/travelers',
     { schema: { body: travelersBody } },
     async (request) => {
@@ -80,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // A booking moves when its key matches and it is a guest booking (or already
   // this account's); a booking of another account stays where it is.
-  app.post<{ Body: { items: { id: string; key: string }[] } }>(
+  app.post<{ Body: Api.ClaimRequest; Reply: Api.ClaimAnswer }>(
     '/me/claim',
     { schema: { body: claimBody } },
     async (request) => {

@@ -1,7 +1,8 @@
 // Staff work on bookings (mounted under /api/staff, behind the staff password).
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, badRequest, notFound } from '../lib/errors';
-import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type BookingStatus, type JsonObject } from '../repos/bookings';
+import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
 import { bookingIdParams } from './schemas';
 
@@ -47,7 +48,7 @@ const ticketJson = {
   },
 } as const;
 
-function summary(b: Booking, hasTicket: boolean) {
+function summary(b: Booking, hasTicket: boolean): Api.StaffBookingSummary {
   return {
     id: b.id,
     type: b.type,
@@ -87,7 +88,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const bookings = app.services.bookings;
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer', bodyLimit: ticketLimit }, (_req, body, done) => done(null, body));
 
-  const view = (b: Booking) => {
+  const view = (b: Booking): Api.StaffBookingView => {
     const ticket: TicketInfo | null = bookings.ticketInfo(b.id) ?? null;
     const key = encodeURIComponent(b.key);
     return {
@@ -111,9 +112,10 @@ const routes: FastifyPluginAsync = async (app) => {
     return b;
   };
 
-  app.get('/ping', async () => ({ ok: true }));
+  app.get<{ Reply: Api.PingAnswer }>('/ping', async () => ({ ok: true }));
 
-  app.get<{ Querystring: { status?: string; type?: string; q?: string; limit: number; offset: number } }>(
+  // limit and offset are always set once the schema has filled in their defaults.
+  app.get<{ Querystring: Api.StaffBookingsQuery & { limit: number; offset: number }; Reply: Api.StaffBookingsAnswer }>(
     '/bookings',
     { schema: { querystring: listQuery } },
     async (request) => {
@@ -123,18 +125,18 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string } }>('/bookings/:id', { schema: { params: bookingIdParams } }, async (request) => ({
+  app.get<{ Params: { id: string }; Reply: Api.StaffBookingAnswer }>('/bookings/:id', { schema: { params: bookingIdParams } }, async (request) => ({
     booking: view(load(request.params.id)),
   }));
 
-  app.route<{ Params: { id: string }; Body: { status: BookingStatus } }>({
+  app.route<{ Params: { id: string }; Body: Api.SetStatusRequest; Reply: Api.StaffBookingChangeAnswer }>({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/status',
     schema: { params: bookingIdParams, body: statusBody },
     handler: async (request) => ({ ok: true, booking: view(bookings.setStatus(request.params.id, request.body.status)) }),
   });
 
-  app.route<{ Params: { id: string }; Body: Record<string, string> }>({
+  app.route<{ Params: { id: string }; Body: Api.SetTrackingRequest; Reply: Api.StaffBookingChangeAnswer }>({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/tracking',
     schema: { params: bookingIdParams, body: trackingBody },
@@ -149,7 +151,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  app.route<{ Params: { id: string }; Body: Buffer | { pdf: string; name?: string } }>({
+  app.route<{ Params: { id: string }; Body: Buffer | Api.TicketUploadRequest; Reply: Api.StaffBookingChangeAnswer }>({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/ticket',
     // Base64 is a third larger than the file.
@@ -182,7 +184,7 @@ const routes: FastifyPluginAsync = async (app) => {
       .send(ticket.pdf);
   });
 
-  app.delete<{ Params: { id: string } }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request) => {
+  app.delete<{ Params: { id: string }; Reply: Api.OkAnswer }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request) => {
     bookings.removeTicket(request.params.id);
     return { ok: true };
   });

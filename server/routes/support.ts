@@ -1,5 +1,6 @@
 // The customer side of the support chat: a device's conversation, keyed by
 // its chat id and chat key (no sign-in needed).
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { cleanName } from '../services/accounts';
 import { ChatError, MESSAGE_MAX } from '../services/support';
@@ -45,7 +46,8 @@ const refuse = (reply: FastifyReply, e: unknown): FastifyReply => {
 const routes: FastifyPluginAsync = async (app) => {
   const { chats } = app.services;
 
-  app.get<{ Querystring: { chat: string; key: string; after: number; peek?: string } }>(
+  // `after` is always set once the schema has filled in its default.
+  app.get<{ Querystring: Api.SupportQuery & { after: number }; Reply: Api.SupportAnswer | Api.ErrorAnswer }>(
     '/support',
     { schema: { querystring: readQuery } },
     async (request, reply) => {
@@ -58,7 +60,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { chat: string; key: string; text: string; after: number; name?: string | null; phone?: string | null } }>(
+  app.post<{ Body: Api.SupportPostRequest & { after: number }; Reply: Api.SupportAnswer | Api.ErrorAnswer }>(
     '/support',
     { schema: { body: postBody }, config: { rateLimit: app.settings.limits.chat }, onRequest: app.identify },
     async (request, reply) => {

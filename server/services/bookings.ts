@@ -3,15 +3,31 @@
 import { sameSecret } from '../lib/keys';
 import { HttpError, conflict, notFound } from '../lib/errors';
 import type { Repos } from '../repos/index';
-import { appBookingJson, type Booking, type BookingQuery, type BookingStatus, type JsonObject, type NewBooking } from '../repos/bookings';
+import type { BookingJson, StatusAnswer } from '../../contract/api';
+import type { Booking, BookingQuery, BookingStatus, JsonObject, NewBooking } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
 import type { Notification, NotificationKind } from '../repos/notifications';
 
-export interface StatusAnswer {
-  statuses: Record<string, string>;
-  tickets: Record<string, boolean>;
-  tracking: Record<string, JsonObject>;
-  notifications: Notification[];
+export type { StatusAnswer } from '../../contract/api';
+
+/** The booking in the app's own form (the same keys and order the app stores). */
+export function appBookingJson(b: Booking, hasTicket: boolean): BookingJson {
+  return {
+    id: b.id,
+    type: b.type,
+    title: b.title,
+    subtitle: b.subtitle,
+    method: b.method,
+    date: b.date,
+    amount: b.amount,
+    lines: b.lines,
+    key: b.key,
+    synced: true,
+    ticket: hasTicket,
+    extra: b.extra,
+    tracking: b.tracking,
+    status: b.status,
+  };
 }
 
 /** Status changes the customer hears about. */
@@ -48,7 +64,7 @@ export class BookingActions {
   }
 
   /** An account's bookings in the app's form, latest date first. */
-  ofAccount(account: string): JsonObject[] {
+  ofAccount(account: string): BookingJson[] {
     return this.repos.bookings.listByAccount(account).map((b) => appBookingJson(b, this.repos.tickets.has(b.id)));
   }
 

@@ -1,17 +1,11 @@
 // Discount codes: a code (capital letters and digits) and a whole percent.
 // Codes are matched trimmed and upper-cased; an unknown or switched-off code
 // is worth 0 percent.
+import type { DiscountCode } from '../../contract/api';
 import type { DiscountRow } from '../repos/discounts';
 import type { Repos } from '../repos/index';
 
-export interface DiscountCode {
-  code: string;
-  percent: number;
-  active: boolean;
-  note: string;
-  created_at: string;
-  updated_at: string;
-}
+export type { DiscountCode } from '../../contract/api';
 
 export const CODE_PATTERN = '^[A-Za-z0-9]{2,32}$';
 

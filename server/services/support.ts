@@ -5,17 +5,11 @@
 import { sha256Hex } from '../lib/secrets';
 import { sameSecret } from '../lib/keys';
 
+import type { ChatMessage, ChatSummary } from '../../contract/api';
 import type { Repos } from '../repos/index';
 import type { ChatRow, MessageRow, SummaryRow } from '../repos/support';
 
-export interface ChatMessage {
-  id: number;
-  sender: 'customer' | 'staff';
-  text: string;
-  /** ISO-8601 in UTC ("…Z"). */
-  at: string;
-  staff_name?: string;
-}
+export type { ChatMessage, ChatSummary } from '../../contract/api';
 
 export interface ChatLimits {
   /** Customer messages one chat may send within `windowMs`. */
@@ -35,21 +29,6 @@ export class ChatError extends Error {
   constructor(readonly status: number, readonly code: string) {
     super(code);
   }
-}
-
-export interface ChatSummary {
-  id: string;
-  name: string;
-  phone: string;
-  account_id: number | null;
-  created_at: string;
-  updated_at: string;
-  last_text: string;
-  last_sender: string;
-  /** Customer messages staff have not opened yet. */
-  waiting: number;
-  /** Staff messages the customer has not fetched yet. */
-  unread: number;
 }
 
 const iso = (ms: number): string => new Date(ms).toISOString();

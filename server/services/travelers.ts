@@ -14,20 +14,10 @@
 // - An id both sent and deleted in one request counts as deleted; an id sent
 //   twice keeps the copy with the later stamp.
 // The answer is every live traveller, in the order the account first saw them.
+import type { TravelerJson } from '../../contract/api';
 import type { Repos } from '../repos/index';
 
-export interface TravelerJson {
-  id: string;
-  first: string;
-  last: string;
-  passport: string;
-  type: string;
-  gender: string;
-  nationality: string;
-  birth: string | null;
-  expiry: string | null;
-  updated: number;
-}
+export type { TravelerJson } from '../../contract/api';
 
 export interface StoredTraveler {
   id: string;
