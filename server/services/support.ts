@@ -4,7 +4,6 @@
 // the staff messages the customer has not fetched yet.
 import { sha256Hex } from '../lib/secrets';
 import { sameSecret } from '../lib/keys';
-
 import type { ChatMessage, ChatSummary } from '../../contract/api';
 import type { Repos } from '../repos/index';
 import type { ChatRow, MessageRow, SummaryRow } from '../repos/support';
@@ -65,13 +64,13 @@ export class Chats {
     this.limits = { ...defaultChatLimits, ...limits };
   }
 
-  private get q() {
+  private get store() {
     return this.repos.support;
   }
 
   /** The chat after checking its key; null when it does not exist yet. */
   private open(chatId: string, key: string): ChatRow | null {
-    const chat = this.q.chat(chatId);
+    const chat = this.store.chat(chatId);
     if (chat === undefined) return null;
     if (!sameSecret(sha256Hex(key), chat.key_hash)) throw new ChatError(403, 'wrong key');
     return chat;
@@ -79,17 +78,17 @@ export class Chats {
 
   /** Marks the staff messages up to `upTo` as fetched by the customer. */
   private markFetched(chatId: string, upTo: number): void {
-    const last = this.q.lastStaffMessageUpTo(chatId, upTo);
-    if (last !== null) this.q.markCustomerSeen(chatId, last);
+    const last = this.store.lastStaffMessageUpTo(chatId, upTo);
+    if (last !== null) this.store.markCustomerSeen(chatId, last);
   }
 
   private page(chatId: string, after: number): ChatMessage[] {
-    return this.q.messagesAfter(chatId, after, this.limits.pageSize).map(toMessage);
+    return this.store.messagesAfter(chatId, after, this.limits.pageSize).map(toMessage);
   }
 
   private unread(chatId: string): number {
-    const chat = this.q.chat(chatId)!;
-    return this.q.staffMessagesAfter(chatId, chat.customer_seen);
+    const chat = this.store.chat(chatId)!;
+    return this.store.staffMessagesAfter(chatId, chat.customer_seen);
   }
 
   /**
@@ -119,16 +118,16 @@ export class Chats {
       const t = this.now();
       const chat = this.open(chatId, key);
       if (chat === null) {
-        this.q.createChat(chatId, sha256Hex(key), who.name, who.phone, who.accountId, t);
+        this.store.createChat(chatId, sha256Hex(key), who.name, who.phone, who.accountId, t);
       } else {
         const L = this.limits;
-        if (this.q.customerMessagesSince(chatId, t - L.windowMs) >= L.burst ||
-            this.q.customerMessagesSince(chatId, t - 3_600_000) >= L.perHour) {
+        if (this.store.customerMessagesSince(chatId, t - L.windowMs) >= L.burst ||
+            this.store.customerMessagesSince(chatId, t - 3_600_000) >= L.perHour) {
           throw new ChatError(429, 'too many messages');
         }
-        this.q.touchChat(chatId, { name: who.name, phone: who.phone, account: who.accountId }, t);
+        this.store.touchChat(chatId, { name: who.name, phone: who.phone, account: who.accountId }, t);
       }
-      this.q.addMessage(chatId, 'customer', body, null, t);
+      this.store.addMessage(chatId, 'customer', body, null, t);
       const messages = this.page(chatId, after);
       this.markFetched(chatId, messages.length > 0 ? messages[messages.length - 1].id : after);
       return { messages, unread: this.unread(chatId) };
@@ -138,16 +137,16 @@ export class Chats {
   // Staff side
 
   list(limit: number, offset: number): ChatSummary[] {
-    return this.q.summaries(limit, offset).map(toSummary);
+    return this.store.summaries(limit, offset).map(toSummary);
   }
 
   /** The whole conversation (from `after`) for staff; marks the customer's messages read. */
   staffRead(chatId: string, after: number): { chat: ChatSummary; messages: ChatMessage[] } | null {
     return this.repos.transaction(() => {
-      if (this.q.chat(chatId) === undefined) return null;
+      if (this.store.chat(chatId) === undefined) return null;
       const messages = this.page(chatId, after);
-      const last = this.q.lastMessageId(chatId);
-      if (last !== null) this.q.markStaffSeen(chatId, last);
+      const last = this.store.lastMessageId(chatId);
+      if (last !== null) this.store.markStaffSeen(chatId, last);
       return { chat: this.summary(chatId)!, messages };
     });
   }
@@ -157,18 +156,18 @@ export class Chats {
     if (body === '') throw new ChatError(400, 'empty message');
     if (body.length > MESSAGE_MAX) throw new ChatError(400, 'message too long');
     return this.repos.transaction(() => {
-      if (this.q.chat(chatId) === undefined) return null;
+      if (this.store.chat(chatId) === undefined) return null;
       const t = this.now();
-      const id = this.q.addMessage(chatId, 'staff', body, staffName.trim().slice(0, 60), t);
-      this.q.touchChat(chatId, { name: '', phone: '', account: null }, t);
+      const id = this.store.addMessage(chatId, 'staff', body, staffName.trim().slice(0, 60), t);
+      this.store.touchChat(chatId, { name: '', phone: '', account: null }, t);
       // Answering means staff have read everything up to here.
-      this.q.markStaffSeen(chatId, id);
+      this.store.markStaffSeen(chatId, id);
       return toMessage({ id, sender: 'staff', text: body, staff_name: staffName.trim().slice(0, 60), at: t });
     });
   }
 
   private summary(chatId: string): ChatSummary | null {
-    const r = this.q.summary(chatId);
+    const r = this.store.summary(chatId);
     return r === undefined ? null : toSummary(r);
   }
 }
