@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, bookingBody } from '../tests/helpers';
-import { codeFromOutbox, signIn } from '../account/testkit';
-import { startFakeWhatsApp, type FakeWhatsApp } from '../sender/fakeWhatsApp';
+import { codeFromOutbox, signIn } from '../tests/signin';
+import { startFakeWhatsApp, type FakeWhatsApp } from '../tests/fakeWhatsApp';
 
 const PHONE = '9647701234567';
 const MIN = 60_000;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from '../tests/helpers';
-import { signIn, type SignedIn } from '../account/testkit';
+import { signIn, type SignedIn } from '../tests/signin';
 
 const trav = (id: string, updated: number, first = 'Ali') => ({
   id, first, last: 'Hassan', passport: 'A1234567', type: 'adult', gender: 'M',

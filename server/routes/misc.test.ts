@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from '../tests/helpers';
-import { contactsFromEnv } from './config';
+import { contactsFromEnv } from '../settings';
 
 const offer = (over: Record<string, unknown> = {}) => ({
   airline: { code: 'IA', name: 'Iraqi Airways' }, number: 'IA217', from: 'BGW', to: 'IST',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { Client } from '../tests/helpers';
-import { signIn } from '../account/testkit';
+import { signIn } from '../tests/signin';
 
 const newChat = () => ({ chat: 'C' + randomBytes(8).toString('hex'), key: randomBytes(16).toString('hex') });
 const q = (ch: { chat: string; key: string }, after = 0, peek = false) =>

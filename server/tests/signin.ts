@@ -1,7 +1,7 @@
 // Sign-in steps shared by the server tests: ask for a code, read it from the
 // development outbox through the staff API, verify it.
 import { expect } from 'vitest';
-import { Client } from '../tests/helpers';
+import { Client } from './helpers';
 
 /** The code of the newest outbox message to `phone` (international digits). */
 export async function codeFromOutbox(c: Client, phone: string): Promise<string> {

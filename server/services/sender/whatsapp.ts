@@ -3,19 +3,11 @@
 // with the code as its body parameter (and, by default, as the parameter of
 // its copy-code button); without one, a plain text message, which WhatsApp
 // only delivers inside a customer-service window and so suits testing.
+import type { WhatsAppSettings } from '../../settings';
 import { codeMessage, type CodeSender } from './types';
 
-export interface WhatsAppConfig {
-  /** e.g. "https://graph.facebook.com/v21.0", no trailing slash. */
-  apiBase: string;
-  phoneNumberId: string;
-  accessToken: string;
-  template: string;
-  templateLang: string;
-  /** Add the copy-code button parameter that authentication templates require. */
-  templateButton: boolean;
-  timeoutMs: number;
-}
+/** The sender's settings (read and checked in settings.ts). */
+export type WhatsAppConfig = WhatsAppSettings;
 
 export class WhatsAppError extends Error {}
 

@@ -1,6 +1,6 @@
 // Live fares. With no source configured the flights route answers
 // {"source": "none"} and the app makes its own offers. The fixture source
-// reads offers from a JSON file (ZAVIRO_FARES_FILE: an array of offers, or
+// reads offers from a JSON file (settings.faresFile: an array of offers, or
 // an object with a "flights" array) so the live path can be exercised; the
 // file is read again whenever it changes.
 import { readFile, stat } from 'node:fs/promises';
@@ -65,7 +65,7 @@ export class FileFareSource implements FareSource {
   }
 }
 
-export function fareSourceFromEnv(env: Record<string, string | undefined>): FareSource | null {
-  const file = (env.ZAVIRO_FARES_FILE ?? '').trim();
+/** The fare source of the settings: the fixture file when one is named, else none. */
+export function fareSourceFor(file: string): FareSource | null {
   return file === '' ? null : new FileFareSource(file);
 }

@@ -1,6 +1,14 @@
-// The staff password check for everything under /api/staff.
+// The staff password check: one guard for everything under /api/staff (app.ts adds it as the
+// staff scope's onRequest hook, so a staff route checks nothing itself).
+import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { PasswordHash } from './keys';
+import { PasswordHash } from '../lib/keys';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    requireStaff: StaffGuard;
+  }
+}
 
 /** Wrong passwords allowed per client address per window before answering 429. */
 const MAX_FAILURES = 10;
@@ -61,3 +69,15 @@ export async function makeStaffGuard(password: string): Promise<StaffGuard> {
     return reply;
   };
 }
+
+/**
+ * Decorates `app.requireStaff`. The staff password is hashed here and then dropped from the
+ * settings, so only its hash stays in memory.
+ */
+export default fp(
+  async (app) => {
+    app.decorate('requireStaff', await makeStaffGuard(app.settings.staffPassword));
+    app.settings.staffPassword = '';
+  },
+  { name: 'zaviro-staff-auth', decorators: { fastify: ['settings'] } },
+);

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeWhatsApp, type FakeWhatsApp } from './fakeWhatsApp';
+import { startFakeWhatsApp, type FakeWhatsApp } from '../../tests/fakeWhatsApp';
 import { checkApiBase, WhatsAppSender, type WhatsAppConfig } from './whatsapp';
 import { sendersFromEnv } from './index';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mergeTravelers, normalizeTraveler, Travelers, type StoredTraveler, type TravelerJson } from './travelers';
-import { freshDb, manualClock } from './testdb';
+import { mergeTravelers, normalizeTraveler, Travelers, type StoredTraveler, type TravelerJson } from '../tests/dbServices';
+import { freshDb, manualClock } from '../tests/testdb';
 
 const NOW = 1_800_000_000_000;
 

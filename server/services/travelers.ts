@@ -14,22 +14,10 @@
 // - An id both sent and deleted in one request counts as deleted; an id sent
 //   twice keeps the copy with the later stamp.
 // The answer is every live traveller, in the order the account first saw them.
-import type BetterSqlite3 from 'better-sqlite3';
+import type { TravelerJson } from '../../contract/api';
+import type { Repos } from '../repos/index';
 
-type Db = BetterSqlite3.Database;
-
-export interface TravelerJson {
-  id: string;
-  first: string;
-  last: string;
-  passport: string;
-  type: string;
-  gender: string;
-  nationality: string;
-  birth: string | null;
-  expiry: string | null;
-  updated: number;
-}
+export type { TravelerJson } from '../../contract/api';
 
 export interface StoredTraveler {
   id: string;
@@ -125,20 +113,13 @@ export function mergeTravelers(
 export class TooManyTravelers extends Error {}
 
 export class Travelers {
-  private readonly q;
-
-  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {
-    this.q = {
-      all: db.prepare<[number], { id: string; data: string | null; updated: number; deleted: number; seq: number }>(
-        'SELECT id, data, updated, deleted, seq FROM travelers WHERE account_id = ?'),
-      put: db.prepare<[number, string, string | null, number, number, number]>(
-        `INSERT INTO travelers (account_id, id, data, updated, deleted, seq) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (account_id, id) DO UPDATE SET data = excluded.data, updated = excluded.updated, deleted = excluded.deleted`),
-    };
-  }
+  constructor(
+    private readonly repos: Pick<Repos, 'travelers' | 'transaction'>,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   private load(accountId: number): StoredTraveler[] {
-    return this.q.all.all(accountId).map((r) => ({
+    return this.repos.travelers.all(accountId).map((r) => ({
       id: r.id,
       data: r.data === null ? null : (JSON.parse(r.data) as TravelerJson),
       updated: r.updated,
@@ -153,13 +134,19 @@ export class Travelers {
 
   /** Merges and stores in one transaction; throws TooManyTravelers past the cap. */
   sync(accountId: number, incoming: readonly object[], removed: readonly string[]): TravelerJson[] {
-    return this.db.transaction(() => {
+    return this.repos.transaction(() => {
       const merged = mergeTravelers(this.load(accountId), incoming.map(normalizeTraveler), removed, this.now());
       if (merged.travelers.length > MAX_TRAVELERS) throw new TooManyTravelers('too many travelers');
       for (const r of merged.changed) {
-        this.q.put.run(accountId, r.id, r.data === null ? null : JSON.stringify(r.data), r.updated, r.deleted ? 1 : 0, r.seq);
+        this.repos.travelers.put(accountId, {
+          id: r.id,
+          data: r.data === null ? null : JSON.stringify(r.data),
+          updated: r.updated,
+          deleted: r.deleted ? 1 : 0,
+          seq: r.seq,
+        });
       }
       return merged.travelers;
-    })();
+    });
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError, OtpService, type OtpLimits } from './otp';
-import { freshDb, manualClock } from './testdb';
-import type { CodeSender } from '../sender/types';
+import { AuthError, OtpService, type OtpLimits } from '../tests/dbServices';
+import { freshDb, manualClock } from '../tests/testdb';
+import type { CodeSender } from './sender/types';
 
 const PHONE = '9647701234567';
 const MIN = 60_000;
