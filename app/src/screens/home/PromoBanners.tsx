@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { airplaneOutline, hardwareChipOutline, idCardOutline } from 'ionicons/icons';
 import { t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
-import '../../theme/shell.css';
+import '../../shell/shell.css';
 
 interface Slide {
   icon: string;
