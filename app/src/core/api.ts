@@ -26,11 +26,14 @@ export class Res<T = JsonObject> {
   readonly data: T | null;
   /** The body's "error" member, whatever the status. */
   readonly error: string | null;
+  /** A typed result whose 200 answer was a JSON object without the expected members. */
+  readonly malformed: boolean;
 
-  constructor(statusCode: number, data: T | null = null, error: string | null = null) {
+  constructor(statusCode: number, data: T | null = null, error: string | null = null, malformed = false) {
     this.statusCode = statusCode;
     this.data = data;
     this.error = error;
+    this.malformed = malformed;
   }
 
   get ok(): boolean {
@@ -42,13 +45,14 @@ export class Res<T = JsonObject> {
 }
 
 /**
- * The same result with its answer read by `read` (null when the answer does not have the
- * expected shape: then `ok` is false while the status stays, so a caller can tell
- * "answered, but not usefully" from a refusal).
+ * The same result with its answer read by `read`. An answer without the expected members
+ * gives no data and `malformed`, so a caller can tell "answered, but not usefully" from
+ * a refusal or no answer.
  */
 function typed<T>(r: Res, read: (data: JsonObject) => T | null): Res<T> {
   if (r.data === null) return r as unknown as Res<T>;
-  return new Res<T>(r.statusCode, read(r.data), r.error);
+  const data = read(r.data);
+  return new Res<T>(r.statusCode, data, r.error, data === null);
 }
 
 const readOtp = (d: JsonObject): OtpAnswer | null => {

@@ -128,7 +128,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
       setPhone(res.data!.phone);
       setCode('');
       startCountdown();
-    } else if (res.statusCode === 200) {
+    } else if (res.malformed) {
       // Answered without the number: back on (or still on) the phone step, and say so.
       setPhone(null);
       setError(loginMessage({ statusCode: 500, error: null }));
@@ -147,7 +147,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     if (!d) {
       // A 200 without a usable account reads as a failure of the service.
       setBusyBoth(false);
-      setError(loginMessage(res.statusCode === 200 ? { statusCode: 500, error: null } : res));
+      setError(loginMessage(res.malformed ? { statusCode: 500, error: null } : res));
       return;
     }
     try {
