@@ -8,7 +8,7 @@ import { setBaseUrl } from '../app/src/core/settings';
 import { app, AppState } from '../app/src/core/store';
 import { Booking } from '../app/src/core/records';
 import { addDays, today } from '../app/src/core/dates';
-import { recordingPlugin, useNotifyPlugin } from '../app/src/core/notify.testkit';
+import { recordingPlugin, useNotifyPlugin } from './notify.testkit';
 
 export type Service = Awaited<ReturnType<typeof startServer>>;
 
