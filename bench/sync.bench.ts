@@ -6,7 +6,7 @@
 import { performance } from 'node:perf_hooks';
 import { app } from '../app/src/core/store';
 import { Api } from '../app/src/core/api';
-import { freshApp, makeBooking, releaseApp, staff, startService } from '../app/src/core/sync.testkit';
+import { freshApp, makeBooking, releaseApp, staff, startService } from '../test/sync.testkit';
 
 const N = 200;
 

@@ -126,9 +126,19 @@ export function daysBetween(a: Date, b: Date): number {
   return Math.round((ub - ua) / 86_400_000);
 }
 
-/** Both dates fall on the same local calendar day. */
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** A calendar-day number (yyyymmdd) of a local date; compares days without time-of-day or DST noise. */
+export function dayKey(d: Date): number {
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+/** Both dates fall on the same local calendar day (false when either is missing). */
+export function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
+  return !!a && !!b && dayKey(a) === dayKey(b);
+}
+
+/** True when day `a` lies before day `b` (calendar days, time ignored). */
+export function dayBefore(a: Date, b: Date): boolean {
+  return dayKey(a) < dayKey(b);
 }
 
 /** The current moment, from the platform clock. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalNotify, bookingsChannel } from './notify';
-import { recordingPlugin, useNotifyPlugin } from './notify.testkit';
+import { recordingPlugin, useNotifyPlugin } from '../../../test/notify.testkit';
 
 beforeEach(() => {
   useNotifyPlugin(null);

@@ -18,7 +18,7 @@ import {
   faultProxy,
   type Harness,
   type Service,
-} from './sync.testkit';
+} from '../../../test/sync.testkit';
 
 let svc: Service;
 let db: Database.Database;

@@ -1,13 +1,13 @@
 // The bilingual text rule and the formats every screen shares.
 // Every visible text is an Arabic/English pair picked at display time by `t`;
 // digits are Western in both languages.
-import { app } from './store';
+import { session } from './session';
 import { parseWallTime, startOfDay, today, toYmd } from './dates';
 import { platform } from './platform';
 
 /** The Arabic value when the app is in Arabic, else the English one. */
 export function t<T>(ar: T, en: T): T {
-  return app.isAr ? ar : en;
+  return session().isAr ? ar : en;
 }
 
 /** Whole dinars with "," between groups of three: "1,250,000 د.ع" / "IQD 1,250,000". */
@@ -20,7 +20,7 @@ export function money(amount: number): string {
     if (i > 0 && (len - i) % 3 === 0) out += ',';
     out += digits[i];
   }
-  return app.isAr ? out + ' د.ع' : 'IQD ' + out;
+  return session().isAr ? out + ' د.ع' : 'IQD ' + out;
 }
 
 /** "YYYY-MM-DD" of the local day, or null for none. */
@@ -75,7 +75,7 @@ export function dayName(d: Date): string {
 export function fmtDur(minutes: number): string {
   const hours = Math.trunc(minutes / 60);
   const rest = ((minutes % 60) + 60) % 60;
-  if (app.isAr) return rest !== 0 ? hours + ' س ' + rest + ' د' : hours + ' س';
+  if (session().isAr) return rest !== 0 ? hours + ' س ' + rest + ' د' : hours + ' س';
   return rest !== 0 ? hours + 'h ' + rest + 'm' : hours + 'h';
 }
 

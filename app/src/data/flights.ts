@@ -6,7 +6,7 @@
 
 import { t } from '../core/text';
 import { parseIso } from '../core/dates';
-import { airportOf, countryOf } from './places';
+import { airportOf, arrow, countryOf, routeText } from './places';
 
 // ---------------------------------------------------------------- rounding
 
@@ -110,10 +110,16 @@ export function _haul(from: string, to: string): 0 | 1 | 2 {
 
 // ---------------------------------------------------------------- texts shared by flight screens
 
-/** The direction arrow joined into route texts: "←" in Arabic, "→" in English. */
-export function arrow(): string {
-  return t('←', '→');
+/** The three parts of a leg the form fills; any of them may still be missing. */
+export interface LegParts {
+  from?: string | null;
+  to?: string | null;
+  date?: Date | null;
 }
+
+
+/** The direction arrow of route texts (one definition, with the places' texts). */
+export { arrow };
 
 // ---------------------------------------------------------------- search records
 
@@ -161,9 +167,7 @@ export class Leg {
 
   /** "Baghdad → Istanbul" in the display language; only for legs whose codes are set. */
   get route(): string {
-    const a = airportOf(this.from ?? '');
-    const b = airportOf(this.to ?? '');
-    return `${t(a.cityAr, a.city)} ${arrow()} ${t(b.cityAr, b.city)}`;
+    return routeText(this.from ?? '', this.to ?? '');
   }
 
   copy(): Leg {

@@ -11,7 +11,7 @@ import { nowDate } from '../../core/dates';
 import { platform } from '../../core/platform';
 import { sheet, useApp } from '../../widgets/nav';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
-import { anyError, birthBounds, expiryBounds, fieldErrors, fmtDmy, newTravelerId, type FieldErrors } from './travelerRules';
+import { anyError, birthBounds, expiryBounds, fieldErrors, fmtDmy, newTravelerId, type FieldErrors } from '../../data/travelers';
 import { pickDate } from './datePicker';
 import './checkout.css';
 

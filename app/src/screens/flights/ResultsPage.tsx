@@ -7,9 +7,8 @@ import { FlightSearch, cheapestOn, genFlights, liveFlights, type Flight } from '
 import { Api } from '../../core/api';
 import { today } from '../../core/dates';
 import { dayName, fmtDate, fmtShort, t } from '../../core/text';
-import {
-  LoadGate, airlinesIn, dayKey, legLabel, minDateOf, sameDay, shownOffers, stripDays, stripPrice, type SortKey,
-} from '../../core/search';
+import { dayKey, sameDay } from '../../core/dates';
+import { LoadGate, airlinesIn, legLabel, minDateOf, shownOffers, stripDays, stripPrice, type SortKey } from './rules';
 import { EmptyState, Skeleton } from '../../widgets/common';
 import { Screen, pop, push, useApp } from '../../widgets/nav';
 import { FlightCard } from './FlightCard';

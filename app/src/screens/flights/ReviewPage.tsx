@@ -7,8 +7,9 @@ import { t, fmtDate, fmtDur, fmtTime } from '../../core/text';
 import { Screen, push, useApp } from '../../widgets/nav';
 import { AppCard, TotalBar } from '../../widgets/common';
 import { AirlineBadge } from './AirlineBadge';
-import { TravelersPage } from '../checkout/TravelersPage';
-import { airlineName, airportName, baggageRow, cityName, routeText } from '../checkout/flightOrder';
+import { airportName, cityName, routeText } from '../../data/places';
+import { TravelersPage } from './TravelersPage';
+import { airlineName, baggageRow } from './rules';
 import './search.css';
 import '../checkout/checkout.css';
 

@@ -5,23 +5,19 @@ import { IonIcon } from '@ionic/react';
 import {
   addOutline, airplane, calendarOutline, peopleOutline, repeatOutline, searchOutline, swapVertical, trashOutline,
 } from 'ionicons/icons';
-import { airportOf, countryOf } from '../../data/places';
-import { FlightSearch, Leg, Pax, arrow, cheapestOn } from '../../data/flights';
+import { airportOf, cityName, countryOf, routeText } from '../../data/places';
+import { FlightSearch, Leg, Pax, cheapestOn } from '../../data/flights';
 import { Recent } from '../../core/records';
-import { addDays, today } from '../../core/dates';
+import { addDays, dayKey, today } from '../../core/dates';
 import { dayName, fmtDate, fmtShort, launchDate, launchParams, money, t } from '../../core/text';
 import {
-  MAX_LEGS, MIN_LEGS, addLeg, checkLegs, dayKey, formLegs, launchPrefill, pickLegTo, problemTexts, recentDate, removeLeg,
+  MAX_LEGS, MIN_LEGS, addLeg, checkLegs, formLegs, launchPrefill, pickLegTo, problemTexts, recentDate, removeLeg,
   type LegParts, type TripType,
-} from '../../core/search';
+} from './rules';
 import { AppCard, FieldTile, PrimaryButton, SectionTitle, gold, navy, palette, skyBlue } from '../../widgets/common';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { toast } from '../../widgets/toast';
-import { useApp } from '../../widgets/nav';
-import { pickAirport } from '../pickers/AirportPicker';
-import { pickDates } from '../pickers/CalendarPage';
-import { pickPax } from '../pickers/PaxSheet';
-import { openResults } from '../flights/ResultsPage';
+import { openRoute, useApp } from '../../widgets/nav';
 import { PromoBanners } from './PromoBanners';
 import '../flights/search.css';
 
@@ -52,11 +48,7 @@ const DEAL_COLORS = [navy, skyBlue, gold];
 const takeOff = <IonIcon icon={airplane} className="zv-takeoff" />;
 const landing = <IonIcon icon={airplane} className="zv-landing" />;
 
-const cityOf = (code: string) => {
-  const a = airportOf(code);
-  return t(a.cityAr, a.city);
-};
-const withCode = (code: string | null) => (code ? cityOf(code) + ' (' + code + ')' : undefined);
+const withCode = (code: string | null) => (code ? cityName(code) + ' (' + code + ')' : undefined);
 
 /** The form's start values, read once from the launch parameters. */
 function initial() {
@@ -76,20 +68,20 @@ export function FlightsHome() {
   const [legs, setLegs] = useState<LegParts[]>(() => [{}, {}]);
 
   const pickPlace = async (isFrom: boolean) => {
-    const a = await pickAirport(isFrom);
+    const a = await openRoute('airportPicker', { isFrom });
     if (a) (isFrom ? setFrom : setTo)(a.code);
   };
 
   const pickTripDates = async () => {
     const range = trip === 1;
-    const got = await pickDates(date, t('تاريخ المغادرة', 'Departure date'), range, range ? ret : null);
+    const got = await openRoute('datePicker', { start: date, title: t('تاريخ المغادرة', 'Departure date'), range, end: range ? ret : null });
     if (!got) return;
     setDate(got[0]);
     if (got.length > 1) setRet(got[1]);
   };
 
   const pickLegPlace = async (i: number, isFrom: boolean) => {
-    const a = await pickAirport(isFrom);
+    const a = await openRoute('airportPicker', { isFrom });
     if (!a) return;
     setLegs((ls) => {
       if (!isFrom) return pickLegTo(ls, i, a.code);
@@ -101,13 +93,13 @@ export function FlightsHome() {
 
   const pickLegDate = async (i: number) => {
     const prev = i > 0 ? legs[i - 1].date ?? null : null;
-    const got = await pickDates(legs[i].date, t('تاريخ الرحلة', 'Flight date'), false, null, prev);
+    const got = await openRoute('datePicker', { start: legs[i].date, title: t('تاريخ الرحلة', 'Flight date'), range: false, end: null, notBefore: prev });
     if (!got) return;
     setLegs((ls) => ls.map((l, k) => (k === i ? { ...l, date: got[0] } : l)));
   };
 
   const choosePax = async () => {
-    const p = await pickPax(pax);
+    const p = await openRoute('passengers', { pax });
     if (p) setPax(p);
   };
 
@@ -126,7 +118,7 @@ export function FlightsHome() {
       trip === 0 && openReturn,
     );
     // Recorded once the first offers are on screen: the save redraws every screen.
-    void openResults(s, () => app.addRecent(recent));
+    void openRoute('flightResults', { search: s, afterOffers: () => app.addRecent(recent) });
   };
 
   const useRecent = (r: Recent) => {
@@ -137,12 +129,11 @@ export function FlightsHome() {
   };
 
   const clearRecents = () => {
-    app.recents.length = 0;
-    app.save();
+    app.clearRecents();
   };
 
   const openDeal = (d: Deal, day: Date) => {
-    void openResults(new FlightSearch([new Leg(d.from, d.to, day)], new Pax(1, 0, 0, 0), false));
+    void openRoute('flightResults', { search: new FlightSearch([new Leg(d.from, d.to, day)], new Pax(1, 0, 0, 0), false) });
   };
 
   const tripNames = [t('ذهاب فقط', 'One Way'), t('ذهاب وعودة', 'Round Trip'), t('وجهات متعددة', 'Multi City')];
@@ -209,8 +200,8 @@ export function FlightsHome() {
                 )}
               </div>
               <div className="zv-row2">
-                <FieldTile icon={takeOff} label={t('من', 'From')} value={leg.from ? cityOf(leg.from) : undefined} onTap={() => void pickLegPlace(i, true)} />
-                <FieldTile icon={landing} label={t('إلى', 'To')} value={leg.to ? cityOf(leg.to) : undefined} onTap={() => void pickLegPlace(i, false)} />
+                <FieldTile icon={takeOff} label={t('من', 'From')} value={leg.from ? cityName(leg.from) : undefined} onTap={() => void pickLegPlace(i, true)} />
+                <FieldTile icon={landing} label={t('إلى', 'To')} value={leg.to ? cityName(leg.to) : undefined} onTap={() => void pickLegPlace(i, false)} />
               </div>
               <FieldTile icon={calendarOutline} label={t('التاريخ', 'Date')} value={leg.date ? fmtDate(leg.date) : undefined} onTap={() => void pickLegDate(i)} />
             </AppCard>
@@ -236,7 +227,7 @@ export function FlightsHome() {
           <div className="zv-hrow">
             {app.recents.map((r, i) => (
               <AppCard key={r.from + r.to + i} className="zv-recent" onTap={() => useRecent(r)}>
-                <b>{cityOf(r.from) + ' ' + arrow() + ' ' + cityOf(r.to)}</b>
+                <b>{routeText(r.from, r.to)}</b>
                 <small>{fmtDate(r.date)}</small>
               </AppCard>
             ))}
@@ -268,8 +259,8 @@ function DealRow({ title, deals, onOpen }: { title: string; deals: readonly Deal
                 <span className="flag">{countryOf(airportOf(deal.to).country).flag}</span>
               </div>
               <div className="zv-deal-txt">
-                <b>{cityOf(deal.to)}</b>
-                <span className="sub">{t('من', 'from') + ' ' + cityOf(deal.from) + ' · ' + fmtShort(day)}</span>
+                <b>{cityName(deal.to)}</b>
+                <span className="sub">{t('من', 'from') + ' ' + cityName(deal.from) + ' · ' + fmtShort(day)}</span>
                 <span className="cap">{t('يبدأ من', 'From')}</span>
                 <span className="price">{price !== undefined ? money(price) : ''}</span>
               </div>

@@ -6,9 +6,9 @@ import { airplane, bed, hardwareChipOutline, idCard, notificationsOutline } from
 import { launchParams, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { EmptyState, palette } from '../../widgets/common';
-import { push, useApp } from '../../widgets/nav';
+import { openRoute, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
-import '../../theme/shell.css';
+import '../../shell/shell.css';
 
 interface Service {
   icon: string;
@@ -38,8 +38,7 @@ export function serviceFromLaunch(value: string | undefined): number {
 }
 
 async function openNotices(): Promise<void> {
-  const { NoticesPage } = await import('../auth/NoticesPage');
-  await push(<NoticesPage />);
+  await openRoute('notices', {});
 }
 
 export function HomeTab() {

@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, compassOutline, locationOutline, searchOutline, timeOutline } from 'ionicons/icons';
-import { airportOf, countryOf, regions, type Airport } from '../../data/places';
+import { airportOf, cityName, countryOf, regions, type Airport } from '../../data/places';
 import { t } from '../../core/text';
-import { normQuery, popularFrom, popularTo, recentCodes, regionGroups, searchAirports } from '../../core/search';
+import { normQuery, popularFrom, popularTo, recentCodes, regionGroups, searchAirports } from './rules';
 import { EmptyState, SheetHeader } from '../../widgets/common';
 import { pop, push, useApp } from '../../widgets/nav';
 import '../flights/search.css';
@@ -22,7 +22,7 @@ export function pickAirport(isFrom: boolean, cityOnly = false): Promise<Airport 
   return push<Airport>(<AirportPicker isFrom={isFrom} cityOnly={cityOnly} />);
 }
 
-const city = (a: Airport) => t(a.cityAr, a.city);
+const city = (a: Airport) => cityName(a.code);
 
 export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) {
   const app = useApp();

@@ -6,13 +6,12 @@ import { checkmarkCircle, personAddOutline, createOutline, checkbox, squareOutli
 import type { FlightSearch, Flight } from '../../data/flights';
 import type { Traveler } from '../../core/records';
 import { t } from '../../core/text';
-import { Screen, push, useApp } from '../../widgets/nav';
+import { Screen, openRoute, push, useApp } from '../../widgets/nav';
 import { AppCard, EmptyState, SectionTitle, Steps, TotalBar, palette } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
-import { editTraveler } from './editTraveler';
 import { ConfirmPage } from './ConfirmPage';
-import { cardWarning, neededOf, selectedInStoreOrder, tickRefusal } from './travelerRules';
-import './checkout.css';
+import { cardWarning, neededOf, selectedInStoreOrder, tickRefusal } from '../../data/travelers';
+import '../checkout/checkout.css';
 
 export interface TravelersPageProps {
   search: FlightSearch;
@@ -50,7 +49,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
     switch (tickRefusal(tr, count, needed, lastDeparture)) {
       case 'missing':
         toast(t('أكمل تاريخ الميلاد وانتهاء الجواز أولاً', 'Add the date of birth and passport expiry first'));
-        void editTraveler(tr);
+        void openRoute('travelerEditor', { traveler: tr });
         return;
       case 'expired':
         toast(t('جواز هذا المسافر ينتهي قبل موعد السفر', 'This passport expires before the trip'));
@@ -64,7 +63,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
   };
 
   const addNew = async () => {
-    const tr = await editTraveler();
+    const tr = await openRoute('travelerEditor', {});
     if (!tr) return;
     // A traveller just entered is taken at once while there is room.
     setSelected((s) => {
@@ -101,7 +100,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
           <EmptyState icon={searchOutline} title={t('لا يوجد مسافرون محفوظون', 'No saved travelers yet')} subtitle={t('أضف بيانات المسافر كما في جواز السفر', 'Add the traveler details as in the passport')} />
         )}
         {app.travelers.map((tr) => (
-          <TravelerCard key={tr.id} traveler={tr} ticked={live.has(tr.id)} lastDeparture={lastDeparture} onToggle={() => toggle(tr)} onEdit={() => void editTraveler(tr)} />
+          <TravelerCard key={tr.id} traveler={tr} ticked={live.has(tr.id)} lastDeparture={lastDeparture} onToggle={() => toggle(tr)} onEdit={() => void openRoute('travelerEditor', { traveler: tr })} />
         ))}
       </div>
     </Screen>

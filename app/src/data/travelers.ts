@@ -1,7 +1,7 @@
 // Plain rules of traveller selection and of the traveller editor: which traveller may be
 // ticked, the passport warnings, the editor's field checks, the date bounds and the typed
 // dates of the date picker.
-import type { Traveler } from '../../core/records';
+import type { Traveler } from '../core/records';
 
 /** 183 days as an exact duration (not calendar days), as the passport rule counts it. */
 export const SIX_MONTHS_MS = 15_811_200 * 1000;

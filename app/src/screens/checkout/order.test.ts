@@ -1,9 +1,11 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { memoryPlatform, setPlatform, type MemoryPlatform } from './platform';
-import { app } from './store';
-import { Booking } from './records';
-import { settings } from './settings';
-import { REF_ALPHABET, bookingMessage, newKey, newReference, sendWhatsApp, whatsAppLink } from './order';
+import { memoryPlatform, setPlatform, type MemoryPlatform } from '../../core/platform';
+import { app } from '../../core/store';
+import { Booking } from '../../core/records';
+import { settings } from '../../core/settings';
+import { whatsAppLink } from '../../core/whatsapp';
+import { sendWhatsApp } from '../../widgets/whatsapp';
+import { REF_ALPHABET, bookingMessage, newKey, newReference } from './rules';
 
 let mp: MemoryPlatform;
 

@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { app } from '../../core/store';
 import { Traveler } from '../../core/records';
 import { Flight, FlightSearch, Leg, Pax, airlines, liveFlight } from '../../data/flights';
-import { baggageRow, buildFlightOrder, flightLine, orderTitle, segmentOf } from './flightOrder';
+import { baggageRow, buildFlightOrder, flightLine, orderTitle, segmentOf } from './rules';
 
 const IA = airlines[0];
 const TK = airlines[2];

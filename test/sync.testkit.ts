@@ -2,12 +2,12 @@
 // its staff API, a fresh global store, and a small fault-injecting proxy.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startServer } from '../../../server/start';
-import { memoryPlatform, setPlatform, type MemoryPlatform } from './platform';
-import { setBaseUrl } from './settings';
-import { app, AppState } from './store';
-import { Booking } from './records';
-import { addDays, today } from './dates';
+import { startServer } from '../server/start';
+import { memoryPlatform, setPlatform, type MemoryPlatform } from '../app/src/core/platform';
+import { setBaseUrl } from '../app/src/core/settings';
+import { app, AppState } from '../app/src/core/store';
+import { Booking } from '../app/src/core/records';
+import { addDays, today } from '../app/src/core/dates';
 import { recordingPlugin, useNotifyPlugin } from './notify.testkit';
 
 export type Service = Awaited<ReturnType<typeof startServer>>;
