@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/start';
 import type { RunningServer } from '../server/start';
-import { DIST, Harness, buildOnce, byText, foreground, seeText, shot, startHarness, storedState, tapText } from './harness';
+import { DIST, Harness, buildOnce, byText, foreground, seeText, shot, startHarness, still, storedState, tapText } from './harness';
 import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top, cards } from './flightSteps';
 
 type Json = Record<string, unknown>;
@@ -39,6 +39,7 @@ async function privateDist(): Promise<string> {
     const assets = existsSync(join(dir, 'assets')) ? new Set(readdirSync(join(dir, 'assets'))) : new Set<string>();
     const wanted = [...index.matchAll(/assets\/([^"']+)/g)].map((m) => m[1]);
     if (index !== '' && wanted.length > 0 && wanted.every((a) => assets.has(a))) return dir;
+    // Another worker is rebuilding: try the copy again shortly (a file poll, not a wait on the page).
     await new Promise((r) => setTimeout(r, 500));
   }
   throw new Error('e2e: could not copy a complete build');
@@ -63,7 +64,7 @@ async function captureOpened(page: Page): Promise<void> {
     window.open = ((url?: string | URL) => {
       w.__opened.push(String(url));
       return {} as Window;
-    }) as typeof window.open;
+    });
   });
 }
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
@@ -79,7 +80,7 @@ function missing(page: Page): string[] {
 
 /** A screenshot once the page transition has settled. */
 async function snap(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await still(page);
   await shot(page, name);
 }
 
@@ -111,6 +112,75 @@ const mirrored = (b: Record<string, string>) => ({
   borderLeft: b.borderRight,
   borderRight: b.borderLeft,
 });
+
+/**
+ * Runs `act` and returns a wait for every timer (up to 10 s long) that the page set meanwhile:
+ * it resolves, with the longest delay that ran, once each has fired (its callback run) or was cleared.
+ * A test waits out a pause the app times itself this way, on the app's own clock instead of a guessed time.
+ */
+async function timersOf(page: Page, act: () => Promise<void>): Promise<() => Promise<number>> {
+  type Hooked = { __timers: Promise<number>[]; __setTimeout: typeof setTimeout; __clearTimeout: typeof clearTimeout };
+  await page.evaluate(() => {
+    const w = window as unknown as Hooked;
+    const realSet = window.setTimeout.bind(window);
+    const realClear = window.clearTimeout.bind(window);
+    const pending = new Map<number, (ms: number) => void>();
+    w.__timers = [];
+    w.__setTimeout = window.setTimeout;
+    w.__clearTimeout = window.clearTimeout;
+    window.setTimeout = ((fn: TimerHandler, ms = 0, ...args: unknown[]) => {
+      if (typeof fn !== 'function' || ms > 10_000) return realSet(fn, ms, ...args);
+      let done = (_ms: number) => {};
+      w.__timers.push(new Promise<number>((r) => (done = r)));
+      const id = realSet(() => {
+        pending.delete(id);
+        try {
+          (fn as (...a: unknown[]) => void)(...args);
+        } finally {
+          done(ms);
+        }
+      }, ms);
+      pending.set(id, done);
+      return id;
+    }) as typeof setTimeout;
+    window.clearTimeout = ((id?: number) => {
+      if (id !== undefined) pending.get(id)?.(0);
+      if (id !== undefined) pending.delete(id);
+      realClear(id);
+    }) as typeof clearTimeout;
+  });
+  try {
+    await act();
+  } finally {
+    await page.evaluate(() => {
+      window.setTimeout = (window as unknown as Hooked).__setTimeout;
+    });
+  }
+  return () =>
+    page.evaluate(async () => {
+      const w = window as unknown as Hooked;
+      const longest = Math.max(0, ...(await Promise.all(w.__timers)));
+      window.clearTimeout = w.__clearTimeout;
+      return longest;
+    });
+}
+
+/** Scrolls the top screen to its end and waits until it is there. */
+async function toEnd(page: Page): Promise<void> {
+  const content = top(page).locator('ion-content');
+  await content.evaluate(async (el) => {
+    const s = await (el as HTMLIonContentElement).getScrollElement();
+    s.scrollTop = s.scrollHeight;
+  });
+  await expect
+    .poll(() =>
+      content.evaluate(async (el) => {
+        const s = await (el as HTMLIonContentElement).getScrollElement();
+        return s.scrollHeight - s.clientHeight - s.scrollTop;
+      }),
+    )
+    .toBeLessThanOrEqual(1);
+}
 
 /** The top screen's total bar button. */
 const barButton = (page: Page) => top(page).locator('ion-footer .zv-primary');
@@ -210,6 +280,7 @@ async function pollStaffBooking(url: string, password: string, id: string): Prom
   for (let i = 0; i < 100; i++) {
     const res = await fetch(url + '/api/staff/bookings/' + id, { headers: { authorization: 'Bearer ' + password } });
     if (res.ok) return ((await res.json()) as { booking: Json }).booking;
+    // Polls the service until the booking arrives.
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('booking ' + id + ' never reached the service');
@@ -330,11 +401,7 @@ describe('flight booking in Arabic', () => {
     await top(page).locator('[data-testid="pay-name"] input').fill('Ali Hassan');
     await top(page).locator('[data-testid="pay-phone"] input').fill('0770 123 4567');
     await snap(page, 'checkout-ar-payment-top');
-    await top(page).locator('ion-content').evaluate(async (el) => {
-      const s = await (el as HTMLIonContentElement).getScrollElement();
-      s.scrollTop = s.scrollHeight;
-    });
-    await page.waitForTimeout(300);
+    await toEnd(page);
     await snap(page, 'checkout-ar-payment');
     await tapBar(page);
     await expect.poll(() => top(page).locator('ion-footer .zv-busy').count()).toBe(1);
@@ -439,7 +506,9 @@ describe('a booking made while the backend is down', () => {
       await tapBar(page);
       await seeText(page, 'Booking request received');
       const ref = (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
-      await page.waitForTimeout(500);
+      // The send the new booking started is over (and failed: the service is down) once no sync runs.
+      await page.waitForFunction(() => window.__zaviro!.app.syncing === false);
+      await expect.poll(async () => ((await storedState(page))?.['bookings'] as Json[] | undefined)?.[0]?.['id']).toBe(ref);
       let b = ((await storedState(page))!['bookings'] as Json[])[0];
       expect(b).toMatchObject({ id: ref, synced: false, status: 'active', method: 'Credit card' });
 
@@ -550,11 +619,7 @@ describe('refusals on the way to a booking (English)', () => {
     const discount = Math.round((total * 15) / 100 / 1000) * 1000;
     await seeText(page, '- ' + moneyText(discount, 'en'));
     await expect.poll(() => barTotal(page)).toContain(moneyText(total - discount, 'en'));
-    await top(page).locator('ion-content').evaluate(async (el) => {
-      const s = await (el as HTMLIonContentElement).getScrollElement();
-      s.scrollTop = s.scrollHeight;
-    });
-    await page.waitForTimeout(300);
+    await toEnd(page);
     await snap(page, 'checkout-en-payment-discount');
     await code.fill('NOPE');
     await tapText(page, 'Apply');
@@ -579,11 +644,15 @@ describe('refusals on the way to a booking (English)', () => {
     // Leaving during the pause after Pay now books nothing.
     await name.fill('Ali Hassan');
     await phone.fill('0770 123 4567');
-    await tapBar(page);
-    await expect.poll(() => top(page).locator('ion-footer .zv-busy').count()).toBe(1);
+    const pauseOver = await timersOf(page, async () => {
+      await tapBar(page);
+      await expect.poll(() => top(page).locator('ion-footer .zv-busy').count()).toBe(1);
+    });
     await top(page).locator('.zv-back').click();
     await seeText(page, 'Price details');
-    await page.waitForTimeout(1500);
+    // The app's own pause after Pay now has run out: had it still booked, the success screen would be coming in.
+    expect(await pauseOver()).toBeGreaterThanOrEqual(500);
+    await still(page);
     expect(await byText(page, 'Booking request received').count()).toBe(0);
 
     // Nothing was booked.
@@ -621,7 +690,7 @@ describe('refusals on the way to a booking (English)', () => {
     await snap(page, 'checkout-en-success');
     // A blocked pop-up: the launcher answers no.
     await page.evaluate(() => {
-      window.open = (() => null) as typeof window.open;
+      window.open = (() => null);
     });
     await tapText(page, 'Send request on WhatsApp');
     await seeText(page, 'Could not open WhatsApp');

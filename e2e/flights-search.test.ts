@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT, byText, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
+import { ROOT, byText, seeText, shot, startHarness, still as stillPage, storedState, tapText, type Harness } from './harness';
 import {
   cards, chooseAirport, chooseDays, dayShortEn, depthIs, field, fmtDateEn, guestState, offersShown, pageToday, plusDays, stripCells,
   top, ymdOf,
@@ -19,7 +19,7 @@ const SLOW = 180_000;
 
 /** A screenshot once the pushed screen has finished sliding in. */
 async function still(page: Page, file: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await stillPage(page);
   await shot(page, file);
 }
 
@@ -279,8 +279,11 @@ describe('flight search with live fares', () => {
     await stripCells(page).filter({ hasText: dayShortEn(day) }).click();
     await expect.poll(() => cards(page).count()).toBe(2);
     release();
-    await page.waitForResponse((r) => r.url().includes('date=' + ymdOf(other)));
-    await page.waitForTimeout(300);
+    const late = await page.waitForResponse((r) => r.url().includes('date=' + ymdOf(other)));
+    await late.finished();
+    // The late answer has been read and everything it could change drawn once the page is idle and still.
+    await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))));
+    await stillPage(page);
     expect(await cards(page).count()).toBe(2);
     expect(await selectedCell(page).innerText()).toContain(dayShortEn(day));
     expect(await appBar(page).innerText()).toContain(fmtDateEn(day));
@@ -374,7 +377,6 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await seeText(page, T('Cabin class', 'درجة السفر'));
     await page.locator('.zv-pax .zv-counter').nth(0).getByRole('button').nth(1).click();
     await page.locator('.zv-pax .zv-counter').nth(2).getByRole('button').nth(1).click();
-    await page.waitForTimeout(400);
     await snap('pax-sheet');
     await page.locator('.zv-pax').getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true }).click();
     await seeText(page, T('3 Travelers, Economy', '3 مسافرين، الاقتصادية'));
@@ -388,7 +390,6 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     });
     await tapText(page, T('Search flights', 'ابحث عن رحلات'));
     await top(page).locator('.zv-skeleton').waitFor();
-    await page.waitForTimeout(500);
     await snap('results-loading');
     release();
     await offersShown(page);
