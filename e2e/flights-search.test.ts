@@ -8,8 +8,20 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { ROOT, byText, seeText, shot, startHarness, still as stillPage, storedState, tapText, type Harness } from './harness';
 import {
-  cards, chooseAirport, chooseDays, dayShortEn, depthIs, field, fmtDateEn, guestState, offersShown, pageToday, plusDays, stripCells,
-  top, ymdOf,
+  cards,
+  chooseAirport,
+  chooseDays,
+  dayShortEn,
+  depthIs,
+  field,
+  fmtDateEn,
+  guestState,
+  offersShown,
+  pageToday,
+  plusDays,
+  stripCells,
+  top,
+  ymdOf,
 } from './flightSteps';
 
 const appBar = (page: Page) => top(page).locator('ion-title');
@@ -79,21 +91,27 @@ describe('flight search with generated offers', () => {
 
     // Move the outbound a day later from the strip.
     const d1b = plusDays(d1, 1);
-    await stripCells(page).filter({ hasText: dayShortEn(d1b) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(d1b) })
+      .click();
     await expect.poll(() => selectedCell(page).innerText()).toContain(dayShortEn(d1b));
     await offersShown(page);
     expect(await appBar(page).innerText()).toContain('Outbound · ' + fmtDateEn(d1b));
     // The strip moved under the finger: the chosen day is still in view.
     const inView = () =>
-      top(page).locator('.zv-strip').evaluate((el) => {
-        const c = el.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
-        const b = el.getBoundingClientRect();
-        return c.left >= b.left && c.right <= b.right;
-      });
+      top(page)
+        .locator('.zv-strip')
+        .evaluate((el) => {
+          const c = el.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+          const b = el.getBoundingClientRect();
+          return c.left >= b.left && c.right <= b.right;
+        });
     await expect.poll(inView).toBe(true);
     // A day far along the strip: it becomes the fourth cell and is brought back into view.
     const far = plusDays(d1b, 5);
-    await stripCells(page).filter({ hasText: dayShortEn(far) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(far) })
+      .click();
     await expect.poll(() => selectedCell(page).innerText()).toContain(dayShortEn(far));
     await offersShown(page);
     await expect.poll(inView).toBe(true);
@@ -274,9 +292,13 @@ describe('flight search with live fares', () => {
       await held;
       await route.continue();
     });
-    await stripCells(page).filter({ hasText: dayShortEn(other) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(other) })
+      .click();
     await heldAsked;
-    await stripCells(page).filter({ hasText: dayShortEn(day) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(day) })
+      .click();
     await expect.poll(() => cards(page).count()).toBe(2);
     release();
     const late = await page.waitForResponse((r) => r.url().includes('date=' + ymdOf(other)));
@@ -290,7 +312,9 @@ describe('flight search with live fares', () => {
     await page.unroute('**/api/flights?*date=' + ymdOf(other) + '*');
 
     // Another day has no live offers: an empty live list, not generated ones.
-    await stripCells(page).filter({ hasText: dayShortEn(plusDays(day, 1)) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(plusDays(day, 1)) })
+      .click();
     await seeText(page, 'No flight found');
     await seeText(page, "We couldn't find matching flights on " + fmtDateEn(plusDays(day, 1)) + '. Try another date or change the filters.');
     await still(page, 'flights-en-results-live-empty');
@@ -340,7 +364,11 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     expect(scrolled).toEqual({ listScrolled: true, chipsStayed: true });
     await tapText(page, T('Europe', 'أوروبا'));
     // Another region's list starts at its top.
-    expect(await top(page).locator('.zv-countries').evaluate((el) => el.scrollTop)).toBe(0);
+    expect(
+      await top(page)
+        .locator('.zv-countries')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0);
     await seeText(page, T('United Kingdom', 'بريطانيا'));
     await snap('airport-browse');
     await top(page).getByRole('searchbox').fill('international');
@@ -364,7 +392,10 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await chooseDays(page, [d1], lang);
     await tapText(page, T('Round Trip', 'ذهاب وعودة'));
     await field(page, T('Return date', 'تاريخ العودة')).click();
-    await top(page).getByRole('button', { name: String(plusDays(d1, 6).getDate()), exact: true }).first().waitFor();
+    await top(page)
+      .getByRole('button', { name: String(plusDays(d1, 6).getDate()), exact: true })
+      .first()
+      .waitFor();
     await chooseDays(page, [d1, plusDays(d1, 6)], lang);
     await field(page, T('Return date', 'تاريخ العودة')).click();
     await snap('calendar-range');
@@ -378,7 +409,10 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await page.locator('.zv-pax .zv-counter').nth(0).getByRole('button').nth(1).click();
     await page.locator('.zv-pax .zv-counter').nth(2).getByRole('button').nth(1).click();
     await snap('pax-sheet');
-    await page.locator('.zv-pax').getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true }).click();
+    await page
+      .locator('.zv-pax')
+      .getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true })
+      .click();
     await seeText(page, T('3 Travelers, Economy', '3 مسافرين، الاقتصادية'));
 
     // Results: loading placeholder (the answer held back), offers, filters hiding everything.
@@ -414,7 +448,10 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await tapText(page, T('Add flight', 'إضافة رحلة'));
     await seeText(page, T('Flight 3', 'الرحلة 3'));
     await snap('home-multi-city');
-    await page.locator('.zv-section').filter({ hasText: T('Recent searches', 'عمليات البحث الأخيرة') }).scrollIntoViewIfNeeded();
+    await page
+      .locator('.zv-section')
+      .filter({ hasText: T('Recent searches', 'عمليات البحث الأخيرة') })
+      .scrollIntoViewIfNeeded();
     await snap('home-recents-deals');
     await byText(page, T('Flights in the next 24 hours', 'رحلات خلال 24 ساعة')).scrollIntoViewIfNeeded();
     await shot(page, name('home-deals-24h'));

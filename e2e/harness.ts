@@ -144,13 +144,7 @@ export function chromiumPath(): string {
   throw new Error('e2e: Chromium not found (install the chromium package or set CHROMIUM_PATH)');
 }
 
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
@@ -342,7 +336,10 @@ export async function outboxCode(urlOrPhone: string, phone?: string, password?: 
 
 /** The visible element showing exactly this text. */
 export function byText(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 export async function tapText(page: Page, text: string | RegExp): Promise<void> {
@@ -361,7 +358,11 @@ export async function gone(page: Page, text: string | RegExp, timeout = 10_000):
     .first()
     .waitFor({ state: 'detached', timeout })
     .catch(async () => {
-      await page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+      await page
+        .getByText(text, { exact: typeof text === 'string' })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ state: 'hidden', timeout });
     });
 }
 

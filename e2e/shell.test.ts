@@ -320,13 +320,16 @@ describe('inbox and language', () => {
     await seeText(page, 'Search');
     // The start-up sync sends the stored booking.
     await expect
-      .poll(async () => {
-        try {
-          return ((await h.staff<{ booking: { id: string } }>('/bookings/' + ref)).booking?.id ?? null);
-        } catch {
-          return null;
-        }
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          try {
+            return (await h.staff<{ booking: { id: string } }>('/bookings/' + ref)).booking?.id ?? null;
+          } catch {
+            return null;
+          }
+        },
+        { timeout: 15_000 },
+      )
       .toBe(ref);
     expect(await badge(page).count()).toBe(0);
 

@@ -53,9 +53,13 @@ const discountBody = {
 const routes: FastifyPluginAsync = async (app) => {
   const { chats, discounts } = app.services;
 
-  app.get<{ Querystring: { limit: number; offset: number }; Reply: Api.StaffChatsAnswer }>('/support', { schema: { querystring: listQuery } }, async (request) => ({
-    chats: chats.list(request.query.limit, request.query.offset),
-  }));
+  app.get<{ Querystring: { limit: number; offset: number }; Reply: Api.StaffChatsAnswer }>(
+    '/support',
+    { schema: { querystring: listQuery } },
+    async (request) => ({
+      chats: chats.list(request.query.limit, request.query.offset),
+    }),
+  );
 
   app.get<{ Params: { chat: string }; Querystring: { after: number }; Reply: Api.StaffChatAnswer }>(
     '/support/:chat',

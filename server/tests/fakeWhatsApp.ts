@@ -70,11 +70,13 @@ export async function startFakeWhatsApp(token = 'test-token'): Promise<FakeWhats
       res.end(JSON.stringify({ error: { message: 'bad request', type: 'OAuthException', code: 100 } }));
       return;
     }
-    res.end(JSON.stringify({
-      messaging_product: 'whatsapp',
-      contacts: [{ input: body.to, wa_id: body.to }],
-      messages: [{ id: 'wamid.TEST' + ++counter }],
-    }));
+    res.end(
+      JSON.stringify({
+        messaging_product: 'whatsapp',
+        contacts: [{ input: body.to, wa_id: body.to }],
+        messages: [{ id: 'wamid.TEST' + ++counter }],
+      }),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   fake.base = 'http://127.0.0.1:' + (server.address() as AddressInfo).port + '/v21.0';

@@ -4,8 +4,19 @@
 // The request and answer shapes are the service's, written once in contract/api.ts;
 // answers a screen reads are checked here and handed on as typed results.
 import type {
-  CancelRequest, ClaimRequest, DiscountRequest, FlightOffer, NewBookingRequest, OtpAnswer, OtpRequest,
-  SaveNameRequest, StatusRequest, SupportPostRequest, TravelersRequest, VerifyAnswer, VerifyRequest,
+  CancelRequest,
+  ClaimRequest,
+  DiscountRequest,
+  FlightOffer,
+  NewBookingRequest,
+  OtpAnswer,
+  OtpRequest,
+  SaveNameRequest,
+  StatusRequest,
+  SupportPostRequest,
+  TravelersRequest,
+  VerifyAnswer,
+  VerifyRequest,
 } from '../../../contract/api';
 import { platform, type HttpRequest } from './platform';
 import { settings } from './settings';
@@ -142,7 +153,10 @@ export class Api {
   }
 
   static travelers(travelers: readonly Traveler[], removed: readonly string[]): Promise<Res> {
-    const body: TravelersRequest = { travelers: travelers.map((t) => t.toJson() as unknown as TravelersRequest['travelers'][number]), removed: [...removed] };
+    const body: TravelersRequest = {
+      travelers: travelers.map((t) => t.toJson() as unknown as TravelersRequest['travelers'][number]),
+      removed: [...removed],
+    };
     return Api.call('/me/travelers', { method: 'PUT', body });
   }
 
@@ -200,8 +214,20 @@ export class Api {
   /** Live offers when the backend has them; null otherwise. */
   static async flights(q: FlightQuery): Promise<FlightOffer[] | null> {
     const path =
-      '/flights?from=' + q.from + '&to=' + q.to + '&date=' + toYmd(q.date) +
-      '&adults=' + q.adults + '&children=' + q.children + '&infants=' + q.infants + '&cabin=' + q.cabin;
+      '/flights?from=' +
+      q.from +
+      '&to=' +
+      q.to +
+      '&date=' +
+      toYmd(q.date) +
+      '&adults=' +
+      q.adults +
+      '&children=' +
+      q.children +
+      '&infants=' +
+      q.infants +
+      '&cabin=' +
+      q.cabin;
     const data = (await Api.call(path)).data;
     if (!data || data['source'] !== 'live') return null;
     const flights = data['flights'];
@@ -211,8 +237,7 @@ export class Api {
   static support(after: number, opts: { peek?: boolean } = {}): Promise<Res> {
     const s = session();
     const path =
-      '/support?chat=' + encodeURIComponent(s.chatId) + '&key=' + encodeURIComponent(s.chatKey) +
-      '&after=' + after + (opts.peek ? '&peek=1' : '');
+      '/support?chat=' + encodeURIComponent(s.chatId) + '&key=' + encodeURIComponent(s.chatKey) + '&after=' + after + (opts.peek ? '&peek=1' : '');
     return Api.call(path);
   }
 

@@ -168,7 +168,7 @@ export class AppState {
     if (r === undefined || r === null) this.removedTravelers = [];
     else {
       if (!Array.isArray(r) || !r.every((x) => typeof x === 'string')) throw bad('removedTravelers', 'a list of texts');
-      this.removedTravelers = (r as string[]).slice();
+      this.removedTravelers = r.slice();
     }
     this.chatId = text_('chatId');
     this.chatKey = text_('chatKey');

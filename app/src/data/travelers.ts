@@ -90,8 +90,7 @@ export function expiryBounds(now: Date, stored: Date | null): DateBounds {
 const dayNumber = (d: Date): number => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 
 /** Whether a day lies within the bounds, comparing calendar days only. */
-export const dayInBounds = (d: Date, first: Date, last: Date): boolean =>
-  dayNumber(d) >= dayNumber(first) && dayNumber(d) <= dayNumber(last);
+export const dayInBounds = (d: Date, first: Date, last: Date): boolean => dayNumber(d) >= dayNumber(first) && dayNumber(d) <= dayNumber(last);
 
 /** The day the picker opens at: the initial date, or the nearest bound when it lies outside them. */
 export function openingDay(b: DateBounds): Date {

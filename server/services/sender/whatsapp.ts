@@ -83,8 +83,9 @@ export class WhatsAppSender implements CodeSender {
       // Graph errors look like {"error": {"message", "type", "code", ...}}; only
       // the numbers and the type go into the message, never the request.
       const e = (answer as { error?: { code?: unknown; type?: unknown } } | null)?.error;
-      throw new WhatsAppError('WhatsApp refused the message: HTTP ' + res.status +
-        (e ? ' ' + String(e.type ?? '') + ' ' + String(e.code ?? '') : ''));
+      throw new WhatsAppError(
+        'WhatsApp refused the message: HTTP ' + res.status + (e ? ' ' + String(e.type ?? '') + ' ' + String(e.code ?? '') : ''),
+      );
     }
     const messages = (answer as { messages?: unknown } | null)?.messages;
     if (!Array.isArray(messages) || messages.length === 0) {

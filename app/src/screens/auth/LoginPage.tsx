@@ -284,9 +284,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
               <div className="zv-login-actions">
                 <PrimaryButton label={t('تأكيد', 'Confirm')} busy={busy} onTap={() => void verify(code)} />
                 <button type="button" className="zv-text-btn" disabled={countdown > 0 || busy} onClick={() => void send()}>
-                  {countdown > 0
-                    ? t('إعادة الإرسال بعد ' + countdown + ' ث', 'Resend in ' + countdown + 's')
-                    : t('إعادة إرسال الرمز', 'Resend code')}
+                  {countdown > 0 ? t('إعادة الإرسال بعد ' + countdown + ' ث', 'Resend in ' + countdown + 's') : t('إعادة إرسال الرمز', 'Resend code')}
                 </button>
               </div>
             </>

@@ -4,8 +4,17 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import {
-  receiptOutline, globeOutline, cashOutline, card, cardOutline, phonePortraitOutline, businessOutline, walletOutline,
-  bicycleOutline, storefrontOutline, swapHorizontalOutline,
+  receiptOutline,
+  globeOutline,
+  cashOutline,
+  card,
+  cardOutline,
+  phonePortraitOutline,
+  businessOutline,
+  walletOutline,
+  bicycleOutline,
+  storefrontOutline,
+  swapHorizontalOutline,
 } from 'ionicons/icons';
 import type { Order } from '../../core/order';
 import { Api } from '../../core/api';

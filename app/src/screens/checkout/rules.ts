@@ -19,8 +19,7 @@ export interface PayMethod {
 /** The label of the current language. */
 export const methodName = (m: PayMethod): string => t(m.labelAr, m.labelEn);
 /** The note of the current language, or null for a method without one. */
-export const methodNote = (m: PayMethod): string | null =>
-  m.noteAr !== undefined && m.noteEn !== undefined ? t(m.noteAr, m.noteEn) : null;
+export const methodNote = (m: PayMethod): string | null => (m.noteAr !== undefined && m.noteEn !== undefined ? t(m.noteAr, m.noteEn) : null);
 
 export const onlineMethods: readonly PayMethod[] = [
   { id: 'card', labelEn: 'Credit card', labelAr: 'بطاقة ائتمان', noteEn: 'Visa / Mastercard', noteAr: 'فيزا / ماستركارد' },
@@ -32,7 +31,13 @@ export const onlineMethods: readonly PayMethod[] = [
 
 export const offlineMethods: readonly PayMethod[] = [
   { id: 'cod', labelEn: 'Cash on delivery', labelAr: 'الدفع عند الاستلام', noteEn: 'IQD 7,000 service fee', noteAr: 'رسوم خدمة 7,000 د.ع' },
-  { id: 'office', labelEn: 'Pay at Zaviro office', labelAr: 'الدفع في مكتب زافيرو', noteEn: 'Pay the fare at our office', noteAr: 'ادفع قيمة الحجز في المكتب' },
+  {
+    id: 'office',
+    labelEn: 'Pay at Zaviro office',
+    labelAr: 'الدفع في مكتب زافيرو',
+    noteEn: 'Pay the fare at our office',
+    noteAr: 'ادفع قيمة الحجز في المكتب',
+  },
   { id: 'transfer', labelEn: 'Money transfer', labelAr: 'حوالة مالية', noteEn: 'We send you the transfer details', noteAr: 'نرسل لك تفاصيل الحوالة' },
 ];
 
@@ -51,8 +56,7 @@ export const payTotal = (amount: number, methodId: string, discount: number): nu
 const nearest = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 /** The discount in whole thousands of dinars for a percent of the amount. */
-export const discountAmount = (amount: number, percent: number): number =>
-  percent <= 0 ? 0 : nearest((amount * percent) / 100 / 1000) * 1000;
+export const discountAmount = (amount: number, percent: number): number => (percent <= 0 ? 0 : nearest((amount * percent) / 100 / 1000) * 1000);
 
 /** The code as it is checked: trimmed and upper-cased. */
 export const normaliseCode = (typed: string): string => typed.trim().toUpperCase();

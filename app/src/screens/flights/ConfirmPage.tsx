@@ -30,7 +30,11 @@ export function ConfirmPage({ search, flights, travelers }: ConfirmPageProps) {
   const next = () => void openRoute('payment', { order: buildFlightOrder(search, flights, travelers), flightFlow: true });
 
   return (
-    <Screen title={t('تأكيد الحجز', 'Confirm')} bottom={<Steps current={1} />} footer={<TotalBar total={total} label={t('متابعة', 'Continue')} onTap={next} />}>
+    <Screen
+      title={t('تأكيد الحجز', 'Confirm')}
+      bottom={<Steps current={1} />}
+      footer={<TotalBar total={total} label={t('متابعة', 'Continue')} onTap={next} />}
+    >
       <div className="zv-stack">
         {flights.map((f, i) => (
           <AppCard key={i}>
@@ -53,8 +57,12 @@ export function ConfirmPage({ search, flights, travelers }: ConfirmPageProps) {
           ) : (
             <>
               <PriceRow label={t('بالغ', 'Adult') + ' (' + pax.adults + ')'} amount={adult * pax.adults} />
-              {pax.children > 0 && <PriceRow label={t('طفل', 'Child') + ' (' + pax.children + ')'} amount={search.childTotal(flights) * pax.children} />}
-              {pax.infants > 0 && <PriceRow label={t('رضيع', 'Infant') + ' (' + pax.infants + ')'} amount={search.infantTotal(flights) * pax.infants} />}
+              {pax.children > 0 && (
+                <PriceRow label={t('طفل', 'Child') + ' (' + pax.children + ')'} amount={search.childTotal(flights) * pax.children} />
+              )}
+              {pax.infants > 0 && (
+                <PriceRow label={t('رضيع', 'Infant') + ' (' + pax.infants + ')'} amount={search.infantTotal(flights) * pax.infants} />
+              )}
             </>
           )}
           <div className="zv-divider" />

@@ -72,8 +72,13 @@ export async function loadOffers(search: FlightSearch, index: number): Promise<L
   let list: unknown[] | null = null;
   try {
     list = await Api.flights({
-      from: leg.from!, to: leg.to!, date: leg.date!,
-      adults: p.adults, children: p.children, infants: p.infants, cabin: p.cabin,
+      from: leg.from!,
+      to: leg.to!,
+      date: leg.date!,
+      adults: p.adults,
+      children: p.children,
+      infants: p.infants,
+      cabin: p.cabin,
     });
   } catch {
     list = null; // no answer: the generated offers stand in
@@ -124,11 +129,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   const minK = dayKey(min);
   const cabin = search.pax.cabin;
   const days = useMemo(() => stripDays(day, min), [dayK, minK]);
-  const prices = useMemo(
-    () =>
-      days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p))),
-    [days, cabin],
-  );
+  const prices = useMemo(() => days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p))), [days, cabin]);
 
   // The strip keeps its scroll position, but a tapped day moves to the fourth cell of the
   // new strip: bring it back into view when it has left it. The first check waits for a
@@ -169,7 +170,13 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
 
   const label = legLabel(search.legs, index);
   const labelText =
-    label === null ? null : label === 'outbound' ? t('رحلة الذهاب', 'Outbound') : label === 'return' ? t('رحلة العودة', 'Return') : t('الرحلة', 'Flight') + ' ' + label.n + '/' + label.of;
+    label === null
+      ? null
+      : label === 'outbound'
+        ? t('رحلة الذهاب', 'Outbound')
+        : label === 'return'
+          ? t('رحلة العودة', 'Return')
+          : t('الرحلة', 'Flight') + ' ' + label.n + '/' + label.of;
   const subtitle = [labelText, fmtDate(day), search.pax.label].filter((x) => x !== null).join(' · ');
 
   const moveTo = (d: Date) => {
@@ -190,7 +197,14 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   if (loading) body = <Skeleton count={5} />;
   else if (shown.length) {
     body = (all ? shown : shown.slice(0, FIRST_CARDS)).map((f, i) => (
-      <FlightCard key={f.number + '-' + i + '-' + f.dep.getTime()} flight={f} fare={search.fare(f)} count={live ? count : 1} best={sort === 0 && i === 0} onTap={() => pick(f)} />
+      <FlightCard
+        key={f.number + '-' + i + '-' + f.dep.getTime()}
+        flight={f}
+        fare={search.fare(f)}
+        count={live ? count : 1}
+        best={sort === 0 && i === 0}
+        onTap={() => pick(f)}
+      />
     ));
   } else {
     const filtered = flights.length > 0;
@@ -198,7 +212,10 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
       <EmptyState
         icon={airplaneOutline}
         title={t('لم نجد رحلات', 'No flight found')}
-        subtitle={t('لم نعثر على رحلات مطابقة في ' + fmtDate(day) + '. جرّب تاريخاً آخر أو عدّل الفلاتر.', "We couldn't find matching flights on " + fmtDate(day) + '. Try another date or change the filters.')}
+        subtitle={t(
+          'لم نعثر على رحلات مطابقة في ' + fmtDate(day) + '. جرّب تاريخاً آخر أو عدّل الفلاتر.',
+          "We couldn't find matching flights on " + fmtDate(day) + '. Try another date or change the filters.',
+        )}
         action={filtered ? t('إزالة الفلاتر', 'Clear filters') : t('تعديل البحث', 'Modify search')}
         onAction={() => {
           if (filtered) {
@@ -225,7 +242,14 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
             {days.map((d, i) => {
               const sel = sameDay(d, day);
               return (
-                <button key={dayKey(d)} type="button" role="tab" aria-selected={sel} className={sel ? 'sel' : ''} onClick={sel ? undefined : () => moveTo(d)}>
+                <button
+                  key={dayKey(d)}
+                  type="button"
+                  role="tab"
+                  aria-selected={sel}
+                  className={sel ? 'sel' : ''}
+                  onClick={sel ? undefined : () => moveTo(d)}
+                >
                   <span className="d">{dayName(d) + ' ' + fmtShort(d)}</span>
                   {!live && <span className="p">{prices[i]}</span>}
                 </button>
@@ -246,7 +270,12 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
             {t('مباشرة فقط', 'Direct only')}
           </button>
           {chips.map((a) => (
-            <button key={a.code} type="button" className={'zv-chip' + (airline === a.code ? ' on' : '')} onClick={() => setAirline(airline === a.code ? null : a.code)}>
+            <button
+              key={a.code}
+              type="button"
+              className={'zv-chip' + (airline === a.code ? ' on' : '')}
+              onClick={() => setAirline(airline === a.code ? null : a.code)}
+            >
               {t(a.nameAr, a.name)}
             </button>
           ))}

@@ -89,18 +89,35 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
       footer={<TotalBar total={search.total(flights)} label={t('متابعة', 'Continue')} onTap={complete ? next : undefined} />}
     >
       <div className="zv-stack">
-        <AppCard color={complete ? 'var(--zv-green-soft)' : 'var(--zv-cream-light)'} borderColor={complete ? 'var(--zv-green-line)' : 'var(--zv-cream-line)'}>
+        <AppCard
+          color={complete ? 'var(--zv-green-soft)' : 'var(--zv-cream-light)'}
+          borderColor={complete ? 'var(--zv-green-line)' : 'var(--zv-cream-line)'}
+        >
           <div className="zv-status-row" data-testid="traveler-status">
-            <IonIcon icon={complete ? checkmarkCircle : personAddOutline} className={complete ? 'zv-status-icon zv-green' : 'zv-status-icon zv-gold'} />
+            <IonIcon
+              icon={complete ? checkmarkCircle : personAddOutline}
+              className={complete ? 'zv-status-icon zv-green' : 'zv-status-icon zv-gold'}
+            />
             <span className="zv-bold">{statusText}</span>
           </div>
         </AppCard>
         <SectionTitle title={t('المسافرون المحفوظون', 'Saved travelers')} action={t('إضافة مسافر', 'Add traveler')} onAction={() => void addNew()} />
         {app.travelers.length === 0 && (
-          <EmptyState icon={searchOutline} title={t('لا يوجد مسافرون محفوظون', 'No saved travelers yet')} subtitle={t('أضف بيانات المسافر كما في جواز السفر', 'Add the traveler details as in the passport')} />
+          <EmptyState
+            icon={searchOutline}
+            title={t('لا يوجد مسافرون محفوظون', 'No saved travelers yet')}
+            subtitle={t('أضف بيانات المسافر كما في جواز السفر', 'Add the traveler details as in the passport')}
+          />
         )}
         {app.travelers.map((tr) => (
-          <TravelerCard key={tr.id} traveler={tr} ticked={live.has(tr.id)} lastDeparture={lastDeparture} onToggle={() => toggle(tr)} onEdit={() => void openRoute('travelerEditor', { traveler: tr })} />
+          <TravelerCard
+            key={tr.id}
+            traveler={tr}
+            ticked={live.has(tr.id)}
+            lastDeparture={lastDeparture}
+            onToggle={() => toggle(tr)}
+            onEdit={() => void openRoute('travelerEditor', { traveler: tr })}
+          />
         ))}
       </div>
     </Screen>
@@ -118,8 +135,12 @@ function TravelerCard(props: { traveler: Traveler; ticked: boolean; lastDepartur
           <span className="zv-trav-text">
             <span className="zv-bold zv-ltr-block">{tr.name}</span>
             <span className="zv-muted">{tr.typeLabel + ' · ' + t('جواز', 'Passport') + ': ' + tr.passport}</span>
-            {warning === 'missing' && <span className="zv-red">{t('ناقص: تاريخ الميلاد أو انتهاء الجواز', 'Missing: birth date or passport expiry')}</span>}
-            {warning === 'short' && <span className="zv-red">{t('⚠️ الجواز صالح أقل من 6 أشهر بعد السفر', '⚠️ Passport valid under 6 months after the trip')}</span>}
+            {warning === 'missing' && (
+              <span className="zv-red">{t('ناقص: تاريخ الميلاد أو انتهاء الجواز', 'Missing: birth date or passport expiry')}</span>
+            )}
+            {warning === 'short' && (
+              <span className="zv-red">{t('⚠️ الجواز صالح أقل من 6 أشهر بعد السفر', '⚠️ Passport valid under 6 months after the trip')}</span>
+            )}
           </span>
         </button>
         <button type="button" className="zv-trav-edit" aria-label={t('تعديل المسافر', 'Edit traveler')} onClick={props.onEdit}>

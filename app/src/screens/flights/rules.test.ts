@@ -6,23 +6,66 @@ const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 const ymd = (x: Date) => [x.getFullYear(), String(x.getMonth() + 1).padStart(2, '0'), String(x.getDate()).padStart(2, '0')].join('-');
 
 describe('results page rules', () => {
-  const A = 'BGW', B = 'IST', C = 'DXB';
+  const A = 'BGW',
+    B = 'IST',
+    C = 'DXB';
   it.each([
     ['one leg', [[A, B]], 0, null],
-    ['return pair', [[A, B], [B, A]], 1, 'return'],
-    ['return pair, first page', [[A, B], [B, A]], 0, 'outbound'],
-    ['two legs not reversed', [[A, B], [B, C]], 1, { n: 2, of: 2 }],
-    ['three legs, even if one pair reverses', [[A, B], [B, A], [A, C]], 2, { n: 3, of: 3 }],
+    [
+      'return pair',
+      [
+        [A, B],
+        [B, A],
+      ],
+      1,
+      'return',
+    ],
+    [
+      'return pair, first page',
+      [
+        [A, B],
+        [B, A],
+      ],
+      0,
+      'outbound',
+    ],
+    [
+      'two legs not reversed',
+      [
+        [A, B],
+        [B, C],
+      ],
+      1,
+      { n: 2, of: 2 },
+    ],
+    [
+      'three legs, even if one pair reverses',
+      [
+        [A, B],
+        [B, A],
+        [A, C],
+      ],
+      2,
+      { n: 3, of: 3 },
+    ],
   ])('leg label: %s', (_n, pairs, index, want) => {
-    const legs = (pairs as string[][]).map(([from, to]) => ({ from, to }));
-    expect(legLabel(legs, index as number)).toEqual(want);
+    const legs = pairs.map(([from, to]) => ({ from, to }));
+    expect(legLabel(legs, index)).toEqual(want);
   });
 
   it('date strip: ten days from three days before, never before the earliest day', () => {
     const today = d(2030, 12, 30);
     expect(stripDays(today, today).map(ymd)).toEqual([
-      '2030-12-30', '2030-12-31', '2031-01-01', '2031-01-02', '2031-01-03',
-      '2031-01-04', '2031-01-05', '2031-01-06', '2031-01-07', '2031-01-08',
+      '2030-12-30',
+      '2030-12-31',
+      '2031-01-01',
+      '2031-01-02',
+      '2031-01-03',
+      '2031-01-04',
+      '2031-01-05',
+      '2031-01-06',
+      '2031-01-07',
+      '2031-01-08',
     ]);
     const later = stripDays(d(2031, 1, 13), today);
     expect(ymd(later[0])).toBe('2031-01-10');
@@ -34,7 +77,11 @@ describe('results page rules', () => {
   });
 
   const f = (code: string, price: number, hour: number, minutes: number, via?: string) => ({
-    airline: { code }, price, dep: new Date(2030, 0, 1, hour), minutes, via
+    airline: { code },
+    price,
+    dep: new Date(2030, 0, 1, hour),
+    minutes,
+    via,
   });
   const flights = [f('IA', 300, 9, 150), f('TK', 300, 7, 200, 'IST'), f('FZ', 250, 12, 150, 'DXB'), f('IA', 400, 7, 120)];
   it.each([
@@ -45,7 +92,7 @@ describe('results page rules', () => {
     ['one airline', 1, false, 'IA', ['IA400', 'IA300']],
     ['filters that hide everything', 0, true, 'TK', []],
   ])('offers: %s', (_n, sort, direct, airline, want) => {
-    const out = shownOffers(flights, sort as 0 | 1 | 2, direct as boolean, airline as string | null);
+    const out = shownOffers(flights, sort as 0 | 1 | 2, direct, airline);
     expect(out.map((x) => x.airline.code + x.price)).toEqual(want);
     expect(flights.map((x) => x.price)).toEqual([300, 300, 250, 400]); // the loaded list is untouched
   });

@@ -114,7 +114,21 @@ export function orderTitle(search: FlightSearch, flights: readonly Flight[]): st
 /** "Iraqi Airways IA217 · BGW 08:30 → IST 11:45 · Fri, 14 March". */
 export function flightLine(f: Flight): string {
   return (
-    airlineName(f) + ' ' + f.number + ' · ' + f.from + ' ' + fmtTime(f.dep) + ' ' + arrow() + ' ' + f.to + ' ' + fmtTime(f.arr) + ' · ' + fmtDate(f.dep)
+    airlineName(f) +
+    ' ' +
+    f.number +
+    ' · ' +
+    f.from +
+    ' ' +
+    fmtTime(f.dep) +
+    ' ' +
+    arrow() +
+    ' ' +
+    f.to +
+    ' ' +
+    fmtTime(f.arr) +
+    ' · ' +
+    fmtDate(f.dep)
   );
 }
 

@@ -2,17 +2,25 @@
 // form, the recent searches that refill it, and two rows of ready-made deals.
 import { useMemo, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import {
-  addOutline, airplane, calendarOutline, peopleOutline, repeatOutline, searchOutline, swapVertical, trashOutline,
-} from 'ionicons/icons';
+import { addOutline, airplane, calendarOutline, peopleOutline, repeatOutline, searchOutline, swapVertical, trashOutline } from 'ionicons/icons';
 import { airportOf, cityName, countryOf, routeText } from '../../data/places';
 import { FlightSearch, Leg, Pax, cheapestOn } from '../../data/flights';
 import { Recent } from '../../core/records';
 import { addDays, dayKey, today } from '../../core/dates';
 import { dayName, fmtDate, fmtShort, launchDate, launchParams, money, t } from '../../core/text';
 import {
-  MAX_LEGS, MIN_LEGS, addLeg, checkLegs, formLegs, launchPrefill, pickLegTo, problemTexts, recentDate, removeLeg,
-  type LegParts, type TripType,
+  MAX_LEGS,
+  MIN_LEGS,
+  addLeg,
+  checkLegs,
+  formLegs,
+  launchPrefill,
+  pickLegTo,
+  problemTexts,
+  recentDate,
+  removeLeg,
+  type LegParts,
+  type TripType,
 } from './rules';
 import { AppCard, FieldTile, PrimaryButton, SectionTitle, gold, navy, palette, skyBlue } from '../../widgets/common';
 import { ArchPainter } from '../../widgets/ArchPainter';
@@ -92,8 +100,14 @@ export function FlightsHome() {
   };
 
   const pickLegDate = async (i: number) => {
-    const prev = i > 0 ? legs[i - 1].date ?? null : null;
-    const got = await openRoute('datePicker', { start: legs[i].date, title: t('تاريخ الرحلة', 'Flight date'), range: false, end: null, notBefore: prev });
+    const prev = i > 0 ? (legs[i - 1].date ?? null) : null;
+    const got = await openRoute('datePicker', {
+      start: legs[i].date,
+      title: t('تاريخ الرحلة', 'Flight date'),
+      range: false,
+      end: null,
+      notBefore: prev,
+    });
     if (!got) return;
     setLegs((ls) => ls.map((l, k) => (k === i ? { ...l, date: got[0] } : l)));
   };
@@ -143,7 +157,14 @@ export function FlightsHome() {
     <div className="zv-fs">
       <div className="zv-trip" role="tablist">
         {tripNames.map((name, i) => (
-          <button key={i} type="button" role="tab" aria-selected={trip === i} className={trip === i ? 'on' : ''} onClick={() => setTrip(i as TripType)}>
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={trip === i}
+            className={trip === i ? 'on' : ''}
+            onClick={() => setTrip(i as TripType)}
+          >
             {name}
           </button>
         ))}
@@ -171,7 +192,12 @@ export function FlightsHome() {
           </AppCard>
           <AppCard>
             <div className="zv-row2">
-              <FieldTile icon={calendarOutline} label={t('تاريخ المغادرة', 'Departure date')} value={tripDay(date)} onTap={() => void pickTripDates()} />
+              <FieldTile
+                icon={calendarOutline}
+                label={t('تاريخ المغادرة', 'Departure date')}
+                value={tripDay(date)}
+                onTap={() => void pickTripDates()}
+              />
               {trip === 1 && (
                 <FieldTile icon={repeatOutline} label={t('تاريخ العودة', 'Return date')} value={tripDay(ret)} onTap={() => void pickTripDates()} />
               )}
@@ -200,10 +226,25 @@ export function FlightsHome() {
                 )}
               </div>
               <div className="zv-row2">
-                <FieldTile icon={takeOff} label={t('من', 'From')} value={leg.from ? cityName(leg.from) : undefined} onTap={() => void pickLegPlace(i, true)} />
-                <FieldTile icon={landing} label={t('إلى', 'To')} value={leg.to ? cityName(leg.to) : undefined} onTap={() => void pickLegPlace(i, false)} />
+                <FieldTile
+                  icon={takeOff}
+                  label={t('من', 'From')}
+                  value={leg.from ? cityName(leg.from) : undefined}
+                  onTap={() => void pickLegPlace(i, true)}
+                />
+                <FieldTile
+                  icon={landing}
+                  label={t('إلى', 'To')}
+                  value={leg.to ? cityName(leg.to) : undefined}
+                  onTap={() => void pickLegPlace(i, false)}
+                />
               </div>
-              <FieldTile icon={calendarOutline} label={t('التاريخ', 'Date')} value={leg.date ? fmtDate(leg.date) : undefined} onTap={() => void pickLegDate(i)} />
+              <FieldTile
+                icon={calendarOutline}
+                label={t('التاريخ', 'Date')}
+                value={leg.date ? fmtDate(leg.date) : undefined}
+                onTap={() => void pickLegDate(i)}
+              />
             </AppCard>
           ))}
           {legs.length < MAX_LEGS && (
@@ -246,7 +287,10 @@ function DealRow({ title, deals, onOpen }: { title: string; deals: readonly Deal
   const base = today();
   const key = dayKey(base);
   // The generated prices only change with the day.
-  const priced = useMemo(() => deals.map((d) => ({ deal: d, day: addDays(base, d.days), price: cheapestOn(d.from, d.to, addDays(base, d.days)) })), [deals, key]);
+  const priced = useMemo(
+    () => deals.map((d) => ({ deal: d, day: addDays(base, d.days), price: cheapestOn(d.from, d.to, addDays(base, d.days)) })),
+    [deals, key],
+  );
   return (
     <section>
       <SectionTitle title={title} />

@@ -54,7 +54,7 @@ export function HomeTab() {
     setMade((n) => n + 1);
   };
 
-  const s = SERVICES[service]!;
+  const s = SERVICES[service];
   return (
     <IonContent className="zv-home">
       <header className="zv-home-header">
@@ -110,7 +110,10 @@ export function HomeTab() {
           <EmptyState
             icon={s.icon}
             title={t(s.soon[0], s.soon[1])}
-            subtitle={t('نعمل على هذه الخدمة الآن وستصل في تحديث قريب للتطبيق.', 'We are building this service now; it arrives in an upcoming app update.')}
+            subtitle={t(
+              'نعمل على هذه الخدمة الآن وستصل في تحديث قريب للتطبيق.',
+              'We are building this service now; it arrives in an upcoming app update.',
+            )}
           />
         )}
       </div>

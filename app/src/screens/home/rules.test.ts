@@ -46,7 +46,10 @@ describe('search checks', () => {
   });
 
   it('multi-city legs are copied, so the results cannot change the form', () => {
-    const form: LegParts[] = [{ from: 'BGW', to: 'IST', date: d(2030, 1, 1) }, { from: 'IST', to: 'DXB', date: d(2030, 1, 2) }];
+    const form: LegParts[] = [
+      { from: 'BGW', to: 'IST', date: d(2030, 1, 1) },
+      { from: 'IST', to: 'DXB', date: d(2030, 1, 2) },
+    ];
     const legs = formLegs(2, null, null, null, null, form);
     legs[0].date = d(2031, 1, 1);
     expect(form[0].date).toEqual(d(2030, 1, 1));
@@ -59,11 +62,17 @@ describe('multi-city legs', () => {
     legs = pickLegTo(legs, 0, 'IST');
     expect(legs[1].from).toBe('IST');
     legs = pickLegTo(legs, 0, 'DXB');
-    expect(legs.map((l) => [l.from, l.to])).toEqual([['BGW', 'DXB'], ['IST', undefined]]);
+    expect(legs.map((l) => [l.from, l.to])).toEqual([
+      ['BGW', 'DXB'],
+      ['IST', undefined],
+    ]);
   });
 
   it('adds from the last destination up to eight legs and removes down to two', () => {
-    let legs: LegParts[] = [{ from: 'BGW', to: 'IST' }, { from: 'IST', to: 'CAI' }];
+    let legs: LegParts[] = [
+      { from: 'BGW', to: 'IST' },
+      { from: 'IST', to: 'CAI' },
+    ];
     legs = addLeg(legs);
     expect(legs[2]).toEqual({ from: 'CAI', to: null, date: null });
     while (legs.length < 8) legs = addLeg(legs);

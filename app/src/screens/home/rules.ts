@@ -72,7 +72,7 @@ export function pickLegTo(legs: LegParts[], i: number, code: string): LegParts[]
 
 export function addLeg(legs: LegParts[]): LegParts[] {
   if (legs.length >= MAX_LEGS) return legs;
-  return [...legs, { from: legs.length ? legs[legs.length - 1].to ?? null : null, to: null, date: null }];
+  return [...legs, { from: legs.length ? (legs[legs.length - 1].to ?? null) : null, to: null, date: null }];
 }
 
 export function removeLeg(legs: LegParts[], i: number): LegParts[] {

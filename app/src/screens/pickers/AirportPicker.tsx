@@ -30,7 +30,11 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
   const [region, setRegion] = useState('me');
   const origin = isFrom && !cityOnly;
   const title = cityOnly ? t('إلى أين تذهب؟', 'Where are you going?') : isFrom ? t('المغادرة من', 'Fly from') : t('الوجهة', 'Flying to');
-  const hint = cityOnly ? t('ابحث عن مدينة', 'Search a city') : isFrom ? t('أدخل مدينة المغادرة', 'Enter your origin') : t('أدخل وجهتك', 'Enter your destination');
+  const hint = cityOnly
+    ? t('ابحث عن مدينة', 'Search a city')
+    : isFrom
+      ? t('أدخل مدينة المغادرة', 'Enter your origin')
+      : t('أدخل وجهتك', 'Enter your destination');
   const choose = (a: Airport) => pop(a);
 
   let body;
@@ -49,7 +53,11 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
         ))}
       </ul>
     ) : (
-      <EmptyState icon={compassOutline} title={t('لا توجد نتائج', 'No results')} subtitle={t('جرّب اسم مدينة أو رمز مطار آخر', 'Try another city name or airport code')} />
+      <EmptyState
+        icon={compassOutline}
+        title={t('لا توجد نتائج', 'No results')}
+        subtitle={t('جرّب اسم مدينة أو رمز مطار آخر', 'Try another city name or airport code')}
+      />
     );
   } else {
     const recent = recentCodes(app.recents, origin);

@@ -152,10 +152,7 @@ export function CalendarPage({ title, range = false, start = null, end = null, n
             pill(title, choice.a)
           )}
         </div>
-        <PrimaryButton
-          label={t('تأكيد التاريخ', 'Confirm date')}
-          onTap={ok ? () => pop(range ? [choice.a!, choice.b!] : [choice.a!]) : undefined}
-        />
+        <PrimaryButton label={t('تأكيد التاريخ', 'Confirm date')} onTap={ok ? () => pop(range ? [choice.a!, choice.b!] : [choice.a!]) : undefined} />
       </div>
     </>
   );

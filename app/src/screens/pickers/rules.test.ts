@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { calendarMonths, canConfirm, dayEnabled, dayLook, monthCells, recentCodes, regionGroups, searchAirports, normQuery, setAdults, setInfants, tapDay, type DateChoice } from './rules';
+import {
+  calendarMonths,
+  canConfirm,
+  dayEnabled,
+  dayLook,
+  monthCells,
+  recentCodes,
+  regionGroups,
+  searchAirports,
+  normQuery,
+  setAdults,
+  setInfants,
+  tapDay,
+  type DateChoice,
+} from './rules';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 
@@ -24,7 +38,10 @@ describe('airport picker', () => {
 
   it('recent origins and destinations, newest first, without repeats, at most three', () => {
     const recents = [
-      { from: 'BSR', to: 'CAI' }, { from: 'BGW', to: 'DXB' }, { from: 'BGW', to: 'IST' }, { from: 'NJF', to: 'BEY' },
+      { from: 'BSR', to: 'CAI' },
+      { from: 'BGW', to: 'DXB' },
+      { from: 'BGW', to: 'IST' },
+      { from: 'NJF', to: 'BEY' },
       { from: 'EBL', to: 'AMM' },
     ];
     expect(recentCodes(recents.slice(0, 3), true)).toEqual(['BSR', 'BGW']);

@@ -40,9 +40,7 @@ export function recentCodes(recents: readonly { from: string; to: string }[], is
 
 /** The countries of a region with their airports, in table order. */
 export function regionGroups(region: string) {
-  return countries
-    .filter((c) => c.region === region)
-    .map((c) => ({ country: c, airports: airports.filter((a) => a.country === c.code) }));
+  return countries.filter((c) => c.region === region).map((c) => ({ country: c, airports: airports.filter((a) => a.country === c.code) }));
 }
 
 // ------------------------------------------------------------------ calendar

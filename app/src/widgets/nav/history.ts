@@ -48,6 +48,9 @@ export function installBackHandling(back: () => boolean): void {
     queueMicrotask(syncHistory);
   });
   platform().lifecycle.onBackButton(() => {
-    if (!back()) void platform().lifecycle.minimize().catch(() => {});
+    if (!back())
+      void platform()
+        .lifecycle.minimize()
+        .catch(() => {});
   });
 }

@@ -9,9 +9,15 @@ const order = makeOrder({ type: 'visa', title: 'Visa', subtitle: '', date: new D
 function table(over: Partial<RouteTable>): RouteTable {
   const none = () => async () => undefined;
   return {
-    payment: none, travelerEditor: none, airportPicker: none, datePicker: none, passengers: none, flightResults: none, notices: none,
+    payment: none,
+    travelerEditor: none,
+    airportPicker: none,
+    datePicker: none,
+    passengers: none,
+    flightResults: none,
+    notices: none,
     ...over,
-  } as RouteTable;
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());

@@ -33,7 +33,7 @@ async function animate(entering: HTMLElement, leaving: HTMLElement | undefined, 
     return;
   }
   try {
-    const ani = mdTransitionAnimation(entering, { enteringEl: entering, leavingEl: leaving, direction, baseEl: entering } as never);
+    const ani = mdTransitionAnimation(entering, { enteringEl: entering, leavingEl: leaving, direction, baseEl: entering });
     await ani.play();
     ani.destroy();
   } catch {
