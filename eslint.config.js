@@ -107,11 +107,23 @@ export default tseslint.config(
   {
     files: [`${APP}/**/*.{ts,tsx}`],
     extends: [reactHooks.configs.flat['recommended-latest']],
+    rules: {
+      // The next three are React Compiler rules; this app does not run the compiler, and its records are plain
+      // mutable objects changed in place by the store's operations (a store assignment from a screen is caught below).
+      'react-hooks/immutability': 'off',
+      // Latest-value refs (read during render, written after) are how the navigation host and payment keep
+      // what a late callback must see; they are deliberate here.
+      'react-hooks/refs': 'off',
+      // Loading screens start their first load from an effect and show its placeholder at once, on purpose.
+      'react-hooks/set-state-in-effect': 'off',
+    },
   },
 
   // Layout: core/ holds what every screen shares and imports no UI (paths are checked after resolving the import).
+  // (The client's own tests start the real service, so test files may import it.)
   {
     files: [`${APP}/core/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -158,6 +170,10 @@ export default tseslint.config(
         { selector: `Literal[value=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
         { selector: `TemplateElement[value.raw=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
         { selector: `JSXText[value=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
+        {
+          selector: "AssignmentExpression[left.type='MemberExpression'][left.object.name='app']",
+          message: 'Change stored data through an operation of the store (core/store.ts), not by assigning a field of `app`.',
+        },
       ],
     },
   },
