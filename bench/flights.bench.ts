@@ -72,15 +72,17 @@ function timeStrip(page: Page, i: number): Promise<number> {
 
 function quantiles(xs: number[]): { median: number; p90: number; max: number } {
   const s = [...xs].sort((a, b) => a - b);
-  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))]!;
-  return { median: q(0.5), p90: q(0.9), max: s[s.length - 1]! };
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
+  return { median: q(0.5), p90: q(0.9), max: s[s.length - 1] };
 }
 
 const ms = (n: number) => n.toFixed(0).padStart(4) + ' ms';
 
 function row(name: string, xs: number[], goal: boolean): string {
   const { median, p90, max } = quantiles(xs);
-  const verdict = goal ? `   (goal < ${GOAL_MEDIAN_MS} / < ${GOAL_P90_MS} ms: ${median < GOAL_MEDIAN_MS && p90 < GOAL_P90_MS ? 'met' : 'NOT met'})` : '';
+  const verdict = goal
+    ? `   (goal < ${GOAL_MEDIAN_MS} / < ${GOAL_P90_MS} ms: ${median < GOAL_MEDIAN_MS && p90 < GOAL_P90_MS ? 'met' : 'NOT met'})`
+    : '';
   return `  ${name.padEnd(10)} median ${ms(median)}   p90 ${ms(p90)}   max ${ms(max)}${verdict}`;
 }
 

@@ -83,10 +83,10 @@ export async function startRevision(rev: string, env: Record<string, string> = {
   });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (d: Buffer) => {
+    child.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = out.match(/URL (\S+)/);
-      if (m) resolve(m[1]!);
+      if (m) resolve(m[1]);
     });
     child.on('exit', (code) => reject(new Error(`bench: the service of ${rev} stopped (${code})`)));
   });
@@ -97,7 +97,7 @@ export async function startRevision(rev: string, env: Record<string, string> = {
     close: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => resolve());
-        child.stdin!.end();
+        child.stdin.end();
         setTimeout(() => child.kill('SIGTERM'), 5000).unref();
       }),
   };

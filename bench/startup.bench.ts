@@ -3,7 +3,7 @@
 //
 // For each build:
 //  - bytes over the wire for the first screen: every response (scripts, styles, fonts, images,
-//    the page, /api) until the sign-in screen is up and its fonts are in, as the browser
+//    the page, /api) finished when the sign-in screen is drawn and its fonts are in, as the browser
 //    received them (compressed where the service compressed), in headless Chromium at 390x844;
 //    also the splash's first contentful paint and the "zv-ready" mark at 4x CPU slowdown;
 //  - Lighthouse mobile (its defaults: simulated 150 ms RTT, 1.6 Mbps, 4x CPU): performance,
@@ -32,7 +32,7 @@ const LIGHTHOUSE = process.env.LIGHTHOUSE ?? '12.2.3';
 
 const median = (xs: number[]): number => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
-  return s.length ? s[Math.floor(s.length / 2)]! : NaN;
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
 };
 
 interface Load {
@@ -63,13 +63,14 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     await page.waitForFunction(() => performance.getEntriesByName('zv-ready').length > 0, undefined, { timeout: 60_000 });
     await page.waitForFunction(() => document.querySelector('.zv-login') !== null, undefined, { timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    // Whatever is still in flight for this screen.
-    await page.waitForLoadState('networkidle');
-    const f = (await page.evaluate(`({
+    // The first screen is drawn with its fonts: what the page fetches from here on (the shell's
+    // code, the offline copy) comes after the first frame and is not counted.
+    const drawn = { bytes, byKind: { ...byKind } };
+    const f = await page.evaluate<{ fcp: number; ready: number }>(`({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       ready: performance.getEntriesByName('zv-ready')[0].startTime,
-    })`)) as { fcp: number; ready: number };
-    return { bytes, byKind, ...f };
+    })`);
+    return { ...drawn, ...f };
   } finally {
     await context.close();
   }
@@ -181,11 +182,15 @@ async function main(): Promise<void> {
   // The production build (no test hooks), in a folder of its own.
   const prod = mkdtempSync(join(tmpdir(), 'zaviro-prod-'));
   const root = ROOT;
-  const b = spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', prod, '--emptyOutDir'], {
-    cwd: root,
-    env: { ...process.env, NODE_ENV: 'production', VITE_TEST_HOOKS: '' },
-    encoding: 'utf8',
-  });
+  const b = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', prod, '--emptyOutDir'],
+    {
+      cwd: root,
+      env: { ...process.env, NODE_ENV: 'production', VITE_TEST_HOOKS: '' },
+      encoding: 'utf8',
+    },
+  );
   if (b.status !== 0) throw new Error('build failed\n' + b.stdout + b.stderr);
   const server = await startServer({ env: { ZAVIRO_DIST: prod } });
   const browser = await launchBrowser();

@@ -8,7 +8,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
 import { chromium } from 'playwright-core';
-import { CHROMIUM_FLAGS, ROOT, VIEWPORT, chromiumPath, Harness, foreground, seeText, snapshotBuild, startHarness, storedState, tapText } from './harness';
+import {
+  CHROMIUM_FLAGS,
+  ROOT,
+  VIEWPORT,
+  chromiumPath,
+  Harness,
+  foreground,
+  seeText,
+  snapshotBuild,
+  startHarness,
+  storedState,
+  tapText,
+} from './harness';
 import { cards, depthIs, guestState, offersShown, pageToday, plusDays, top, ymdOf } from './flightSteps';
 
 type Json = Record<string, unknown>;
@@ -83,123 +95,137 @@ describe('the app offline', () => {
     await h?.close();
   });
 
-  it('opens without a network, shows what is stored, books, and sends the booking once back online', async () => {
-    const { page, context, errors } = await h.openApp({
-      lang: 'en',
-      navigate: false,
-      state: { ...guestState('en'), travelers: [traveler] },
-    });
-    const today = await pageToday(page);
-    await page.evaluate((s) => {
-      const cur = JSON.parse(localStorage.getItem('CapacitorStorage.zv_state')!);
-      localStorage.setItem('CapacitorStorage.zv_state', JSON.stringify({ ...cur, ...s }));
-    }, stored(today));
-    const api: Response[] = [];
-    const apiFailed: string[] = [];
-    page.on('response', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) api.push(r);
-    });
-    page.on('requestfailed', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/api/')) apiFailed.push(r.url());
-    });
-    await page.goto(h.url + '/');
-    await controlled(page);
-    expect(api.length).toBeGreaterThan(0); // the start-up sync went to the service
-
-    await context.setOffline(true);
-    // Opened offline with launch parameters that fill the search form (as a shared link does).
-    await page.goto(h.url + '/?from=BGW&to=IST&date=' + ymdOf(plusDays(today, 20)));
-    await page.locator('ion-tab-bar').waitFor();
-    await seeText(page, 'Search flights');
-    // What is stored shows: the notice about yesterday's booking, with its title and reference.
-    await page.getByRole('button', { name: /^Notifications/ }).click();
-    await seeText(page, 'Your booking is confirmed');
-    await seeText(page, 'Baghdad → Dubai · ZV-7KQ2M9');
-    await settled(page);
-    await top(page).locator('.zv-back').click();
-    await depthIs(page, 0);
-
-    // A booking without a network: generated offers, a saved traveller, the success screen.
-    const failedBefore = apiFailed.length;
-    await tapText(page, 'Search flights');
-    await offersShown(page);
-    await seeText(page, 'Estimated fares; our team confirms the final price after booking');
-    expect(apiFailed.length).toBeGreaterThan(failedBefore); // /api was asked, and nothing answered it from a cache
-    await settled(page);
-    await cards(page).first().click();
-    await seeText(page, 'Review your trip');
-    await tapBar(page);
-    await tapText(page, 'OMAR KAREEM');
-    await seeText(page, '1 of 1 travelers added');
-    await tapBar(page);
-    await seeText(page, 'Price details');
-    await tapBar(page);
-    await seeText(page, 'Contact details');
-    await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
-    await top(page).locator('[data-testid="pay-phone"] input').fill('07701234567');
-    await tapBar(page);
-    await seeText(page, 'Booking request received');
-    const ref = (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
-    await expect.poll(async () => ((await storedState(page))!['bookings'] as Json[]).map((b) => [b['id'], b['synced']])).toEqual([
-      [ref, false],
-      ['ZV-7KQ2M9', true],
-    ]);
-
-    // The network is back: the next sync (a return to the app) sends it.
-    await context.setOffline(false);
-    await foreground(page);
-    await expect.poll(async () => ((await storedState(page))!['bookings'] as Json[])[0]!['synced'], { timeout: 20_000 }).toBe(true);
-    const sent = await h.staff<{ booking: Json }>('/bookings/' + ref);
-    expect(sent.booking).toMatchObject({ id: ref, name: 'Omar Kareem', phone: '07701234567' });
-
-    // No /api answer ever came from the service worker.
-    expect(api.filter((r) => r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
-    expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError/.test(e))).toEqual([]);
-  }, FLOW_MS);
-
-  it('is installable: Chrome reports nothing missing', async () => {
-    // A profile of its own: Chrome never offers to install from an incognito-like context.
-    const profile = mkdtempSync(join(tmpdir(), 'zaviro-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_FLAGS,
-      viewport: VIEWPORT,
-      isMobile: true,
-      hasTouch: true,
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
+  it(
+    'opens without a network, shows what is stored, books, and sends the booking once back online',
+    async () => {
+      const { page, context, errors } = await h.openApp({
+        lang: 'en',
+        navigate: false,
+        state: { ...guestState('en'), travelers: [traveler] },
+      });
+      const today = await pageToday(page);
+      await page.evaluate((s) => {
+        const cur = JSON.parse(localStorage.getItem('CapacitorStorage.zv_state')!);
+        localStorage.setItem('CapacitorStorage.zv_state', JSON.stringify({ ...cur, ...s }));
+      }, stored(today));
+      const api: Response[] = [];
+      const apiFailed: string[] = [];
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/api/')) api.push(r);
+      });
+      page.on('requestfailed', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/api/')) apiFailed.push(r.url());
+      });
       await page.goto(h.url + '/');
-      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-      const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
-      expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
-      const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
-      expect(manifest.errors).toEqual([]);
-      expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'زافيرو', lang: 'ar', dir: 'rtl', theme_color: '#1D3F65' });
-    } finally {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    }
-  }, FLOW_MS);
+      await controlled(page);
+      expect(api.length).toBeGreaterThan(0); // the start-up sync went to the service
+
+      await context.setOffline(true);
+      // Opened offline with launch parameters that fill the search form (as a shared link does).
+      await page.goto(h.url + '/?from=BGW&to=IST&date=' + ymdOf(plusDays(today, 20)));
+      await page.locator('ion-tab-bar').waitFor();
+      await seeText(page, 'Search flights');
+      // What is stored shows: the notice about yesterday's booking, with its title and reference.
+      await page.getByRole('button', { name: /^Notifications/ }).click();
+      await seeText(page, 'Your booking is confirmed');
+      await seeText(page, 'Baghdad → Dubai · ZV-7KQ2M9');
+      await settled(page);
+      await top(page).locator('.zv-back').click();
+      await depthIs(page, 0);
+
+      // A booking without a network: generated offers, a saved traveller, the success screen.
+      const failedBefore = apiFailed.length;
+      await tapText(page, 'Search flights');
+      await offersShown(page);
+      await seeText(page, 'Estimated fares; our team confirms the final price after booking');
+      expect(apiFailed.length).toBeGreaterThan(failedBefore); // /api was asked, and nothing answered it from a cache
+      await settled(page);
+      await cards(page).first().click();
+      await seeText(page, 'Review your trip');
+      await tapBar(page);
+      await tapText(page, 'OMAR KAREEM');
+      await seeText(page, '1 of 1 travelers added');
+      await tapBar(page);
+      await seeText(page, 'Price details');
+      await tapBar(page);
+      await seeText(page, 'Contact details');
+      await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
+      await top(page).locator('[data-testid="pay-phone"] input').fill('07701234567');
+      await tapBar(page);
+      await seeText(page, 'Booking request received');
+      const ref = (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
+      await expect
+        .poll(async () => ((await storedState(page))!['bookings'] as Json[]).map((b) => [b['id'], b['synced']]))
+        .toEqual([
+          [ref, false],
+          ['ZV-7KQ2M9', true],
+        ]);
+
+      // The network is back: the next sync (a return to the app) sends it.
+      await context.setOffline(false);
+      await foreground(page);
+      await expect.poll(async () => ((await storedState(page))!['bookings'] as Json[])[0]['synced'], { timeout: 20_000 }).toBe(true);
+      const sent = await h.staff<{ booking: Json }>('/bookings/' + ref);
+      expect(sent.booking).toMatchObject({ id: ref, name: 'Omar Kareem', phone: '07701234567' });
+
+      // No /api answer ever came from the service worker.
+      expect(api.filter((r) => r.fromServiceWorker()).map((r) => r.url())).toEqual([]);
+      expect(errors.filter((e) => !/ERR_INTERNET_DISCONNECTED|Failed to fetch|NetworkError/.test(e))).toEqual([]);
+    },
+    FLOW_MS,
+  );
+
+  it(
+    'is installable: Chrome reports nothing missing',
+    async () => {
+      // A profile of its own: Chrome never offers to install from an incognito-like context.
+      const profile = mkdtempSync(join(tmpdir(), 'zaviro-profile-'));
+      const context = await chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: CHROMIUM_FLAGS,
+        viewport: VIEWPORT,
+        isMobile: true,
+        hasTouch: true,
+      });
+      try {
+        const page = context.pages()[0] ?? (await context.newPage());
+        await page.goto(h.url + '/');
+        await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+        const cdp = await context.newCDPSession(page);
+        const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+        expect(installabilityErrors.map((e) => e.errorId)).toEqual([]);
+        const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+        expect(manifest.errors).toEqual([]);
+        expect(JSON.parse(manifest.data!)).toMatchObject({ name: 'زافيرو', lang: 'ar', dir: 'rtl', theme_color: '#1D3F65' });
+      } finally {
+        await context.close();
+        rmSync(profile, { recursive: true, force: true });
+      }
+    },
+    FLOW_MS,
+  );
 });
 
 /** Builds the app as it is now, changed by one build-time setting, into a folder of its own. */
 function buildNext(): string {
   const out = mkdtempSync(join(tmpdir(), 'zaviro-next-'));
-  const r = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, VITE_TEST_HOOKS: '1', NODE_ENV: 'production', VITE_EMAIL: 'care@zaviro.iq' },
-    encoding: 'utf8',
-    timeout: 170_000,
-  });
+  const r = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, VITE_TEST_HOOKS: '1', NODE_ENV: 'production', VITE_EMAIL: 'care@zaviro.iq' },
+      encoding: 'utf8',
+      timeout: 170_000,
+    },
+  );
   if (r.status !== 0) throw new Error('next build failed\n' + r.stdout + r.stderr);
   return out;
 }
 
 /** The entry script a build's page starts. */
-const entryOf = (dist: string) => readFileSync(join(dist, 'index.html'), 'utf8').match(/s\.src="\.?\/?([^"]+\.js)"/)![1]!;
+const entryOf = (dist: string) => readFileSync(join(dist, 'index.html'), 'utf8').match(/s\.src="\.?\/?([^"]+\.js)"/)![1];
 
 describe('a new version served behind the running app', () => {
   let h: Harness;
@@ -215,46 +241,51 @@ describe('a new version served behind the running app', () => {
     for (const d of [served, next]) if (d) rmSync(d, { recursive: true, force: true });
   });
 
-  it('is offered with the toast at the shell only, and accepting reloads into it with the stored state intact', async () => {
-    const oldEntry = '/' + entryOf(served);
-    const newEntry = '/' + entryOf(next);
-    expect(newEntry).not.toBe(oldEntry);
-    expect(readFileSync(join(next, 'sw.js'), 'utf8')).not.toBe(readFileSync(join(served, 'sw.js'), 'utf8'));
-    const { page } = await h.openApp({ lang: 'en', state: { ...guestState('en'), travelers: [traveler], ...stored(new Date()) } });
-    await controlled(page);
-    const before = await storedState(page);
-    const scripts = () => page.evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname));
-    expect(await scripts()).toContain(oldEntry);
+  it(
+    'is offered with the toast at the shell only, and accepting reloads into it with the stored state intact',
+    async () => {
+      const oldEntry = '/' + entryOf(served);
+      const newEntry = '/' + entryOf(next);
+      expect(newEntry).not.toBe(oldEntry);
+      expect(readFileSync(join(next, 'sw.js'), 'utf8')).not.toBe(readFileSync(join(served, 'sw.js'), 'utf8'));
+      const { page } = await h.openApp({ lang: 'en', state: { ...guestState('en'), travelers: [traveler], ...stored(new Date()) } });
+      await controlled(page);
+      const before = await storedState(page);
+      const scripts = () => page.evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname));
+      expect(await scripts()).toContain(oldEntry);
 
-    // The customer is on a pushed screen (the inbox) when the new build lands on the service.
-    await page.getByRole('button', { name: /^Notifications/ }).click();
-    await seeText(page, 'Your booking is confirmed');
-    rmSync(join(served, 'assets'), { recursive: true, force: true });
-    cpSync(next, served, { recursive: true });
-    await foreground(page); // a return to the app looks for a new build
-    await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting), undefined, { timeout: 30_000 });
-    // Installed and waiting, yet not offered over the inbox, nor does the page reload by itself
-    // (an absence: looked at after the offer's one-second check has had its chances).
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1500))));
-    expect(await page.locator('ion-toast').count()).toBe(0);
-    expect(await scripts()).toContain(oldEntry);
+      // The customer is on a pushed screen (the inbox) when the new build lands on the service.
+      await page.getByRole('button', { name: /^Notifications/ }).click();
+      await seeText(page, 'Your booking is confirmed');
+      rmSync(join(served, 'assets'), { recursive: true, force: true });
+      cpSync(next, served, { recursive: true });
+      await foreground(page); // a return to the app looks for a new build
+      await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting), undefined, { timeout: 30_000 });
+      // Installed and waiting, yet not offered over the inbox, nor does the page reload by itself
+      // (an absence: looked at after the offer's one-second check has had its chances).
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 1500))));
+      expect(await page.locator('ion-toast').count()).toBe(0);
+      expect(await scripts()).toContain(oldEntry);
 
-    // Back at the shell: the offer comes; accepting it reloads into the new build.
-    await settled(page);
-    await top(page).locator('.zv-back').click();
-    await depthIs(page, 0);
-    const offer = page.locator('ion-toast');
-    await expect.poll(() => offer.evaluate((t: HTMLIonToastElement) => t.message).catch(() => null), { timeout: 10_000 }).toBe('A new version of Zaviro is ready');
-    const reloaded = page.waitForEvent('load', { timeout: 30_000 });
-    await offer.locator('button').filter({ hasText: 'Update' }).click();
-    await reloaded;
-    await page.locator('ion-tab-bar').waitFor();
-    expect(await scripts()).toContain(newEntry);
-    const after = await storedState(page);
-    expect({ ...after, notices: undefined }).toEqual({ ...before, notices: undefined });
-    expect((after!['bookings'] as Json[]).map((b) => b['id'])).toEqual(['ZV-7KQ2M9']);
-    await page.getByRole('button', { name: /^Notifications/ }).click();
-    await seeText(page, 'Baghdad → Dubai · ZV-7KQ2M9');
-  }, FLOW_MS);
+      // Back at the shell: the offer comes; accepting it reloads into the new build.
+      await settled(page);
+      await top(page).locator('.zv-back').click();
+      await depthIs(page, 0);
+      const offer = page.locator('ion-toast');
+      await expect
+        .poll(() => offer.evaluate((t: HTMLIonToastElement) => t.message).catch(() => null), { timeout: 10_000 })
+        .toBe('A new version of Zaviro is ready');
+      const reloaded = page.waitForEvent('load', { timeout: 30_000 });
+      await offer.locator('button').filter({ hasText: 'Update' }).click();
+      await reloaded;
+      await page.locator('ion-tab-bar').waitFor();
+      expect(await scripts()).toContain(newEntry);
+      const after = await storedState(page);
+      expect({ ...after, notices: undefined }).toEqual({ ...before, notices: undefined });
+      expect((after!['bookings'] as Json[]).map((b) => b['id'])).toEqual(['ZV-7KQ2M9']);
+      await page.getByRole('button', { name: /^Notifications/ }).click();
+      await seeText(page, 'Baghdad → Dubai · ZV-7KQ2M9');
+    },
+    FLOW_MS,
+  );
 });
-

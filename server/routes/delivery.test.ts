@@ -92,7 +92,11 @@ describe('delivery of the built app', () => {
     const plain = await get(server.url + '/assets/tiny-EfGh5678.js');
     expect([plain.headers['content-encoding'], plain.body.toString()]).toEqual([undefined, 'x()']);
     const png = await get(server.url + '/assets/logo-IjKl9012.png', 'br, gzip');
-    expect([png.status, png.headers['content-encoding'], png.headers['cache-control']]).toEqual([200, undefined, 'public, max-age=31536000, immutable']);
+    expect([png.status, png.headers['content-encoding'], png.headers['cache-control']]).toEqual([
+      200,
+      undefined,
+      'public, max-age=31536000, immutable',
+    ]);
     expect((await get(server.url + '/assets/missing-MnOp3456.js', 'br')).status).toBe(404);
   });
 

@@ -35,6 +35,23 @@ export interface SecureRandom {
   fill(bytes: Uint8Array<ArrayBuffer>): void;
 }
 
+/** The app's lifecycle: foreground returns, the hardware back button, minimising. */
+export interface Lifecycle {
+  /** Calls `fn` on every return to the foreground; gives the function that stops it. */
+  onResume(fn: () => void): () => void;
+  /** Calls `fn` on every press of the hardware back button; gives the function that stops it. */
+  onBackButton(fn: () => void): () => void;
+  /** Sends the app to the background (Android); does nothing where there is no such thing. */
+  minimize(): Promise<void>;
+  /** True inside the Android app (its web build ships in the APK), false in a browser. */
+  isNative(): Promise<boolean>;
+  /**
+   * Light status-bar content (white icons and clock) for the shell's navy header drawn under it;
+   * nothing in a browser. Never rejects.
+   */
+  lightSystemBars(): Promise<void>;
+}
+
 export interface Platform {
   /** Opens the preference store; rejects when it cannot be opened. */
   openPrefs(): Promise<PrefStore>;
@@ -49,11 +66,7 @@ export interface Platform {
   copyText(text: string): Promise<boolean>;
   /** Time-out of one backend request, in milliseconds. */
   requestTimeoutMs: number;
-  /**
-   * Light status-bar content (white icons and clock) for the shell's navy header drawn under it;
-   * nothing in a browser. Never rejects.
-   */
-  lightSystemBars(): Promise<void>;
+  lifecycle: Lifecycle;
 }
 
 // ---------------------------------------------------------------- real
@@ -106,10 +119,95 @@ async function webCopy(text: string): Promise<boolean> {
   }
 }
 
-async function nativeLightBars(): Promise<void> {
+type AppPlugin = typeof import('@capacitor/app').App;
+let appPlugin: Promise<{ App: AppPlugin }> | null = null;
+// Kept inside an object: a plugin proxy answers every member, "then" too, so a promise
+// must never resolve to the plugin itself.
+const loadApp = (): Promise<{ App: AppPlugin }> => (appPlugin ??= import('@capacitor/app').then((m) => ({ App: m.App })));
+
+/**
+ * Subscribes through the Capacitor App plugin (loaded on first use). In a browser its
+ * "appStateChange" follows the page's visibility, so a test drives a resume by
+ * dispatching `visibilitychange`.
+ */
+function appListener(event: 'appStateChange' | 'backButton', fn: (state: { isActive?: boolean }) => void): () => void {
+  let gone = false;
+  let remove: (() => void) | null = null;
+  void loadApp()
+    .then(({ App }) => (event === 'appStateChange' ? App.addListener('appStateChange', fn) : App.addListener('backButton', () => fn({}))))
+    .then((h) => {
+      if (gone) void h.remove();
+      else remove = () => void h.remove();
+    })
+    .catch(() => undefined);
+  return () => {
+    gone = true;
+    remove?.();
+  };
+}
+
+/** Ionic's priority of navigation (its overlays take 100 and menus 99). */
+const NAVIGATION_BACK_PRIORITY = 0;
+
+/**
+ * The hardware back button by Ionic's priorities. Once the App plugin has a "backButton"
+ * listener, Android hands every press to the page as a "backbutton" event, and Ionic's frame
+ * asks each part for its priority ("ionBackButton"): an open overlay (sheet, dialog, toast)
+ * closes itself first; only when none claims the press does `fn` (the page stack) get it.
+ * Before Ionic's frame runs (the splash) no "ionBackButton" comes, and `fn` gets the press
+ * directly.
+ */
+function onHardwareBack(fn: () => void): () => void {
+  let direct: ReturnType<typeof setTimeout> | null = null;
+  const viaIonic = (ev: Event) => {
+    if (direct) clearTimeout(direct);
+    direct = null;
+    (ev as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(NAVIGATION_BACK_PRIORITY, fn);
+  };
+  if (typeof document !== 'undefined') document.addEventListener('ionBackButton', viaIonic);
+  const stop = appListener('backButton', () => {
+    if (direct) clearTimeout(direct);
+    direct = setTimeout(() => {
+      direct = null;
+      fn();
+    }, 50);
+  });
+  return () => {
+    stop();
+    if (direct) clearTimeout(direct);
+    if (typeof document !== 'undefined') document.removeEventListener('ionBackButton', viaIonic);
+  };
+}
+
+async function isNative(): Promise<boolean> {
   try {
     const { Capacitor } = await import('@capacitor/core');
-    if (!Capacitor.isNativePlatform()) return;
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+const capacitorLifecycle: Lifecycle = {
+  onResume: (fn) =>
+    appListener('appStateChange', (s) => {
+      if (s.isActive) fn();
+    }),
+  onBackButton: onHardwareBack,
+  async minimize() {
+    try {
+      await (await loadApp()).App.minimizeApp();
+    } catch {
+      // not available here
+    }
+  },
+  isNative,
+  lightSystemBars: nativeLightBars,
+};
+
+async function nativeLightBars(): Promise<void> {
+  try {
+    if (!(await isNative())) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     // Capacitor names styles after the background they suit: Dark = light content.
     await StatusBar.setStyle({ style: Style.Dark });
@@ -128,7 +226,7 @@ export function realPlatform(): Platform {
     openUrl: webOpenUrl,
     copyText: webCopy,
     requestTimeoutMs: 25_000,
-    lightSystemBars: nativeLightBars,
+    lifecycle: capacitorLifecycle,
   };
 }
 
@@ -148,11 +246,34 @@ export interface MemoryPlatform extends Platform {
   /** Set the clock; `now` returns this value while it is not null. */
   fixedNow: number | null;
   query: string;
+  /** Simulates a return to the foreground. */
+  resume(): void;
+  /** Simulates a press of the hardware back button. */
+  pressBack(): void;
+  /** How often `lifecycle.minimize` was called. */
+  minimized: number;
   /** How often the light system-bar style was asked for. */
   lightBars: number;
 }
 
+/** Listeners kept in a set; `add` gives the function that removes one. */
+function listenerSet(): { add(fn: () => void): () => void; fire(): void } {
+  const fns = new Set<() => void>();
+  return {
+    add(fn) {
+      const own = () => fn();
+      fns.add(own);
+      return () => void fns.delete(own);
+    },
+    fire() {
+      for (const fn of [...fns]) fn();
+    },
+  };
+}
+
 export function memoryPlatform(init: Partial<Pick<MemoryPlatform, 'query' | 'fixedNow'>> = {}): MemoryPlatform {
+  const resumes = listenerSet();
+  const backs = listenerSet();
   const p: MemoryPlatform = {
     store: new Map(),
     prefsBroken: false,
@@ -182,8 +303,19 @@ export function memoryPlatform(init: Partial<Pick<MemoryPlatform, 'query' | 'fix
       return true;
     },
     requestTimeoutMs: 25_000,
-    async lightSystemBars() {
-      p.lightBars++;
+    minimized: 0,
+    resume: () => resumes.fire(),
+    pressBack: () => backs.fire(),
+    lifecycle: {
+      onResume: (fn) => resumes.add(fn),
+      onBackButton: (fn) => backs.add(fn),
+      async minimize() {
+        p.minimized++;
+      },
+      isNative: async () => false,
+      async lightSystemBars() {
+        p.lightBars++;
+      },
     },
   };
   return p;

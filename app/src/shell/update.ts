@@ -3,7 +3,7 @@
 // The app then offers to reload with the toast, under the rules of updateRules.ts, and
 // switches only when the customer accepts. The Android app has no service worker: its web
 // build ships inside the APK.
-import { Capacitor } from '@capacitor/core';
+import { platform } from '../core/platform';
 import { app } from '../core/store';
 import { t } from '../core/text';
 import { depth } from '../widgets/nav';
@@ -63,9 +63,10 @@ async function reloadIntoUpdate(): Promise<void> {
 
 /** Registers the service worker (once, after the first screen is up). Never throws. */
 export async function startUpdates(): Promise<void> {
-  if (started || typeof navigator === 'undefined' || !('serviceWorker' in navigator) || Capacitor.isNativePlatform()) return;
+  if (started || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
   started = true;
   try {
+    if (await platform().lifecycle.isNative()) return;
     const { registerSW } = await import('virtual:pwa-register');
     applyUpdate = registerSW({
       immediate: true,
