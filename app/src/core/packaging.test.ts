@@ -83,7 +83,12 @@ describe('Android project', () => {
       vibration: true,
     });
     expect(config.plugins.LocalNotifications.smallIcon).toBe(SMALL_ICON);
-    expect(config.plugins.LocalNotifications.iconColor.toUpperCase()).toBe('#1D3F65');
+    // The accent is the app's navy, as the token file defines it.
+    const navy = read(ROOT, 'app', 'src', 'theme', 'tokens.css')
+      .match(/--zv-navy:\s*([^;]+);/)?.[1]
+      ?.trim();
+    expect(navy).toBeTruthy();
+    expect(config.plugins.LocalNotifications.iconColor.toLowerCase()).toBe(navy!.toLowerCase());
   });
 
   it('packages the web build with the version of package.json', () => {

@@ -7,7 +7,8 @@ import { NavHost, Screen, confirmDialog, pop, popToShell, push, replaceAll, shee
 import { PrimaryButton, SheetHeader } from '../widgets/common';
 import { toast } from '../widgets/toast';
 
-setupIonicReact({ mode: 'md' });
+// hardwareBackButton: Android's back button goes through Ionic's priorities (overlays first), see core/platform.ts.
+setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 export { setRoot, setShellTab } from '../widgets/nav';
 
