@@ -24,14 +24,14 @@ describe('the hardware back button', () => {
     await page.evaluate(() => {
       const z = window.__zaviroUi as Record<string, (...a: unknown[]) => unknown>;
       const w = window as unknown as Record<string, unknown>;
-      w['pushed'] = z['push']!(z['h']!(z['Screen'], { title: 'Layer one' }, 'Layer one body'));
+      w['pushed'] = z['push'](z['h'](z['Screen'], { title: 'Layer one' }, 'Layer one body'));
     });
     await seeText(page, 'Layer one body');
     await page.waitForFunction(() => document.querySelector('.zv-root')?.classList.contains('ion-page-hidden'));
     await page.evaluate(() => {
       const z = window.__zaviroUi as Record<string, (...a: unknown[]) => unknown>;
       const w = window as unknown as Record<string, unknown>;
-      w['sheetResult'] = z['sheet']!(() => z['h']!('div', { className: 'ion-padding' }, 'Sheet body'));
+      w['sheetResult'] = z['sheet'](() => z['h']('div', { className: 'ion-padding' }, 'Sheet body'));
     });
     await seeText(page, 'Sheet body');
 
