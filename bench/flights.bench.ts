@@ -11,7 +11,7 @@
 //
 //   npx tsx bench/flights.bench.ts [runs]
 import type { Page } from 'playwright-core';
-import { Harness, startHarness } from '../e2e/harness';
+import { Harness, pastSplash, startHarness } from '../e2e/harness';
 import type { RunningServer } from '../server/start';
 import { baseRevision, startRevision } from './revision';
 
@@ -111,9 +111,11 @@ async function runOnce(side: Side, debug: boolean): Promise<void> {
 
 async function openSide(name: string, h: Harness, query: string): Promise<Side> {
   // The launch parameters fill the form (and skip the sign-in screen).
-  const { page } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true }, query });
-  // tsx keeps function names through a helper that the page does not have.
-  await page.evaluate('globalThis.__name = (f) => f');
+  const { page } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true }, navigate: false });
+  // tsx keeps function names through a helper (__name) that the page does not have.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.goto(h.url + '/' + query);
+  await pastSplash(page);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await page.getByText('Baghdad (BGW)').waitFor();
