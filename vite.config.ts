@@ -48,6 +48,43 @@ function paintFirst(): Plugin {
   };
 }
 
+// Each icon as a module of its own. Ionicons keeps all of them in one module, so every icon
+// the app uses anywhere would travel with the first screen; split, each icon goes with the
+// code that draws it. `import { search } from 'ionicons/icons'` reads the same as before.
+const ICON_PREFIX = '\0zv-icon:';
+function iconsPerModule(): Plugin {
+  let icons: Map<string, string> | null = null;
+  const load = (): Map<string, string> => {
+    if (icons) return icons;
+    icons = new Map();
+    const src = readFileSync(resolve('node_modules/ionicons/icons/index.mjs'), 'utf8');
+    for (const m of src.matchAll(/^export const (\w+) = ("[^"]*");?$/gm)) icons.set(m[1]!, m[2]!);
+    return icons;
+  };
+  return {
+    name: 'zaviro-icons-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      return code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (whole, names: string) => {
+        const list = names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean);
+        if (!list.every((n) => /^\w+$/.test(n) && load().has(n))) return whole;
+        return list.map((n) => `import ${n} from '${ICON_PREFIX}${n}';`).join('\n');
+      });
+    },
+    resolveId(id) {
+      return id.startsWith(ICON_PREFIX) ? id : null;
+    },
+    load(id) {
+      if (!id.startsWith(ICON_PREFIX)) return null;
+      return `export default ${load().get(id.slice(ICON_PREFIX.length))};`;
+    },
+  };
+}
+
 /** Files worth compressing; images and woff2 fonts are compressed already. */
 const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|txt|woff)$/;
 
@@ -89,6 +126,7 @@ export default defineConfig({
   envDir: '..',
   base: './',
   plugins: [
+    iconsPerModule(),
     react(),
     paintFirst(),
     // The service worker: precaches the app shell and its assets so the app opens offline.
