@@ -58,7 +58,7 @@ function iconsPerModule(): Plugin {
     if (icons) return icons;
     icons = new Map();
     const src = readFileSync(resolve('node_modules/ionicons/icons/index.mjs'), 'utf8');
-    for (const m of src.matchAll(/^export const (\w+) = ("[^"]*");?$/gm)) icons.set(m[1]!, m[2]!);
+    for (const m of src.matchAll(/^export const (\w+) = ("[^"]*");?$/gm)) icons.set(m[1], m[2]);
     return icons;
   };
   return {
