@@ -17,21 +17,6 @@ function whenIdle(fn: () => void): void {
   if (ric) ric(fn, { timeout: 2000 });
   else setTimeout(fn, 300);
 }
-/**
- * Runs `fn` at the first quiet moment after the next screen (sign-in or the shell) has been
- * drawn with its fonts, so what it fetches never competes with that screen (at the latest
- * after 5 s).
- */
-function afterFirstScreen(fn: () => void): void {
-  const until = performance.now() + 5000;
-  const look = () => {
-    if (document.querySelector('.zv-login, ion-tab-bar') || performance.now() > until) {
-      const later = () => requestAnimationFrame(() => whenIdle(fn));
-      void document.fonts.ready.then(later, later);
-    } else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
 /** When the splash was first on screen; the delay counts from there. */
 let splashShownAt: number | null = null;
 
@@ -82,10 +67,10 @@ export function Splash() {
               <LoginPage startup onDone={() => frame.setRoot(<ShellRoot />)} />
             </Suspense>,
           );
-          afterFirstScreen(() => void loadShell().catch(() => undefined));
+          whenIdle(() => void loadShell().catch(() => undefined));
         }
         // The offline copy (service worker) installs once the first screen is up and the page is idle.
-        afterFirstScreen(() => void import('./update').then((m) => m.startUpdates()).catch(() => undefined));
+        whenIdle(() => void import('./update').then((m) => m.startUpdates()).catch(() => undefined));
       });
     }, wait);
     return () => {
