@@ -33,7 +33,8 @@ const screenAreas = {
     type: 'problem',
     docs: { description: "A screen area does not import another area's screen components" },
     messages: {
-      sibling: "'{{source}}' is a screen component of the '{{other}}' area; move what both areas use to widgets/ (UI) or core/ or data/ (rules).",
+      sibling:
+        "'{{source}}' is a screen component or the stylesheet of the '{{other}}' area; move what both areas use to widgets/ (UI) or core/ or data/ (rules).",
     },
     schema: [],
   },
@@ -45,7 +46,8 @@ const screenAreas = {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const target = path.resolve(path.dirname(context.filename), source);
       const other = areaOf(target);
-      if (other && other !== here && resolvesToTsx(target)) context.report({ node: node.source, messageId: 'sibling', data: { source, other } });
+      if (other && other !== here && (resolvesToTsx(target) || target.endsWith('.css')))
+        context.report({ node: node.source, messageId: 'sibling', data: { source, other } });
     };
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
   },
@@ -107,11 +109,23 @@ export default tseslint.config(
   {
     files: [`${APP}/**/*.{ts,tsx}`],
     extends: [reactHooks.configs.flat['recommended-latest']],
+    rules: {
+      // The next three are React Compiler rules; this app does not run the compiler, and its records are plain
+      // mutable objects changed in place by the store's operations (a store assignment from a screen is caught below).
+      'react-hooks/immutability': 'off',
+      // Latest-value refs (read during render, written after) are how the navigation host and payment keep
+      // what a late callback must see; they are deliberate here.
+      'react-hooks/refs': 'off',
+      // Loading screens start their first load from an effect and show its placeholder at once, on purpose.
+      'react-hooks/set-state-in-effect': 'off',
+    },
   },
 
   // Layout: core/ holds what every screen shares and imports no UI (paths are checked after resolving the import).
+  // (The client's own tests start the real service, so test files may import it.)
   {
     files: [`${APP}/core/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts'],
     rules: {
       'import-x/no-restricted-paths': [
         'error',
@@ -158,6 +172,10 @@ export default tseslint.config(
         { selector: `Literal[value=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
         { selector: `TemplateElement[value.raw=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
         { selector: `JSXText[value=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
+        {
+          selector: "AssignmentExpression[left.type='MemberExpression'][left.object.name='app']",
+          message: 'Change stored data through an operation of the store (core/store.ts), not by assigning a field of `app`.',
+        },
       ],
     },
   },

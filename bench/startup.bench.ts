@@ -73,11 +73,11 @@ async function main(): Promise<void> {
       // Everything the splash fetches for the next screen.
       await page.waitForFunction(() => document.querySelector('.zv-login, ion-tab-bar') !== null, undefined, { timeout: 30_000 });
       // (A string, so the TypeScript runner adds nothing to the page's code.)
-      const f = (await page.evaluate(`({
+      const f = await page.evaluate<{ firstPaint: number; fcp: number; ready: number }>(`({
         firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         ready: performance.getEntriesByName('zv-ready')[0].startTime,
-      })`)) as { firstPaint: number; fcp: number; ready: number };
+      })`);
       loads.push({ ...f, scripts: [...new Set(scripts)] });
       await context.close();
     }

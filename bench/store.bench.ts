@@ -144,7 +144,7 @@ async function main(): Promise<void> {
   if (check.storedText() !== text) throw new Error('the stored text does not round-trip');
 
   const stringify = () => JSON.stringify(plain);
-  const parse = () => JSON.parse(text);
+  const parse = (): unknown => JSON.parse(text);
   // save notifies, builds the stored text and starts the write; here we also wait for the write.
   const save = async () => {
     s.save();

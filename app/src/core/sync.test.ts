@@ -433,7 +433,7 @@ describe('exclusive runs', () => {
 async function freshAppKeeping(baseUrl: string): Promise<Harness> {
   const keep = app.storedText();
   const next = await freshApp(baseUrl);
-  await next.platform.store.set('zv_state', keep);
+  next.platform.store.set('zv_state', keep);
   await app.load();
   app.isAr = false;
   return next;

@@ -121,6 +121,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
     void load();
     const g = gate.current;
     return () => g.close();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load runs once, when the page opens; later loads come from a day change
   }, []);
 
   const day = leg.date!;
@@ -128,7 +129,10 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   const dayK = dayKey(day);
   const minK = dayKey(min);
   const cabin = search.pax.cabin;
+  // Keyed by calendar day: a new Date of the same day must not rebuild the strip.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- dayK and minK stand for day and min
   const days = useMemo(() => stripDays(day, min), [dayK, minK]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a page's route and search never change; the prices follow its days and cabin
   const prices = useMemo(() => days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p))), [days, cabin]);
 
   // The strip keeps its scroll position, but a tapped day moves to the fourth cell of the

@@ -27,7 +27,7 @@ import { ArchPainter } from '../../widgets/ArchPainter';
 import { toast } from '../../widgets/toast';
 import { openRoute, useApp } from '../../widgets/nav';
 import { PromoBanners } from './PromoBanners';
-import '../flights/search.css';
+import './home.css';
 
 /** A ready-made route, `days` after today. */
 interface Deal {
@@ -135,7 +135,7 @@ export function FlightsHome() {
     void openRoute('flightResults', { search: s, afterOffers: () => app.addRecent(recent) });
   };
 
-  const useRecent = (r: Recent) => {
+  const pickRecent = (r: Recent) => {
     setTrip(0);
     setFrom(r.from);
     setTo(r.to);
@@ -267,7 +267,7 @@ export function FlightsHome() {
           <SectionTitle title={t('عمليات البحث الأخيرة', 'Recent searches')} action={t('مسح', 'Clear')} onAction={clearRecents} />
           <div className="zv-hrow">
             {app.recents.map((r, i) => (
-              <AppCard key={r.from + r.to + i} className="zv-recent" onTap={() => useRecent(r)}>
+              <AppCard key={r.from + r.to + i} className="zv-recent" onTap={() => pickRecent(r)}>
                 <b className="zv-one-line">{routeText(r.from, r.to)}</b>
                 <small>{fmtDate(r.date)}</small>
               </AppCard>
@@ -289,6 +289,7 @@ function DealRow({ title, deals, onOpen }: { title: string; deals: readonly Deal
   // The generated prices only change with the day.
   const priced = useMemo(
     () => deals.map((d) => ({ deal: d, day: addDays(base, d.days), price: cheapestOn(d.from, d.to, addDays(base, d.days)) })),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- key stands for base (today's date)
     [deals, key],
   );
   return (
