@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, seeText, shot, startHarness, still, tapText } from './harness';
-import { cards, chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top } from './flightSteps';
+import { cards, chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, settled, tapBar, top } from './flightSteps';
 
 /**
  * The texts of visible one-line labels (clipped sideways, with an ellipsis or no wrapping;
@@ -88,20 +88,6 @@ async function check(page: Page, screen: string, name?: string): Promise<void> {
   measured += labels;
   expect.soft(clipped, screen).toEqual([]);
 }
-
-/** Resolves once no screen slides: every layer under the top one is hidden. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const layers = [...document.querySelectorAll('.zv-layer')];
-    const under = [document.querySelector('.zv-root'), ...layers.slice(0, -1)];
-    return under.every((el) => el === null || el.classList.contains('ion-page-hidden'));
-  });
-}
-
-const tapBar = async (page: Page) => {
-  await settled(page);
-  await top(page).locator('ion-footer .zv-primary').click();
-};
 
 const traveler = {
   id: '7',
