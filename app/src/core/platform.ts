@@ -1,7 +1,6 @@
 // The few outside services the core needs, behind small interfaces.
 // The app installs the real ones (Capacitor, fetch, Web Crypto, the page address);
 // tests install in-memory ones with `setPlatform`, so nothing patches globals.
-import { Capacitor } from '@capacitor/core';
 
 /** The key-value preference store (one text per key). */
 export interface PrefStore {
@@ -141,6 +140,19 @@ let launcherPlugin: Promise<{ launcher: IntentLauncher }> | null = null;
 const loadLauncher = (): Promise<{ launcher: IntentLauncher }> =>
   (launcherPlugin ??= import('@capacitor/app-launcher').then((m) => ({ launcher: m.AppLauncher })));
 
+/**
+ * Whether the app runs in Capacitor's native shell. Its bridge sets up the global
+ * `Capacitor` before any script of the app runs; in a browser the core defines it later
+ * (answering false) or not at all. Read from the global so the first screen's bundle
+ * does without the Capacitor core.
+ */
+function inNativeShell(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
+const intentOpen = intentOpenUrl(loadLauncher);
+const openOutside = (url: string): Promise<boolean> => (inNativeShell() ? intentOpen(url) : webOpenUrl(url));
+
 async function webCopy(text: string): Promise<boolean> {
   try {
     const { Clipboard } = await import('@capacitor/clipboard');
@@ -200,7 +212,7 @@ export function realPlatform(): Platform {
     random: { fill: (b) => void crypto.getRandomValues(b) },
     clock: { now: () => Date.now() },
     launchQuery: () => (typeof location === 'undefined' ? '' : location.search),
-    openUrl: Capacitor.isNativePlatform() ? intentOpenUrl(loadLauncher) : webOpenUrl,
+    openUrl: openOutside,
     copyText: webCopy,
     requestTimeoutMs: 25_000,
     lifecycle: capacitorLifecycle,
