@@ -4,8 +4,10 @@ import { IonContent, IonHeader, IonIcon, IonTab, IonTabBar, IonTabButton, IonTab
 import { briefcase, construct, person, search } from 'ionicons/icons';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
-import { t } from '../core/text';
+import { launchParams, t } from '../core/text';
 import { HomeTab } from '../screens/home/HomeTab';
+import { ProfileTab } from '../screens/profile/ProfileTab';
+import { openSupportChat } from '../screens/support';
 import { EmptyState } from './common';
 import { setShellTab, shellTab, useApp, useShellTab } from './nav';
 import '../theme/shell.css';
@@ -76,7 +78,10 @@ export function Shell() {
     // The permission prompt waits until the shell is on screen.
     const raf = requestAnimationFrame(() => {
       setTimeout(() => {
-        if (!gone) void LocalNotify.askPermission().catch(() => undefined);
+        if (gone) return;
+        void LocalNotify.askPermission().catch(() => undefined);
+        // Opened on the support chat (a link or a notification of the agency).
+        if (launchParams['support'] === '1') void openSupportChat();
       }, 0);
     });
     return () => {
@@ -142,7 +147,7 @@ export function Shell() {
       </IonTab>
       <IonTab tab="profile">
         <div className="ion-page">
-          <ComingTab title={t('حسابي', 'Profile')} />
+          <ProfileTab />
         </div>
       </IonTab>
       <IonTabBar slot="bottom" className="zv-tabbar">

@@ -312,8 +312,8 @@ export function sheet<T>(render: (close: (value?: T) => void) => ReactElement): 
   });
 }
 
-/** A dialog with a cancel and a confirm button; true only for the confirm button. */
-export async function confirmDialog(opts: { title: string; message?: string; ok: string; cancel: string }): Promise<boolean> {
+/** A dialog with a cancel and a confirm button (red when `danger`); true only for the confirm button. */
+export async function confirmDialog(opts: { title: string; message?: string; ok: string; cancel: string; danger?: boolean }): Promise<boolean> {
   try {
     const { showConfirm } = await import('./dialogs');
     dialogOpen++;
