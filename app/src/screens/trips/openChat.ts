@@ -1,0 +1,2 @@
+// The support chat about a booking.
+export { openSupportChat } from '../support';
