@@ -1,14 +1,14 @@
 // The three-tab frame shown under every pushed screen. Loaded while the splash shows.
 import { useEffect, useRef } from 'react';
-import { IonContent, IonHeader, IonIcon, IonTab, IonTabBar, IonTabButton, IonTabs, IonTitle, IonToolbar } from '@ionic/react';
-import { briefcase, construct, person, search } from 'ionicons/icons';
+import { IonIcon, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { briefcase, person, search } from 'ionicons/icons';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
 import { launchParams, t } from '../core/text';
 import { HomeTab } from '../screens/home/HomeTab';
+import { TripsTab } from '../screens/trips/TripsTab';
 import { ProfileTab } from '../screens/profile/ProfileTab';
 import { openSupportChat } from '../screens/support';
-import { EmptyState } from './common';
 import { setShellTab, shellTab, useApp, useShellTab } from './nav';
 import '../theme/shell.css';
 
@@ -21,26 +21,6 @@ function startSync(): void {
   } catch {
     // a sync that cannot even start is retried by the next trigger
   }
-}
-
-/** A tab whose screen arrives with a later update. */
-function ComingTab({ title }: { title: string }) {
-  return (
-    <>
-      <IonHeader className="zv-appbar">
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <EmptyState
-          icon={construct}
-          title={t('هذه الشاشة قادمة قريباً', 'This screen is coming soon')}
-          subtitle={t('نعمل عليها الآن وستصل في تحديث قريب للتطبيق.', 'We are building it now; it arrives in an upcoming app update.')}
-        />
-      </IonContent>
-    </>
-  );
 }
 
 function TabItem({ icon, label }: { icon: string; label: string }) {
@@ -142,7 +122,7 @@ export function Shell() {
       </IonTab>
       <IonTab tab="trips">
         <div className="ion-page">
-          <ComingTab title={t('رحلاتي', 'My Trips')} />
+          <TripsTab />
         </div>
       </IonTab>
       <IonTab tab="profile">
