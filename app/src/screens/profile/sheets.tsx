@@ -160,11 +160,11 @@ export function showAbout(): Promise<void> {
 function AboutBox({ close }: { close: () => void }) {
   useApp();
   return (
-    <div className="zv-prof-sheet zv-about" role="dialog" aria-label={t('عن زافيرو', 'About Zaviro')}>
+    <div className="zv-prof-sheet zv-about">
       <div className="zv-about-row">
         <img src="assets/logo_mark.png" alt="" width={48} height={48} />
         <span className="zv-about-col">
-          <span className="zv-about-name">{t('زافيرو', 'Zaviro')}</span>
+          <span className="zv-about-name" data-sheet-title>{t('زافيرو', 'Zaviro')}</span>
           <span className="zv-about-version" dir="ltr">
             {APP_VERSION}
           </span>

@@ -11,7 +11,7 @@ import { t } from '../../core/text';
 import { sendWhatsApp } from '../../core/order';
 import { AppCard } from '../../widgets/common';
 import { Screen, useApp } from '../../widgets/nav';
-import { toast } from '../../widgets/toast';
+import { prepareToast, toast } from '../../widgets/toast';
 import { addMessages, bubbleNote, lastId, pendingMsg, sendFailure, sendText, type _Msg } from './supportRules';
 import './support.css';
 
@@ -66,6 +66,8 @@ export function SupportChatPage({ prefill }: SupportChatPageProps) {
 
   useEffect(() => {
     alive.current = true;
+    // A failed send (often: no network) must still be able to say so.
+    prepareToast();
     app.ensureChat();
     void load();
     const timer = setInterval(() => void load(), POLL_MS);
@@ -138,7 +140,7 @@ export function SupportChatPage({ prefill }: SupportChatPageProps) {
       aria-label={t('واتساب', 'WhatsApp')}
       onClick={() => void sendWhatsApp(GREETING(), () => alive.current)}
     >
-      <IonIcon slot="icon-only" icon={chatbubbleEllipses} />
+      <IonIcon slot="icon-only" icon={chatbubbleEllipses} aria-hidden="true" />
     </IonButton>
   );
 
