@@ -277,3 +277,18 @@ describe('launch parameter support', () => {
     expect(await page.getByText('Live support', { exact: true }).count()).toBe(0);
   });
 });
+
+describe("the home tab's Support button", () => {
+  test.each(['ar', 'en'] as const)('opens the support sheet, whose live chat opens the chat (%s)', async (lang) => {
+    const { page, errors } = await device(lang);
+    await seeText(page, L(lang, 'طيران', 'Flights'));
+    await shot(page, `home-${lang}-support-button`);
+    await page.locator('.zv-home-support').filter({ visible: true }).click();
+    await seeText(page, L(lang, 'فريقنا جاهز لمساعدتك في أي وقت', 'Our team is ready to help'));
+    await tapText(page, L(lang, 'دردشة مباشرة', 'Live chat'));
+    await seeText(page, L(lang, 'الدعم المباشر', 'Live support'));
+    await expect.poll(() => page.locator('ion-modal.zv-sheet').count()).toBe(0);
+    expect(await layers(page)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+});
