@@ -106,6 +106,14 @@ export function SupportChatPage({ prefill }: SupportChatPageProps) {
     bottom();
   };
 
+  // Opened about a booking: the customer goes on typing after the prefilled text.
+  useEffect(() => {
+    const el = input.current;
+    if (!el || !prefill) return;
+    el.focus();
+    el.setSelectionRange(el.value.length, el.value.length);
+  }, [prefill]);
+
   // The field grows with its text, from one line up to four.
   useEffect(() => {
     const el = input.current;
