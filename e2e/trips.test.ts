@@ -44,7 +44,7 @@ async function tab(page: Page, name: 'home' | 'trips' | 'profile'): Promise<void
 }
 
 const tripsTab = (page: Page) => page.locator('.ion-page:has(> ion-content.zv-trips)');
-const card = (page: Page, id: string) => tripsTab(page).locator('.zv-tcard').filter({ has: page.locator(`[data-ref="${id}"]`) });
+const card = (page: Page, id: string) => tripsTab(page).locator('.zv-tcard').filter({ has: page.locator(`[data-ref="${id}"]`), visible: true });
 const sheet = (page: Page) => page.locator('.zv-tsheet');
 const chip = (c: Locator) => c.locator('.zv-tchip');
 

@@ -105,10 +105,68 @@ function snapshot(b: Booking): Booking {
   return copy;
 }
 
-export function TripsTab() {
+/** Cards drawn in the first frame of a list; the rest follow in the next one. */
+const FIRST_CARDS = 8;
+/** Cards per group of the list. */
+const GROUP = 8;
+/** A group's height before it was first drawn: cards with a tracking strip are taller. */
+const groupHeight = (g: Booking[]): number => g.reduce((h, b) => h + (b.trackingLabel === '' ? 124 : 172) + 12, -12);
+
+interface ListProps {
+  items: Booking[];
+  icon: string;
+  onOpen: (b: Booking) => void;
+  /** Shown now; a hidden list is not drawn again until it is shown. */
+  active: boolean;
+}
+
+/** One service's bucket. Lists once shown stay in the page, hidden, so going back to them costs no drawing. */
+const TripList = memo(
+  function TripList({ items, icon, onOpen }: ListProps) {
+    const [limit, setLimit] = useState(FIRST_CARDS);
+    useEffect(() => {
+      if (limit === Infinity) return;
+      let timer = 0;
+      const raf = requestAnimationFrame(() => {
+        timer = window.setTimeout(() => setLimit(Infinity), 0);
+      });
+      return () => {
+        cancelAnimationFrame(raf);
+        clearTimeout(timer);
+      };
+    }, [limit]);
+    const shown = limit < items.length ? items.slice(0, limit) : items;
+    // Cards go in groups that the browser may skip as a whole while they are off screen: a
+    // long list then costs style and layout for a few groups, not for every card.
+    const groups: Booking[][] = [];
+    for (let i = 0; i < shown.length; i += GROUP) groups.push(shown.slice(i, i + GROUP));
+    return (
+      <div className="zv-trips-list">
+        {groups.map((g) => (
+          <div key={g[0]!.id} className="zv-tgroup" style={{ containIntrinsicSize: 'auto ' + groupHeight(g) + 'px' }}>
+            {g.map((b) => (
+              <TripCard key={b.id} b={b} sig={cardSignature(b)} icon={icon} onOpen={onOpen} />
+            ))}
+          </div>
+        ))}
+      </div>
+    );
+  },
+  (_prev, next) => !next.active,
+);
+
+/**
+ * The tab. Memoised: the shell redraws on every tab change, and this tab redraws only on the
+ * store's notification and its own selections.
+ */
+export const TripsTab = memo(function TripsTab() {
   const a = useApp();
   const [service, setService] = useState(0);
   const [bucket, setBucket] = useState(0);
+  const listKey = service * 3 + bucket;
+  // The lists shown so far (service * 3 + bucket), kept in the page while the tab lives.
+  const [kept, setKept] = useState<number[]>([listKey]);
+  if (!kept.includes(listKey)) setKept([...kept, listKey]);
   const content = useRef<HTMLIonContentElement | null>(null);
   const alive = useRef(true);
 
@@ -152,7 +210,6 @@ export function TripsTab() {
   };
 
   const list = tripsOf(a.bookings, service, bucket);
-  const icon = SERVICE_ICONS[service]!;
   return (
     <>
       <IonHeader className="zv-appbar zv-trips-header">
@@ -174,20 +231,23 @@ export function TripsTab() {
             onAction={bucket === 0 ? () => setShellTab(0) : undefined}
           />
         ) : (
-          <>
-            <IonRefresher slot="fixed" onIonRefresh={refresh}>
-              <IonRefresherContent />
-            </IonRefresher>
-            <div className="zv-trips-list">
-              {list.map((b) => (
-                <TripCard key={b.id} b={b} sig={cardSignature(b)} icon={icon} onOpen={onOpen} />
-              ))}
-            </div>
-          </>
+          <IonRefresher slot="fixed" onIonRefresh={refresh}>
+            <IonRefresherContent />
+          </IonRefresher>
         )}
+        {kept.map((k) => {
+          const active = k === listKey && list.length > 0;
+          return (
+            <div key={k} hidden={!active}>
+              <TripList items={k === listKey ? list : NONE} icon={SERVICE_ICONS[Math.floor(k / 3)]!} onOpen={onOpen} active={active} />
+            </div>
+          );
+        })}
       </IonContent>
     </>
   );
-}
+});
+
+const NONE: Booking[] = [];
 
 export default TripsTab;
