@@ -23,7 +23,7 @@ type Kind = 'flight' | 'hotel' | 'visa' | 'esim';
 function mix(n: number): Record<string, unknown>[] {
   const kinds: Kind[] = ['flight', 'flight', 'flight', 'flight', 'flight', 'flight', 'hotel', 'hotel', 'visa', 'esim'];
   return Array.from({ length: n }, (_, i) => {
-    const type = kinds[i % kinds.length]!;
+    const type = kinds[i % kinds.length];
     const r = (i * 7) % 20;
     const ahead = r < 7;
     const status = r >= 17 ? 'canceled' : ahead ? (['active', 'confirmed', 'issued'] as const)[i % 3] : 'confirmed';
@@ -81,7 +81,7 @@ function timeTap(page: Page, selector: string, index: number, kind: 'tab' | 'pic
 
 const idle = (page: Page) => page.waitForFunction(() => window.__zaviro?.app.syncing === false);
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 interface Figures {
   tab: number[];
@@ -127,7 +127,9 @@ async function measure(h: Harness, bookings: Record<string, unknown>[]): Promise
 
 function row(name: string, xs: number[]): string {
   const m = median(xs);
-  return `  ${name.padEnd(30)} median ${m.toFixed(0).padStart(4)} ms   max ${Math.max(...xs).toFixed(0).padStart(4)} ms`;
+  return `  ${name.padEnd(30)} median ${m.toFixed(0).padStart(4)} ms   max ${Math.max(...xs)
+    .toFixed(0)
+    .padStart(4)} ms`;
 }
 
 async function main(): Promise<void> {

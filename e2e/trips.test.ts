@@ -44,7 +44,10 @@ async function tab(page: Page, name: 'home' | 'trips' | 'profile'): Promise<void
 }
 
 const tripsTab = (page: Page) => page.locator('.ion-page:has(> ion-content.zv-trips)');
-const card = (page: Page, id: string) => tripsTab(page).locator('.zv-tcard').filter({ has: page.locator(`[data-ref="${id}"]`), visible: true });
+const card = (page: Page, id: string) =>
+  tripsTab(page)
+    .locator('.zv-tcard')
+    .filter({ has: page.locator(`[data-ref="${id}"]`), visible: true });
 const sheet = (page: Page) => page.locator('.zv-tsheet');
 const chip = (c: Locator) => c.locator('.zv-tchip');
 
@@ -94,10 +97,10 @@ async function captureOpened(page: Page, answer = true): Promise<void> {
   await page.evaluate((ok) => {
     const w = window as unknown as { __opened: string[] };
     w.__opened = [];
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       w.__opened.push(String(url));
       return ok ? ({} as Window) : null;
-    }) as typeof window.open;
+    };
   }, answer);
 }
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
@@ -117,7 +120,11 @@ async function pullDown(page: Page): Promise<void> {
 async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
   const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> };
+      }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
     return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
   });
@@ -149,7 +156,8 @@ async function checkFollowUp(page: Page, lang: Lang, id: string, dep: string, ne
   expect(await chip(c).getAttribute('data-tone')).toBe('done');
   const day = Number(newTime.slice(8, 10));
   const month = newTime.slice(5, 7);
-  const strip = T(lang, 'Delayed · Time ', 'متأخرة · الموعد ') + day + '/' + month + ' ' + newTime.slice(11, 16) + T(lang, ' · Gate B7', ' · بوابة B7');
+  const strip =
+    T(lang, 'Delayed · Time ', 'متأخرة · الموعد ') + day + '/' + month + ' ' + newTime.slice(11, 16) + T(lang, ' · Gate B7', ' · بوابة B7');
   await expect.poll(() => c.locator('.zv-strack').innerText()).toBe(strip);
   expect(await c.locator('.zv-strack').getAttribute('data-tone')).toBe('alert');
   expect(await c.locator('.zv-tcard-pdf').count()).toBe(1);
@@ -163,7 +171,16 @@ async function checkFollowUp(page: Page, lang: Lang, id: string, dep: string, ne
   expect(left).toBeLessThan(48);
   const countdown = await sheet(page).getByTestId('countdown').innerText();
   expect([left, left - 1].map((n) => T(lang, 'in ' + n + ' h', 'بعد ' + n + ' ساعة'))).toContain(countdown);
-  expect(await byText(page, T(lang, 'Any change to the time or gate shows here, and you get a notification.', 'ستظهر هنا أي تغييرات على موعد الرحلة أو البوابة، ويصلك إشعار بها.')).count()).toBe(0);
+  expect(
+    await byText(
+      page,
+      T(
+        lang,
+        'Any change to the time or gate shows here, and you get a notification.',
+        'ستظهر هنا أي تغييرات على موعد الرحلة أو البوابة، ويصلك إشعار بها.',
+      ),
+    ).count(),
+  ).toBe(0);
 
   // The ticket opens in the outside viewer: the service hands over the PDF for the booking's key.
   await tapText(page, T(lang, 'Download ticket (PDF)', 'تحميل التذكرة (PDF)'));
@@ -211,7 +228,18 @@ describe('a booking followed up by staff', () => {
   it(
     'made in the app (Arabic): under review, then confirmed with a ticket and a delay after a pull-down',
     async () => {
-      const traveler = { id: 't1', first: 'Omar', last: 'Kareem', passport: 'A7654321', type: 'adult', gender: 'M', nationality: 'Iraqi', birth: '1990-01-02', expiry: '2036-01-01', updated: 1 };
+      const traveler = {
+        id: 't1',
+        first: 'Omar',
+        last: 'Kareem',
+        passport: 'A7654321',
+        type: 'adult',
+        gender: 'M',
+        nationality: 'Iraqi',
+        birth: '1990-01-02',
+        expiry: '2036-01-01',
+        updated: 1,
+      };
       const { page, errors } = await h.openApp({ lang: 'ar', state: { ...guestState('ar'), travelers: [traveler] } });
       const tomorrow = plusDays(await pageToday(page), 1);
       await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
@@ -280,163 +308,203 @@ describe('a booking followed up by staff', () => {
     FLOW_MS,
   );
 
-  it('seeded (English): selecting the tab syncs the staff changes in', async () => {
-    const b = seed({ dep: hours(30) });
-    const { page, errors } = await openWith('en', [b]);
-    const id = String(b['id']);
-    await onService(id);
-    await tab(page, 'trips');
-    const c = card(page, id);
-    await expect.poll(() => chip(c).innerText()).toBe('Under review');
-    await snap(page, 'trips-en-under-review');
-    const dep = String(((b['extra'] as Json)['segments'] as Json[])[0]['dep']);
-    const newTime = pageMinute(hours(33));
-    await staffFollowUp(id, newTime);
+  it(
+    'seeded (English): selecting the tab syncs the staff changes in',
+    async () => {
+      const b = seed({ dep: hours(30) });
+      const { page, errors } = await openWith('en', [b]);
+      const id = String(b['id']);
+      await onService(id);
+      await tab(page, 'trips');
+      const c = card(page, id);
+      await expect.poll(() => chip(c).innerText()).toBe('Under review');
+      await snap(page, 'trips-en-under-review');
+      const dep = String(((b['extra'] as Json)['segments'] as Json[])[0]['dep']);
+      const newTime = pageMinute(hours(33));
+      await staffFollowUp(id, newTime);
 
-    await tab(page, 'home');
-    await tab(page, 'trips');
-    await snap(page, 'trips-en-list-delayed');
-    await checkFollowUp(page, 'en', id, dep, newTime, String(b['key']));
-    await tab(page, 'trips');
-    await card(page, id).waitFor();
-    expect(await axeFindings(page)).toEqual([]);
-    expect(errors).toEqual([]);
-  }, TEST_MS);
+      await tab(page, 'home');
+      await tab(page, 'trips');
+      await snap(page, 'trips-en-list-delayed');
+      await checkFollowUp(page, 'en', id, dep, newTime, String(b['key']));
+      await tab(page, 'trips');
+      await card(page, id).waitFor();
+      expect(await axeFindings(page)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+    TEST_MS,
+  );
 });
 
 describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) => {
-  it('cancel moves the card to Canceled at once and on the service; issued and past bookings keep no cancel button', async () => {
-    const active = seed({ dep: days(6) });
-    const issued = seed({ dep: days(9) });
-    const past = seed({ dep: days(-1) - 3_600_000 });
-    const { page, errors } = await openWith(lang, [active, issued, past]);
-    const [a, i, p] = [active, issued, past].map((b) => String(b['id']));
-    for (const id of [a, i, p]) await onService(id);
-    await h.staff(`/bookings/${i}/status`, { status: 'issued' }, 'PUT');
-    await h.staff(`/bookings/${p}/status`, { status: 'confirmed' }, 'PUT');
-    await tab(page, 'trips');
-    await expect.poll(() => chip(card(page, i)).innerText()).toBe(T(lang, 'Issued', 'تم الإصدار'));
-    expect(await card(page, p).count()).toBe(0);
+  it(
+    'cancel moves the card to Canceled at once and on the service; issued and past bookings keep no cancel button',
+    async () => {
+      const active = seed({ dep: days(6) });
+      const issued = seed({ dep: days(9) });
+      const past = seed({ dep: days(-1) - 3_600_000 });
+      const { page, errors } = await openWith(lang, [active, issued, past]);
+      const [a, i, p] = [active, issued, past].map((b) => String(b['id']));
+      for (const id of [a, i, p]) await onService(id);
+      await h.staff(`/bookings/${i}/status`, { status: 'issued' }, 'PUT');
+      await h.staff(`/bookings/${p}/status`, { status: 'confirmed' }, 'PUT');
+      await tab(page, 'trips');
+      await expect.poll(() => chip(card(page, i)).innerText()).toBe(T(lang, 'Issued', 'تم الإصدار'));
+      expect(await card(page, p).count()).toBe(0);
 
-    // An issued booking: no cancel button.
-    await openSheet(page, i);
-    await seeText(page, T(lang, 'Chat with us about it', 'تواصل مع الدعم بخصوص الحجز'));
-    expect(await sheet(page).getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true }).count()).toBe(0);
-    await closeSheet(page);
+      // An issued booking: no cancel button.
+      await openSheet(page, i);
+      await seeText(page, T(lang, 'Chat with us about it', 'تواصل مع الدعم بخصوص الحجز'));
+      expect(
+        await sheet(page)
+          .getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true })
+          .count(),
+      ).toBe(0);
+      await closeSheet(page);
 
-    // Cancel: the sheet closes and the card leaves Active at once.
-    await openSheet(page, a);
-    const countdown = await sheet(page).getByTestId('countdown').innerText();
-    expect(countdown).toBe(T(lang, 'in 5 days', 'بعد 5 يوم'));
-    await snap(page, `trips-${lang}-sheet-active`);
-    expect(await axeFindings(page)).toEqual([]);
-    await sheet(page).getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true }).click();
-    await sheet(page).waitFor({ state: 'detached' });
-    await expect.poll(() => card(page, a).count(), { timeout: 1000 }).toBe(0);
-    await pick(page, T(lang, 'Canceled', 'ملغاة'));
-    await expect.poll(() => chip(card(page, a)).innerText()).toBe(T(lang, 'Canceled', 'ملغى'));
-    expect(await chip(card(page, a)).getAttribute('data-tone')).toBe('canceled');
-    await expect.poll(async () => (await onService(a))['status']).toBe('canceled');
-    await snap(page, `trips-${lang}-canceled`);
-    // A canceled flight shows no flight status card and can't be canceled again.
-    await openSheet(page, a);
-    await seeText(page, T(lang, 'Status: Canceled', 'الحالة: ملغى'));
-    expect(await sheet(page).locator('.zv-fstatus').count()).toBe(0);
-    expect(await sheet(page).getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true }).count()).toBe(0);
-    await closeSheet(page);
+      // Cancel: the sheet closes and the card leaves Active at once.
+      await openSheet(page, a);
+      const countdown = await sheet(page).getByTestId('countdown').innerText();
+      expect(countdown).toBe(T(lang, 'in 5 days', 'بعد 5 يوم'));
+      await snap(page, `trips-${lang}-sheet-active`);
+      expect(await axeFindings(page)).toEqual([]);
+      await sheet(page)
+        .getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true })
+        .click();
+      await sheet(page).waitFor({ state: 'detached' });
+      await expect.poll(() => card(page, a).count(), { timeout: 1000 }).toBe(0);
+      await pick(page, T(lang, 'Canceled', 'ملغاة'));
+      await expect.poll(() => chip(card(page, a)).innerText()).toBe(T(lang, 'Canceled', 'ملغى'));
+      expect(await chip(card(page, a)).getAttribute('data-tone')).toBe('canceled');
+      await expect.poll(async () => (await onService(a))['status']).toBe('canceled');
+      await snap(page, `trips-${lang}-canceled`);
+      // A canceled flight shows no flight status card and can't be canceled again.
+      await openSheet(page, a);
+      await seeText(page, T(lang, 'Status: Canceled', 'الحالة: ملغى'));
+      expect(await sheet(page).locator('.zv-fstatus').count()).toBe(0);
+      expect(
+        await sheet(page)
+          .getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true })
+          .count(),
+      ).toBe(0);
+      await closeSheet(page);
 
-    // Yesterday's confirmed flight is under Past, without a cancel button or a countdown.
-    await pick(page, T(lang, 'Past', 'سابقة'));
-    await expect.poll(() => chip(card(page, p)).innerText()).toBe(T(lang, 'Confirmed', 'مؤكد'));
-    await openSheet(page, p);
-    expect(await sheet(page).locator('.zv-fstatus').count()).toBe(1);
-    expect(await sheet(page).getByTestId('countdown').count()).toBe(0);
-    expect(await sheet(page).getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true }).count()).toBe(0);
-    await snap(page, `trips-${lang}-sheet-past`);
-    await closeSheet(page);
-    expect(errors).toEqual([]);
-  }, TEST_MS);
+      // Yesterday's confirmed flight is under Past, without a cancel button or a countdown.
+      await pick(page, T(lang, 'Past', 'سابقة'));
+      await expect.poll(() => chip(card(page, p)).innerText()).toBe(T(lang, 'Confirmed', 'مؤكد'));
+      await openSheet(page, p);
+      expect(await sheet(page).locator('.zv-fstatus').count()).toBe(1);
+      expect(await sheet(page).getByTestId('countdown').count()).toBe(0);
+      expect(
+        await sheet(page)
+          .getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true })
+          .count(),
+      ).toBe(0);
+      await snap(page, `trips-${lang}-sheet-past`);
+      await closeSheet(page);
+      expect(errors).toEqual([]);
+    },
+    TEST_MS,
+  );
 
-  it('the invoice opens with the key and is refused without it; a launcher that fails says so', async () => {
-    const b = seed({ dep: days(3), tracking: {} });
-    const id = String(b['id']);
-    const key = String(b['key']);
-    const { page, errors } = await openWith(lang, [b]);
-    await onService(id);
-    await h.staff(`/bookings/${id}/ticket`, { pdf: PDF.toString('base64') }, 'PUT');
-    await tab(page, 'trips');
-    await card(page, id).locator('.zv-tcard-pdf').waitFor();
+  it(
+    'the invoice opens with the key and is refused without it; a launcher that fails says so',
+    async () => {
+      const b = seed({ dep: days(3), tracking: {} });
+      const id = String(b['id']);
+      const key = String(b['key']);
+      const { page, errors } = await openWith(lang, [b]);
+      await onService(id);
+      await h.staff(`/bookings/${id}/ticket`, { pdf: PDF.toString('base64') }, 'PUT');
+      await tab(page, 'trips');
+      await card(page, id).locator('.zv-tcard-pdf').waitFor();
 
-    await captureOpened(page);
-    await openSheet(page, id);
-    // No news yet: the hint line instead of a strip.
-    await seeText(page, T(lang, 'Any change to the time or gate shows here, and you get a notification.', 'ستظهر هنا أي تغييرات على موعد الرحلة أو البوابة، ويصلك إشعار بها.'));
-    await tapText(page, T(lang, 'Invoice (PDF)', 'الفاتورة (PDF)'));
-    await expect.poll(() => opened(page)).toHaveLength(1);
-    const url = (await opened(page))[0];
-    expect(url).toBe(`${h.url}/invoice/?id=${id}&key=${key}`);
-    const ok = await fetch(url);
-    expect(ok.status).toBe(200);
-    expect(await ok.text()).toContain(id);
-    expect((await fetch(`${h.url}/invoice/?id=${id}`)).status).toBe(400);
-    expect((await fetch(`${h.url}/invoice/?id=${id}&key=${'0'.repeat(32)}`)).status).toBe(404);
+      await captureOpened(page);
+      await openSheet(page, id);
+      // No news yet: the hint line instead of a strip.
+      await seeText(
+        page,
+        T(
+          lang,
+          'Any change to the time or gate shows here, and you get a notification.',
+          'ستظهر هنا أي تغييرات على موعد الرحلة أو البوابة، ويصلك إشعار بها.',
+        ),
+      );
+      await tapText(page, T(lang, 'Invoice (PDF)', 'الفاتورة (PDF)'));
+      await expect.poll(() => opened(page)).toHaveLength(1);
+      const url = (await opened(page))[0];
+      expect(url).toBe(`${h.url}/invoice/?id=${id}&key=${key}`);
+      const ok = await fetch(url);
+      expect(ok.status).toBe(200);
+      expect(await ok.text()).toContain(id);
+      expect((await fetch(`${h.url}/invoice/?id=${id}`)).status).toBe(400);
+      expect((await fetch(`${h.url}/invoice/?id=${id}&key=${'0'.repeat(32)}`)).status).toBe(404);
 
-    // A blocked window: the sheet stays and says so, for the invoice and the ticket alike.
-    await captureOpened(page, false);
-    await tapText(page, T(lang, 'Invoice (PDF)', 'الفاتورة (PDF)'));
-    await seeText(page, T(lang, 'Could not open the invoice', 'تعذّر فتح الفاتورة'));
-    await tapText(page, T(lang, 'Download ticket (PDF)', 'تحميل التذكرة (PDF)'));
-    await seeText(page, T(lang, 'Could not open the ticket', 'تعذّر فتح التذكرة'));
-    expect(await sheet(page).isVisible()).toBe(true);
-    await snap(page, `trips-${lang}-sheet-ticket-failed`);
-    expect(errors).toEqual([]);
-  }, TEST_MS);
+      // A blocked window: the sheet stays and says so, for the invoice and the ticket alike.
+      await captureOpened(page, false);
+      await tapText(page, T(lang, 'Invoice (PDF)', 'الفاتورة (PDF)'));
+      await seeText(page, T(lang, 'Could not open the invoice', 'تعذّر فتح الفاتورة'));
+      await tapText(page, T(lang, 'Download ticket (PDF)', 'تحميل التذكرة (PDF)'));
+      await seeText(page, T(lang, 'Could not open the ticket', 'تعذّر فتح التذكرة'));
+      expect(await sheet(page).isVisible()).toBe(true);
+      await snap(page, `trips-${lang}-sheet-ticket-failed`);
+      expect(errors).toEqual([]);
+    },
+    TEST_MS,
+  );
 
-  it('empty buckets, the way to the search, the scroll kept across tabs and the back action', async () => {
-    const { page, errors } = await openWith(lang);
-    await tab(page, 'trips');
-    await seeText(page, T(lang, 'There are no records yet', 'لا توجد حجوزات بعد'));
-    await seeText(page, T(lang, 'Your bookings will appear here once made', 'ستظهر حجوزاتك هنا بعد إتمامها'));
-    expect(await tripsTab(page).locator('ion-refresher').count()).toBe(0);
-    await snap(page, `trips-${lang}-empty-active`);
-    expect(await axeFindings(page)).toEqual([]);
-    for (const bucket of [T(lang, 'Past', 'سابقة'), T(lang, 'Canceled', 'ملغاة')]) {
-      await pick(page, bucket);
+  it(
+    'empty buckets, the way to the search, the scroll kept across tabs and the back action',
+    async () => {
+      const { page, errors } = await openWith(lang);
+      await tab(page, 'trips');
       await seeText(page, T(lang, 'There are no records yet', 'لا توجد حجوزات بعد'));
-      expect(await byText(page, T(lang, 'Start searching', 'ابدأ البحث')).count()).toBe(0);
-    }
-    await snap(page, `trips-${lang}-empty-canceled`);
-    await pick(page, T(lang, 'Active', 'نشطة'));
-    await tapText(page, T(lang, 'Start searching', 'ابدأ البحث'));
-    await page.locator('ion-tab-button.tab-selected[tab="home"]').waitFor();
-    await seeText(page, T(lang, 'Search flights', 'ابحث عن رحلات'));
-    await page.context().close();
+      await seeText(page, T(lang, 'Your bookings will appear here once made', 'ستظهر حجوزاتك هنا بعد إتمامها'));
+      expect(await tripsTab(page).locator('ion-refresher').count()).toBe(0);
+      await snap(page, `trips-${lang}-empty-active`);
+      expect(await axeFindings(page)).toEqual([]);
+      for (const bucket of [T(lang, 'Past', 'سابقة'), T(lang, 'Canceled', 'ملغاة')]) {
+        await pick(page, bucket);
+        await seeText(page, T(lang, 'There are no records yet', 'لا توجد حجوزات بعد'));
+        expect(await byText(page, T(lang, 'Start searching', 'ابدأ البحث')).count()).toBe(0);
+      }
+      await snap(page, `trips-${lang}-empty-canceled`);
+      await pick(page, T(lang, 'Active', 'نشطة'));
+      await tapText(page, T(lang, 'Start searching', 'ابدأ البحث'));
+      await page.locator('ion-tab-button.tab-selected[tab="home"]').waitFor();
+      await seeText(page, T(lang, 'Search flights', 'ابحث عن رحلات'));
+      await page.context().close();
 
-    // Thirty hotel bookings that never reach the service (no key): the list scrolls.
-    const many = Array.from({ length: 30 }, (_, k) => seed({ type: 'hotel', date: days(2 + k), key: '', title: 'Hotel ' + (k + 1) }));
-    const second = await openWith(lang, many);
-    const pg = second.page;
-    await tab(pg, 'trips');
-    await pick(pg, T(lang, 'Hotels', 'فنادق'));
-    await seeText(pg, 'Hotel 1');
-    const scroller = async () => (await tripsTab(pg).locator('ion-content').evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement()));
-    await (await scroller()).evaluate((el) => ((el as HTMLElement).scrollTop = 1500));
-    await expect.poll(async () => (await scroller()).evaluate((el) => (el as HTMLElement).scrollTop)).toBe(1500);
-    await tab(pg, 'profile');
-    await tab(pg, 'trips');
-    expect(await (await scroller()).evaluate((el) => (el as HTMLElement).scrollTop)).toBe(1500);
+      // Thirty hotel bookings that never reach the service (no key): the list scrolls.
+      const many = Array.from({ length: 30 }, (_, k) => seed({ type: 'hotel', date: days(2 + k), key: '', title: 'Hotel ' + (k + 1) }));
+      const second = await openWith(lang, many);
+      const pg = second.page;
+      await tab(pg, 'trips');
+      await pick(pg, T(lang, 'Hotels', 'فنادق'));
+      await seeText(pg, 'Hotel 1');
+      const scroller = async () =>
+        await tripsTab(pg)
+          .locator('ion-content')
+          .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
+      await (await scroller()).evaluate((el) => (el.scrollTop = 1500));
+      await expect.poll(async () => (await scroller()).evaluate((el) => el.scrollTop)).toBe(1500);
+      await tab(pg, 'profile');
+      await tab(pg, 'trips');
+      expect(await (await scroller()).evaluate((el) => el.scrollTop)).toBe(1500);
 
-    // The back action closes the sheet, and only the sheet.
-    const visible = tripsTab(pg).locator('.zv-tcard').filter({ hasText: 'Hotel 14' });
-    await visible.click();
-    await sheet(pg).waitFor();
-    await pg.waitForTimeout(350);
-    expect(await sheet(pg).locator('.zv-fstatus').count()).toBe(0);
-    await pg.goBack();
-    await sheet(pg).waitFor({ state: 'detached' });
-    expect(pg.url()).toBe(h.url + '/');
-    await seeText(pg, 'Hotel 14');
-    expect(await (await scroller()).evaluate((el) => (el as HTMLElement).scrollTop)).toBe(1500);
-    expect([...errors, ...second.errors]).toEqual([]);
-  }, TEST_MS);
+      // The back action closes the sheet, and only the sheet.
+      const visible = tripsTab(pg).locator('.zv-tcard').filter({ hasText: 'Hotel 14' });
+      await visible.click();
+      await sheet(pg).waitFor();
+      await pg.waitForTimeout(350);
+      expect(await sheet(pg).locator('.zv-fstatus').count()).toBe(0);
+      await pg.goBack();
+      await sheet(pg).waitFor({ state: 'detached' });
+      expect(pg.url()).toBe(h.url + '/');
+      await seeText(pg, 'Hotel 14');
+      expect(await (await scroller()).evaluate((el) => el.scrollTop)).toBe(1500);
+      expect([...errors, ...second.errors]).toEqual([]);
+    },
+    TEST_MS,
+  );
 });

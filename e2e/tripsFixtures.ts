@@ -66,7 +66,17 @@ export function bookingJson(o: SeedOptions = {}): Record<string, unknown> {
       type === 'flight' && dep
         ? {
             segments: [{ airline: 'IA', number: 'IA217', from: 'BGW', to: 'IST', dep: pageMinute(dep) }],
-            travelers: [{ name: 'ALI HASSAN', type: 'adult', gender: 'M', birth: '1990-01-02', nationality: 'Iraqi', passport: 'A1234567', expiry: '2034-01-01' }],
+            travelers: [
+              {
+                name: 'ALI HASSAN',
+                type: 'adult',
+                gender: 'M',
+                birth: '1990-01-02',
+                nationality: 'Iraqi',
+                passport: 'A1234567',
+                expiry: '2034-01-01',
+              },
+            ],
           }
         : {},
     tracking: o.tracking ?? {},

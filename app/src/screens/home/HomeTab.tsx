@@ -5,10 +5,10 @@ import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, bed, hardwareChipOutline, headsetOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
-import { EmptyState } from '../../widgets/common';
-import { push, useApp } from '../../widgets/nav';
+import { EmptyState, palette } from '../../widgets/common';
+import { openRoute, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
-import '../../theme/shell.css';
+import '../../shell/shell.css';
 
 interface Service {
   icon: string;
@@ -43,8 +43,7 @@ async function openSupport(): Promise<void> {
 }
 
 async function openNotices(): Promise<void> {
-  const { NoticesPage } = await import('../auth/NoticesPage');
-  await push(<NoticesPage />);
+  await openRoute('notices', {});
 }
 
 export function HomeTab() {
@@ -60,11 +59,11 @@ export function HomeTab() {
     setMade((n) => n + 1);
   };
 
-  const s = SERVICES[service]!;
+  const s = SERVICES[service];
   return (
     <IonContent className="zv-home">
       <header className="zv-home-header">
-        <ArchPainter color="#ffffff" opacity={0.07} />
+        <ArchPainter color={palette.white} opacity={0.07} />
         <div className="zv-home-row">
           <span className="zv-home-logo">
             <img src="assets/logo_mark.png" alt="" width={38} height={38} />
@@ -120,7 +119,10 @@ export function HomeTab() {
           <EmptyState
             icon={s.icon}
             title={t(s.soon[0], s.soon[1])}
-            subtitle={t('نعمل على هذه الخدمة الآن وستصل في تحديث قريب للتطبيق.', 'We are building this service now; it arrives in an upcoming app update.')}
+            subtitle={t(
+              'نعمل على هذه الخدمة الآن وستصل في تحديث قريب للتطبيق.',
+              'We are building this service now; it arrives in an upcoming app update.',
+            )}
           />
         )}
       </div>

@@ -4,7 +4,8 @@ import { IonIcon } from '@ionic/react';
 import { airplaneOutline, hardwareChipOutline, idCardOutline } from 'ionicons/icons';
 import { t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
-import '../../theme/shell.css';
+import { palette } from '../../widgets/common';
+import '../../shell/shell.css';
 
 interface Slide {
   icon: string;
@@ -22,22 +23,22 @@ const SLIDES: readonly Slide[] = [
     icon: airplaneOutline,
     title: SLOGAN,
     subtitle: ['طيران، فنادق، فيزا وشرائح eSIM في مكان واحد', 'Flights, hotels, visas and eSIMs in one place'],
-    from: '#142D49',
-    to: '#1D3F65',
+    from: palette.deepNavy,
+    to: palette.navy,
   },
   {
     icon: hardwareChipOutline,
     title: ['ابقَ متصلاً أينما سافرت', 'Stay connected wherever you go'],
     subtitle: ['شرائح eSIM تُفعَّل خلال دقائق', 'eSIMs activated within minutes'],
-    from: '#3F74A6',
-    to: '#5C92C1',
+    from: 'var(--zv-sky-deep)',
+    to: palette.skyBlue,
   },
   {
     icon: idCardOutline,
     title: ['فيزتك بدون عناء', 'Your visa, hassle free'],
     subtitle: ['نتابع طلبك من التقديم حتى الاستلام', 'We follow your request from submission to delivery'],
-    from: '#857545',
-    to: '#A3915F',
+    from: 'var(--zv-gold-deep)',
+    to: palette.gold,
   },
 ];
 
@@ -84,7 +85,7 @@ export function PromoBanners() {
             aria-roledescription="slide"
             aria-label={`${i + 1} / ${SLIDES.length}`}
           >
-            <ArchPainter color="#ffffff" opacity={0.1} />
+            <ArchPainter color={palette.white} opacity={0.1} />
             <div className="zv-banner-text">
               <span className="zv-banner-title">{t(s.title[0], s.title[1])}</span>
               <span className="zv-banner-sub">{t(s.subtitle[0], s.subtitle[1])}</span>

@@ -9,7 +9,7 @@ import { Api, AppConfig } from '../../core/api';
 import { platform } from '../../core/platform';
 import { app } from '../../core/store';
 import { t } from '../../core/text';
-import { sendWhatsApp } from '../../core/order';
+import { sendWhatsApp } from '../../widgets/whatsapp';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
 import { sheet, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';

@@ -8,7 +8,7 @@ import { Api } from '../../core/api';
 import { nowDate } from '../../core/dates';
 import { app } from '../../core/store';
 import { t } from '../../core/text';
-import { sendWhatsApp } from '../../core/order';
+import { sendWhatsApp } from '../../widgets/whatsapp';
 import { AppCard } from '../../widgets/common';
 import { Screen, useApp } from '../../widgets/nav';
 import { prepareToast, toast } from '../../widgets/toast';

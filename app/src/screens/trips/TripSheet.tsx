@@ -9,10 +9,10 @@ import type { Booking } from '../../core/records';
 import { app } from '../../core/store';
 import { t } from '../../core/text';
 import { PrimaryButton } from '../../widgets/common';
+import { openRoute } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
 import { Glyph } from './Glyph';
 import { FlightStatusCard } from './FlightStatus';
-import { openSupportChat } from './openChat';
 import { canCancel, detailLines, showsFlightStatus, supportPrefill } from './trips';
 
 /** Opens an outside address; a thrown error counts as a failure. */
@@ -55,7 +55,7 @@ export function TripSheet({ shown: b, booking, close, tabShown }: TripSheetProps
   const chat = () => {
     const prefill = supportPrefill(b.id);
     close();
-    openSupportChat(prefill);
+    void openRoute('supportChat', { prefill });
   };
   const cancel = () => {
     app.cancelBooking(booking);
@@ -64,7 +64,9 @@ export function TripSheet({ shown: b, booking, close, tabShown }: TripSheetProps
 
   return (
     <div className="zv-tsheet" data-ref={b.id}>
-      <h2 className="zv-tsheet-title" data-sheet-title>{b.title}</h2>
+      <h2 className="zv-tsheet-title" data-sheet-title>
+        {b.title}
+      </h2>
       <p className="zv-tsheet-sub">{b.subtitle}</p>
       <ul className="zv-tsheet-lines">
         {detailLines(b).map((line, i) => (

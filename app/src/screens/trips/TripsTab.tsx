@@ -40,7 +40,7 @@ function ServiceBar({ selected, onSelect }: { selected: number; onSelect: (i: nu
           className={i === selected ? 'zv-tservice zv-tservice-on' : 'zv-tservice'}
           onClick={() => onSelect(i)}
         >
-          <Glyph icon={SERVICE_ICONS[i]!} />
+          <Glyph icon={SERVICE_ICONS[i]} />
           <span>{serviceLabel(i)}</span>
         </button>
       ))}
@@ -143,7 +143,7 @@ const TripList = memo(
     return (
       <div className="zv-trips-list">
         {groups.map((g) => (
-          <div key={g[0]!.id} className="zv-tgroup" style={{ containIntrinsicSize: 'auto ' + groupHeight(g) + 'px' }}>
+          <div key={g[0].id} className="zv-tgroup" style={{ containIntrinsicSize: 'auto ' + groupHeight(g) + 'px' }}>
             {g.map((b) => (
               <TripCard key={b.id} b={b} sig={cardSignature(b)} icon={icon} onOpen={onOpen} />
             ))}
@@ -239,7 +239,7 @@ export const TripsTab = memo(function TripsTab() {
           const active = k === listKey && list.length > 0;
           return (
             <div key={k} hidden={!active}>
-              <TripList items={k === listKey ? list : NONE} icon={SERVICE_ICONS[Math.floor(k / 3)]!} onOpen={onOpen} active={active} />
+              <TripList items={k === listKey ? list : NONE} icon={SERVICE_ICONS[Math.floor(k / 3)]} onOpen={onOpen} active={active} />
             </div>
           );
         })}

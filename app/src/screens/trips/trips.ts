@@ -136,5 +136,7 @@ export const supportPrefill = (id: string): string => t('بخصوص الحجز '
  * (records change in place, so their identity says nothing).
  */
 export function cardSignature(b: Booking): string {
-  return [t('ar', 'en'), b.id, b.title, b.subtitle, b.status, b.ticket ? 1 : 0, b.amount, b.trackingLabel, stripTone(b.tracking['state'])].join('\u0001');
+  return [t('ar', 'en'), b.id, b.title, b.subtitle, b.status, b.ticket ? 1 : 0, b.amount, b.trackingLabel, stripTone(b.tracking['state'])].join(
+    '\u0001',
+  );
 }

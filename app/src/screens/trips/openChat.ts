@@ -1,2 +1,0 @@
-// The support chat about a booking.
-export { openSupportChat } from '../support';
