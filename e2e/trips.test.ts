@@ -3,8 +3,8 @@
 // flight news reaching the cards and the details sheet, cancelling, the invoice, the empty
 // states, and the list's manners (scroll kept across tabs, the back action closing the sheet).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
+import { axeSerious } from './axe';
 import { Harness, byText, seeText, shot, startHarness, storedState, tapText } from './harness';
 import { chooseAirport, chooseDays, field, guestState, offersShown, cards, pageToday, plusDays, top } from './flightSteps';
 import { bookingJson, days, hours, pageMinute, type SeedOptions } from './tripsFixtures';
@@ -14,7 +14,6 @@ type Json = Record<string, unknown>;
 
 const FLOW_MS = 150_000;
 const TEST_MS = 90_000;
-const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 /** The smallest file the service takes as a PDF. */
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
@@ -116,19 +115,9 @@ async function pullDown(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Serious and critical axe-core findings on the page as it is now. */
+/** Serious and critical axe-core findings on the page as it is now, one line each. */
 async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE });
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run: (ctx: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> };
-      }
-    ).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations.map((v) => ({ id: v.id, impact: v.impact, nodes: v.nodes.slice(0, 4).map((n) => n.target.join(' ')) }));
-  });
-  return found.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.impact} ${v.id}: ${v.nodes.join(' | ')}`);
+  return (await axeSerious(page)).map((v) => `${v.impact} ${v.id}: ${v.nodes.slice(0, 4).join(' | ')}`);
 }
 
 async function snap(page: Page, name: string): Promise<void> {
@@ -448,6 +437,15 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
       await seeText(page, T(lang, 'Could not open the ticket', 'تعذّر فتح التذكرة'));
       expect(await sheet(page).isVisible()).toBe(true);
       await snap(page, `trips-${lang}-sheet-ticket-failed`);
+
+      // A chat about the booking: the sheet closes and the chat opens with the reference typed in.
+      await tapText(page, T(lang, 'Chat with us about it', 'تواصل مع الدعم بخصوص الحجز'));
+      await sheet(page).waitFor({ state: 'detached' });
+      const field = top(page).getByRole('textbox', { name: T(lang, 'Type your message…', 'اكتب رسالتك…') });
+      await expect.poll(() => field.inputValue()).toBe(T(lang, 'About booking ' + id + ': ', 'بخصوص الحجز ' + id + ': '));
+      await top(page).locator('.zv-back').click();
+      await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
+      await card(page, id).waitFor();
       expect(errors).toEqual([]);
     },
     TEST_MS,

@@ -5,7 +5,7 @@ import type { Booking } from '../../core/records';
 import { fmtShort, fmtTime, t } from '../../core/text';
 import { AppCard } from '../../widgets/common';
 import { Glyph } from './Glyph';
-import { countdown, departureOf, flightCode, segmentsOf, stripTone } from './trips';
+import { countdown, departureOf, flightCode, segmentsOf, stripTone } from './rules';
 
 /** The one-line flight news: red for a delay, a cancellation or a new time; navy otherwise. */
 export function TrackingStrip({ state, label }: { state: unknown; label: string }) {

@@ -13,7 +13,7 @@ import { openRoute } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
 import { Glyph } from './Glyph';
 import { FlightStatusCard } from './FlightStatus';
-import { canCancel, detailLines, showsFlightStatus, supportPrefill } from './trips';
+import { canCancel, detailLines, showsFlightStatus, supportPrefill } from './rules';
 
 /** Opens an outside address; a thrown error counts as a failure. */
 async function launch(url: string): Promise<boolean> {

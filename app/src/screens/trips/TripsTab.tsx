@@ -13,7 +13,7 @@ import { onShellTab, setShellTab, shellTab, sheet, useApp } from '../../widgets/
 import { Glyph } from './Glyph';
 import { TripSheet } from './TripSheet';
 import { TrackingStrip } from './FlightStatus';
-import { TRIP_SERVICES, bucketLabels, cardSignature, chipTone, serviceLabel, tripsOf } from './trips';
+import { TRIP_SERVICES, bucketLabels, cardSignature, chipTone, serviceLabel, tripsOf } from './rules';
 import './trips.css';
 
 /** Icons of the service bar, in the order of its services. */

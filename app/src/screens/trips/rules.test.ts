@@ -16,7 +16,7 @@ import {
   stripTone,
   supportPrefill,
   tripsOf,
-} from './trips';
+} from './rules';
 
 const NOW = parseIso('2025-03-05T15:20:00.000')!;
 const HOUR = 3_600_000;
