@@ -32,10 +32,10 @@ async function recordOpens(context: BrowserContext): Promise<void> {
     const w = window as unknown as { __opened: string[]; __openRefused: boolean };
     w.__opened = [];
     w.__openRefused = false;
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       w.__opened.push(String(url));
       return w.__openRefused ? null : ({} as Window);
-    }) as typeof window.open;
+    };
   });
 }
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.slice());
@@ -54,7 +54,10 @@ async function profileOf(lang: Lang, state: Record<string, unknown> = {}, before
 
 /** The trailing value of a profile tile, '' when it shows none. */
 async function trailing(page: Page, title: string): Promise<string> {
-  const tile = page.locator('.zv-tile').filter({ visible: true }).filter({ has: page.getByText(title, { exact: true }) });
+  const tile = page
+    .locator('.zv-tile')
+    .filter({ visible: true })
+    .filter({ has: page.getByText(title, { exact: true }) });
   const t = tile.locator('.zv-tile-trailing');
   return (await t.count()) === 0 ? '' : ((await t.textContent()) ?? '');
 }
@@ -110,7 +113,12 @@ describe.each(['ar', 'en'] as const)('the profile of a guest (%s)', (lang) => {
     await seeText(page, L(lang, 'أهلاً بك في زافيرو', 'Welcome to Zaviro'));
     await seeText(page, L(lang, 'أضف بياناتك لتسريع الحجز', 'Add your details for faster booking'));
     await seeText(page, L(lang, 'أنت تتصفح كضيف', 'You are browsing as a guest'));
-    expect(await page.getByText(L(lang, 'تسجيل الخروج', 'Sign out'), { exact: true }).filter({ visible: true }).count()).toBe(0);
+    expect(
+      await page
+        .getByText(L(lang, 'تسجيل الخروج', 'Sign out'), { exact: true })
+        .filter({ visible: true })
+        .count(),
+    ).toBe(0);
     expect(await trailing(page, L(lang, 'الإشعارات', 'Notifications'))).toBe('');
     expect(await trailing(page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'))).toBe('0');
     expect(await trailing(page, L(lang, 'اللغة', 'Language'))).toBe(L(lang, 'العربية', 'English'));
@@ -167,7 +175,13 @@ describe.each(['ar', 'en'] as const)('the profile of a guest (%s)', (lang) => {
     await tapText(page, L(lang, 'البريد الإلكتروني', 'Email'));
     await expect.poll(async () => (await opened(page)).length).toBe(before + 3);
     const [wa, tel, mail] = (await opened(page)).slice(before);
-    expect(wa).toMatch(new RegExp('^https://wa\\.me/\\d+\\?text=' + encodeURIComponent(L(lang, 'مرحباً، أحتاج مساعدة', 'Hello, I need help')).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$'));
+    expect(wa).toMatch(
+      new RegExp(
+        '^https://wa\\.me/\\d+\\?text=' +
+          encodeURIComponent(L(lang, 'مرحباً، أحتاج مساعدة', 'Hello, I need help')).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') +
+          '$',
+      ),
+    );
     expect(tel).toMatch(/^tel:\+\d+$/);
     expect(mail).toMatch(/^mailto:.+@.+$/);
     expect(await sheets(page)).toBe(1);
@@ -201,15 +215,19 @@ describe('the language tile', () => {
     const { page, errors } = await profileOf(lang);
     const other: Lang = lang === 'ar' ? 'en' : 'ar';
     await tapText(page, L(lang, 'اللغة', 'Language'));
-    await expect.poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.lang])).toEqual([
-      other === 'ar' ? 'rtl' : 'ltr',
-      other,
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]))
+      .toEqual([other === 'ar' ? 'rtl' : 'ltr', other]);
     // The profile in the other language, its tile naming the new language, the tab bar too.
     await seeText(page, L(other, 'أنت تتصفح كضيف', 'You are browsing as a guest'));
     expect(await trailing(page, L(other, 'اللغة', 'Language'))).toBe(L(other, 'العربية', 'English'));
     for (const label of [L(other, 'البحث', 'Search'), L(other, 'رحلاتي', 'My Trips'), L(other, 'حسابي', 'Profile')]) await seeText(page, label);
-    expect(await page.getByText(L(lang, 'أنت تتصفح كضيف', 'You are browsing as a guest'), { exact: true }).filter({ visible: true }).count()).toBe(0);
+    expect(
+      await page
+        .getByText(L(lang, 'أنت تتصفح كضيف', 'You are browsing as a guest'), { exact: true })
+        .filter({ visible: true })
+        .count(),
+    ).toBe(0);
     expect((await storedState(page))?.['isAr']).toBe(other === 'ar');
     // The home tab is in the new language as well, laid out in the new direction.
     await tapText(page, L(other, 'البحث', 'Search'));
@@ -228,7 +246,12 @@ describe('saved travellers', () => {
     const later = ymdIn(730);
     const past = ymdIn(-1);
     const { page, errors } = await profileOf(lang, {
-      travelers: [traveler('1001', 'Ali', 'Hassan', later), traveler('1002', 'Zainab', 'Karim', soon), traveler('1003', 'Omar', 'Saleh', past), traveler('1004', 'Huda', 'Nasser', null)],
+      travelers: [
+        traveler('1001', 'Ali', 'Hassan', later),
+        traveler('1002', 'Zainab', 'Karim', soon),
+        traveler('1003', 'Omar', 'Saleh', past),
+        traveler('1004', 'Huda', 'Nasser', null),
+      ],
     });
     expect(await trailing(page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'))).toBe('4');
     await tapText(page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'));

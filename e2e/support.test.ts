@@ -51,13 +51,13 @@ async function device(lang: Lang, state: Record<string, unknown> = {}, query = '
         if (title !== '') w.__notes.push({ title, body: options?.body ?? '' });
       }
     }
-    window.Notification = Recorded as typeof Notification;
+    window.Notification = Recorded;
     const ww = window as unknown as { __opened: string[] };
     ww.__opened = [];
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       ww.__opened.push(String(url));
       return {} as Window;
-    }) as typeof window.open;
+    };
   });
   await o.page.goto(h.url + '/' + query);
   await o.page.locator('ion-tab-bar').waitFor({ state: 'visible' });
@@ -94,7 +94,11 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     });
 
     await openChat(page, lang);
-    const welcome = L(lang, 'أهلاً بك 👋 اكتب سؤالك هنا وسيرد عليك أحد موظفينا. إذا كان بخصوص حجز، اذكر رقم الحجز (يبدأ بـ ZV).', 'Welcome 👋 Write your question and one of our team will reply. For a booking, include its reference (starts with ZV).');
+    const welcome = L(
+      lang,
+      'أهلاً بك 👋 اكتب سؤالك هنا وسيرد عليك أحد موظفينا. إذا كان بخصوص حجز، اذكر رقم الحجز (يبدأ بـ ZV).',
+      'Welcome 👋 Write your question and one of our team will reply. For a booking, include its reference (starts with ZV).',
+    );
     await seeText(page, welcome);
     const st = await storedState(page);
     expect(st!['chatId']).toMatch(/^C[0-9a-f]{16}$/);
@@ -129,7 +133,11 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     const named = bubble(page, reply);
     expect(await named.locator('.zv-bubble-staffname').textContent()).toBe('Noor');
     expect(await named.locator('.zv-bubble-staffname').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(123, 106, 61)');
-    expect(await bubble(page, L(lang, 'هل من شيء آخر؟', 'Anything else?')).locator('.zv-bubble-staffname').count()).toBe(0);
+    expect(
+      await bubble(page, L(lang, 'هل من شيء آخر؟', 'Anything else?'))
+        .locator('.zv-bubble-staffname')
+        .count(),
+    ).toBe(0);
     // Own bubbles on the end side, staff bubbles on the start side.
     const mine = (await bubble(page, text).boundingBox())!;
     const theirs = (await named.boundingBox())!;
@@ -142,7 +150,10 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     const second = L(lang, 'شكراً', 'Thanks');
     await type(page, second);
     await expect.poll(() => bubble(page, second).locator('.zv-bubble-note').textContent()).toMatch(/^\d\d:\d\d$/);
-    const polls = () => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/support?') && !e.name.includes('peek=1')).length);
+    const polls = () =>
+      page.evaluate(
+        () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/support?') && !e.name.includes('peek=1')).length,
+      );
     const n = await polls();
     await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThanOrEqual(n + 2);
     const texts = await bubbles(page).locator('.zv-bubble-text').allTextContents();
@@ -154,9 +165,9 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
 
     // The WhatsApp action opens a chat with the greeting.
     await page.locator('.zv-layer .zv-chat-wa').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.at(-1) ?? '')).toContain(
-      '?text=' + encodeURIComponent(L(lang, 'مرحباً، أحتاج مساعدة', 'Hello, I need help')),
-    );
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.at(-1) ?? ''))
+      .toContain('?text=' + encodeURIComponent(L(lang, 'مرحباً، أحتاج مساعدة', 'Hello, I need help')));
     expect(errors).toEqual([]);
   });
 
@@ -211,9 +222,9 @@ describe('replies while the chat is closed', () => {
     await foreground(page);
     const tile = page.locator('.zv-tile').filter({ hasText: 'Support' }).locator('.zv-tile-trailing');
     await expect.poll(() => tile.textContent().catch(() => '')).toBe('2 new');
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __notes: unknown[] }).__notes)).toEqual([
-      { title: 'New reply from support', body: 'Open the chat to read it' },
-    ]);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __notes: unknown[] }).__notes))
+      .toEqual([{ title: 'New reply from support', body: 'Open the chat to read it' }]);
     expect((await storedState(page))!['supportUnread']).toBe(2);
     // The same count on the next sync does not notify again.
     await foreground(page);

@@ -38,8 +38,7 @@ export function serviceFromLaunch(value: string | undefined): number {
 }
 
 async function openSupport(): Promise<void> {
-  const { showSupport } = await import('../profile/sheets');
-  await showSupport();
+  await openRoute('supportContacts', {});
 }
 
 async function openNotices(): Promise<void> {

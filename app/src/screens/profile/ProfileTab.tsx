@@ -22,22 +22,20 @@ import {
 import { app } from '../../core/store';
 import { t } from '../../core/text';
 import { AppCard, PrimaryButton } from '../../widgets/common';
-import { confirmDialog, push, useApp } from '../../widgets/nav';
+import { confirmDialog, openRoute, push, useApp } from '../../widgets/nav';
 import { editProfile, openPage, showAbout, showSupport } from './sheets';
-import { APP_VERSION, PAGES, headerLines, languageTrailing, noticesTrailing, supportNew } from './profileRules';
+import { APP_VERSION, PAGES, headerLines, languageTrailing, noticesTrailing, supportNew } from './rules';
 import './profile.css';
 
 export { openPage, showSupport } from './sheets';
 
 async function openNotices(): Promise<void> {
-  const { NoticesPage } = await import('../auth/NoticesPage');
-  await push(<NoticesPage />);
+  await openRoute('notices', {});
 }
 
 async function openSignIn(): Promise<void> {
-  const { LoginPage } = await import('../auth/LoginPage');
   // The normal form: it closes itself when done.
-  await push(<LoginPage />);
+  await openRoute('signIn', {});
 }
 
 async function openSaved(): Promise<void> {
@@ -109,7 +107,13 @@ export function ProfileTab() {
             )}
           </span>
         </span>
-        <button type="button" className="zv-prof-edit" aria-label={t('بياناتي', 'My details')} title={t('بياناتي', 'My details')} onClick={() => void editProfile()}>
+        <button
+          type="button"
+          className="zv-prof-edit"
+          aria-label={t('بياناتي', 'My details')}
+          title={t('بياناتي', 'My details')}
+          onClick={() => void editProfile()}
+        >
           <IonIcon icon={pencil} aria-hidden="true" />
         </button>
       </header>
@@ -119,21 +123,39 @@ export function ProfileTab() {
           <AppCard className="zv-guest">
             <span className="zv-guest-title">{t('أنت تتصفح كضيف', 'You are browsing as a guest')}</span>
             <span className="zv-guest-text">
-              {t('سجّل دخولك برقم هاتفك لتصلك حجوزاتك وتذاكرك على أي جهاز.', 'Sign in with your phone to get your bookings and tickets on any device.')}
+              {t(
+                'سجّل دخولك برقم هاتفك لتصلك حجوزاتك وتذاكرك على أي جهاز.',
+                'Sign in with your phone to get your bookings and tickets on any device.',
+              )}
             </span>
             <PrimaryButton label={t('تسجيل الدخول', 'Sign in')} icon={logInOutline} onTap={() => void openSignIn()} />
           </AppCard>
         )}
 
         <AppCard padding={0} className="zv-tiles">
-          <Tile icon={notificationsOutline} title={t('الإشعارات', 'Notifications')} trailing={noticesTrailing(a.unread)} onTap={() => void openNotices()} />
-          <Tile icon={people} title={t('المسافرون المحفوظون', 'Saved travelers')} trailing={String(a.travelers.length)} onTap={() => void openSaved()} />
+          <Tile
+            icon={notificationsOutline}
+            title={t('الإشعارات', 'Notifications')}
+            trailing={noticesTrailing(a.unread)}
+            onTap={() => void openNotices()}
+          />
+          <Tile
+            icon={people}
+            title={t('المسافرون المحفوظون', 'Saved travelers')}
+            trailing={String(a.travelers.length)}
+            onTap={() => void openSaved()}
+          />
           <Tile icon={languageOutline} title={t('اللغة', 'Language')} trailing={languageTrailing(a.isAr)} onTap={() => app.setLang(!a.isAr)} />
           <Tile icon={cashOutline} title={t('العملة', 'Currency')} trailing={t('دينار عراقي', 'Iraqi Dinar')} />
         </AppCard>
 
         <AppCard padding={0} className="zv-tiles">
-          <Tile icon={headsetOutline} title={t('الدعم والمساعدة', 'Support')} trailing={supportNew(a.supportUnread)} onTap={() => void showSupport()} />
+          <Tile
+            icon={headsetOutline}
+            title={t('الدعم والمساعدة', 'Support')}
+            trailing={supportNew(a.supportUnread)}
+            onTap={() => void showSupport()}
+          />
           <Tile icon={documentTextOutline} title={t('الشروط والأحكام', 'Terms of use')} onTap={() => void openPage(PAGES.terms)} />
           <Tile icon={shieldCheckmarkOutline} title={t('سياسة الخصوصية', 'Privacy policy')} onTap={() => void openPage(PAGES.privacy)} />
           <Tile icon={receiptOutline} title={t('الإلغاء والاسترجاع', 'Cancellation & refunds')} onTap={() => void openPage(PAGES.refund)} />

@@ -7,9 +7,8 @@ import { nowDate } from '../../core/dates';
 import { app } from '../../core/store';
 import { t } from '../../core/text';
 import { AppCard, EmptyState } from '../../widgets/common';
-import { Screen, useApp } from '../../widgets/nav';
-import { editTraveler } from '../checkout/editTraveler';
-import { passportStatus, travelerLine } from './profileRules';
+import { Screen, openRoute, useApp } from '../../widgets/nav';
+import { passportStatus, travelerLine } from './rules';
 import './profile.css';
 
 export function SavedTravelersPage() {
@@ -17,7 +16,7 @@ export function SavedTravelersPage() {
   const now = nowDate();
   const add = (
     <IonFab slot="fixed" vertical="bottom" horizontal="end" className="zv-fab-wrap">
-      <button type="button" className="zv-fab" onClick={() => void editTraveler()}>
+      <button type="button" className="zv-fab" onClick={() => void openRoute('travelerEditor', {})}>
         <IonIcon icon={personAdd} aria-hidden="true" />
         <span>{t('إضافة مسافر', 'Add traveler')}</span>
       </button>
@@ -26,7 +25,11 @@ export function SavedTravelersPage() {
   return (
     <Screen title={t('المسافرون المحفوظون', 'Saved travelers')}>
       {a.travelers.length === 0 ? (
-        <EmptyState icon={searchOutline} title={t('لا يوجد مسافرون محفوظون', 'No saved travelers yet')} subtitle={t('احفظ بيانات المسافرين لتحجز بسرعة', 'Save traveler details to book faster')} />
+        <EmptyState
+          icon={searchOutline}
+          title={t('لا يوجد مسافرون محفوظون', 'No saved travelers yet')}
+          subtitle={t('احفظ بيانات المسافرين لتحجز بسرعة', 'Save traveler details to book faster')}
+        />
       ) : (
         <div className="zv-saved-list">
           {a.travelers.map((tr) => (
@@ -58,10 +61,20 @@ function SavedCard({ traveler: tr, now }: { traveler: Traveler; now: Date }) {
             </span>
           )}
         </span>
-        <button type="button" className="zv-saved-btn" aria-label={t('تعديل المسافر', 'Edit traveler') + ' ' + tr.name} onClick={() => void editTraveler(tr)}>
+        <button
+          type="button"
+          className="zv-saved-btn"
+          aria-label={t('تعديل المسافر', 'Edit traveler') + ' ' + tr.name}
+          onClick={() => void openRoute('travelerEditor', { traveler: tr })}
+        >
           <IonIcon icon={createOutline} aria-hidden="true" />
         </button>
-        <button type="button" className="zv-saved-btn zv-saved-del" aria-label={t('حذف', 'Delete') + ' ' + tr.name} onClick={() => app.deleteTraveler(tr)}>
+        <button
+          type="button"
+          className="zv-saved-btn zv-saved-del"
+          aria-label={t('حذف', 'Delete') + ' ' + tr.name}
+          onClick={() => app.deleteTraveler(tr)}
+        >
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>

@@ -11,11 +11,10 @@ import { app } from '../../core/store';
 import { t } from '../../core/text';
 import { sendWhatsApp } from '../../widgets/whatsapp';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
-import { sheet, useApp } from '../../widgets/nav';
+import { openRoute, sheet, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
-import { openSupportChat } from '../support';
-import { SLOGAN } from '../home/PromoBanners';
-import { APP_VERSION, liveChatDetail, mailLink, telLink } from './profileRules';
+import { SLOGAN } from '../home/rules';
+import { APP_VERSION, liveChatDetail, mailLink, telLink } from './rules';
 import './profile.css';
 
 /** Opens an outside address; false when the launcher refused it or failed. */
@@ -113,7 +112,7 @@ function SupportSheet({ close }: { close: () => void }) {
 
   const chat = () => {
     close();
-    void openSupportChat();
+    void openRoute('supportChat', {});
   };
 
   return (
@@ -129,7 +128,12 @@ function SupportSheet({ close }: { close: () => void }) {
           onTap={() => void sendWhatsApp(t('مرحباً، أحتاج مساعدة', 'Hello, I need help'), () => open.current)}
         />
         <SupportRow icon={call} name={t('اتصال هاتفي', 'Phone call')} detail={AppConfig.phone} onTap={() => void outside(telLink(AppConfig.phone))} />
-        <SupportRow icon={mail} name={t('البريد الإلكتروني', 'Email')} detail={AppConfig.email} onTap={() => void outside(mailLink(AppConfig.email))} />
+        <SupportRow
+          icon={mail}
+          name={t('البريد الإلكتروني', 'Email')}
+          detail={AppConfig.email}
+          onTap={() => void outside(mailLink(AppConfig.email))}
+        />
       </div>
     </div>
   );
@@ -164,7 +168,9 @@ function AboutBox({ close }: { close: () => void }) {
       <div className="zv-about-row">
         <img src="assets/logo_mark.png" alt="" width={48} height={48} />
         <span className="zv-about-col">
-          <span className="zv-about-name" data-sheet-title>{t('زافيرو', 'Zaviro')}</span>
+          <span className="zv-about-name" data-sheet-title>
+            {t('زافيرو', 'Zaviro')}
+          </span>
           <span className="zv-about-version" dir="ltr">
             {APP_VERSION}
           </span>

@@ -12,7 +12,7 @@ import { sendWhatsApp } from '../../widgets/whatsapp';
 import { AppCard } from '../../widgets/common';
 import { Screen, useApp } from '../../widgets/nav';
 import { prepareToast, toast } from '../../widgets/toast';
-import { addMessages, bubbleNote, lastId, pendingMsg, sendFailure, sendText, type _Msg } from './supportRules';
+import { addMessages, bubbleNote, lastId, pendingMsg, sendFailure, sendText, type _Msg } from './rules';
 import './support.css';
 
 /** How often the open chat asks for new messages. */
@@ -98,7 +98,12 @@ export function SupportChatPage({ prefill }: SupportChatPageProps) {
     sendingNow.current = false;
     setSending(false);
     if (res.ok) {
-      commit(addMessages(list.current.filter((m) => m !== pending), res.data!['messages']));
+      commit(
+        addMessages(
+          list.current.filter((m) => m !== pending),
+          res.data!['messages'],
+        ),
+      );
     } else {
       commit(list.current.map((m) => (m === pending ? { ...m, failed: true } : m)));
       toast(sendFailure(res.statusCode));

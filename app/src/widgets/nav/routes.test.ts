@@ -17,6 +17,8 @@ function table(over: Partial<RouteTable>): RouteTable {
     flightResults: none,
     notices: none,
     supportChat: none,
+    supportContacts: none,
+    signIn: none,
     ...over,
   };
 }

@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { app } from '../../core/store';
-import { addMessages, bubbleNote, lastId, msgFromJson, pendingMsg, sendFailure, sendText, type _Msg } from './supportRules';
+import { addMessages, bubbleNote, lastId, msgFromJson, pendingMsg, sendFailure, sendText, type _Msg } from './rules';
 
-const staff = (id: number, text = 'reply ' + id, name?: string) => ({ id, sender: 'staff', text, at: '2026-12-20T12:00:00.000Z', ...(name ? { staff_name: name } : {}) });
+const staff = (id: number, text = 'reply ' + id, name?: string) => ({
+  id,
+  sender: 'staff',
+  text,
+  at: '2026-12-20T12:00:00.000Z',
+  ...(name ? { staff_name: name } : {}),
+});
 const mine = (id: number, text = 'mine ' + id) => ({ id, sender: 'customer', text, at: '2026-12-20T12:00:00.000Z' });
 const ids = (l: readonly _Msg[]) => l.map((m) => m.id);
 
@@ -29,9 +35,18 @@ describe('merging the backend messages into the list', () => {
     const sendAnswer = [mine(3, 'hello'), staff(4)];
     // Poll first (the pending bubble still shows), then the send's answer replaces the bubble.
     const afterPoll = addMessages(withPending, [mine(3, 'hello')]);
-    const pollFirst = addMessages(afterPoll.filter((m) => m !== pending), sendAnswer);
+    const pollFirst = addMessages(
+      afterPoll.filter((m) => m !== pending),
+      sendAnswer,
+    );
     // Send first, then a poll that started with the older cursor.
-    const sendFirst = addMessages(addMessages(withPending.filter((m) => m !== pending), sendAnswer), [mine(3, 'hello'), staff(4)]);
+    const sendFirst = addMessages(
+      addMessages(
+        withPending.filter((m) => m !== pending),
+        sendAnswer,
+      ),
+      [mine(3, 'hello'), staff(4)],
+    );
     expect(ids(pollFirst)).toEqual([1, 2, 3, 4]);
     expect(ids(sendFirst)).toEqual([1, 2, 3, 4]);
   });
@@ -67,7 +82,11 @@ describe('sending', () => {
       'Not sent. Tap the message to try again',
     ]);
     const p = pendingMsg('x', new Date(2026, 11, 20, 9, 5));
-    expect([bubbleNote(p), bubbleNote({ ...p, failed: true }), bubbleNote({ ...p, id: 4 })]).toEqual(['Sending…', 'Not sent · tap to retry', '09:05']);
+    expect([bubbleNote(p), bubbleNote({ ...p, failed: true }), bubbleNote({ ...p, id: 4 })]).toEqual([
+      'Sending…',
+      'Not sent · tap to retry',
+      '09:05',
+    ]);
     app.isAr = true;
     expect(sendFailure(429)).toBe('رسائل كثيرة، انتظر قليلاً');
   });

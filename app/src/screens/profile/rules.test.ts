@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Traveler } from '../../core/records';
 import { app } from '../../core/store';
-import { headerLines, liveChatDetail, noticesTrailing, passportStatus, supportNew } from './profileRules';
+import { headerLines, liveChatDetail, noticesTrailing, passportStatus, supportNew } from './rules';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 /** 20 December 2026, mid-afternoon. */
@@ -17,8 +17,20 @@ describe('passport status line', () => {
     ['no expiry date: no line', null, null, null, null],
     ['expired yesterday', day(2026, 12, 19), 'expired', false, ['⚠️ الجواز منتهي الصلاحية', '⚠️ Passport expired']],
     // Today counts as not expired yet (expired means before today), but it is far under 6 months.
-    ['expires today', day(2026, 12, 20), 'short', false, ['⚠️ ينتهي الجواز 20/12/2026، أقل من 6 أشهر', '⚠️ Passport expires 20/12/2026, under 6 months']],
-    ['five months left', day(2027, 5, 20), 'short', false, ['⚠️ ينتهي الجواز 20/05/2027، أقل من 6 أشهر', '⚠️ Passport expires 20/05/2027, under 6 months']],
+    [
+      'expires today',
+      day(2026, 12, 20),
+      'short',
+      false,
+      ['⚠️ ينتهي الجواز 20/12/2026، أقل من 6 أشهر', '⚠️ Passport expires 20/12/2026, under 6 months'],
+    ],
+    [
+      'five months left',
+      day(2027, 5, 20),
+      'short',
+      false,
+      ['⚠️ ينتهي الجواز 20/05/2027، أقل من 6 أشهر', '⚠️ Passport expires 20/05/2027, under 6 months'],
+    ],
     // 183 calendar days after the current moment's day is the first valid expiry day.
     ['182 days left', day(2027, 6, 20), 'short', false, null],
     ['183 days left: midnight of that day is before 15:30', day(2027, 6, 21), 'short', false, null],
@@ -48,10 +60,18 @@ describe('passport status line', () => {
 
 describe('profile header and tile values', () => {
   it.each([
-    ['guest without details', { userName: '', userPhone: '', signedIn: false, accountPhone: '' }, ['Welcome to Zaviro', 'Add your details for faster booking', false]],
+    [
+      'guest without details',
+      { userName: '', userPhone: '', signedIn: false, accountPhone: '' },
+      ['Welcome to Zaviro', 'Add your details for faster booking', false],
+    ],
     ['guest with a phone', { userName: 'Sara', userPhone: '0770 123 4567', signedIn: false, accountPhone: '' }, ['Sara', '0770 123 4567', false]],
     // The account's number wins over whatever was typed.
-    ['signed in', { userName: '', userPhone: '07709999999', signedIn: true, accountPhone: '9647701234567' }, ['Welcome to Zaviro', '+9647701234567', true]],
+    [
+      'signed in',
+      { userName: '', userPhone: '07709999999', signedIn: true, accountPhone: '9647701234567' },
+      ['Welcome to Zaviro', '+9647701234567', true],
+    ],
   ] as const)('%s', (_name, facts, [name, second, verified]) => {
     app.isAr = false;
     expect(headerLines(facts)).toEqual({ name, second, verified });
