@@ -72,10 +72,13 @@ async function openChat(page: Page, lang: Lang): Promise<void> {
   await seeText(page, L(lang, 'الدعم المباشر', 'Live support'));
 }
 
-async function type(page: Page, text: string): Promise<void> {
+/** Types a message and sends it with the send button, or with the keyboard's action key. */
+async function type(page: Page, text: string, by: 'button' | 'enter' = 'button'): Promise<void> {
   const field = page.locator('.zv-layer .zv-chat-field');
   await field.fill(text);
-  await field.press('Enter');
+  await expect.poll(() => field.inputValue()).toBe(text);
+  if (by === 'enter') await field.press('Enter');
+  else await page.locator('.zv-layer .zv-chat-send:not([disabled])').click();
 }
 
 describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
@@ -109,7 +112,7 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     expect(await axeSerious(page)).toEqual([]);
 
     const text = L(lang, 'مرحبا، عندي سؤال عن الحقائب', 'Hello, a question about baggage');
-    await type(page, text);
+    await type(page, text, 'enter');
     await seeText(page, L(lang, 'جارٍ الإرسال…', 'Sending…'));
     expect(await page.locator('.zv-layer .zv-chat-field').inputValue()).toBe('');
     expect(await page.locator('.zv-layer .zv-chat-send').isDisabled()).toBe(true);
@@ -176,6 +179,8 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     await openChat(page, lang);
     await page.locator('.zv-layer .zv-chat-welcome').waitFor();
 
+    // The toast's code has arrived before the network goes.
+    await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
     await context.setOffline(true);
     const text = L(lang, 'رسالة بلا إنترنت', 'A message without internet');
     await type(page, text);

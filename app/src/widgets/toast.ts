@@ -18,7 +18,9 @@ const loadToast = () => Promise.all([import('@ionic/core/components'), import('@
  * is gone (a lazily loaded chunk could not be fetched then).
  */
 export function prepareToast(): void {
-  void loadToast().catch(() => undefined);
+  void loadToast()
+    .then(([, { defineCustomElement }]) => defineCustomElement())
+    .catch(() => undefined);
 }
 
 /** Shows `text` for 4 seconds at the bottom of the screen; never fails. */
