@@ -9,7 +9,7 @@
 //
 //   npx tsx bench/trips.bench.ts [runs]
 import type { Page } from 'playwright-core';
-import { startHarness } from '../e2e/harness';
+import { pastSplash, startHarness } from '../e2e/harness';
 import type { Harness } from '../e2e/harness';
 import { bookingJson, days } from '../e2e/tripsFixtures';
 
@@ -91,10 +91,12 @@ interface Figures {
 }
 
 async function measure(h: Harness, bookings: Record<string, unknown>[]): Promise<Figures> {
-  const { page, context } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true, bookings } });
+  const { page, context } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true, bookings }, navigate: false });
   try {
     // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('globalThis.__name = (f) => f');
+    await page.addInitScript('globalThis.__name = (f) => f');
+    await page.goto(h.url + '/');
+    await pastSplash(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await idle(page);

@@ -170,14 +170,25 @@ export const TripsTab = memo(function TripsTab() {
   const content = useRef<HTMLIonContentElement | null>(null);
   const alive = useRef(true);
 
-  // Selecting this tab brings the latest statuses.
+  // Selecting this tab brings the latest statuses. The sync starts once the tab is on
+  // screen, so that its answer (a redraw and a write of the whole state) does not hold up
+  // the tab's first frame.
   useEffect(() => {
     alive.current = true;
+    let raf = 0;
+    let timer = 0;
     const off = onShellTab((tab) => {
-      if (tab === 1) void startSync();
+      if (tab !== 1) return;
+      cancelAnimationFrame(raf);
+      clearTimeout(timer);
+      raf = requestAnimationFrame(() => {
+        timer = window.setTimeout(() => void startSync(), 0);
+      });
     });
     return () => {
       alive.current = false;
+      cancelAnimationFrame(raf);
+      clearTimeout(timer);
       off();
     };
   }, []);
