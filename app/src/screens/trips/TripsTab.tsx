@@ -142,8 +142,9 @@ const TripList = memo(
     for (let i = 0; i < shown.length; i += GROUP) groups.push(shown.slice(i, i + GROUP));
     return (
       <div className="zv-trips-list">
-        {groups.map((g) => (
-          <div key={g[0].id} className="zv-tgroup" style={{ containIntrinsicSize: 'auto ' + groupHeight(g) + 'px' }}>
+        {groups.map((g, gi) => (
+          // Keyed by position: a card leaving near the top moves one card across each group boundary.
+          <div key={gi} className="zv-tgroup" style={{ containIntrinsicSize: 'auto ' + groupHeight(g) + 'px' }}>
             {g.map((b) => (
               <TripCard key={b.id} b={b} sig={cardSignature(b)} icon={icon} onOpen={onOpen} />
             ))}
