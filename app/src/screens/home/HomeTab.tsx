@@ -8,7 +8,7 @@ import { ArchPainter } from '../../widgets/ArchPainter';
 import { EmptyState, palette } from '../../widgets/common';
 import { openRoute, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
-import '../../shell/shell.css';
+import './home.css';
 
 interface Service {
   icon: string;

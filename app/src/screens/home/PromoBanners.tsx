@@ -6,7 +6,7 @@ import { t } from '../../core/text';
 import { SLOGAN } from './rules';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { palette } from '../../widgets/common';
-import '../../shell/shell.css';
+import './home.css';
 
 interface Slide {
   icon: string;
