@@ -1,6 +1,6 @@
 // One-line labels in Arabic keep the whole of every glyph: the dots under a final ي, the
 // tails of و and ر reach below the font's line, and a label cut to one line clips at its box.
-// The check walks every screen of the flight booking flow, the tabs and the inbox.
+// The check walks every screen of the flight booking flow, the tabs, the inbox and the support chat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Harness, seeText, shot, startHarness, still, tapText } from './harness';
@@ -111,7 +111,7 @@ describe('one-line labels in Arabic', () => {
     await h?.close();
   });
 
-  it('show every glyph whole on every screen of a flight booking, the tabs and the inbox', { timeout: 120_000 }, async () => {
+  it('show every glyph whole on every screen of a flight booking, the tabs, the inbox and the support chat', { timeout: 120_000 }, async () => {
     const { page, errors } = await h.openApp({
       lang: 'ar',
       state: {
@@ -181,6 +181,12 @@ describe('one-line labels in Arabic', () => {
     });
     await seeText(page, 'تم تأكيد حجزك');
     await check(page, 'inbox');
+    await page.evaluate(() => {
+      const ui = window.__zaviroUi as { openRoute(name: string, args: unknown): Promise<unknown> };
+      void ui.openRoute('supportChat', {});
+    });
+    await seeText(page, 'نرد عادةً خلال دقائق');
+    await check(page, 'support chat');
     expect(measured).toBeGreaterThan(20);
     expect(errors).toEqual([]);
   });
