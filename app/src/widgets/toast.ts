@@ -11,6 +11,18 @@ function anchor(): HTMLElement | undefined {
   return bar && bar.offsetParent !== null ? bar : undefined;
 }
 
+const loadToast = () => Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]);
+
+/**
+ * Loads the toast's code ahead of need, for a screen whose failures come when the network
+ * is gone (a lazily loaded chunk could not be fetched then).
+ */
+export function prepareToast(): void {
+  void loadToast()
+    .then(([, { defineCustomElement }]) => defineCustomElement())
+    .catch(() => undefined);
+}
+
 /** A button on the message; the message closes when it is tapped. */
 export interface ToastAction {
   label: string;
@@ -25,10 +37,7 @@ export function toast(text: string, opts: { action?: ToastAction; duration?: num
   const mine = ++seq;
   void (async () => {
     try {
-      const [{ toastController }, { defineCustomElement }] = await Promise.all([
-        import('@ionic/core/components'),
-        import('@ionic/core/components/ion-toast.js'),
-      ]);
+      const [{ toastController }, { defineCustomElement }] = await loadToast();
       defineCustomElement();
       const prev = current;
       current = null;
