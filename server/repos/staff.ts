@@ -43,13 +43,13 @@ export class StaffRepo {
     this.q = {
       member: db.prepare<[string], MemberRow>('SELECT * FROM staff_members WHERE name = ?'),
       members: db.prepare<[], MemberRow>('SELECT * FROM staff_members ORDER BY name'),
-      addMember: db.prepare<[string, string, string]>(
-        'INSERT INTO staff_members (name, hash, created_at, updated_at) VALUES (?, ?, ?3, ?3) ON CONFLICT (name) DO NOTHING'),
+      addMember: db.prepare<[{ name: string; hash: string; now: string }]>(
+        'INSERT INTO staff_members (name, hash, created_at, updated_at) VALUES (@name, @hash, @now, @now) ON CONFLICT (name) DO NOTHING'),
       setHash: db.prepare<[string, string, string]>('UPDATE staff_members SET hash = ?, updated_at = ? WHERE name = ?'),
       removeMember: db.prepare<[string]>('DELETE FROM staff_members WHERE name = ?'),
       session: db.prepare<[string], SessionRow>('SELECT * FROM staff_sessions WHERE token_hash = ?'),
-      addSession: db.prepare<[string, string, number, string, number]>(
-        'INSERT INTO staff_sessions (token_hash, member, bootstrap, secret_tag, created_at, seen_at) VALUES (?, ?, ?, ?, ?5, ?5)'),
+      addSession: db.prepare<[{ hash: string; member: string; bootstrap: number; tag: string; now: number }]>(
+        'INSERT INTO staff_sessions (token_hash, member, bootstrap, secret_tag, created_at, seen_at) VALUES (@hash, @member, @bootstrap, @tag, @now, @now)'),
       touchSession: db.prepare<[number, string]>('UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?'),
       endSession: db.prepare<[string]>('DELETE FROM staff_sessions WHERE token_hash = ?'),
       endSessionsOf: db.prepare<[string]>('DELETE FROM staff_sessions WHERE member = ? AND bootstrap = 0'),
@@ -73,7 +73,7 @@ export class StaffRepo {
 
   /** False when a member of that name (any case) exists already. */
   addMember(name: string, hash: string, now: string): boolean {
-    return this.q.addMember.run(name, hash, now).changes === 1;
+    return this.q.addMember.run({ name, hash, now }).changes === 1;
   }
 
   setHash(name: string, hash: string, now: string): boolean {
@@ -89,7 +89,7 @@ export class StaffRepo {
   }
 
   addSession(tokenHash: string, member: string, bootstrap: boolean, secretTag: string, now: number): void {
-    this.q.addSession.run(tokenHash, member, bootstrap ? 1 : 0, secretTag, now);
+    this.q.addSession.run({ hash: tokenHash, member, bootstrap: bootstrap ? 1 : 0, tag: secretTag, now });
   }
 
   touchSession(tokenHash: string, now: number): void {

@@ -107,6 +107,11 @@ function trackingOf(body: Api.SetTrackingRequest): JsonObject {
 
 const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
 
+/** Paging numbers as whole numbers (the schema's coercion lets "1e309" through as Infinity). */
+export function checkPage(limit: number, offset: number): void {
+  if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset)) throw badRequest('limit and offset must be whole numbers');
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   const { ticketLimit } = app.settings;
   const { bookings, desk } = app.services;
@@ -145,6 +150,7 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { querystring: listQuery } },
     async (request) => {
       const { status, type, q, from, to, limit, offset } = request.query;
+      checkPage(limit, offset);
       return desk.inbox({ status, type, text: q, from, to, limit, offset });
     },
   );

@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors';
 import { sameOrigin } from '../plugins/staffAuth';
 import { BOOKING_ID } from './schemas';
+import { checkPage } from './staffBookings';
 
 const loginBody = {
   type: 'object',
@@ -88,7 +89,10 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Staff.AuditQuery & { limit: number; offset: number }; Reply: Staff.AuditAnswer }>(
     '/audit',
     { schema: { querystring: auditQuery } },
-    async (request) => desk.auditLog(request.query),
+    async (request) => {
+      checkPage(request.query.limit, request.query.offset);
+      return desk.auditLog(request.query);
+    },
   );
 
   // Server-sent events: one way, reconnects by itself, carries the cookie, and needs nothing

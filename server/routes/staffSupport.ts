@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ChatError, MESSAGE_MAX } from '../services/support';
 import { CODE_PATTERN } from '../services/discounts';
 import { HttpError, notFound } from '../lib/errors';
+import { checkPage } from './staffBookings';
 
 const chatParams = {
   type: 'object',
@@ -17,7 +18,7 @@ const listQuery = {
   type: 'object',
   properties: {
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-    offset: { type: 'integer', minimum: 0, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
   },
 } as const;
 
@@ -81,7 +82,10 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: { limit: number; offset: number }; Reply: Staff.StaffConversationsAnswer }>(
     '/support',
     { schema: { querystring: listQuery } },
-    async (request) => desk.conversations(request.query.limit, request.query.offset),
+    async (request) => {
+      checkPage(request.query.limit, request.query.offset);
+      return desk.conversations(request.query.limit, request.query.offset);
+    },
   );
 
   app.get<{ Params: { chat: string }; Querystring: { after: number }; Reply: Staff.StaffThreadAnswer }>(
