@@ -458,3 +458,29 @@ describe('the support inbox', () => {
     expect(actions).toEqual(['discount.change', 'discount.change', 'discount.add']);
   });
 });
+
+describe('the console files', () => {
+  it('serves the built console at /staff/ with its index for every page, revalidated; assets by path', async () => {
+    const { mkdirSync, mkdtempSync, writeFileSync } = await import('node:fs');
+    const { tmpdir } = await import('node:os');
+    const dist = mkdtempSync(join(tmpdir(), 'zaviro-staff-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>console</title>');
+    writeFileSync(join(dist, 'assets', 'main-abc123.js'), 'console.log(1)');
+    const own = await Client.start({ env: { ZAVIRO_STAFF_DIST: dist } });
+    try {
+      for (const path of ['/staff/', '/staff/bookings/ZVABC234', '/staff/support']) {
+        const r = await own.get(path);
+        expect(r.status, path).toBe(200);
+        expect(r.text).toContain('<title>console</title>');
+        expect(r.headers.get('cache-control')).toBe('no-cache');
+      }
+      const asset = await own.get('/staff/assets/main-abc123.js');
+      expect(asset.headers.get('cache-control')).toMatch(/immutable/);
+      expect((await own.get('/staff/assets/missing.js')).status).toBe(404);
+      expect((await fetch(`${own.server.url}/staff`, { redirect: 'manual' })).headers.get('location')).toBe('/staff/');
+    } finally {
+      await own.close();
+    }
+  });
+});
