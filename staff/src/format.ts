@@ -1,0 +1,202 @@
+// Labels and formats of the console (Western digits in both languages).
+import type { AuditAction, BookingStatus, BookingType, HistoryEntry, JsonObject, TrackingState } from '../../contract/staff';
+import { t } from './lang';
+
+export const STATUSES: BookingStatus[] = ['active', 'confirmed', 'issued', 'canceled'];
+export const TYPES: BookingType[] = ['flight', 'hotel', 'visa', 'esim'];
+export const TRACKING_STATES: TrackingState[] = ['on_time', 'delayed', 'changed', 'boarding', 'departed', 'landed', 'canceled'];
+
+export function statusLabel(s: string): string {
+  switch (s) {
+    case 'active':
+      return t('جديد', 'New');
+    case 'confirmed':
+      return t('مؤكد', 'Confirmed');
+    case 'issued':
+      return t('تم الإصدار', 'Issued');
+    case 'canceled':
+      return t('ملغى', 'Canceled');
+    default:
+      return s;
+  }
+}
+
+export function typeLabel(s: string): string {
+  switch (s) {
+    case 'flight':
+      return t('طيران', 'Flight');
+    case 'hotel':
+      return t('فندق', 'Hotel');
+    case 'visa':
+      return t('تأشيرة', 'Visa');
+    case 'esim':
+      return t('شريحة eSIM', 'eSIM');
+    default:
+      return s;
+  }
+}
+
+const FLIGHT_STATES: Record<string, readonly [string, string]> = {
+  on_time: ['في موعدها', 'On time'],
+  delayed: ['متأخرة', 'Delayed'],
+  changed: ['تغيّر الموعد', 'Time changed'],
+  boarding: ['بدأ الصعود', 'Boarding'],
+  departed: ['أقلعت', 'Departed'],
+  landed: ['هبطت', 'Landed'],
+  canceled: ['أُلغيت الرحلة', 'Flight canceled'],
+};
+
+export function trackingStateLabel(s: unknown): string {
+  if (typeof s !== 'string' || !Object.prototype.hasOwnProperty.call(FLIGHT_STATES, s)) return typeof s === 'string' ? s : '';
+  const pair = FLIGHT_STATES[s]!;
+  return t(pair[0], pair[1]);
+}
+
+export function travelerTypeLabel(s: string): string {
+  if (s === 'child') return t('طفل', 'Child');
+  if (s === 'infant') return t('رضيع', 'Infant');
+  if (s === 'adult') return t('بالغ', 'Adult');
+  return s;
+}
+
+export function genderLabel(s: string): string {
+  if (s === 'M') return t('ذكر', 'Male');
+  if (s === 'F') return t('أنثى', 'Female');
+  return s;
+}
+
+/** What the customer's app was told (a notification's kind). */
+export function noticeLabel(kind: string): string {
+  switch (kind) {
+    case 'confirmed':
+      return t('تم تأكيد الحجز', 'Booking confirmed');
+    case 'issued':
+      return t('تم إصدار الحجز', 'Booking issued');
+    case 'canceled':
+      return t('تم إلغاء الحجز', 'Booking canceled');
+    case 'ticket':
+      return t('التذكرة جاهزة', 'Ticket ready');
+    case 'flight':
+      return t('تحديث حالة الرحلة', 'Flight status changed');
+    case 'reminder':
+      return t('تذكير بالسفر', 'Trip reminder');
+    default:
+      return kind;
+  }
+}
+
+const ACTIONS: Record<string, readonly [string, string]> = {
+  'booking.created': ['أرسل الزبون الطلب', 'Request sent by the customer'],
+  'booking.customer_cancel': ['ألغى الزبون الحجز', 'Canceled by the customer'],
+  'session.login': ['تسجيل الدخول', 'Signed in'],
+  'session.logout': ['تسجيل الخروج', 'Signed out'],
+  'booking.confirm': ['تأكيد الحجز', 'Confirmed'],
+  'booking.issue': ['إصدار الحجز', 'Issued'],
+  'booking.cancel': ['إلغاء الحجز', 'Canceled'],
+  'booking.status': ['تغيير الحالة', 'Status changed'],
+  'booking.tracking': ['تحديث حالة الرحلة', 'Flight status updated'],
+  'booking.ticket': ['رفع التذكرة', 'Ticket uploaded'],
+  'booking.ticket_removed': ['حذف التذكرة', 'Ticket removed'],
+  'chat.reply': ['رد في المحادثة', 'Replied in the chat'],
+  'chat.read': ['قراءة المحادثة', 'Chat read'],
+  'discount.add': ['إضافة رمز خصم', 'Discount code added'],
+  'discount.change': ['تعديل رمز خصم', 'Discount code changed'],
+  'discount.remove': ['حذف رمز خصم', 'Discount code removed'],
+};
+
+export function actionLabel(a: AuditAction | HistoryEntry['action'] | string): string {
+  const pair = ACTIONS[a];
+  return pair ? t(pair[0], pair[1]) : a;
+}
+
+/** Whole dinars with "," between groups of three: "1,250,000 د.ع" / "IQD 1,250,000". */
+export function money(amount: number): string {
+  const n = Math.round(amount);
+  const s = Math.abs(n)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  const v = (n < 0 ? '-' : '') + s;
+  return t(v + ' د.ع', 'IQD ' + v);
+}
+
+const p2 = (n: number) => (n < 10 ? '0' : '') + n;
+
+/**
+ * A date-time as "YYYY-MM-DD HH:mm" in this browser's time: a text with a zone (the
+ * service's UTC times) is converted, a local text without one (the app's) is shown as written.
+ */
+export function dateTime(iso: string): string {
+  if (!iso) return '';
+  const wall = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})(:\d{2}(\.\d+)?)?$/.exec(iso);
+  if (wall) return wall[1] + ' ' + wall[2];
+  const d = new Date(iso);
+  if (Number.isNaN(d.getTime())) return iso;
+  return d.getFullYear() + '-' + p2(d.getMonth() + 1) + '-' + p2(d.getDate()) + ' ' + p2(d.getHours()) + ':' + p2(d.getMinutes());
+}
+
+/** "HH:mm" of a service time (UTC, converted to this browser's time). */
+export function clock(iso: string): string {
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? '' : p2(d.getHours()) + ':' + p2(d.getMinutes());
+}
+
+/** The day part "YYYY-MM-DD" of a date or date-time text as written. */
+export function day(text: string): string {
+  return /^\d{4}-\d{2}-\d{2}/.exec(text)?.[0] ?? text;
+}
+
+export function fileSize(bytes: number): string {
+  if (bytes >= 1024 * 1024) return (bytes / (1024 * 1024)).toFixed(1) + ' MB';
+  if (bytes >= 1024) return Math.round(bytes / 1024) + ' KB';
+  return bytes + ' B';
+}
+
+/** A JSON value as one line of text (for the free-form members and audit details). */
+export function jsonText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return JSON.stringify(v);
+}
+
+/** An audit or history detail as short "name: value" pieces. */
+export function detailText(detail: JsonObject): string {
+  const parts: string[] = [];
+  for (const [k, v] of Object.entries(detail)) {
+    if (k === 'from' || k === 'to') continue;
+    if (k === 'tracking' && v && typeof v === 'object' && !Array.isArray(v)) {
+      const tr = v as Record<string, unknown>;
+      const bits = [
+        trackingStateLabel(tr['state']),
+        tr['time'] ? t('الموعد ', 'Time ') + dateTime(String(tr['time'])) : '',
+        tr['terminal'] ? t('صالة ', 'Terminal ') + jsonText(tr['terminal']) : '',
+        tr['gate'] ? t('بوابة ', 'Gate ') + jsonText(tr['gate']) : '',
+        jsonText(tr['note']),
+      ].filter(Boolean);
+      parts.push(bits.length ? bits.join(' · ') : t('أزيلت حالة الرحلة', 'Flight status cleared'));
+      continue;
+    }
+    if (k === 'ticket' && v && typeof v === 'object' && !Array.isArray(v)) {
+      const tk = v as Record<string, unknown>;
+      parts.push(jsonText(tk['name']) + (typeof tk['size'] === 'number' ? ' (' + fileSize(tk['size']) + ')' : ''));
+      continue;
+    }
+    if (k === 'reason') {
+      parts.push(t('السبب: ', 'Reason: ') + jsonText(v));
+      continue;
+    }
+    if (k === 'percent') {
+      parts.push(jsonText(v) + '%');
+      continue;
+    }
+    if (k === 'active') {
+      parts.push(v ? t('مفعّل', 'on') : t('موقوف', 'off'));
+      continue;
+    }
+    parts.push(k + ': ' + jsonText(v));
+  }
+  if (typeof detail['from'] === 'string' && typeof detail['to'] === 'string') {
+    parts.unshift(statusLabel(detail['from']) + t(' ← ', ' → ') + statusLabel(detail['to']));
+  }
+  return parts.join(' · ');
+}
