@@ -7,6 +7,7 @@ import { closeService } from './lib/shutdown';
 import { StaffRepo } from './repos/staff';
 import { prepareBootstrap } from './services/staffBootstrap';
 import { readSettings } from './settings';
+import { runStaffCommand } from './staffCommand';
 
 async function main(): Promise<void> {
   // ZAVIRO_STAFF_PASSWORD stays readable in /proc/<pid>/environ whatever this process does
@@ -60,7 +61,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`Zaviro could not start: ${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(1);
-});
+if (process.argv[2] === 'staff') {
+  // `npm run staff -- …`: manage staff members, then exit.
+  runStaffCommand(process.argv.slice(3), process.env).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      process.stderr.write(`staff: ${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+} else {
+  main().catch((err: unknown) => {
+    process.stderr.write(`Zaviro could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

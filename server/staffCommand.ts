@@ -1,5 +1,5 @@
-// `npm run staff -- add NAME | reset NAME | remove NAME | list`: manages the staff members
-// in the database of ZAVIRO_DATA (or --data DIR). A new password is asked for without echo
+// `npm run staff -- add NAME | reset NAME | remove NAME | list` (main.ts hands its arguments
+// and the environment here): manages the staff members in the database of ZAVIRO_DATA (or --data DIR). A new password is asked for without echo
 // in a terminal, read from the first line of standard input otherwise, or generated (with
 // --generate, or when the answer is empty) and printed once.
 import { mkdirSync } from 'node:fs';
@@ -76,9 +76,10 @@ async function newPasswordFor(name: string, generate: boolean): Promise<{ passwo
   return { password: newPassword(), generated: true };
 }
 
-async function main(argv: string[]): Promise<number> {
+/** Runs the command; answers the exit code. */
+export async function runStaffCommand(argv: string[], env: Readonly<Record<string, string | undefined>>): Promise<number> {
   const args = [...argv];
-  let dataDir = process.env.ZAVIRO_DATA?.trim() || './data';
+  let dataDir = env.ZAVIRO_DATA?.trim() || './data';
   let generate = false;
   const rest: string[] = [];
   while (args.length > 0) {
@@ -100,7 +101,7 @@ async function main(argv: string[]): Promise<number> {
   mkdirSync(dir, { recursive: true });
   const db = openDatabase(join(dir, 'zaviro.db'));
   try {
-    const settings = readStaffSettings(process.env, process.env.ZAVIRO_DIST?.trim() || 'dist');
+    const settings = readStaffSettings(env, env.ZAVIRO_DIST?.trim() || 'dist');
     const repos = createRepos(db);
     const access = new StaffAccess(repos, settings, Date.now, null);
     const isBootstrap = name.toLowerCase() === settings.bootstrapName.toLowerCase();
@@ -144,11 +145,3 @@ async function main(argv: string[]): Promise<number> {
     db.close();
   }
 }
-
-main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
-  (err: unknown) => {
-    process.stderr.write(`staff: ${err instanceof Error ? err.message : String(err)}\n`);
-    process.exit(1);
-  },
-);

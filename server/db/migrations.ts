@@ -105,10 +105,15 @@ INSERT OR IGNORE INTO discount_codes (code, percent, active, note, created_at, u
 VALUES ('ZAVIRO10', 10, 1, 'the app''s built-in code', 0, 0);
 `;
 
+/** SQL of the text the staff search looks in: contact, title, subtitle and detail lines, ASCII letters in lower case. */
+function searchWordsSql(row: string): string {
+  return `lower(${row}.name || char(10) || ${row}.phone || char(10) || ${row}.title || char(10) || ${row}.subtitle || char(10) || ${row}.lines)`;
+}
+
 /**
  * SQL that turns a phone column into its digits as typed (separators and direction marks
  * dropped, Arabic-Indic and Persian digits made ASCII), so staff find a number however it
- * was written. Kept in a table of its own, filled by a trigger when a booking is stored.
+ * was written. Kept with the search text in two columns of bookings, filled by a trigger when a booking is stored.
  */
 function phoneDigitsSql(column: string): string {
   let expr = column;
@@ -159,14 +164,13 @@ CREATE INDEX staff_audit_staff ON staff_audit (staff, id);
 CREATE INDEX bookings_updated ON bookings (updated_at);
 CREATE INDEX bookings_status_created ON bookings (status, created_at);
 CREATE INDEX bookings_type_created ON bookings (type, created_at);
-CREATE TABLE booking_phones (
-  booking_id TEXT NOT NULL PRIMARY KEY REFERENCES bookings (id),
-  digits TEXT NOT NULL
-) STRICT, WITHOUT ROWID;
-CREATE TRIGGER bookings_phone_digits AFTER INSERT ON bookings BEGIN
-  INSERT OR REPLACE INTO booking_phones (booking_id, digits) VALUES (NEW.id, ${phoneDigitsSql('NEW.phone')});
+ALTER TABLE bookings ADD COLUMN search_digits TEXT NOT NULL DEFAULT '';
+ALTER TABLE bookings ADD COLUMN search_words TEXT NOT NULL DEFAULT '';
+CREATE TRIGGER bookings_search AFTER INSERT ON bookings BEGIN
+  UPDATE bookings SET search_digits = ${phoneDigitsSql('NEW.phone')}, search_words = ${searchWordsSql('NEW')}
+  WHERE rowid = NEW.rowid;
 END;
-INSERT OR REPLACE INTO booking_phones (booking_id, digits) SELECT id, ${phoneDigitsSql('phone')} FROM bookings;
+UPDATE bookings SET search_digits = ${phoneDigitsSql('phone')}, search_words = ${searchWordsSql('bookings')};
 `;
 
 export const migrations: Migration[] = [

@@ -1,5 +1,5 @@
-// The staff inbox's reads over bookings (with booking_phones, the digits of each contact
-// phone): filters, a search by reference, phone or text, counts per status and one page.
+// The staff inbox's reads over bookings (search_digits and search_words: the digits of the
+// contact phone and the searchable text in lower case, kept by a trigger): filters, a search by reference, phone or text, counts per status and one page.
 // Changes to bookings stay in repos/bookings.ts.
 import type { Db } from '../db/database';
 import { westernDigits } from '../lib/phone';
@@ -38,8 +38,6 @@ export interface InboxRow {
 const COLUMNS = `b.id, b.type, b.title, b.subtitle, b.method, b.date, b.trip_day, b.amount, b.status, b.name, b.phone,
   b.account, b.tracking, b.created_at, b.updated_at, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id) AS ticket`;
 
-/** LIKE pattern matching `text` literally anywhere. */
-const likeAnywhere = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 const REFERENCE = /^zv[a-z0-9]{1,6}$/i;
 const PHONE_LIKE = /^[+\d\s().\-\u00a0\u0660-\u0669\u06f0-\u06f9\u200e\u200f]+$/;
@@ -72,7 +70,7 @@ export class InboxRepo {
   }
 
   /** WHERE parts for every filter but the status. */
-  private where(f: InboxFilter): { parts: string[]; args: Record<string, string> } {
+  private where(f: InboxFilter): { parts: string[]; args: Record<string, string>; scan?: boolean } {
     const parts: string[] = [];
     const args: Record<string, string> = {};
     if (f.type) {
@@ -93,30 +91,31 @@ export class InboxRepo {
       if (REFERENCE.test(text)) {
         // A reference, whole or its beginning: a range over the primary key.
         const ref = text.toUpperCase();
-        any.push('(b.id >= @refLow AND b.id < @refHigh)');
+        parts.push('(b.id >= @refLow AND b.id < @refHigh)');
         args.refLow = ref;
         args.refHigh = ref + '\uffff';
+        return { parts, args };
       }
       const digits = phoneQueryDigits(text);
       if (digits !== null) {
-        any.push(`b.id IN (SELECT booking_id FROM booking_phones WHERE digits LIKE @digits)`);
-        args.digits = `%${digits}%`;
+        any.push('instr(b.search_digits, @digits) > 0');
+        args.digits = digits;
       }
-      any.push(
-        `b.name LIKE @text ESCAPE '\\' OR b.title LIKE @text ESCAPE '\\' OR b.subtitle LIKE @text ESCAPE '\\'
-          OR b.phone LIKE @text ESCAPE '\\' OR b.lines LIKE @text ESCAPE '\\'`,
-      );
-      args.text = likeAnywhere(text);
+      any.push('instr(b.search_words, @words) > 0');
+      // The stored text has its ASCII letters in lower case (SQLite's lower()); the same here.
+      args.words = text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
       parts.push(`(${any.join(' OR ')})`);
+      // A text search reads every row's search columns: a plain scan beats walking an index.
+      return { parts, args, scan: true };
     }
     return { parts, args };
   }
 
   /** Bookings per status under every filter but the status. */
   counts(f: InboxFilter): Record<BookingStatus, number> & { all: number } {
-    const { parts, args } = this.where(f);
+    const { parts, args, scan } = this.where(f);
     const clause = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-    const rows = this.stmt(`SELECT b.status AS status, COUNT(*) AS n FROM bookings b ${clause} GROUP BY b.status`).all(args) as { status: string; n: number }[];
+    const rows = this.stmt(`SELECT b.status AS status, COUNT(*) AS n FROM bookings b ${scan ? 'NOT INDEXED' : ''} ${clause} GROUP BY b.status`).all(args) as { status: string; n: number }[];
     const counts = { active: 0, confirmed: 0, issued: 0, canceled: 0, all: 0 };
     for (const r of rows) {
       if (r.status in counts) counts[r.status as BookingStatus] = r.n;

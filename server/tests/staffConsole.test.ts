@@ -12,7 +12,7 @@ const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 
 /** Runs `npm run staff -- …` (the command itself) against a data folder, with `input` on stdin. */
 async function staffCommand(dataDir: string, args: string[], input = ''): Promise<{ code: number; stdout: string; stderr: string }> {
-  const child = execFile(TSX, ['server/staffCommand.ts', ...args], { env: { ...process.env, ZAVIRO_DATA: dataDir } });
+  const child = execFile(TSX, ['server/main.ts', 'staff', ...args], { env: { ...process.env, ZAVIRO_DATA: dataDir } });
   child.stdin!.end(input);
   let stdout = '';
   let stderr = '';
