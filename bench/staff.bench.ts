@@ -11,7 +11,7 @@ import type { NewBooking } from '../server/repos/bookings';
 
 const BIG = Number(process.argv[2] ?? 20000);
 const SMALL = 200;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(2)} ms`;
 
 const FIRST = ['Ali', 'Zainab', 'Mustafa', 'Fatima', 'Hussein', 'Maryam', 'Omar', 'Noor', 'Ahmed', 'Sara', 'علي', 'زينب'];
@@ -25,9 +25,16 @@ function fill(s: RunningServer, n: number): void {
   const start = Date.parse('2026-01-01T00:00:00.000Z');
   repos.transaction(() => {
     for (let i = 0; i < n; i++) {
-      const type = TYPES[i % TYPES.length]!;
+      const type = TYPES[i % TYPES.length];
       const day = new Date(Date.UTC(2027, 0, 1) + (i % 365) * 86_400_000).toISOString().slice(0, 10);
-      const phone = i % 3 === 0 ? `+964 77${String(i).padStart(8, '0')}` : i % 3 === 1 ? `07${String(5e8 + i * 7).slice(0, 9)}` : `0780 ${String(i).padStart(3, '0').slice(-3)} ${String(i * 13).padStart(4, '0').slice(-4)}`;
+      const phone =
+        i % 3 === 0
+          ? `+964 77${String(i).padStart(8, '0')}`
+          : i % 3 === 1
+            ? `07${String(5e8 + i * 7).slice(0, 9)}`
+            : `0780 ${String(i).padStart(3, '0').slice(-3)} ${String(i * 13)
+                .padStart(4, '0')
+                .slice(-4)}`;
       const b = bookingBody({
         type,
         name: `${FIRST[i % FIRST.length]} ${LAST[(i * 7) % LAST.length]}`,
@@ -37,12 +44,22 @@ function fill(s: RunningServer, n: number): void {
           type === 'flight'
             ? {
                 segments: [{ airline: 'IA', number: `IA${100 + (i % 800)}`, from: 'BGW', to: 'IST', dep: `${day}T08:30` }],
-                travelers: [{ name: 'ALI HASSAN', type: 'adult', gender: 'M', birth: '1990-01-01', nationality: 'Iraqi', passport: `A${1000000 + i}`, expiry: '2032-01-01' }],
+                travelers: [
+                  {
+                    name: 'ALI HASSAN',
+                    type: 'adult',
+                    gender: 'M',
+                    birth: '1990-01-01',
+                    nationality: 'Iraqi',
+                    passport: `A${1000000 + i}`,
+                    expiry: '2032-01-01',
+                  },
+                ],
               }
             : {},
       }) as unknown as NewBooking;
       repos.bookings.insert(b, null, new Date(start + i * 60_000).toISOString());
-      const status = STATUSES[i % STATUSES.length]!;
+      const status = STATUSES[i % STATUSES.length];
       if (status !== 'active') repos.bookings.setStatus(b.id, status, new Date(start + i * 60_000 + 1000).toISOString());
     }
   });
@@ -70,7 +87,10 @@ async function signIn(s: RunningServer): Promise<string> {
 }
 
 const QUERIES: [string, string][] = [
-  ['flights, active, one month, phone typed "0770 00 1"', 'type=flight&status=active&from=2027-03-01&to=2027-03-31&q=' + encodeURIComponent('0770 00 1') + '&limit=50'],
+  [
+    'flights, active, one month, phone typed "0770 00 1"',
+    'type=flight&status=active&from=2027-03-01&to=2027-03-31&q=' + encodeURIComponent('0770 00 1') + '&limit=50',
+  ],
   ['all types, confirmed, name "hassan"', 'status=confirmed&q=hassan&limit=50'],
   ['reference prefix, any status', 'q=ZVA&limit=50'],
   ['no search, page 10', 'limit=50&offset=450'],

@@ -63,7 +63,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(429).send({ error: err.expose ? err.message : 'too many requests, please try again later' });
     }
     if (status >= 400 && status < 500) {
-      const text = err.expose ? err.message : CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request');
+      const text = err.expose ? err.message : (CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request'));
       return reply.code(status).send({ error: text });
     }
     request.log.error({ err }, 'request failed');

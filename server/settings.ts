@@ -212,7 +212,8 @@ export function staffPasswordFromEnv(env: Readonly<Record<string, string | undef
 
 export function readStaffSettings(env: Readonly<Record<string, string | undefined>>, distDir: string): StaffSettings {
   const bootstrapName = str(env, 'ZAVIRO_STAFF_NAME', 'Zaviro');
-  if (bootstrapName.length > 40 || /[\p{Cc}\p{Cf}]/u.test(bootstrapName)) throw new Error('ZAVIRO_STAFF_NAME must be a name of at most 40 characters');
+  if (bootstrapName.length > 40 || /[\p{Cc}\p{Cf}]/u.test(bootstrapName))
+    throw new Error('ZAVIRO_STAFF_NAME must be a name of at most 40 characters');
   return {
     bootstrapName,
     idleSeconds: int(env, 'ZAVIRO_STAFF_SESSION_IDLE', 1800, 60),

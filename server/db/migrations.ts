@@ -117,7 +117,26 @@ function searchWordsSql(row: string): string {
  */
 function phoneDigitsSql(column: string): string {
   let expr = column;
-  for (const sep of [' ', '-', '+', '(', ')', '.', '\u00a0', '\u200e', '\u200f', '\u202a', '\u202b', '\u202c', '\u202d', '\u202e', '\u2066', '\u2067', '\u2068', '\u2069']) {
+  for (const sep of [
+    ' ',
+    '-',
+    '+',
+    '(',
+    ')',
+    '.',
+    '\u00a0',
+    '\u200e',
+    '\u200f',
+    '\u202a',
+    '\u202b',
+    '\u202c',
+    '\u202d',
+    '\u202e',
+    '\u2066',
+    '\u2067',
+    '\u2068',
+    '\u2069',
+  ]) {
     expr = `replace(${expr}, '${JSON.parse(`"${sep}"`)}', '')`;
   }
   for (let d = 0; d < 10; d++) {

@@ -19,7 +19,10 @@ export default fp<{ db: Db }>(
     const repos = createRepos(db);
     app.decorate('db', db);
     app.decorate('repos', repos);
-    app.decorate('services', createServices(repos, app.settings, () => app.clock()));
+    app.decorate(
+      'services',
+      createServices(repos, app.settings, () => app.clock()),
+    );
   },
   { name: 'zaviro-services', decorators: { fastify: ['settings', 'clock'] } },
 );

@@ -34,10 +34,10 @@ export function presentedCredential(header: string | undefined): { name: string;
   if (!header) return null;
   const m = /^(\w+)\s+(.*)$/s.exec(header.trim());
   if (!m) return null;
-  const scheme = m[1]!.toLowerCase();
-  if (scheme === 'bearer') return { name: '', secret: m[2]! };
+  const scheme = m[1].toLowerCase();
+  if (scheme === 'bearer') return { name: '', secret: m[2] };
   if (scheme === 'basic') {
-    const decoded = Buffer.from(m[2]!.trim(), 'base64').toString('utf8');
+    const decoded = Buffer.from(m[2].trim(), 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
     return colon < 0 ? null : { name: decoded.slice(0, colon), secret: decoded.slice(colon + 1) };
   }
@@ -65,7 +65,8 @@ export function sameOrigin(request: FastifyRequest, publicUrl: string): boolean 
 }
 
 /** Basic-auth challenge only where a person can answer it (a browser tab), never to the console's fetches. */
-const wantsChallenge = (request: FastifyRequest) => !(request.headers['sec-fetch-dest'] === 'empty' && typeof request.headers['sec-fetch-site'] === 'string');
+const wantsChallenge = (request: FastifyRequest) =>
+  !(request.headers['sec-fetch-dest'] === 'empty' && typeof request.headers['sec-fetch-site'] === 'string');
 
 export default fp(
   async (app) => {
@@ -77,7 +78,7 @@ export default fp(
     // dropped from the settings) or the hash generated at an earlier first start.
     const configured = app.settings.staffPassword;
     app.settings.staffPassword = '';
-    access.setBootstrapHash(configured !== '' ? await hashPassword(configured) : app.repos.staff.secret(BOOTSTRAP_SECRET) ?? null);
+    access.setBootstrapHash(configured !== '' ? await hashPassword(configured) : (app.repos.staff.secret(BOOTSTRAP_SECRET) ?? null));
 
     const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, error: string, retryAfter?: number) => {
       if (status === 401 && wantsChallenge(request)) reply.header('www-authenticate', 'Basic realm="Zaviro staff", charset="UTF-8"');
@@ -98,7 +99,8 @@ export default fp(
           }
           return refuse(request, reply, 401, 'sign-in required');
         }
-        if (credential.secret === '' && !access.isSetUp()) return refuse(request, reply, 503, 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
+        if (credential.secret === '' && !access.isSetUp())
+          return refuse(request, reply, 503, 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
         // Basic auth with a member's name checks that member; any other user name, the bootstrap password.
         const name = credential.name !== '' && access.hasMember(credential.name) ? credential.name : '';
         const checked = await access.checkPassword(name, credential.secret, request.ip);

@@ -38,14 +38,15 @@ export interface InboxRow {
 const COLUMNS = `b.id, b.type, b.title, b.subtitle, b.method, b.date, b.trip_day, b.amount, b.status, b.name, b.phone,
   b.account, b.tracking, b.created_at, b.updated_at, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id) AS ticket`;
 
-
 const REFERENCE = /^zv[a-z0-9]{1,6}$/i;
 const PHONE_LIKE = /^[+\d\s().\-\u00a0\u0660-\u0669\u06f0-\u06f9\u200e\u200f]+$/;
 
 /** The digits of a typed phone without the Iraqi prefixes (+964, 00964, 964, 0), or null when it is not phone-like. */
 export function phoneQueryDigits(text: string): string | null {
   if (!PHONE_LIKE.test(text)) return null;
-  const digits = westernDigits(text).replace(/\D/g, '').replace(/^(00964|964|0)/, '');
+  const digits = westernDigits(text)
+    .replace(/\D/g, '')
+    .replace(/^(00964|964|0)/, '');
   return digits.length >= 4 ? digits : null;
 }
 
@@ -63,7 +64,7 @@ export class InboxRepo {
   private stmt(sql: string): Stmt {
     let s = this.cache.get(sql);
     if (!s) {
-      s = this.db.prepare(sql) as unknown as Stmt;
+      s = this.db.prepare(sql);
       this.cache.set(sql, s);
     }
     return s;
@@ -115,7 +116,9 @@ export class InboxRepo {
   counts(f: InboxFilter): Record<BookingStatus, number> & { all: number } {
     const { parts, args, scan } = this.where(f);
     const clause = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-    const rows = this.stmt(`SELECT b.status AS status, COUNT(*) AS n FROM bookings b ${scan ? 'NOT INDEXED' : ''} ${clause} GROUP BY b.status`).all(args) as { status: string; n: number }[];
+    const rows = this.stmt(`SELECT b.status AS status, COUNT(*) AS n FROM bookings b ${scan ? 'NOT INDEXED' : ''} ${clause} GROUP BY b.status`).all(
+      args,
+    ) as { status: string; n: number }[];
     const counts = { active: 0, confirmed: 0, issued: 0, canceled: 0, all: 0 };
     for (const r of rows) {
       if (r.status in counts) counts[r.status as BookingStatus] = r.n;

@@ -31,7 +31,10 @@ export interface Repos {
   transaction: Transaction;
 }
 
-export const transactionOf = (db: Db): Transaction => (fn) => db.transaction(fn)();
+export const transactionOf =
+  (db: Db): Transaction =>
+  (fn) =>
+    db.transaction(fn)();
 
 export function createRepos(db: Db): Repos {
   return {

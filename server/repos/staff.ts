@@ -44,21 +44,25 @@ export class StaffRepo {
       member: db.prepare<[string], MemberRow>('SELECT * FROM staff_members WHERE name = ?'),
       members: db.prepare<[], MemberRow>('SELECT * FROM staff_members ORDER BY name'),
       addMember: db.prepare<[{ name: string; hash: string; now: string }]>(
-        'INSERT INTO staff_members (name, hash, created_at, updated_at) VALUES (@name, @hash, @now, @now) ON CONFLICT (name) DO NOTHING'),
+        'INSERT INTO staff_members (name, hash, created_at, updated_at) VALUES (@name, @hash, @now, @now) ON CONFLICT (name) DO NOTHING',
+      ),
       setHash: db.prepare<[string, string, string]>('UPDATE staff_members SET hash = ?, updated_at = ? WHERE name = ?'),
       removeMember: db.prepare<[string]>('DELETE FROM staff_members WHERE name = ?'),
       session: db.prepare<[string], SessionRow>('SELECT * FROM staff_sessions WHERE token_hash = ?'),
       addSession: db.prepare<[{ hash: string; member: string; bootstrap: number; tag: string; now: number }]>(
-        'INSERT INTO staff_sessions (token_hash, member, bootstrap, secret_tag, created_at, seen_at) VALUES (@hash, @member, @bootstrap, @tag, @now, @now)'),
+        'INSERT INTO staff_sessions (token_hash, member, bootstrap, secret_tag, created_at, seen_at) VALUES (@hash, @member, @bootstrap, @tag, @now, @now)',
+      ),
       touchSession: db.prepare<[number, string]>('UPDATE staff_sessions SET seen_at = ? WHERE token_hash = ?'),
       endSession: db.prepare<[string]>('DELETE FROM staff_sessions WHERE token_hash = ?'),
       endSessionsOf: db.prepare<[string]>('DELETE FROM staff_sessions WHERE member = ? AND bootstrap = 0'),
       endIdle: db.prepare<[number]>('DELETE FROM staff_sessions WHERE seen_at < ?'),
       secret: db.prepare<[string], { value: string }>('SELECT value FROM staff_secrets WHERE name = ?'),
       putSecret: db.prepare<[string, string, string]>(
-        'INSERT INTO staff_secrets (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value, created_at = excluded.created_at'),
+        'INSERT INTO staff_secrets (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value, created_at = excluded.created_at',
+      ),
       audit: db.prepare<[string, string, string, string | null, string | null, string]>(
-        'INSERT INTO staff_audit (at, staff, action, booking_id, chat_id, detail) VALUES (?, ?, ?, ?, ?, ?)'),
+        'INSERT INTO staff_audit (at, staff, action, booking_id, chat_id, detail) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
       auditOfBooking: db.prepare<[string], AuditRow>('SELECT * FROM staff_audit WHERE booking_id = ? ORDER BY id'),
     };
   }

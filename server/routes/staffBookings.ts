@@ -155,14 +155,22 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string }; Reply: Staff.StaffBookingPageAnswer }>('/bookings/:id', { schema: { params: bookingIdParams } }, async (request) => ({
-    booking: view(load(request.params.id)),
-  }));
+  app.get<{ Params: { id: string }; Reply: Staff.StaffBookingPageAnswer }>(
+    '/bookings/:id',
+    { schema: { params: bookingIdParams } },
+    async (request) => ({
+      booking: view(load(request.params.id)),
+    }),
+  );
 
-  app.post<{ Params: { id: string }; Reply: Staff.StaffActionAnswer }>('/bookings/:id/confirm', { schema: { params: bookingIdParams } }, async (request) => ({
-    ok: true,
-    booking: view(desk.confirm(actor(request), request.params.id)),
-  }));
+  app.post<{ Params: { id: string }; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/confirm',
+    { schema: { params: bookingIdParams } },
+    async (request) => ({
+      ok: true,
+      booking: view(desk.confirm(actor(request), request.params.id)),
+    }),
+  );
 
   app.post<{ Params: { id: string }; Body: Staff.CancelBookingRequest; Reply: Staff.StaffActionAnswer }>(
     '/bookings/:id/cancel',

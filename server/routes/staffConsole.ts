@@ -67,7 +67,9 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Reply: Staff.StaffMeAnswer }>('/session', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const expiresAt =
-      'expiresAt' in request.staff! ? String((request.staff as { expiresAt: string }).expiresAt) : new Date(Date.now() + access.idleSeconds * 1000).toISOString();
+      'expiresAt' in request.staff!
+        ? String((request.staff as { expiresAt: string }).expiresAt)
+        : new Date(Date.now() + access.idleSeconds * 1000).toISOString();
     return { member: me(request), idleSeconds: access.idleSeconds, expiresAt, outbox: app.services.outbox !== null };
   });
 

@@ -139,7 +139,9 @@ const routes: FastifyPluginAsync = async (app) => {
   app.put<{ Params: { code: string }; Body: Api.PutDiscountRequest & { active: boolean; note: string }; Reply: Api.PutDiscountAnswer }>(
     '/discounts/:code',
     { schema: { params: codeParams, body: discountBody } },
-    async (request) => ({ code: desk.putDiscount(actor(request), request.params.code, request.body.percent, request.body.active, request.body.note) }),
+    async (request) => ({
+      code: desk.putDiscount(actor(request), request.params.code, request.body.percent, request.body.active, request.body.note),
+    }),
   );
 
   app.delete<{ Params: { code: string }; Reply: Api.OkAnswer }>('/discounts/:code', { schema: { params: codeParams } }, async (request) => {

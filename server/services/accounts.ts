@@ -17,7 +17,12 @@ export const NAME_MAX = 100;
 
 /** Names are kept trimmed, on one line and at most NAME_MAX characters. */
 export function cleanName(name: string): string {
-  return name.replace(/[\u0000-\u001f\u007f]+/g, ' ').replace(/\s+/g, ' ').trim().slice(0, NAME_MAX).trimEnd();
+  return name
+    .replace(/\p{Cc}+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, NAME_MAX)
+    .trimEnd();
 }
 
 export class Accounts {

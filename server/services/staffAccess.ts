@@ -18,9 +18,7 @@ export interface StaffIdentity {
   tokenHash?: string;
 }
 
-export type PasswordCheck =
-  | { ok: true; identity: StaffIdentity }
-  | { ok: false; status: 401 | 429 | 503; error: string; retryAfter?: number };
+export type PasswordCheck = { ok: true; identity: StaffIdentity } | { ok: false; status: 401 | 429 | 503; error: string; retryAfter?: number };
 
 /** Session tokens: a prefix, so the guard tells them from passwords, and 256 random bits. */
 export const TOKEN_PREFIX = 'zs_';
@@ -36,13 +34,18 @@ const tagOf = (hash: string) => sha256Hex(hash).slice(0, 24);
 /** The key failures are counted by: the address, with IPv6 addresses counted per /64 network. */
 export function throttleKey(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) return mapped[1]!;
+  if (mapped) return mapped[1];
   if (!isIPv6(ip)) return ip;
   const [head, tail = ''] = ip.toLowerCase().split('::');
-  const left = head === '' ? [] : head!.split(':');
+  const left = head === '' ? [] : head.split(':');
   const right = tail === '' ? [] : tail.split(':');
-  const groups = ip.includes('::') ? [...left, ...Array(8 - left.length - right.length).fill('0'), ...right] : left;
-  return groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':') + '::/64';
+  const groups = ip.includes('::') ? [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right] : left;
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => g.replace(/^0+(?=.)/, ''))
+      .join(':') + '::/64'
+  );
 }
 
 /** Wrong passwords per address within a window; attempts in flight count as failures until they are settled. */

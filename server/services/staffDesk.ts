@@ -119,7 +119,7 @@ export class StaffDesk {
   inbox(f: InboxFilter): Staff.StaffInboxAnswer {
     return this.repos.transaction(() => {
       const counts = this.repos.inbox.counts(f);
-      const total = f.status ? counts[f.status as Staff.BookingStatus] ?? 0 : counts.all;
+      const total = f.status ? (counts[f.status as Staff.BookingStatus] ?? 0) : counts.all;
       const bookings = f.offset < total ? this.repos.inbox.page(f).map(summaryOf) : [];
       return { total, bookings, counts };
     });
@@ -149,7 +149,7 @@ export class StaffDesk {
     if (b.status !== 'canceled') return '';
     const rows = this.repos.staff.auditOfBooking(b.id);
     for (let i = rows.length - 1; i >= 0; i--) {
-      if (rows[i]!.action === 'booking.cancel') return text(parseJson(rows[i]!.detail).reason);
+      if (rows[i].action === 'booking.cancel') return text(parseJson(rows[i].detail).reason);
     }
     return '';
   }
@@ -246,7 +246,8 @@ export class StaffDesk {
     return this.repos.transaction(() => {
       const b = this.mustGet(id);
       const after = this.bookings.setTracking(id, tracking);
-      if (JSON.stringify(b.tracking) !== JSON.stringify(tracking)) this.audit(actor, 'booking.tracking', { booking: id }, { from: b.tracking, to: tracking });
+      if (JSON.stringify(b.tracking) !== JSON.stringify(tracking))
+        this.audit(actor, 'booking.tracking', { booking: id }, { from: b.tracking, to: tracking });
       return after;
     });
   }
@@ -327,7 +328,12 @@ export class StaffDesk {
       if (now === null) throw notFound('no such discount code');
       const next = { percent: change.percent ?? now.percent, active: change.active ?? now.active, note: change.note ?? now.note };
       const saved = this.discounts.put(code, next.percent, next.active, next.note);
-      this.audit(actor, 'discount.change', {}, { code: saved.code, from: { percent: now.percent, active: now.active }, to: { percent: saved.percent, active: saved.active } });
+      this.audit(
+        actor,
+        'discount.change',
+        {},
+        { code: saved.code, from: { percent: now.percent, active: now.active }, to: { percent: saved.percent, active: saved.active } },
+      );
       return saved;
     });
   }

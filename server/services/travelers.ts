@@ -29,8 +29,7 @@ export interface StoredTraveler {
 
 export const MAX_TRAVELERS = 200;
 
-const dateOrNull = (v: unknown): string | null =>
-  typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : null;
+const dateOrNull = (v: unknown): string | null => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : null);
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
 
 /** The stored form: the ten keys in their order, texts trimmed, defaults filled in. */

@@ -14,7 +14,14 @@ async function start(env: Record<string, string>): Promise<{ child: ChildProcess
   const base: Record<string, string> = {};
   for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('ZAVIRO_') && v !== undefined) base[k] = v;
   const child = spawn(TSX, ['server/main.ts'], {
-    env: { ...base, ZAVIRO_PORT: '0', ZAVIRO_LOG_LEVEL: 'warn', ZAVIRO_DIST: join(tmpdir(), 'zaviro-no-build'), ZAVIRO_REMINDER_INTERVAL: '3600', ...env },
+    env: {
+      ...base,
+      ZAVIRO_PORT: '0',
+      ZAVIRO_LOG_LEVEL: 'warn',
+      ZAVIRO_DIST: join(tmpdir(), 'zaviro-no-build'),
+      ZAVIRO_REMINDER_INTERVAL: '3600',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);
@@ -24,11 +31,11 @@ async function start(env: Record<string, string>): Promise<{ child: ChildProcess
       out += d.toString();
       if (/database: .*\n/.test(out)) resolve(out);
     };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
     child.on('exit', (code) => reject(new Error(`the service stopped (${code}): ${out}`)));
   });
-  const url = /staff API:\s+(http:\/\/\S+)\/api\/staff/.exec(banner)![1]!;
+  const url = /staff API:\s+(http:\/\/\S+)\/api\/staff/.exec(banner)![1];
   return { child, banner, url };
 }
 
@@ -43,7 +50,8 @@ afterEach(async () => {
   for (const child of running.splice(0)) await stop(child);
 });
 
-const ping = (url: string, password: string) => fetch(`${url}/api/staff/ping`, { headers: { authorization: `Bearer ${password}` } }).then((r) => r.status);
+const ping = (url: string, password: string) =>
+  fetch(`${url}/api/staff/ping`, { headers: { authorization: `Bearer ${password}` } }).then((r) => r.status);
 
 describe('the bootstrap staff password', () => {
   it('is made at the first start, written once to a file only the owner can read, and kept across restarts', async () => {

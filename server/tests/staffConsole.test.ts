@@ -32,7 +32,7 @@ async function login(c: Client, name: string, password: string, headers: Record<
   const r = await c.post('/api/staff/session', { name, password }, headers);
   expect(r.status, JSON.stringify(r.body)).toBe(200);
   const setCookie = r.headers.getSetCookie().find((s) => s.startsWith('zaviro_staff='))!;
-  return { token: r.body.token, cookie: setCookie.split(';')[0]!, setCookie };
+  return { token: r.body.token, cookie: setCookie.split(';')[0], setCookie };
 }
 
 let c: Client;
@@ -103,7 +103,12 @@ describe('sessions', () => {
       ['GET', '/api/staff/events'],
     ];
     const fake = `zs_${randomBytes(32).toString('base64url')}`;
-    const without: Record<string, string>[] = [{}, { cookie: `zaviro_staff=${fake}` }, { authorization: `Bearer ${fake}` }, { cookie: 'zaviro_staff=garbage' }];
+    const without: Record<string, string>[] = [
+      {},
+      { cookie: `zaviro_staff=${fake}` },
+      { authorization: `Bearer ${fake}` },
+      { cookie: 'zaviro_staff=garbage' },
+    ];
     for (const headers of without) {
       for (const [method, path, body] of routes) {
         const h: Record<string, string> = { ...headers, origin: origin() };
@@ -130,13 +135,18 @@ describe('sessions', () => {
       expect(r.status, JSON.stringify(h)).toBe(403);
       expect(r.body).toEqual({ error: 'cross-site request refused' });
     }
-    expect((await c.send('POST', `/api/staff/bookings/${b.id}/confirm`, {}, { cookie: boot.cookie, origin: 'https://evil.example' })).status).toBe(403);
+    expect((await c.send('POST', `/api/staff/bookings/${b.id}/confirm`, {}, { cookie: boot.cookie, origin: 'https://evil.example' })).status).toBe(
+      403,
+    );
     expect((await statusOf(b)).statuses[b.id]).toBe('active');
     // A sign-in posted from another site is refused too.
     expect((await c.post('/api/staff/session', { name: '', password: c.server.staffPassword }, { origin: 'https://evil.example' })).status).toBe(403);
     // The same requests from the console's own origin go through.
     expect((await c.send('POST', `/api/staff/bookings/${b.id}/confirm`, {}, asConsole(boot))).status).toBe(200);
-    expect((await c.send('POST', `/api/staff/bookings/${b.id}/cancel`, { reason: 'gone' }, { cookie: boot.cookie, 'sec-fetch-site': 'same-origin' })).status).toBe(200);
+    expect(
+      (await c.send('POST', `/api/staff/bookings/${b.id}/cancel`, { reason: 'gone' }, { cookie: boot.cookie, 'sec-fetch-site': 'same-origin' }))
+        .status,
+    ).toBe(200);
   });
 
   it('ends a session left idle longer than the setting', async () => {
@@ -159,7 +169,9 @@ describe('wrong passwords', () => {
     const own = await Client.start({ env: { ZAVIRO_STAFF_PASSWORD: 'the right one, long enough' } });
     try {
       const tries = Array.from({ length: 500 }, (_, i) =>
-        i % 2 === 0 ? own.post('/api/staff/session', { name: '', password: `guess ${i}` }) : own.get('/api/staff/ping', { authorization: `Bearer guess ${i}` }),
+        i % 2 === 0
+          ? own.post('/api/staff/session', { name: '', password: `guess ${i}` })
+          : own.get('/api/staff/ping', { authorization: `Bearer guess ${i}` }),
       );
       const codes = (await Promise.all(tries)).map((r) => r.status);
       expect(codes.filter((s) => s === 401)).toHaveLength(10);
@@ -204,7 +216,7 @@ describe('staff members and the command', () => {
     const added = await staffCommand(dataDir, ['add', 'Sara Ali'], 'sara-first-password\n');
     expect(added, added.stderr).toMatchObject({ code: 0 });
     const generated = await staffCommand(dataDir, ['add', 'Omar', '--generate']);
-    const omarPassword = /password \(shown only now\): (\S+)/.exec(generated.stdout)![1]!;
+    const omarPassword = /password \(shown only now\): (\S+)/.exec(generated.stdout)![1];
     expect((await staffCommand(dataDir, ['add', 'sara ali'], 'another-password\n')).code).toBe(1);
     expect((await staffCommand(dataDir, ['remove', 'Zaviro'])).code).toBe(1);
     expect((await staffCommand(dataDir, ['add', 'Short'], 'short\n')).code).toBe(1);
@@ -237,7 +249,7 @@ describe('actions on a booking', () => {
     form.append(field, file, name);
     return fetch(`${c.server.url}/api/staff/bookings/${id}/issue`, { method: 'POST', body: form, headers: asConsole(boot) }).then(async (r) => ({
       status: r.status,
-      body: (await r.json()) as any,
+      body: await r.json(),
     }));
   };
   const pdfOf = (size: number) => new Blob([Buffer.concat([PDF, Buffer.alloc(Math.max(0, size - PDF.length), 0x20)])], { type: 'application/pdf' });
@@ -272,13 +284,20 @@ describe('actions on a booking', () => {
       ['booking.tracking', 'Zaviro'],
       ['booking.cancel', 'Zaviro'],
     ]);
-    expect(page.travelerList).toEqual([{ name: 'ALI HASSAN', type: 'adult', gender: 'M', birth: '1990-01-01', nationality: 'Iraqi', passport: 'A1234567', expiry: '2032-01-01' }]);
+    expect(page.travelerList).toEqual([
+      { name: 'ALI HASSAN', type: 'adult', gender: 'M', birth: '1990-01-01', nationality: 'Iraqi', passport: 'A1234567', expiry: '2032-01-01' },
+    ]);
     expect(page.segmentList).toEqual([{ airline: 'IA', number: 'IA217', from: 'BGW', to: 'IST', dep: '2030-03-14T08:30' }]);
     expect(page.whatsapp).toBe('https://wa.me/9647701234567');
     expect(page).toMatchObject({ method: 'Credit card', amount: 355000, name: 'Ali Hassan', phone: '0770 123 4567' });
     const audit = (await c.get(`/api/staff/audit?booking=${b.id}`, asConsole(boot))).body;
     expect(audit.total).toBe(5);
-    expect(audit.entries[0]).toMatchObject({ action: 'booking.cancel', staff: 'Zaviro', booking: b.id, detail: { reason: 'the customer asked by phone' } });
+    expect(audit.entries[0]).toMatchObject({
+      action: 'booking.cancel',
+      staff: 'Zaviro',
+      booking: b.id,
+      detail: { reason: 'the customer asked by phone' },
+    });
   });
 
   it('refuses with 409 and changes nothing when the state does not allow the action', async () => {
@@ -329,7 +348,8 @@ describe('actions on a booking', () => {
     const seen = await statusOf(b);
     expect(seen).toMatchObject({ statuses: { [b.id]: 'active' }, tickets: { [b.id]: false }, notifications: [] });
     // The raw file from a script works as well, with the same checks.
-    const raw = (body: Buffer) => c.send('POST', `/api/staff/bookings/${b.id}/issue`, body, { authorization: `Bearer ${boot.token}`, 'content-type': 'application/pdf' });
+    const raw = (body: Buffer) =>
+      c.send('POST', `/api/staff/bookings/${b.id}/issue`, body, { authorization: `Bearer ${boot.token}`, 'content-type': 'application/pdf' });
     expect((await raw(Buffer.from('not a pdf'))).status).toBe(415);
     expect((await raw(PDF)).body.booking).toMatchObject({ status: 'issued', ticket: { size: PDF.length } });
   });
@@ -350,7 +370,11 @@ describe('the inbox', () => {
       const hotel = await post({ phone: '0750-999-0000', name: 'Sara', type: 'hotel', date: '2030-06-10T00:00:00.000', extra: {} });
       await own.put(`/api/staff/bookings/${hotel.id}/status`, { status: 'confirmed' }, { authorization: `Bearer ${s.token}` });
       const find = async (query: string) =>
-        (await own.get(`/api/staff/bookings?${query}`, { cookie: s.cookie })).body as { total: number; bookings: { id: string }[]; counts: Record<string, number> };
+        (await own.get(`/api/staff/bookings?${query}`, { cookie: s.cookie })).body as {
+          total: number;
+          bookings: { id: string }[];
+          counts: Record<string, number>;
+        };
       const ids = async (query: string) => (await find(query)).bookings.map((b) => b.id);
       const phoneCases: [string, string][] = [
         ['07701234567', ali.id],
@@ -417,7 +441,11 @@ describe('the inbox', () => {
       expect((await waitFor((e) => e.name === 'booking' && e.data.id === b.id && e.data.change === 'changed')).data.status).toBe('canceled');
       const chat = { chat: 'C' + randomBytes(8).toString('hex'), key: randomBytes(16).toString('hex') };
       await c.post('/api/support', { ...chat, text: 'hello', after: 0 });
-      expect((await waitFor((e) => e.name === 'chat' && e.data.chat === chat.chat)).data).toEqual({ chat: chat.chat, sender: 'customer', waiting: 1 });
+      expect((await waitFor((e) => e.name === 'chat' && e.data.chat === chat.chat)).data).toEqual({
+        chat: chat.chat,
+        sender: 'customer',
+        waiting: 1,
+      });
     } finally {
       controller.abort();
     }
@@ -447,7 +475,11 @@ describe('the support inbox', () => {
 
   it('adds, changes and disables discount codes, each in the audit log', async () => {
     const act = (method: string, path: string, body?: unknown) => c.send(method, path, body, asConsole(boot));
-    expect((await act('POST', '/api/staff/discounts', { code: 'eid25', percent: 25, note: 'Eid' })).body.code).toMatchObject({ code: 'EID25', percent: 25, active: true });
+    expect((await act('POST', '/api/staff/discounts', { code: 'eid25', percent: 25, note: 'Eid' })).body.code).toMatchObject({
+      code: 'EID25',
+      percent: 25,
+      active: true,
+    });
     expect((await act('POST', '/api/staff/discounts', { code: 'EID25', percent: 5 })).status).toBe(409);
     expect((await act('PATCH', '/api/staff/discounts/EID25', { percent: 30 })).body.code).toMatchObject({ percent: 30, active: true, note: 'Eid' });
     expect((await c.post('/api/discount', { code: 'eid25' })).body).toEqual({ percent: 30 });
