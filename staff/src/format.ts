@@ -1,5 +1,5 @@
 // Labels and formats of the console (Western digits in both languages).
-import type { AuditAction, BookingStatus, BookingType, HistoryEntry, JsonObject, TrackingState } from '../../contract/staff';
+import type { BookingStatus, BookingType, JsonObject, TrackingState } from '../../contract/staff';
 import { t } from './lang';
 
 export const STATUSES: BookingStatus[] = ['active', 'confirmed', 'issued', 'canceled'];
@@ -48,7 +48,7 @@ const FLIGHT_STATES: Record<string, readonly [string, string]> = {
 
 export function trackingStateLabel(s: unknown): string {
   if (typeof s !== 'string' || !Object.prototype.hasOwnProperty.call(FLIGHT_STATES, s)) return typeof s === 'string' ? s : '';
-  const pair = FLIGHT_STATES[s]!;
+  const pair = FLIGHT_STATES[s];
   return t(pair[0], pair[1]);
 }
 
@@ -104,7 +104,7 @@ const ACTIONS: Record<string, readonly [string, string]> = {
   'discount.remove': ['حذف رمز خصم', 'Discount code removed'],
 };
 
-export function actionLabel(a: AuditAction | HistoryEntry['action'] | string): string {
+export function actionLabel(a: string): string {
   const pair = ACTIONS[a];
   return pair ? t(pair[0], pair[1]) : a;
 }
@@ -168,7 +168,7 @@ export function detailText(detail: JsonObject): string {
       const tr = v as Record<string, unknown>;
       const bits = [
         trackingStateLabel(tr['state']),
-        tr['time'] ? t('الموعد ', 'Time ') + dateTime(String(tr['time'])) : '',
+        tr['time'] ? t('الموعد ', 'Time ') + dateTime(jsonText(tr['time'])) : '',
         tr['terminal'] ? t('صالة ', 'Terminal ') + jsonText(tr['terminal']) : '',
         tr['gate'] ? t('بوابة ', 'Gate ') + jsonText(tr['gate']) : '',
         jsonText(tr['note']),

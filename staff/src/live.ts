@@ -51,11 +51,11 @@ function open(): void {
     }
   });
   es.addEventListener('booking', (e) => {
-    const data = parse<StaffEvents['booking']>(e as MessageEvent);
+    const data = parse<StaffEvents['booking']>(e);
     if (data) for (const h of handlers) h.booking?.(data);
   });
   es.addEventListener('chat', (e) => {
-    const data = parse<StaffEvents['chat']>(e as MessageEvent);
+    const data = parse<StaffEvents['chat']>(e);
     if (data) for (const h of handlers) h.chat?.(data);
   });
   es.addEventListener('error', () => {

@@ -37,7 +37,12 @@ function App() {
       else
         setSession({
           kind: 'out',
-          reason: r.status === 401 ? null : r.status === 503 ? t('منطقة الموظفين غير مهيّأة على هذا الخادم.', 'The staff area is not set up on this service.') : null,
+          reason:
+            r.status === 401
+              ? null
+              : r.status === 503
+                ? t('منطقة الموظفين غير مهيّأة على هذا الخادم.', 'The staff area is not set up on this service.')
+                : null,
         });
     });
     return () => {
@@ -48,7 +53,9 @@ function App() {
   useEffect(
     () =>
       onSignedOut(() =>
-        setSession((s) => (s.kind === 'in' ? { kind: 'out', reason: t('انتهت الجلسة. سجّل الدخول مرة أخرى.', 'Your session has ended. Sign in again.') } : s)),
+        setSession((s) =>
+          s.kind === 'in' ? { kind: 'out', reason: t('انتهت الجلسة. سجّل الدخول مرة أخرى.', 'Your session has ended. Sign in again.') } : s,
+        ),
       ),
     [],
   );
@@ -73,7 +80,7 @@ function App() {
       audit: ['سجل العمليات', 'Audit log'],
     };
     const first = route.parts[0] ?? 'bookings';
-    const pair = session.kind === 'in' ? (names[first] ?? names['bookings']!) : (['تسجيل الدخول', 'Sign in'] as [string, string]);
+    const pair = session.kind === 'in' ? (names[first] ?? names['bookings']) : (['تسجيل الدخول', 'Sign in'] as [string, string]);
     const page = route.parts[0] === 'bookings' && route.parts[1] ? route.parts[1] : t(pair[0], pair[1]);
     document.title = page + ' · ' + t('زافيرو للموظفين', 'Zaviro staff');
   });
@@ -94,7 +101,11 @@ function App() {
       page = <DiscountsPage />;
       break;
     case 'outbox':
-      page = session.me.outbox ? <OutboxPage /> : <Empty text={t('صندوق رموز الدخول غير مفعّل على هذا الخادم.', 'The sign-in code outbox is off on this service.')} />;
+      page = session.me.outbox ? (
+        <OutboxPage />
+      ) : (
+        <Empty text={t('صندوق رموز الدخول غير مفعّل على هذا الخادم.', 'The sign-in code outbox is off on this service.')} />
+      );
       break;
     case 'audit':
       page = <AuditPage />;
@@ -103,7 +114,7 @@ function App() {
       page = <Empty text={t('هذه الصفحة غير موجودة.', 'There is no such page.')} />;
   }
   return (
-    <Frame me={session.me} area={area ?? 'bookings'} onSignOut={signOut}>
+    <Frame me={session.me} area={area ?? 'bookings'} onSignOut={() => void signOut()}>
       {page}
     </Frame>
   );

@@ -1,6 +1,5 @@
 // Small parts every console page uses.
 import type { MouseEvent, ReactNode } from 'react';
-import type { BookingStatus } from '../../contract/staff';
 import { t } from './lang';
 import { navigate } from './route';
 import { statusLabel } from './format';
@@ -35,7 +34,19 @@ export function Txt({ children, className }: { children: string | null | undefin
 }
 
 /** A link to a console page, followed without reloading the console. */
-export function Link({ to, children, className, label, current }: { to: string; children: ReactNode; className?: string; label?: string; current?: boolean }) {
+export function Link({
+  to,
+  children,
+  className,
+  label,
+  current,
+}: {
+  to: string;
+  children: ReactNode;
+  className?: string;
+  label?: string;
+  current?: boolean;
+}) {
   const go = (e: MouseEvent<HTMLAnchorElement>) => {
     if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
     e.preventDefault();
@@ -48,7 +59,7 @@ export function Link({ to, children, className, label, current }: { to: string; 
   );
 }
 
-export function StatusChip({ status }: { status: BookingStatus | string }) {
+export function StatusChip({ status }: { status: string }) {
   return <span className={'zv-chip zv-chip-' + status}>{statusLabel(status)}</span>;
 }
 

@@ -126,7 +126,9 @@ export function AuditPage() {
           </table>
         </div>
       )}
-      {answer ? <Pager offset={query.offset ?? 0} limit={LIMIT} total={answer.total} onGo={(o) => navigate(addressOf({ ...query, offset: o }))} /> : null}
+      {answer ? (
+        <Pager offset={query.offset ?? 0} limit={LIMIT} total={answer.total} onGo={(o) => navigate(addressOf({ ...query, offset: o }))} />
+      ) : null}
     </section>
   );
 }

@@ -382,7 +382,8 @@ function IssueForm({
   const input = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File | null>(null);
   const replace = booking.status === 'issued' || booking.ticket !== null;
-  const tooLarge = t('ملف التذكرة أكبر من المسموح', 'The ticket file is too large') + (limit ? ' (' + t('الحد ', 'limit ') + fileSize(limit) + ').' : '.');
+  const tooLarge =
+    t('ملف التذكرة أكبر من المسموح', 'The ticket file is too large') + (limit ? ' (' + t('الحد ', 'limit ') + fileSize(limit) + ').' : '.');
   const notPdf = t('يجب أن تكون التذكرة ملف PDF.', 'The ticket must be a PDF document.');
 
   const submit = async (e: FormEvent) => {
@@ -439,7 +440,9 @@ function IssueForm({
 
 function TrackingForm({ booking, busy, act }: { booking: StaffBookingPage; busy: boolean; act: Act }) {
   const tr = booking.tracking;
-  const [state, setState] = useState<TrackingState | ''>(TRACKING_STATES.includes(tr['state'] as TrackingState) ? (tr['state'] as TrackingState) : '');
+  const [state, setState] = useState<TrackingState | ''>(
+    TRACKING_STATES.includes(tr['state'] as TrackingState) ? (tr['state'] as TrackingState) : '',
+  );
   const [time, setTime] = useState(typeof tr['time'] === 'string' ? tr['time'].slice(0, 16) : '');
   const [terminal, setTerminal] = useState(jsonText(tr['terminal']));
   const [gate, setGate] = useState(jsonText(tr['gate']));
@@ -527,7 +530,9 @@ function CancelForm({ booking, busy, act }: { booking: StaffBookingPage; busy: b
         />
       </label>
       {missing && !reason.trim() ? <ErrorLine text={t('اكتب سبب الإلغاء.', 'Write the reason for canceling.')} /> : null}
-      {sure ? <p className="zv-warn">{t('سيصل الزبون إشعار بالإلغاء. اضغط مرة أخرى للتأكيد.', 'The customer will be told. Press again to confirm.')}</p> : null}
+      {sure ? (
+        <p className="zv-warn">{t('سيصل الزبون إشعار بالإلغاء. اضغط مرة أخرى للتأكيد.', 'The customer will be told. Press again to confirm.')}</p>
+      ) : null}
       <button type="submit" className="zv-btn zv-btn-danger" disabled={busy}>
         {sure ? t('نعم، ألغِ الحجز', 'Yes, cancel the booking') : t('إلغاء الحجز', 'Cancel booking')}
       </button>

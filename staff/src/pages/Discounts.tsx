@@ -32,7 +32,8 @@ export function DiscountsPage() {
     void load();
   }, [load]);
 
-  const put = (c: DiscountCode) => setCodes((list) => (list ? [c, ...list.filter((x) => x.code !== c.code)].sort((a, b) => a.code.localeCompare(b.code)) : [c]));
+  const put = (c: DiscountCode) =>
+    setCodes((list) => (list ? [c, ...list.filter((x) => x.code !== c.code)].sort((a, b) => a.code.localeCompare(b.code)) : [c]));
 
   const add = async (e: FormEvent) => {
     e.preventDefault();

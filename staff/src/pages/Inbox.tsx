@@ -126,7 +126,11 @@ export function InboxPage() {
         </label>
         <label className="zv-label">
           <span>{t('الخدمة', 'Service')}</span>
-          <select className="zv-input" value={query.type ?? ''} onChange={(e) => set({ type: (e.target.value || undefined) as BookingType | undefined })}>
+          <select
+            className="zv-input"
+            value={query.type ?? ''}
+            onChange={(e) => set({ type: (e.target.value || undefined) as BookingType | undefined })}
+          >
             <option value="">{t('كل الخدمات', 'All services')}</option>
             {TYPES.map((ty) => (
               <option key={ty} value={ty}>
@@ -141,7 +145,13 @@ export function InboxPage() {
         </label>
         <label className="zv-label">
           <span>{t('إلى', 'to')}</span>
-          <input className="zv-input" type="date" value={query.to ?? ''} min={query.from} onChange={(e) => set({ to: e.target.value || undefined })} />
+          <input
+            className="zv-input"
+            type="date"
+            value={query.to ?? ''}
+            min={query.from}
+            onChange={(e) => set({ to: e.target.value || undefined })}
+          />
         </label>
         {query.type || query.from || query.to || query.q || query.status ? (
           <button
@@ -216,7 +226,9 @@ export function InboxPage() {
           </table>
         </div>
       )}
-      {answer ? <Pager offset={query.offset ?? 0} limit={LIMIT} total={answer.total} onGo={(o) => navigate(addressOf({ ...query, offset: o }))} /> : null}
+      {answer ? (
+        <Pager offset={query.offset ?? 0} limit={LIMIT} total={answer.total} onGo={(o) => navigate(addressOf({ ...query, offset: o }))} />
+      ) : null}
     </section>
   );
 }

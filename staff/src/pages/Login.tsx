@@ -71,7 +71,14 @@ export function LoginPage({ reason, onSignedIn }: { reason: string | null; onSig
         <form onSubmit={(e) => void submit(e)} noValidate>
           <label className="zv-label">
             <span>{t('الاسم', 'Name')}</span>
-            <input className="zv-input" name="username" autoComplete="username" value={name} onChange={(e) => setName(e.target.value)} maxLength={60} />
+            <input
+              className="zv-input"
+              name="username"
+              autoComplete="username"
+              value={name}
+              onChange={(e) => setName(e.target.value)}
+              maxLength={60}
+            />
           </label>
           <label className="zv-label">
             <span>{t('كلمة المرور', 'Password')}</span>
