@@ -181,6 +181,8 @@ export class StaffAccess {
     const tag = identity.bootstrap ? this.bootstrapTag : this.memberTag(identity.name);
     if (tag === null) throw new Error('no secret to bind the session to');
     const now = this.now();
+    // Sessions idle past their time are refused when used; a sign-in also clears them out.
+    this.repos.staff.endIdleSessions(now - this.settings.idleSeconds * 1000);
     this.repos.staff.addSession(hash, identity.name, identity.bootstrap, tag, now);
     return { token, expiresAt: new Date(now + this.settings.idleSeconds * 1000).toISOString() };
   }
