@@ -51,6 +51,15 @@ export function presentedPassword(header: string | undefined): string | null {
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** The origin of a URL setting, or null when it is not a URL. */
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * True when a browser request comes from the service's own pages: the Origin header names
  * this origin (or the public one), or, without an Origin, the browser says same-origin.
@@ -59,7 +68,7 @@ export function sameOrigin(request: FastifyRequest, publicUrl: string): boolean 
   const origin = request.headers.origin;
   if (typeof origin === 'string' && origin !== '' && origin !== 'null') {
     const own = `${request.protocol}://${request.host}`;
-    return origin === own || (publicUrl !== '' && origin === new URL(publicUrl).origin);
+    return origin === own || (publicUrl !== '' && origin === originOf(publicUrl));
   }
   return request.headers['sec-fetch-site'] === 'same-origin';
 }
