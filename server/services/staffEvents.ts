@@ -28,7 +28,12 @@ export class StaffEvents {
     this.listeners.add(listener);
     if (this.timer === null) {
       this.marks = this.repos.inbox.marks();
-      this.seenAtMark = new Set();
+      // Changes already made at the starting mark are not news.
+      this.seenAtMark = new Set(
+        this.marks.updatedAt === ''
+          ? []
+          : this.repos.inbox.updatedSince(this.marks.updatedAt, this.marks.bookingRow).map((b) => `${b.id}@${b.updated_at}`),
+      );
       this.timer = setInterval(() => this.check(), this.intervalMs);
       this.timer.unref();
     }

@@ -437,6 +437,8 @@ describe('the inbox', () => {
       expect((await waitFor((e) => e.name === 'hello')).data.member.name).toBe('Zaviro');
       const b = await newBooking();
       expect((await waitFor((e) => e.name === 'booking' && e.data.id === b.id)).data).toEqual({ id: b.id, change: 'created', status: 'active' });
+      // Only news: nothing about the bookings made before the stream opened.
+      expect(events.filter((e) => e.name === 'booking' && e.data.id !== b.id)).toEqual([]);
       await c.post('/api/bookings/cancel', { id: b.id, key: b.key });
       expect((await waitFor((e) => e.name === 'booking' && e.data.id === b.id && e.data.change === 'changed')).data.status).toBe('canceled');
       const chat = { chat: 'C' + randomBytes(8).toString('hex'), key: randomBytes(16).toString('hex') };
