@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readSettings } from '../settings';
 
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 const running: ChildProcess[] = [];
@@ -92,5 +93,17 @@ describe('the bootstrap staff password', () => {
     expect(s.banner).toContain('password from ZAVIRO_STAFF_PASSWORD_FILE');
     expect(await ping(s.url, 'from a secrets file 123')).toBe(200);
     expect(() => statSync(join(data, 'staff-password.txt'))).toThrow();
+  });
+
+  it('takes the file without its final line break, and refuses an empty or unreadable file or both settings at once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zaviro-secret-'));
+    const file = (name: string, text: string) => {
+      writeFileSync(join(dir, name), text, { mode: 0o600 });
+      return join(dir, name);
+    };
+    expect(readSettings({ ZAVIRO_STAFF_PASSWORD_FILE: file('a', ' spaced secret \r\n') }).staffPassword).toBe(' spaced secret ');
+    expect(() => readSettings({ ZAVIRO_STAFF_PASSWORD_FILE: file('b', '\n') })).toThrow(/empty/);
+    expect(() => readSettings({ ZAVIRO_STAFF_PASSWORD_FILE: join(dir, 'missing') })).toThrow(/cannot be read \(ENOENT\)/);
+    expect(() => readSettings({ ZAVIRO_STAFF_PASSWORD_FILE: file('c', 'x'), ZAVIRO_STAFF_PASSWORD: 'y' })).toThrow(/not both/);
   });
 });
