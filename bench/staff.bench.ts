@@ -113,7 +113,7 @@ async function main(): Promise<void> {
 
     console.log(`Staff list request (${SMALL} bookings, 20 per page), median:`);
     console.log(`  session token:          ${ms(withToken).padStart(10)}   (goal < 5 ms)`);
-    console.log(`  password every request: ${ms(withPassword).padStart(10)}   (scrypt each time; the old fast path)`);
+    console.log(`  password every request: ${ms(withPassword).padStart(10)}   (scrypt on every request, as before sessions)`);
     console.log('');
     console.log(`Inbox pages with counts per status, median of 30 (stored ${BIG} bookings in ${(fillMs / 1000).toFixed(1)} s):`);
     console.log(`  ${'query'.padEnd(52)} ${String(SMALL).padStart(10)} ${String(BIG).padStart(10)}   goal`);
