@@ -159,44 +159,70 @@ export function jsonText(v: unknown): string {
   return JSON.stringify(v);
 }
 
-/** An audit or history detail as short "name: value" pieces. */
+/** A flight's tracking as one line, as the customer's app shows it ("" when empty). */
+export function trackingText(tr: unknown): string {
+  if (!tr || typeof tr !== 'object' || Array.isArray(tr)) return '';
+  const o = tr as Record<string, unknown>;
+  return [
+    trackingStateLabel(o['state']),
+    o['time'] ? t('الموعد ', 'Time ') + dateTime(jsonText(o['time'])) : '',
+    o['terminal'] ? t('صالة ', 'Terminal ') + jsonText(o['terminal']) : '',
+    o['gate'] ? t('بوابة ', 'Gate ') + jsonText(o['gate']) : '',
+    jsonText(o['note']),
+  ]
+    .filter(Boolean)
+    .join(' · ');
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An audit or history detail as short pieces of text. */
 export function detailText(detail: JsonObject): string {
   const parts: string[] = [];
+  const { from, to } = detail;
+  if (typeof from === 'string' && typeof to === 'string') parts.push(statusLabel(from) + t(' ← ', ' → ') + statusLabel(to));
+  else if (isObject(to) && ('percent' in to || 'active' in to)) {
+    // A discount code's change: what moved, from and to.
+    const was = isObject(from) ? from : {};
+    const arrow = t(' ← ', ' → ');
+    const onOff = (v: unknown) => (v ? t('مفعّل', 'on') : t('موقوف', 'off'));
+    if (was['percent'] !== to['percent']) parts.push(jsonText(was['percent']) + '%' + arrow + jsonText(to['percent']) + '%');
+    if (was['active'] !== to['active']) parts.push(onOff(was['active']) + arrow + onOff(to['active']));
+  } else if (isObject(to)) parts.push(trackingText(to) || t('أزيلت حالة الرحلة', 'Flight status cleared'));
   for (const [k, v] of Object.entries(detail)) {
-    if (k === 'from' || k === 'to') continue;
-    if (k === 'tracking' && v && typeof v === 'object' && !Array.isArray(v)) {
-      const tr = v as Record<string, unknown>;
-      const bits = [
-        trackingStateLabel(tr['state']),
-        tr['time'] ? t('الموعد ', 'Time ') + dateTime(jsonText(tr['time'])) : '',
-        tr['terminal'] ? t('صالة ', 'Terminal ') + jsonText(tr['terminal']) : '',
-        tr['gate'] ? t('بوابة ', 'Gate ') + jsonText(tr['gate']) : '',
-        jsonText(tr['note']),
-      ].filter(Boolean);
-      parts.push(bits.length ? bits.join(' · ') : t('أزيلت حالة الرحلة', 'Flight status cleared'));
-      continue;
+    switch (k) {
+      case 'from':
+      case 'to':
+      case 'message':
+      case 'staff_name':
+        break;
+      case 'ticket':
+        if (isObject(v)) parts.push(jsonText(v['name']) + (typeof v['size'] === 'number' ? ' (' + fileSize(v['size']) + ')' : ''));
+        break;
+      case 'replaced':
+        if (v === true) parts.push(t('بدل التذكرة السابقة', 'replaces the previous ticket'));
+        break;
+      case 'status':
+        parts.push(statusLabel(jsonText(v)));
+        break;
+      case 'reason':
+        parts.push(t('السبب: ', 'Reason: ') + jsonText(v));
+        break;
+      case 'code':
+        parts.push(jsonText(v));
+        break;
+      case 'percent':
+        parts.push(jsonText(v) + '%');
+        break;
+      case 'active':
+        parts.push(v ? t('مفعّل', 'on') : t('موقوف', 'off'));
+        break;
+      case 'note':
+        if (jsonText(v)) parts.push(t('ملاحظة: ', 'Note: ') + jsonText(v));
+        break;
+      default:
+        parts.push(k + ': ' + jsonText(v));
     }
-    if (k === 'ticket' && v && typeof v === 'object' && !Array.isArray(v)) {
-      const tk = v as Record<string, unknown>;
-      parts.push(jsonText(tk['name']) + (typeof tk['size'] === 'number' ? ' (' + fileSize(tk['size']) + ')' : ''));
-      continue;
-    }
-    if (k === 'reason') {
-      parts.push(t('السبب: ', 'Reason: ') + jsonText(v));
-      continue;
-    }
-    if (k === 'percent') {
-      parts.push(jsonText(v) + '%');
-      continue;
-    }
-    if (k === 'active') {
-      parts.push(v ? t('مفعّل', 'on') : t('موقوف', 'off'));
-      continue;
-    }
-    parts.push(k + ': ' + jsonText(v));
-  }
-  if (typeof detail['from'] === 'string' && typeof detail['to'] === 'string') {
-    parts.unshift(statusLabel(detail['from']) + t(' ← ', ' → ') + statusLabel(detail['to']));
   }
   return parts.join(' · ');
 }

@@ -2,7 +2,7 @@
 import type { MouseEvent, ReactNode } from 'react';
 import { t } from './lang';
 import { navigate } from './route';
-import { statusLabel } from './format';
+import { dateTime, statusLabel } from './format';
 
 // Characters that change the direction of the text around them (embeddings, overrides,
 // isolates). In customer data they are shown as a visible mark instead of taking effect.
@@ -136,4 +136,18 @@ export function failure(r: { status: number; error: string; retryAfter?: number 
     default:
       return t('لم يتم الطلب', 'The request failed') + (r.error ? ': ' + r.error : '.');
   }
+}
+
+/** A date-time of the service or the app, read left to right in both languages. */
+export function When({ at }: { at: string }) {
+  return (
+    <time className="zv-when" dateTime={at}>
+      {dateTime(at)}
+    </time>
+  );
+}
+
+/** Figures with units ("4 KB"), kept left to right inside Arabic text. */
+export function Ltr({ children }: { children: string }) {
+  return <bdi dir="ltr">{children}</bdi>;
 }

@@ -5,8 +5,8 @@ import type { AuditAnswer, AuditQuery } from '../../../contract/staff';
 import { api } from '../api';
 import { t } from '../lang';
 import { href, navigate, useRoute } from '../route';
-import { actionLabel, dateTime, detailText } from '../format';
-import { Empty, ErrorLine, Link, Loading, Pager, Txt, failure } from '../ui';
+import { actionLabel, detailText } from '../format';
+import { Empty, ErrorLine, Link, Loading, Pager, Txt, When, failure } from '../ui';
 
 const LIMIT = 50;
 const BOOKING = /^ZV[A-HJ-NP-Z2-9]{6}$/;
@@ -103,7 +103,9 @@ export function AuditPage() {
             <tbody>
               {answer.entries.map((a) => (
                 <tr key={a.id}>
-                  <td className="zv-nowrap zv-muted">{dateTime(a.at)}</td>
+                  <td className="zv-nowrap zv-muted">
+                    <When at={a.at} />
+                  </td>
                   <td>
                     <Txt>{a.staff}</Txt>
                   </td>

@@ -3,7 +3,7 @@
 // flight's tracking). A refused action says why and shows the booking as it stands.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
-import type { JsonObject, StaffActionAnswer, StaffBookingPage, TrackingRequest, TrackingState } from '../../../contract/staff';
+import type { StaffActionAnswer, StaffBookingPage, TrackingRequest, TrackingState } from '../../../contract/staff';
 import { api } from '../api';
 import type { Result } from '../api';
 import { t } from '../lang';
@@ -12,7 +12,6 @@ import { href } from '../route';
 import {
   TRACKING_STATES,
   actionLabel,
-  dateTime,
   day,
   detailText,
   fileSize,
@@ -21,10 +20,11 @@ import {
   money,
   noticeLabel,
   trackingStateLabel,
+  trackingText,
   travelerTypeLabel,
   typeLabel,
 } from '../format';
-import { Empty, ErrorLine, Link, Loading, Notice, StatusChip, Txt, failure } from '../ui';
+import { Empty, ErrorLine, Link, Loading, Ltr, Notice, StatusChip, Txt, When, failure } from '../ui';
 
 const PDF_MAGIC = '%PDF-';
 
@@ -35,19 +35,6 @@ function Field({ label, children }: { label: string; children: ReactNode }) {
       <dd>{children}</dd>
     </div>
   );
-}
-
-/** The tracking as one line, as the customer's app shows it. */
-function trackingLine(tr: JsonObject): string {
-  return [
-    trackingStateLabel(tr['state']),
-    tr['time'] ? t('الموعد ', 'Time ') + dateTime(jsonText(tr['time'])) : '',
-    tr['terminal'] ? t('صالة ', 'Terminal ') + jsonText(tr['terminal']) : '',
-    tr['gate'] ? t('بوابة ', 'Gate ') + jsonText(tr['gate']) : '',
-    jsonText(tr['note']),
-  ]
-    .filter(Boolean)
-    .join(' · ');
 }
 
 export function BookingPage({ id }: { id: string }) {
@@ -107,7 +94,7 @@ export function BookingPage({ id }: { id: string }) {
 
   const b = booking;
   const other = Object.entries(b.extra).filter(([k]) => k !== 'travelers' && k !== 'segments');
-  const tracking = trackingLine(b.tracking);
+  const tracking = trackingText(b.tracking);
 
   return (
     <section className="zv-page" aria-labelledby="booking-title">
@@ -128,13 +115,19 @@ export function BookingPage({ id }: { id: string }) {
             <dl className="zv-fields">
               <Field label={t('الخدمة', 'Service')}>{typeLabel(b.type)}</Field>
               <Field label={t('يوم السفر', 'Travel day')}>{day(b.tripDay)}</Field>
-              <Field label={t('تاريخ الحجز في التطبيق', 'Date in the app')}>{dateTime(b.date)}</Field>
+              <Field label={t('تاريخ الحجز في التطبيق', 'Date in the app')}>
+                <When at={b.date} />
+              </Field>
               <Field label={t('المبلغ', 'Amount')}>{money(b.amount)}</Field>
               <Field label={t('طريقة الدفع', 'Payment method')}>
                 <Txt>{b.method}</Txt>
               </Field>
-              <Field label={t('وصل في', 'Received')}>{dateTime(b.createdAt)}</Field>
-              <Field label={t('آخر تغيير', 'Last change')}>{dateTime(b.updatedAt)}</Field>
+              <Field label={t('وصل في', 'Received')}>
+                <When at={b.createdAt} />
+              </Field>
+              <Field label={t('آخر تغيير', 'Last change')}>
+                <When at={b.updatedAt} />
+              </Field>
               <Field label={t('الحساب', 'Account')}>{b.account ? <Txt className="zv-ltr">{b.account}</Txt> : t('زائر', 'Guest')}</Field>
             </dl>
             {b.lines.length ? (
@@ -239,7 +232,9 @@ export function BookingPage({ id }: { id: string }) {
                         <td>
                           <Txt>{s.to}</Txt>
                         </td>
-                        <td className="zv-nowrap">{dateTime(s.dep)}</td>
+                        <td className="zv-nowrap">
+                          <When at={s.dep} />
+                        </td>
                       </tr>
                     ))}
                   </tbody>
@@ -274,7 +269,9 @@ export function BookingPage({ id }: { id: string }) {
               <ol className="zv-history">
                 {b.history.map((h, i) => (
                   <li key={i}>
-                    <span className="zv-muted zv-nowrap">{dateTime(h.at)}</span>
+                    <span className="zv-muted zv-nowrap">
+                      <When at={h.at} />
+                    </span>
                     <span className="zv-strong">{actionLabel(h.action)}</span>
                     <span>{h.staff ? <Txt>{h.staff}</Txt> : t('الزبون', 'the customer')}</span>
                     <Txt className="zv-muted">{detailText(h.detail)}</Txt>
@@ -300,7 +297,9 @@ export function BookingPage({ id }: { id: string }) {
               <Field label={t('التذكرة', 'Ticket')}>
                 {b.ticket ? (
                   <a href={api.ticketUrl(b.id)} target="_blank" rel="noopener">
-                    <Txt>{b.ticket.name}</Txt> ({fileSize(b.ticket.size)}, {dateTime(b.ticket.uploadedAt)})
+                    <Txt>{b.ticket.name}</Txt> (<Ltr>{fileSize(b.ticket.size)}</Ltr>
+                    {t('، ', ', ')}
+                    <When at={b.ticket.uploadedAt} />)
                   </a>
                 ) : (
                   t('لا توجد بعد', 'None yet')
@@ -344,7 +343,10 @@ export function BookingPage({ id }: { id: string }) {
               <ul className="zv-plain">
                 {b.notifications.map((n) => (
                   <li key={n.id}>
-                    <span className="zv-muted zv-nowrap">{dateTime(n.at)}</span> {noticeLabel(n.kind)}
+                    <span className="zv-muted zv-nowrap">
+                      <When at={n.at} />
+                    </span>{' '}
+                    {noticeLabel(n.kind)}
                   </li>
                 ))}
               </ul>
@@ -382,8 +384,10 @@ function IssueForm({
   const input = useRef<HTMLInputElement>(null);
   const [file, setFile] = useState<File | null>(null);
   const replace = booking.status === 'issued' || booking.ticket !== null;
+  // The figure is isolated (LRI … PDI) so that "4 KB" keeps its order inside the Arabic sentence.
   const tooLarge =
-    t('ملف التذكرة أكبر من المسموح', 'The ticket file is too large') + (limit ? ' (' + t('الحد ', 'limit ') + fileSize(limit) + ').' : '.');
+    t('ملف التذكرة أكبر من المسموح', 'The ticket file is too large') +
+    (limit ? ' (' + t('الحد ', 'limit ') + '\u2066' + fileSize(limit) + '\u2069).' : '.');
   const notPdf = t('يجب أن تكون التذكرة ملف PDF.', 'The ticket must be a PDF document.');
 
   const submit = async (e: FormEvent) => {
@@ -418,7 +422,8 @@ function IssueForm({
       <label className="zv-label">
         <span>
           {t('ملف التذكرة (PDF', 'Ticket file (PDF')}
-          {limit ? t('، حتى ', ', up to ') + fileSize(limit) : ''})
+          {limit ? t('، حتى ', ', up to ') : ''}
+          {limit ? <Ltr>{fileSize(limit)}</Ltr> : null})
         </span>
         <input
           ref={input}

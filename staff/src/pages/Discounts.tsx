@@ -4,8 +4,7 @@ import type { FormEvent } from 'react';
 import type { DiscountCode } from '../../../contract/staff';
 import { api } from '../api';
 import { t } from '../lang';
-import { dateTime } from '../format';
-import { Empty, ErrorLine, Loading, Notice, Txt, failure } from '../ui';
+import { Empty, ErrorLine, Loading, Notice, Txt, When, failure } from '../ui';
 
 const CODE = /^[A-Za-z0-9]{2,32}$/;
 
@@ -183,7 +182,9 @@ function CodeRow({
           {c.active ? t('إيقاف', 'Switch off') : t('تفعيل', 'Switch on')}
         </button>
       </td>
-      <td className="zv-muted zv-nowrap">{dateTime(c.updated_at)}</td>
+      <td className="zv-muted zv-nowrap">
+        <When at={c.updated_at} />
+      </td>
     </tr>
   );
 }

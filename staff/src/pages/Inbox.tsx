@@ -7,8 +7,8 @@ import { api } from '../api';
 import { t } from '../lang';
 import { useLive } from '../live';
 import { href, navigate, useRoute } from '../route';
-import { STATUSES, TYPES, dateTime, day, money, statusLabel, typeLabel } from '../format';
-import { Empty, ErrorLine, Link, Loading, Pager, StatusChip, Txt, failure } from '../ui';
+import { STATUSES, TYPES, day, money, statusLabel, typeLabel } from '../format';
+import { Empty, ErrorLine, Link, Loading, Pager, StatusChip, Txt, When, failure } from '../ui';
 
 const LIMIT = 50;
 const YMD = /^\d{4}-\d{2}-\d{2}$/;
@@ -200,7 +200,7 @@ export function InboxPage() {
                       <Link to={href('bookings', b.id)} className="zv-ref">
                         {b.id}
                       </Link>
-                      {isNew ? <span className="zv-new">{t('جديد', 'New')}</span> : null}
+                      {isNew ? <span className="zv-new">{t('وصل الآن', 'Just in')}</span> : null}
                     </td>
                     <td>{typeLabel(b.type)}</td>
                     <td>
@@ -218,7 +218,9 @@ export function InboxPage() {
                     <td>
                       <StatusChip status={b.status} />
                     </td>
-                    <td className="zv-nowrap zv-muted">{dateTime(b.createdAt)}</td>
+                    <td className="zv-nowrap zv-muted">
+                      <When at={b.createdAt} />
+                    </td>
                   </tr>
                 );
               })}

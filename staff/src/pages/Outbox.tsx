@@ -3,8 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import type { OutboxListAnswer } from '../../../contract/staff';
 import { api } from '../api';
 import { t } from '../lang';
-import { dateTime } from '../format';
-import { Empty, ErrorLine, Loading, Txt, failure } from '../ui';
+import { Empty, ErrorLine, Loading, Txt, When, failure } from '../ui';
 
 export function OutboxPage() {
   const [answer, setAnswer] = useState<OutboxListAnswer | null>(null);
@@ -54,7 +53,9 @@ export function OutboxPage() {
             <tbody>
               {answer.messages.map((m) => (
                 <tr key={m.id}>
-                  <td className="zv-nowrap zv-muted">{dateTime(m.at)}</td>
+                  <td className="zv-nowrap zv-muted">
+                    <When at={m.at} />
+                  </td>
                   <td>
                     <Txt className="zv-ltr">{m.to}</Txt>
                   </td>

@@ -8,8 +8,7 @@ import { api } from '../api';
 import { t } from '../lang';
 import { useLive } from '../live';
 import { href } from '../route';
-import { dateTime } from '../format';
-import { Empty, ErrorLine, Link, Loading, Txt, failure } from '../ui';
+import { Empty, ErrorLine, Link, Loading, Txt, When, failure } from '../ui';
 
 const REF = /(ZV[A-HJ-NP-Z2-9]{6})/i;
 const MAX = 2000;
@@ -93,10 +92,12 @@ export function SupportPage({ chat }: { chat: string | null }) {
                     </span>
                     {c.name.trim() && c.phone.trim() ? <Txt className="zv-muted zv-ltr">{c.phone}</Txt> : null}
                     <span className="zv-chat-last">
-                      {c.last_sender === 'staff' ? t('أنت: ', 'Staff: ') : ''}
+                      {c.last_sender === 'staff' ? t('رد الموظف: ', 'Staff: ') : ''}
                       <Txt>{c.last_text}</Txt>
                     </span>
-                    <span className="zv-muted zv-small">{dateTime(c.updated_at)}</span>
+                    <span className="zv-muted zv-small">
+                      <When at={c.updated_at} />
+                    </span>
                   </Link>
                 </li>
               ))}
@@ -207,7 +208,9 @@ function Thread({ chat, onRead }: { chat: string; onRead: () => Promise<void> })
               {m.sender === 'staff' ? <Txt>{m.staff_name || t('الموظفون', 'Staff')}</Txt> : info ? <Txt>{who(info)}</Txt> : null}
             </span>
             <MessageText text={m.text} refs={info?.refs ?? []} />
-            <span className="zv-msg-at">{dateTime(m.at)}</span>
+            <span className="zv-msg-at">
+              <When at={m.at} />
+            </span>
           </li>
         ))}
       </ol>
