@@ -90,10 +90,10 @@ async function axe(page: Page, what: string): Promise<void> {
 }
 
 /** A screenshot of the whole page under e2e/out/ once the fonts are in, then the axe check of the same page. */
-async function look(page: Page, name: string): Promise<void> {
+async function look(page: Page, name: string, fullPage = true): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   mkdirSync(OUT, { recursive: true });
-  await page.screenshot({ path: join(OUT, 'console-' + name + '.png'), fullPage: true });
+  await page.screenshot({ path: join(OUT, 'console-' + name + '.png'), fullPage });
   await axe(page, name);
 }
 
@@ -546,6 +546,7 @@ describe('the staff console beside the app', () => {
       await signIn(page, password);
       await seeText(page, 'طلبات الحجز');
       for (const [path, name] of [
+        ['bookings', 'inbox-full'],
         ['bookings/' + ref, 'booking-flight'],
         ['discounts', 'discounts'],
         ['outbox', 'outbox'],
@@ -555,7 +556,7 @@ describe('the staff console beside the app', () => {
         await page.goto(h.url + '/staff/' + path);
         await page.locator('h1').waitFor();
         await page.locator('.zv-loading').waitFor({ state: 'detached' });
-        await look(page, 'ar-' + name);
+        await look(page, 'ar-' + name, !name.startsWith('inbox'));
       }
       // English: the switch redraws at once (left to right) and is kept after a reload.
       await page.getByRole('button', { name: 'English' }).click();
@@ -571,7 +572,7 @@ describe('the staff console beside the app', () => {
         await page.goto(h.url + '/staff/' + path);
         await page.locator('.zv-loading').waitFor({ state: 'detached' });
         await page.locator('h1').waitFor();
-        await look(page, 'en-' + name);
+        await look(page, 'en-' + name, !name.startsWith('inbox'));
       }
       // Sign out: the sign-in form, and the console's pages need a new sign-in.
       await page.getByRole('button', { name: 'Sign out' }).click();
@@ -590,7 +591,7 @@ describe('the staff console beside the app', () => {
       await look(tablet.page, 'ar-tablet-booking');
       await tablet.page.goto(h.url + '/staff/bookings');
       await tablet.page.locator('tbody tr').first().waitFor();
-      await look(tablet.page, 'ar-tablet-inbox');
+      await look(tablet.page, 'ar-tablet-inbox', false);
       expect([...errors, ...tablet.errors]).toEqual([]);
       await tablet.context.close();
       await context.close();

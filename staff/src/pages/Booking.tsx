@@ -260,26 +260,6 @@ export function BookingPage({ id }: { id: string }) {
               </dl>
             </article>
           ) : null}
-
-          <article className="zv-card" aria-labelledby="hist-title">
-            <h2 id="hist-title">{t('السجل', 'History')}</h2>
-            {b.history.length === 0 ? (
-              <Empty text={t('لا شيء بعد.', 'Nothing yet.')} />
-            ) : (
-              <ol className="zv-history">
-                {b.history.map((h, i) => (
-                  <li key={i}>
-                    <span className="zv-muted zv-nowrap">
-                      <When at={h.at} />
-                    </span>
-                    <span className="zv-strong">{actionLabel(h.action)}</span>
-                    <span>{h.staff ? <Txt>{h.staff}</Txt> : t('الزبون', 'the customer')}</span>
-                    <Txt className="zv-muted">{detailText(h.detail)}</Txt>
-                  </li>
-                ))}
-              </ol>
-            )}
-          </article>
         </div>
 
         <aside className="zv-col-side" aria-label={t('الإجراءات', 'Actions')}>
@@ -353,6 +333,28 @@ export function BookingPage({ id }: { id: string }) {
             </article>
           ) : null}
         </aside>
+
+        <div className="zv-col-hist">
+          <article className="zv-card" aria-labelledby="hist-title">
+            <h2 id="hist-title">{t('السجل', 'History')}</h2>
+            {b.history.length === 0 ? (
+              <Empty text={t('لا شيء بعد.', 'Nothing yet.')} />
+            ) : (
+              <ol className="zv-history">
+                {b.history.map((h, i) => (
+                  <li key={i}>
+                    <span className="zv-muted zv-nowrap">
+                      <When at={h.at} />
+                    </span>
+                    <span className="zv-strong">{actionLabel(h.action)}</span>
+                    <span>{h.staff ? <Txt>{h.staff}</Txt> : t('الزبون', 'the customer')}</span>
+                    <Txt className="zv-muted">{detailText(h.detail)}</Txt>
+                  </li>
+                ))}
+              </ol>
+            )}
+          </article>
+        </div>
       </div>
     </section>
   );
