@@ -482,10 +482,11 @@ describe('the staff console beside the app', () => {
     await page.getByLabel('Service').selectOption('visa');
     await page.getByLabel('Travel from').fill('2031-07-02');
     await page.getByLabel('to').fill('2031-07-02');
-    await expect.poll(() => page.locator('tbody tr').count()).toBe(1);
-    expect(page.url()).toContain('type=visa');
+    const shown = () => page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')));
+    await expect.poll(shown).toEqual([refs[1]]);
+    expect(new URL(page.url()).searchParams.toString()).toBe('type=visa&from=2031-07-02&to=2031-07-02&q=Bulk');
     await page.reload();
-    await expect.poll(() => page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')))).toEqual([refs[1]]);
+    await expect.poll(shown).toEqual([refs[1]]);
     await look(page, 'en-inbox-filtered');
 
     // Discount codes: add, change the percent, switch off; the app's check follows.

@@ -85,7 +85,8 @@ export function InboxPage() {
     resync: () => void load(query),
   });
 
-  const set = (patch: Partial<StaffInboxQuery>) => navigate(addressOf({ ...query, ...patch, offset: 0 }), true);
+  // A filter change takes the search box as it stands (a search still waiting for its pause is not lost).
+  const set = (patch: Partial<StaffInboxQuery>) => navigate(addressOf({ ...query, q: search.trim() || undefined, ...patch, offset: 0 }), true);
   const counts = answer?.counts;
 
   return (
