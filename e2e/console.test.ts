@@ -289,7 +289,9 @@ describe('the staff console beside the app', () => {
       await form.getByLabel('ملاحظة للزبون').fill('Delayed by weather');
       await form.getByRole('button', { name: 'حفظ حالة الرحلة' }).click();
       await seeText(page, 'حُفظت حالة الرحلة.');
-      await seeText(page, 'متأخرة · الموعد 2031-06-04 10:45 · صالة 2 · بوابة B7 · Delayed by weather');
+      await expect
+        .poll(async () => (await page.locator('.zv-tracking').innerText()).replace(/\u200e/g, ''))
+        .toBe('متأخرة · الموعد 2031-06-04 10:45 · صالة 2 · بوابة B7 · Delayed by weather');
       // The history names the member for each step, the customer for the request.
       const history = await page.locator('.zv-history').innerText();
       for (const text of ['أرسل الزبون الطلب', 'تأكيد الحجز', 'إصدار الحجز', 'تحديث حالة الرحلة']) expect(history).toContain(text);

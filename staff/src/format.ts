@@ -159,25 +159,26 @@ export function jsonText(v: unknown): string {
   return JSON.stringify(v);
 }
 
-/** A flight's tracking as one line, as the customer's app shows it ("" when empty). */
-export function trackingText(tr: unknown): string {
-  if (!tr || typeof tr !== 'object' || Array.isArray(tr)) return '';
+/** Left-to-right marks around a date and time, so that Arabic text around it cannot swap the two. */
+const ltrRun = (text: string) => '\u200e' + text + '\u200e';
+
+/** A flight's tracking in the pieces the customer's app shows, in its order (none when empty). */
+export function trackingParts(tr: unknown): string[] {
+  if (!tr || typeof tr !== 'object' || Array.isArray(tr)) return [];
   const o = tr as Record<string, unknown>;
   return [
     trackingStateLabel(o['state']),
-    o['time'] ? t('الموعد ', 'Time ') + dateTime(jsonText(o['time'])) : '',
+    o['time'] ? t('الموعد ', 'Time ') + ltrRun(dateTime(jsonText(o['time']))) : '',
     o['terminal'] ? t('صالة ', 'Terminal ') + jsonText(o['terminal']) : '',
     o['gate'] ? t('بوابة ', 'Gate ') + jsonText(o['gate']) : '',
     jsonText(o['note']),
-  ]
-    .filter(Boolean)
-    .join(' · ');
+  ].filter(Boolean);
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** An audit or history detail as short pieces of text. */
-export function detailText(detail: JsonObject): string {
+export function detailParts(detail: JsonObject): string[] {
   const parts: string[] = [];
   const { from, to } = detail;
   if (typeof from === 'string' && typeof to === 'string') parts.push(statusLabel(from) + t(' ← ', ' → ') + statusLabel(to));
@@ -188,7 +189,10 @@ export function detailText(detail: JsonObject): string {
     const onOff = (v: unknown) => (v ? t('مفعّل', 'on') : t('موقوف', 'off'));
     if (was['percent'] !== to['percent']) parts.push(jsonText(was['percent']) + '%' + arrow + jsonText(to['percent']) + '%');
     if (was['active'] !== to['active']) parts.push(onOff(was['active']) + arrow + onOff(to['active']));
-  } else if (isObject(to)) parts.push(trackingText(to) || t('أزيلت حالة الرحلة', 'Flight status cleared'));
+  } else if (isObject(to)) {
+    const tracking = trackingParts(to);
+    parts.push(...(tracking.length ? tracking : [t('أزيلت حالة الرحلة', 'Flight status cleared')]));
+  }
   for (const [k, v] of Object.entries(detail)) {
     switch (k) {
       case 'from':
@@ -224,5 +228,5 @@ export function detailText(detail: JsonObject): string {
         parts.push(k + ': ' + jsonText(v));
     }
   }
-  return parts.join(' · ');
+  return parts;
 }

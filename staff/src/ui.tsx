@@ -1,4 +1,5 @@
 // Small parts every console page uses.
+import { Fragment } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import { t } from './lang';
 import { navigate } from './route';
@@ -150,4 +151,18 @@ export function When({ at }: { at: string }) {
 /** Figures with units ("4 KB"), kept left to right inside Arabic text. */
 export function Ltr({ children }: { children: string }) {
   return <bdi dir="ltr">{children}</bdi>;
+}
+
+/** Pieces of text joined by " · ", each isolated so that mixed Arabic and Latin pieces keep their order. */
+export function Pieces({ parts, className }: { parts: string[]; className?: string }) {
+  return (
+    <span className={className}>
+      {parts.map((p, i) => (
+        <Fragment key={i}>
+          {i > 0 ? ' · ' : null}
+          <Txt>{p}</Txt>
+        </Fragment>
+      ))}
+    </span>
+  );
 }

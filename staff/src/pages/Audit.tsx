@@ -5,8 +5,8 @@ import type { AuditAnswer, AuditQuery } from '../../../contract/staff';
 import { api } from '../api';
 import { t } from '../lang';
 import { href, navigate, useRoute } from '../route';
-import { actionLabel, detailText } from '../format';
-import { Empty, ErrorLine, Link, Loading, Pager, Txt, When, failure } from '../ui';
+import { actionLabel, detailParts } from '../format';
+import { Empty, ErrorLine, Link, Loading, Pager, Pieces, Txt, When, failure } from '../ui';
 
 const LIMIT = 50;
 const BOOKING = /^ZV[A-HJ-NP-Z2-9]{6}$/;
@@ -120,7 +120,7 @@ export function AuditPage() {
                     ) : null}
                   </td>
                   <td>
-                    <Txt>{detailText(a.detail)}</Txt>
+                    <Pieces parts={detailParts(a.detail)} />
                   </td>
                 </tr>
               ))}

@@ -13,18 +13,18 @@ import {
   TRACKING_STATES,
   actionLabel,
   day,
-  detailText,
+  detailParts,
   fileSize,
   genderLabel,
   jsonText,
   money,
   noticeLabel,
   trackingStateLabel,
-  trackingText,
+  trackingParts,
   travelerTypeLabel,
   typeLabel,
 } from '../format';
-import { Empty, ErrorLine, Link, Loading, Ltr, Notice, StatusChip, Txt, When, failure } from '../ui';
+import { Empty, ErrorLine, Link, Loading, Ltr, Notice, Pieces, StatusChip, Txt, When, failure } from '../ui';
 
 const PDF_MAGIC = '%PDF-';
 
@@ -94,7 +94,7 @@ export function BookingPage({ id }: { id: string }) {
 
   const b = booking;
   const other = Object.entries(b.extra).filter(([k]) => k !== 'travelers' && k !== 'segments');
-  const tracking = trackingText(b.tracking);
+  const tracking = trackingParts(b.tracking);
 
   return (
     <section className="zv-page" aria-labelledby="booking-title">
@@ -286,7 +286,9 @@ export function BookingPage({ id }: { id: string }) {
                 )}
               </Field>
               {b.type === 'flight' ? (
-                <Field label={t('حالة الرحلة', 'Flight status')}>{tracking ? <Txt>{tracking}</Txt> : t('لا يوجد تحديث', 'No update')}</Field>
+                <Field label={t('حالة الرحلة', 'Flight status')}>
+                  {tracking.length ? <Pieces className="zv-tracking" parts={tracking} /> : t('لا يوجد تحديث', 'No update')}
+                </Field>
               ) : null}
             </dl>
           </article>
@@ -348,7 +350,7 @@ export function BookingPage({ id }: { id: string }) {
                     </span>
                     <span className="zv-strong">{actionLabel(h.action)}</span>
                     <span>{h.staff ? <Txt>{h.staff}</Txt> : t('الزبون', 'the customer')}</span>
-                    <Txt className="zv-muted">{detailText(h.detail)}</Txt>
+                    <Pieces className="zv-muted" parts={detailParts(h.detail)} />
                   </li>
                 ))}
               </ol>
