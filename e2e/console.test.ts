@@ -290,7 +290,7 @@ describe('the staff console beside the app', () => {
       await form.getByRole('button', { name: 'حفظ حالة الرحلة' }).click();
       await seeText(page, 'حُفظت حالة الرحلة.');
       await expect
-        .poll(async () => (await page.locator('.zv-tracking').innerText()).replace(/\u200e/g, ''))
+        .poll(async () => (await page.locator('.zv-tracking').innerText()).replace(/\u200e/g, '').replace(/\u00a0/g, ' '))
         .toBe('متأخرة · الموعد 2031-06-04 10:45 · صالة 2 · بوابة B7 · Delayed by weather');
       // The history names the member for each step, the customer for the request.
       const history = await page.locator('.zv-history').innerText();

@@ -159,8 +159,8 @@ export function jsonText(v: unknown): string {
   return JSON.stringify(v);
 }
 
-/** Left-to-right marks around a date and time, so that Arabic text around it cannot swap the two. */
-const ltrRun = (text: string) => '\u200e' + text + '\u200e';
+/** Left-to-right marks around a date and time (joined by a no-break space), so that Arabic text around it cannot swap or split the two. */
+const ltrRun = (text: string) => '\u200e' + text.replace(' ', '\u00a0') + '\u200e';
 
 /** A flight's tracking in the pieces the customer's app shows, in its order (none when empty). */
 export function trackingParts(tr: unknown): string[] {

@@ -276,11 +276,14 @@ export function BookingPage({ id }: { id: string }) {
               ) : null}
               <Field label={t('التذكرة', 'Ticket')}>
                 {b.ticket ? (
-                  <a href={api.ticketUrl(b.id)} target="_blank" rel="noopener">
-                    <Txt>{b.ticket.name}</Txt> (<Ltr>{fileSize(b.ticket.size)}</Ltr>
-                    {t('، ', ', ')}
-                    <When at={b.ticket.uploadedAt} />)
-                  </a>
+                  <>
+                    <a href={api.ticketUrl(b.id)} target="_blank" rel="noopener">
+                      <Txt>{b.ticket.name}</Txt>
+                    </a>
+                    <span className="zv-muted zv-small zv-block">
+                      <Ltr>{fileSize(b.ticket.size)}</Ltr> · <When at={b.ticket.uploadedAt} />
+                    </span>
+                  </>
                 ) : (
                   t('لا توجد بعد', 'None yet')
                 )}
