@@ -1,11 +1,11 @@
 // The frame around every page once signed in: the agency's name, the pages, who is signed
 // in, the live channel's state, the language switch and sign-out.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import type { ReactNode } from 'react';
 import type { StaffMeAnswer } from '../../contract/staff';
 import { api } from './api';
 import { isAr, setArabic, t } from './lang';
-import { useLive, useLiveState } from './live';
+import { coalesced, useLive, useLiveState } from './live';
 import { href } from './route';
 import { Link, Txt } from './ui';
 
@@ -20,26 +20,16 @@ export function LangSwitch() {
 /** New requests and conversations waiting for a reply, kept fresh by the live channel. */
 function useBadges(): { fresh: number; waiting: number } {
   const [badges, setBadges] = useState({ fresh: 0, waiting: 0 });
-  const busy = useRef(false);
-  const again = useRef(false);
-  const load = useCallback(async () => {
-    if (busy.current) {
-      again.current = true;
-      return;
-    }
-    busy.current = true;
-    const [b, c] = await Promise.all([api.inbox({ limit: 1 }), api.chats({ limit: 1 })]);
-    busy.current = false;
-    setBadges((old) => ({ fresh: b.ok ? b.data.counts.active : old.fresh, waiting: c.ok ? c.data.waitingChats : old.waiting }));
-    if (again.current) {
-      again.current = false;
-      void load();
-    }
-  }, []);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  useLive({ booking: () => void load(), chat: () => void load(), resync: () => void load() });
+  const refresh = useMemo(
+    () =>
+      coalesced(async () => {
+        const [b, c] = await Promise.all([api.inbox({ limit: 1 }), api.chats({ limit: 1 })]);
+        setBadges((old) => ({ fresh: b.ok ? b.data.counts.active : old.fresh, waiting: c.ok ? c.data.waitingChats : old.waiting }));
+      }),
+    [],
+  );
+  useEffect(refresh, [refresh]);
+  useLive({ booking: refresh, chat: refresh, resync: refresh });
   return badges;
 }
 

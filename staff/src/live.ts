@@ -113,3 +113,27 @@ export function useLive(h: Handlers): void {
     };
   });
 }
+
+/**
+ * A refresh that never runs twice at once: calls during a run ask for one more run after it,
+ * so a burst of events costs two requests, not one per event.
+ */
+export function coalesced(run: () => Promise<unknown>): () => void {
+  let running = false;
+  let again = false;
+  const go = (): void => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = true;
+    void run().finally(() => {
+      running = false;
+      if (again) {
+        again = false;
+        go();
+      }
+    });
+  };
+  return go;
+}

@@ -1,13 +1,13 @@
 // A booking's page: everything the app sent, what staff and the customer did to it, and the
 // actions its state allows (confirm, issue with the ticket PDF, cancel with a reason, the
 // flight's tracking). A refused action says why and shows the booking as it stands.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FormEvent, ReactNode } from 'react';
 import type { StaffActionAnswer, StaffBookingPage, TrackingRequest, TrackingState } from '../../../contract/staff';
 import { api } from '../api';
 import type { Result } from '../api';
 import { t } from '../lang';
-import { useLive } from '../live';
+import { coalesced, useLive } from '../live';
 import { href } from '../route';
 import {
   TRACKING_STATES,
@@ -58,11 +58,12 @@ export function BookingPage({ id }: { id: string }) {
     void api.config().then((r) => r.ok && setTicketLimit(r.data.ticketLimit));
   }, [load]);
 
+  const refresh = useMemo(() => coalesced(load), [load]);
   useLive({
     booking: (e) => {
-      if (e.id === id && !busy) void load();
+      if (e.id === id && !busy) refresh();
     },
-    resync: () => void load(),
+    resync: refresh,
   });
 
   /** Runs an action; a refusal is shown and the booking reloaded, so the page shows what really stands. */

@@ -1,11 +1,11 @@
 // The bookings inbox: newest first, filtered by service, status and travel day, searched
 // by reference, phone or name, with counts per status and paging. The filters live in the
 // address, and requests made meanwhile appear through the live channel without a reload.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { BookingStatus, BookingType, StaffInboxAnswer, StaffInboxQuery } from '../../../contract/staff';
 import { api } from '../api';
 import { t } from '../lang';
-import { useLive } from '../live';
+import { coalesced, useLive } from '../live';
 import { href, navigate, useRoute } from '../route';
 import { STATUSES, TYPES, day, money, statusLabel, typeLabel } from '../format';
 import { Empty, ErrorLine, Link, Loading, Pager, StatusChip, Txt, When, failure } from '../ui';
@@ -74,15 +74,18 @@ export function InboxPage() {
     return () => clearTimeout(timer);
   });
 
+  const latest = useRef(query);
+  latest.current = query;
+  const refresh = useMemo(() => coalesced(() => load(latest.current)), [load]);
   useLive({
     booking: (e) => {
       if (e.change === 'created') {
         setArrived((s) => new Set(s).add(e.id));
         setAnnounce(t('وصل طلب جديد: ', 'New request: ') + e.id);
       }
-      void load(query);
+      refresh();
     },
-    resync: () => void load(query),
+    resync: refresh,
   });
 
   // A filter change takes the search box as it stands (a search still waiting for its pause is not lost).

@@ -1,12 +1,12 @@
 // The support inbox: conversations with the ones waiting for a reply marked, the thread of
 // the open one with the booking references it mentions linked to their bookings, and the
 // reply box (replies go out under the signed-in member's name).
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent } from 'react';
 import type { ChatMessage, StaffConversation, StaffConversationsAnswer } from '../../../contract/staff';
 import { api } from '../api';
 import { t } from '../lang';
-import { useLive } from '../live';
+import { coalesced, useLive } from '../live';
 import { href } from '../route';
 import { Empty, ErrorLine, Link, Loading, Txt, When, failure } from '../ui';
 
@@ -52,7 +52,8 @@ export function SupportPage({ chat }: { chat: string | null }) {
     void loadList();
   }, [loadList, chat]);
 
-  useLive({ chat: () => void loadList(), resync: () => void loadList() });
+  const refreshList = useMemo(() => coalesced(loadList), [loadList]);
+  useLive({ chat: refreshList, resync: refreshList });
 
   return (
     <section className="zv-page" aria-labelledby="support-title">
@@ -106,7 +107,7 @@ export function SupportPage({ chat }: { chat: string | null }) {
         </nav>
         <div className="zv-thread-wrap">
           {chat ? (
-            <Thread key={chat} chat={chat} onRead={loadList} />
+            <Thread key={chat} chat={chat} onRead={refreshList} />
           ) : (
             <Empty text={t('اختر محادثة لقراءتها والرد عليها.', 'Pick a conversation to read it and reply.')} />
           )}
@@ -116,14 +117,13 @@ export function SupportPage({ chat }: { chat: string | null }) {
   );
 }
 
-function Thread({ chat, onRead }: { chat: string; onRead: () => Promise<void> }) {
+function Thread({ chat, onRead }: { chat: string; onRead: () => void }) {
   const [info, setInfo] = useState<StaffConversation | null>(null);
   const [messages, setMessages] = useState<ChatMessage[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   const last = useRef(0);
-  const loading = useRef(false);
   const end = useRef<HTMLDivElement>(null);
 
   const merge = useCallback((incoming: ChatMessage[]) => {
@@ -139,28 +139,25 @@ function Thread({ chat, onRead }: { chat: string; onRead: () => Promise<void> })
   }, []);
 
   const load = useCallback(async () => {
-    if (loading.current) return;
-    loading.current = true;
     const r = await api.thread(chat, last.current);
-    loading.current = false;
     if (r.ok) {
       setInfo(r.data.chat);
       setMessages((m) => m ?? []);
       merge(r.data.messages);
       setError(null);
-      void onRead();
+      onRead();
     } else setError(r.status === 404 ? t('لا توجد هذه المحادثة.', 'There is no such conversation.') : failure(r));
   }, [chat, merge, onRead]);
 
-  useEffect(() => {
-    void load();
-  }, [load]);
+  // One load at a time: a message arriving during a load is fetched right after it.
+  const refresh = useMemo(() => coalesced(load), [load]);
+  useEffect(refresh, [refresh]);
 
   useLive({
     chat: (e) => {
-      if (e.chat === chat) void load();
+      if (e.chat === chat) refresh();
     },
-    resync: () => void load(),
+    resync: refresh,
   });
 
   const send = async (e?: FormEvent) => {
@@ -174,7 +171,7 @@ function Thread({ chat, onRead }: { chat: string; onRead: () => Promise<void> })
     if (r.ok) {
       setText('');
       merge([r.data.message]);
-      void onRead();
+      onRead();
     } else setError(failure(r, { 400: t('الرسالة فارغة أو طويلة جداً.', 'The message is empty or too long.') }));
   };
 
