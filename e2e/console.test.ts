@@ -425,7 +425,7 @@ describe('the staff console beside the app', () => {
           return [at(0), at(3)];
         });
       expect(order[0]).toBeLessThan(order[1]);
-      if (where === 'inbox') await look(page, 'en-inbox-hostile');
+      await look(page, 'en-' + where + '-hostile');
     }
     // In the message: "DEF" after the override still reads D, E, F from left to right.
     const def = await page

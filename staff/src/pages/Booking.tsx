@@ -152,7 +152,7 @@ export function BookingPage({ id }: { id: string }) {
                 <Txt>{b.name}</Txt>
               </Field>
               <Field label={t('الهاتف', 'Phone')}>
-                <Txt className="zv-ltr">{b.phone}</Txt>
+                <Txt className="zv-ltr zv-nowrap">{b.phone}</Txt>
               </Field>
             </dl>
             {b.whatsapp ? (

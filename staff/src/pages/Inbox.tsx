@@ -215,7 +215,7 @@ export function InboxPage() {
                     <td>
                       <Txt>{b.name}</Txt>
                       <br />
-                      <Txt className="zv-muted zv-ltr">{b.phone}</Txt>
+                      <Txt className="zv-muted zv-ltr zv-nowrap">{b.phone}</Txt>
                     </td>
                     <td className="zv-nowrap">{day(b.tripDay)}</td>
                     <td className="zv-num zv-nowrap">{money(b.amount)}</td>

@@ -91,7 +91,7 @@ export function SupportPage({ chat }: { chat: string | null }) {
                         </span>
                       ) : null}
                     </span>
-                    {c.name.trim() && c.phone.trim() ? <Txt className="zv-muted zv-ltr">{c.phone}</Txt> : null}
+                    {c.name.trim() && c.phone.trim() ? <Txt className="zv-muted zv-ltr zv-nowrap">{c.phone}</Txt> : null}
                     <span className="zv-chat-last">
                       {c.last_sender === 'staff' ? t('رد الموظف: ', 'Staff: ') : ''}
                       <Txt>{c.last_text}</Txt>
@@ -185,7 +185,7 @@ function Thread({ chat, onRead }: { chat: string; onRead: () => void }) {
     <article className="zv-thread" aria-labelledby="thread-title">
       <header className="zv-thread-head">
         <h2 id="thread-title">{info ? <Txt>{who(info)}</Txt> : null}</h2>
-        {info?.phone ? <Txt className="zv-muted zv-ltr">{info.phone}</Txt> : null}
+        {info?.phone ? <Txt className="zv-muted zv-ltr zv-nowrap">{info.phone}</Txt> : null}
         {info?.refs.length ? (
           <p className="zv-refs">
             {t('الحجوزات المذكورة: ', 'Bookings mentioned: ')}
