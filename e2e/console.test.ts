@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Harness, OUT, ROOT, foreground, seeText, startHarness, storedState, tapText } from './harness';
 import { cards, chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top } from './flightSteps';
@@ -476,6 +476,11 @@ describe('the staff console beside the app', () => {
     // Newest first: the first three bookings sent are the last page.
     expect(await page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')))).toEqual([refs[2], refs[1], refs[0]]);
 
+    // Times of the service (UTC) are shown in the browser's time, Baghdad's here (UTC+3 all year).
+    const created = Date.parse((await h.staff<{ booking: Json }>('/bookings/' + refs[0])).booking['createdAt']);
+    const baghdad = new Date(created + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+    await expect(row(page, refs[0]).locator('time').innerText()).resolves.toBe(baghdad);
+
     // The phone typed another way finds the one booking.
     await page.getByRole('searchbox').fill('+964 781 000 1007');
     await expect.poll(() => page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')))).toEqual([refs[7]]);
@@ -597,6 +602,52 @@ describe('the staff console beside the app', () => {
       await look(tablet.page, 'ar-tablet-inbox', false);
       expect([...errors, ...tablet.errors]).toEqual([]);
       await tablet.context.close();
+      await context.close();
+    },
+    FLOW_MS,
+  );
+});
+
+describe('a member removed by the command', () => {
+  let h: Harness;
+  let dist = '';
+  beforeAll(async () => {
+    dist = buildConsole();
+    h = await startHarness({ env: { ZAVIRO_STAFF_DIST: dist } });
+  });
+  afterAll(async () => {
+    await h?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  /** `npm run staff -- …` against the running service's data folder, `input` on stdin. */
+  function staffCommand(args: string[], input = ''): number | null {
+    const r = spawnSync(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/main.ts', 'staff', ...args], {
+      cwd: ROOT,
+      env: { ...process.env, ZAVIRO_DATA: dirname(h.server.dbPath) },
+      input,
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    return r.status;
+  }
+
+  it(
+    'is shown the sign-in form at the next step and cannot sign in again',
+    async () => {
+      expect(staffCommand(['add', 'Huda'], 'huda-console-password\n')).toBe(0);
+      const { page, context, errors } = await openConsole(h, 'en');
+      await signIn(page, 'huda-console-password', 'Huda');
+      await seeText(page, 'Booking requests');
+      await seeText(page, 'Huda');
+
+      expect(staffCommand(['remove', 'Huda'])).toBe(0);
+      await page.getByRole('link', { name: 'Audit log' }).click();
+      await seeText(page, 'Your session has ended. Sign in again.');
+      await page.locator('input[name="username"]').waitFor();
+      await signIn(page, 'huda-console-password', 'Huda');
+      await seeText(page, 'Wrong name or password.');
+      expect(errors).toEqual([]);
       await context.close();
     },
     FLOW_MS,
