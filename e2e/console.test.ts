@@ -368,6 +368,10 @@ describe('the staff console beside the app', () => {
     await seeText(page, 'Booking requests');
     await page.goto(h.url + '/staff/bookings/' + ref);
     await seeText(page, 'Confirm the request');
+    // The lines and the free-form members the app sent.
+    const shown = await page.locator('main').innerText();
+    for (const text of ['Room: Deluxe double', 'Breakfast included', 'Other details from the app', 'Grand Bosphorus', 'nights'])
+      expect(shown).toContain(text);
     await h.staff('/bookings/' + ref + '/cancel', { reason: 'Customer called to cancel' });
 
     await page.getByRole('button', { name: 'Confirm booking' }).click();
@@ -481,6 +485,9 @@ describe('the staff console beside the app', () => {
     const baghdad = new Date(created + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
     await expect(row(page, refs[0]).locator('time').innerText()).resolves.toBe(baghdad);
 
+    // A reference in any case finds its booking.
+    await page.getByRole('searchbox').fill(refs[5].toLowerCase());
+    await expect.poll(() => page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')))).toEqual([refs[5]]);
     // The phone typed another way finds the one booking.
     await page.getByRole('searchbox').fill('+964 781 000 1007');
     await expect.poll(() => page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')))).toEqual([refs[7]]);

@@ -60,7 +60,7 @@ export function OutboxPage() {
                     <Txt className="zv-ltr">{m.to}</Txt>
                   </td>
                   <td>
-                    <Txt>{m.text}</Txt>
+                    <Txt className="zv-pre">{m.text}</Txt>
                   </td>
                 </tr>
               ))}
