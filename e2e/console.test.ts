@@ -325,7 +325,7 @@ describe('the staff console beside the app', () => {
       await post(h.url, '/support', {
         chat: chat.chatId,
         key: chat.chatKey,
-        text: 'Hello, about ' + ref + ': is my gate still B7?',
+        text: 'Hello, about ' + ref + ': is my gate still B7?\nشكراً جزيلاً',
         name: 'Omar Kareem',
         phone: '0770 123 4567',
       });
@@ -339,7 +339,7 @@ describe('the staff console beside the app', () => {
       await page.getByRole('textbox', { name: 'الرد' }).fill('Yes, gate B7. Have a good trip!');
       await page.getByRole('button', { name: 'إرسال الرد' }).click();
       await page.locator('.zv-msg-staff').filter({ hasText: 'Have a good trip' }).waitFor();
-      await expect(page.locator('.zv-chat-item .zv-badge').count()).resolves.toBe(0);
+      await expect.poll(() => page.locator('.zv-chat-item .zv-badge, .zv-nav a[href="/staff/support"] .zv-badge').count()).toBe(0);
       await look(page, 'ar-support-thread');
 
       // The reply reaches the app's chat under the member's name.
@@ -433,7 +433,7 @@ describe('the staff console beside the app', () => {
     }
     // In the message: "DEF" after the override still reads D, E, F from left to right.
     const def = await page
-      .locator('.zv-msg-customer .zv-txt')
+      .locator('.zv-msg-customer .zv-msg-text')
       .filter({ hasText: 'DEF' })
       .first()
       .evaluate((el) => {

@@ -17,6 +17,13 @@ export function LangSwitch() {
   );
 }
 
+const badgeListeners = new Set<() => void>();
+
+/** Asks the frame to count again (a page read a conversation, which sends no event). */
+export function refreshBadges(): void {
+  for (const l of badgeListeners) l();
+}
+
 /** New requests and conversations waiting for a reply, kept fresh by the live channel. */
 function useBadges(): { fresh: number; waiting: number } {
   const [badges, setBadges] = useState({ fresh: 0, waiting: 0 });
@@ -28,7 +35,13 @@ function useBadges(): { fresh: number; waiting: number } {
       }),
     [],
   );
-  useEffect(refresh, [refresh]);
+  useEffect(() => {
+    refresh();
+    badgeListeners.add(refresh);
+    return () => {
+      badgeListeners.delete(refresh);
+    };
+  }, [refresh]);
   useLive({ booking: refresh, chat: refresh, resync: refresh });
   return badges;
 }

@@ -15,23 +15,22 @@ const BIDI_CONTROLS = /([\u202A-\u202E\u2066-\u2069])/;
  * customer typed can reorder the page. React writes it as text, never as markup.
  */
 export function Txt({ children, className }: { children: string | null | undefined; className?: string }) {
-  const text = children ?? '';
+  return <bdi className={className ? 'zv-txt ' + className : 'zv-txt'}>{marked(children ?? '')}</bdi>;
+}
+
+/** The text with every direction control in it replaced by a visible mark. */
+export function marked(text: string): ReactNode {
   const pieces = text.split(BIDI_CONTROLS);
-  return (
-    <bdi className={className ? 'zv-txt ' + className : 'zv-txt'}>
-      {pieces.length === 1
-        ? text
-        : pieces.map((p, i) =>
-            i % 2 === 1 ? (
-              <span key={i} className="zv-ctl" title={'U+' + p.charCodeAt(0).toString(16).toUpperCase()}>
-                {'U+' + p.charCodeAt(0).toString(16).toUpperCase()}
-              </span>
-            ) : (
-              p
-            ),
-          )}
-    </bdi>
-  );
+  if (pieces.length === 1) return text;
+  return pieces.map((p, i) => {
+    if (i % 2 === 0) return p;
+    const code = 'U+' + p.charCodeAt(0).toString(16).toUpperCase();
+    return (
+      <span key={i} className="zv-ctl" title={code}>
+        {code}
+      </span>
+    );
+  });
 }
 
 /** A link to a console page, followed without reloading the console. */

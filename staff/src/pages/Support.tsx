@@ -1,19 +1,23 @@
 // The support inbox: conversations with the ones waiting for a reply marked, the thread of
 // the open one with the booking references it mentions linked to their bookings, and the
 // reply box (replies go out under the signed-in member's name).
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FormEvent, KeyboardEvent } from 'react';
 import type { ChatMessage, StaffConversation, StaffConversationsAnswer } from '../../../contract/staff';
 import { api } from '../api';
 import { t } from '../lang';
 import { coalesced, useLive } from '../live';
 import { href } from '../route';
-import { Empty, ErrorLine, Link, Loading, Txt, When, failure } from '../ui';
+import { refreshBadges } from '../Frame';
+import { Empty, ErrorLine, Link, Loading, Txt, When, failure, marked } from '../ui';
 
 const REF = /(ZV[A-HJ-NP-Z2-9]{6})/i;
 const MAX = 2000;
 
-/** A message's text with the references of existing bookings as links. */
+/**
+ * A message's text with the references of existing bookings as links. Each line takes the
+ * direction of its own first letter; the paragraph keeps the message apart from the page.
+ */
 function MessageText({ text, refs }: { text: string; refs: string[] }) {
   const known = new Set(refs.map((r) => r.toUpperCase()));
   const pieces = text.split(REF);
@@ -25,7 +29,7 @@ function MessageText({ text, refs }: { text: string; refs: string[] }) {
             {p}
           </Link>
         ) : (
-          <Txt key={i}>{p}</Txt>
+          <Fragment key={i}>{marked(p)}</Fragment>
         ),
       )}
     </p>
@@ -53,6 +57,11 @@ export function SupportPage({ chat }: { chat: string | null }) {
   }, [loadList, chat]);
 
   const refreshList = useMemo(() => coalesced(loadList), [loadList]);
+  // Reading or answering a conversation changes what waits: the list and the frame's count follow.
+  const read = useCallback(() => {
+    refreshList();
+    refreshBadges();
+  }, [refreshList]);
   useLive({ chat: refreshList, resync: refreshList });
 
   return (
@@ -107,7 +116,7 @@ export function SupportPage({ chat }: { chat: string | null }) {
         </nav>
         <div className="zv-thread-wrap">
           {chat ? (
-            <Thread key={chat} chat={chat} onRead={refreshList} />
+            <Thread key={chat} chat={chat} onRead={read} />
           ) : (
             <Empty text={t('اختر محادثة لقراءتها والرد عليها.', 'Pick a conversation to read it and reply.')} />
           )}
