@@ -320,7 +320,8 @@ export function BookingPage({ id }: { id: string }) {
           ) : null}
 
           {b.allowed.includes('issue') ? <IssueForm booking={b} limit={ticketLimit} busy={busy} act={act} setError={setError} /> : null}
-          {b.allowed.includes('tracking') ? <TrackingForm key={b.updatedAt} booking={b} busy={busy} act={act} /> : null}
+          {/* The form starts over only when the tracking itself changed, not on every change of the booking. */}
+          {b.allowed.includes('tracking') ? <TrackingForm key={JSON.stringify(b.tracking)} booking={b} busy={busy} act={act} /> : null}
           {b.allowed.includes('cancel') ? <CancelForm booking={b} busy={busy} act={act} /> : null}
 
           {b.notifications.length ? (
