@@ -66,6 +66,8 @@ export interface Settings {
     chat: RateLimit;
     discount: RateLimit;
   };
+  /** Booking writes committed together: at most `maxBatch` per commit, after `delayMs` (0 = at once). */
+  writeGroup: { maxBatch: number; delayMs: number };
   /** Origins allowed to call /api from a browser or web view ("*" = any); empty list = none. */
   corsOrigins: string[];
   /** Trust X-Forwarded-For from a reverse proxy (client address for rate limits). */
@@ -199,6 +201,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       codes: { max: int(env, 'ZAVIRO_RATE_CODES', 10, 1), timeWindow: MINUTE },
       chat: { max: int(env, 'ZAVIRO_RATE_CHAT', 60, 1), timeWindow: MINUTE },
       discount: { max: int(env, 'ZAVIRO_RATE_DISCOUNT', 20, 1), timeWindow: MINUTE },
+    },
+    writeGroup: {
+      maxBatch: int(env, 'ZAVIRO_WRITE_GROUP_MAX', 200, 1),
+      delayMs: Math.min(50, int(env, 'ZAVIRO_WRITE_GROUP_MS', 0)),
     },
     corsOrigins: str(env, 'ZAVIRO_CORS_ORIGINS', '*')
       .split(',')

@@ -96,6 +96,15 @@ function fromRow(r: Row): Booking {
   };
 }
 
+/** What a status answer needs of one booking. */
+export interface StatusRow {
+  id: string;
+  status: string;
+  /** JSON text. */
+  tracking: string;
+  ticket: number;
+}
+
 export interface BookingQuery {
   status?: string;
   type?: string;
@@ -116,6 +125,10 @@ export class BookingsRepo {
   private readonly accountStmt;
   private readonly byAccountStmt;
   private readonly dueStmt;
+  private readonly keysStmt;
+  private readonly statusRowsStmt;
+  private readonly accountsStmt;
+  private readonly claimStmt;
 
   constructor(private readonly db: Db) {
     this.byId = db.prepare<[string], Row>('SELECT * FROM bookings WHERE id = ?');
@@ -136,6 +149,42 @@ export class BookingsRepo {
          AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.booking_id = b.id AND n.kind = 'reminder')
        ORDER BY b.id`,
     );
+    this.keysStmt = db.prepare<[string], { id: string; key: string }>(
+      'SELECT b.id, b.key FROM json_each(?) j JOIN bookings b ON b.id = j.value',
+    );
+    this.statusRowsStmt = db.prepare<[string], StatusRow>(
+      `SELECT b.id, b.status, b.tracking, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id) AS ticket
+       FROM json_each(?) j JOIN bookings b ON b.id = j.value ORDER BY j.key`,
+    );
+    this.accountsStmt = db.prepare<[string], { id: string; account: string | null }>(
+      'SELECT b.id, b.account FROM json_each(?) j JOIN bookings b ON b.id = j.value',
+    );
+    this.claimStmt = db.prepare(
+      'UPDATE bookings SET account = ?, updated_at = ? WHERE account IS NULL AND id IN (SELECT value FROM json_each(?))',
+    );
+  }
+
+  /**
+   * The stored key of each of these ids that exists (`ids` as a JSON array text). Only the first
+   * columns of a row are read, so a booking's size never makes this slower.
+   */
+  keysOf(ids: string): { id: string; key: string }[] {
+    return this.keysStmt.all(ids);
+  }
+
+  /** Status, tracking (JSON text) and whether a ticket is attached, in the order of `ids` (a JSON array text). */
+  statusRows(ids: string): StatusRow[] {
+    return this.statusRowsStmt.all(ids);
+  }
+
+  /** The account of each of these ids (a JSON array text). */
+  accountsOf(ids: string): { id: string; account: string | null }[] {
+    return this.accountsStmt.all(ids);
+  }
+
+  /** Moves the guest bookings among `ids` (a JSON array text) into `account`. */
+  claimGuests(ids: string, account: string, now: string): void {
+    this.claimStmt.run(account, now, ids);
   }
 
   get(id: string): Booking | undefined {

@@ -5,6 +5,7 @@ import { AccountsRepo } from './accounts';
 import { AuthCodesRepo } from './authCodes';
 import { BookingsRepo } from './bookings';
 import { DiscountsRepo } from './discounts';
+import { GroupCommit, type GroupCommitOptions } from './groupCommit';
 import { HealthRepo } from './health';
 import { NotificationsRepo } from './notifications';
 import { SupportRepo } from './support';
@@ -25,11 +26,13 @@ export interface Repos {
   tickets: TicketsRepo;
   travelers: TravelersRepo;
   transaction: Transaction;
+  /** Writes that arrive together, committed together (each caller answered after the commit). */
+  grouped: GroupCommit;
 }
 
 export const transactionOf = (db: Db): Transaction => (fn) => db.transaction(fn)();
 
-export function createRepos(db: Db): Repos {
+export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200, delayMs: 0 }): Repos {
   return {
     accounts: new AccountsRepo(db),
     authCodes: new AuthCodesRepo(db),
@@ -41,5 +44,6 @@ export function createRepos(db: Db): Repos {
     tickets: new TicketsRepo(db),
     travelers: new TravelersRepo(db),
     transaction: transactionOf(db),
+    grouped: new GroupCommit(db, group),
   };
 }

@@ -79,7 +79,7 @@ const routes: FastifyPluginAsync = async (app) => {
       name: b.name.trim().slice(0, NAME_STORED_MAX),
       phone: b.phone.trim().slice(0, PHONE_STORED_MAX),
     };
-    const outcome = app.services.bookings.create(input, account);
+    const outcome = await app.services.bookings.create(input, account);
     if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
     return { ok: true, id: b.id, created: outcome === 'created' };
   });
