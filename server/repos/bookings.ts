@@ -73,6 +73,26 @@ export function tripDayOf(b: Pick<NewBooking, 'date' | 'extra' | 'type'>): strin
   return b.date.slice(0, 10);
 }
 
+/** A stored JSON object, or {} when the text holds anything else. */
+function objectOf(text: string): JsonObject {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A stored list of texts; members that are not texts are left out. */
+function textList(text: string): string[] {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 function fromRow(r: Row): Booking {
   return {
     id: r.id,
@@ -84,9 +104,9 @@ function fromRow(r: Row): Booking {
     date: r.date,
     tripDay: r.trip_day,
     amount: Number(r.amount),
-    lines: JSON.parse(r.lines) as string[],
-    extra: JSON.parse(r.extra) as JsonObject,
-    tracking: JSON.parse(r.tracking) as JsonObject,
+    lines: textList(r.lines),
+    extra: objectOf(r.extra),
+    tracking: objectOf(r.tracking),
     status: r.status as BookingStatus,
     name: r.name,
     phone: r.phone,

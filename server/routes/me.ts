@@ -68,7 +68,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.put<{ Body: Api.TravelersRequest; Reply: Api.TravelersAnswer }>(
     '/me/travelers',
-    { schema: { body: travelersBody } },
+    { schema: { body: travelersBody }, config: { rateLimit: app.settings.limits.travelers } },
     async (request) => {
       try {
         return { travelers: travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
@@ -83,7 +83,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // this account's); a booking of another account stays where it is.
   app.post<{ Body: Api.ClaimRequest; Reply: Api.ClaimAnswer }>(
     '/me/claim',
-    { schema: { body: claimBody } },
+    { schema: { body: claimBody }, config: { rateLimit: app.settings.limits.claim } },
     async (request) => {
       const { claimed, refused } = bookings.claim(request.account!.phone, request.body.items);
       return { ok: true, claimed, refused };

@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, badRequest, notFound } from '../lib/errors';
 import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
-import { bookingIdParams } from './schemas';
+import { OFFSET_MAX, bookingIdParams, pageOf } from './schemas';
 
 export const TRACKING_STATES = ['on_time', 'delayed', 'changed', 'boarding', 'departed', 'landed', 'canceled'] as const;
 
@@ -15,7 +15,7 @@ const listQuery = {
     type: { type: 'string', enum: BOOKING_TYPES },
     q: { type: 'string', maxLength: 100 },
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-    offset: { type: 'integer', minimum: 0, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: OFFSET_MAX, default: 0 },
   },
 } as const;
 
@@ -119,7 +119,8 @@ const routes: FastifyPluginAsync = async (app) => {
     '/bookings',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const { status, type, q, limit, offset } = request.query;
+      const { status, type, q } = request.query;
+      const { limit, offset } = pageOf(request.query, 200);
       const found = bookings.search({ status, type, text: q, limit, offset });
       return { total: found.total, bookings: found.bookings.map((b) => summary(b, bookings.hasTicket(b.id))) };
     },

@@ -1,5 +1,6 @@
 // Staff side of the support chat, of discount codes and of the development
 // outbox (mounted under /api/staff, behind the staff password).
+import { OFFSET_MAX, pageOf } from './schemas';
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { ChatError, MESSAGE_MAX } from '../services/support';
@@ -16,7 +17,7 @@ const listQuery = {
   type: 'object',
   properties: {
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-    offset: { type: 'integer', minimum: 0, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: OFFSET_MAX, default: 0 },
   },
 } as const;
 
@@ -54,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { chats, discounts } = app.services;
 
   app.get<{ Querystring: { limit: number; offset: number }; Reply: Api.StaffChatsAnswer }>('/support', { schema: { querystring: listQuery } }, async (request) => ({
-    chats: chats.list(request.query.limit, request.query.offset),
+    chats: ((p) => chats.list(p.limit, p.offset))(pageOf(request.query, 200)),
   }));
 
   app.get<{ Params: { chat: string }; Querystring: { after: number }; Reply: Api.StaffChatAnswer }>(

@@ -21,7 +21,7 @@ describe('mergeTravelers', () => {
     ['a stale copy does not bring a deleted traveller back', [tomb('a', NOW - 1000, 1)], [trav('a', NOW - 5000)], [], []],
     ['a copy edited after the deletion brings it back', [tomb('a', NOW - 1000, 1)], [trav('a', NOW - 10, 'Omar')], [], ['a:Omar']],
     ['sent and removed in one request counts as removed', [], [trav('a', NOW)], ['a'], []],
-    ['a deletion of an unknown id keeps a tombstone', [], [], ['z'], []],
+    ['a deletion of an unknown id deletes nothing', [], [], ['z'], []],
     ['of two copies in one request the later wins', [], [trav('a', 5), trav('a', 7, 'Omar'), trav('a', 6, 'Zaid')], [], ['a:Omar']],
     ['the merged list keeps first-seen order', [live(trav('b', 5), 2), live(trav('a', 5), 1)], [trav('c', 1), trav('b', 9)], [], ['a:Ali', 'b:Ali', 'c:Ali']],
   ])('%s', (_name, stored, incoming, removed, want) => {
