@@ -71,8 +71,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: settings.connectionTimeout,
     // Infinity and NaN are not numbers of any schema here (a JSON 1e309 parses to Infinity).
     ajv: { customOptions: { strictNumbers: true } },
+    // Node arms its request time-out only from the options the server is made with (a value
+    // set on the server afterwards, as Fastify does, is not checked), so it is passed here too.
     http: {
-      // How often Node looks for requests past requestTimeout (its default is every 30 s).
+      requestTimeout: settings.requestTimeout,
+      ...(settings.requestTimeout > 0 ? { headersTimeout: Math.min(settings.requestTimeout, 60_000) } : {}),
+      // How often Node looks for requests past their time-out (its default is every 30 s).
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(settings.requestTimeout / 2) || 5000)),
     },
     // Addresses Fastify cannot route (a broken %-escape, an over-long parameter) get the same
