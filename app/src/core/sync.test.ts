@@ -253,6 +253,33 @@ describe('applying the backend status', () => {
   });
 });
 
+describe('a device with a long history', () => {
+  it('holding 2,500 bookings, more than one status request carries, receives every status change and notice', async () => {
+    // The backend already has them all (written straight into its file, as years of use would).
+    const held = Array.from({ length: 2500 }, () => makeBooking({ synced: true }));
+    const insert = db.prepare(
+      `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra, name, phone, created_at, updated_at)
+       VALUES (?, ?, 'flight', ?, '', 'cash', ?, ?, 450000, '[]', '{}', 'Ali', '0770', ?, ?)`,
+    );
+    db.transaction(() => {
+      for (const b of held) {
+        const day = toIsoLocal(b.date).slice(0, 10);
+        insert.run(b.id, b.key, b.title, toIsoLocal(b.date), day, new Date().toISOString(), new Date().toISOString());
+      }
+    })();
+    app.bookings.push(...held);
+    const changed = [held[0]!, held[1999]!, held[2000]!, held[2499]!];
+    for (const b of changed) await staff(svc, 'PUT', `/bookings/${b.id}/status`, { status: 'confirmed' });
+    await staff(svc, 'PUT', `/bookings/${held[2400]!.id}/ticket`, { pdf: Buffer.from('%PDF-1.4 ticket').toString('base64') });
+    await app.sync();
+    expect(changed.map((b) => b.status)).toEqual(['confirmed', 'confirmed', 'confirmed', 'confirmed']);
+    expect(held[2400]!.ticket).toBe(true);
+    expect(held.filter((b) => b.status === 'confirmed')).toHaveLength(4);
+    const notices = app.notices.map((n) => `${n.bookingId}:${n.kind}`).sort();
+    expect(notices).toEqual([...changed.map((b) => `${b.id}:confirmed`), `${held[2400]!.id}:ticket`].sort());
+  });
+});
+
 describe('the account', () => {
   it('an account booking already on the device is not replaced, but its status is refreshed; others are added', async () => {
     await signInApp(svc, '0770 111 2222');
