@@ -19,6 +19,7 @@ export default fp<{ db: Db }>(
     const repos = createRepos(db, app.settings.writeGroup);
     app.decorate('db', db);
     app.decorate('repos', repos);
+    app.addHook('onClose', async () => repos.close());
     app.decorate('services', createServices(repos, app.settings, () => app.clock()));
   },
   { name: 'zaviro-services', decorators: { fastify: ['settings', 'clock'] } },

@@ -137,6 +137,12 @@ export interface BookingQuery {
 /** LIKE pattern matching `text` literally anywhere. */
 const likeAnywhere = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** Stored keys of the ids in a JSON array text (only the first columns of each row are read). */
+export const KEYS_OF_SQL = 'SELECT b.id, b.key FROM json_each(?) j JOIN bookings b ON b.id = j.value';
+/** What a status answer needs of the ids in a JSON array text, in their order. */
+export const STATUS_ROWS_SQL = `SELECT b.id, b.status, b.tracking, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id) AS ticket
+  FROM json_each(?) j JOIN bookings b ON b.id = j.value ORDER BY j.key`;
+
 export class BookingsRepo {
   private readonly byId;
   private readonly insertStmt;
@@ -146,7 +152,6 @@ export class BookingsRepo {
   private readonly byAccountStmt;
   private readonly dueStmt;
   private readonly keysStmt;
-  private readonly statusRowsStmt;
   private readonly accountsStmt;
   private readonly claimStmt;
 
@@ -169,13 +174,7 @@ export class BookingsRepo {
          AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.booking_id = b.id AND n.kind = 'reminder')
        ORDER BY b.id`,
     );
-    this.keysStmt = db.prepare<[string], { id: string; key: string }>(
-      'SELECT b.id, b.key FROM json_each(?) j JOIN bookings b ON b.id = j.value',
-    );
-    this.statusRowsStmt = db.prepare<[string], StatusRow>(
-      `SELECT b.id, b.status, b.tracking, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id) AS ticket
-       FROM json_each(?) j JOIN bookings b ON b.id = j.value ORDER BY j.key`,
-    );
+    this.keysStmt = db.prepare<[string], { id: string; key: string }>(KEYS_OF_SQL);
     this.accountsStmt = db.prepare<[string], { id: string; account: string | null }>(
       'SELECT b.id, b.account FROM json_each(?) j JOIN bookings b ON b.id = j.value',
     );
@@ -190,11 +189,6 @@ export class BookingsRepo {
    */
   keysOf(ids: string): { id: string; key: string }[] {
     return this.keysStmt.all(ids);
-  }
-
-  /** Status, tracking (JSON text) and whether a ticket is attached, in the order of `ids` (a JSON array text). */
-  statusRows(ids: string): StatusRow[] {
-    return this.statusRowsStmt.all(ids);
   }
 
   /** The account of each of these ids (a JSON array text). */

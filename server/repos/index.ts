@@ -6,6 +6,7 @@ import { AuthCodesRepo } from './authCodes';
 import { BookingsRepo } from './bookings';
 import { DiscountsRepo } from './discounts';
 import { GroupCommit, type GroupCommitOptions } from './groupCommit';
+import { SnapshotPool, type Snapshot } from './snapshots';
 import { HealthRepo } from './health';
 import { NotificationsRepo } from './notifications';
 import { SupportRepo } from './support';
@@ -28,11 +29,16 @@ export interface Repos {
   transaction: Transaction;
   /** Writes that arrive together, committed together (each caller answered after the commit). */
   grouped: GroupCommit;
+  /** A long read in one snapshot on a read-only connection, free to yield between its steps. */
+  snapshot: Snapshot;
+  /** Closes what the repositories opened besides the database (the read-only connections). */
+  close(): void;
 }
 
 export const transactionOf = (db: Db): Transaction => (fn) => db.transaction(fn)();
 
 export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200, delayMs: 0 }): Repos {
+  const snapshots = new SnapshotPool(db);
   return {
     accounts: new AccountsRepo(db),
     authCodes: new AuthCodesRepo(db),
@@ -45,5 +51,7 @@ export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200,
     travelers: new TravelersRepo(db),
     transaction: transactionOf(db),
     grouped: new GroupCommit(db, group),
+    snapshot: snapshots.run,
+    close: () => snapshots.close(),
   };
 }

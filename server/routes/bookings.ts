@@ -91,7 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.post<{ Body: Api.StatusRequest; Reply: Api.StatusAnswer }>('/bookings/status', { schema: { body: statusBody }, config: { rateLimit: app.settings.limits.status } }, async (request) =>
-    app.services.bookings.statusOf(request.body.items),
+    await app.services.bookings.statusOf(request.body.items),
   );
 
   app.get<{ Params: { id: string }; Querystring: Api.TicketQuery }>(

@@ -40,6 +40,27 @@ const STATUS_NOTICE: Partial<Record<BookingStatus, NotificationKind>> = {
 // Compared against when the booking does not exist, so a miss costs the same as a wrong key.
 const NO_KEY = '0'.repeat(32);
 
+/** Bookings read per step of a status answer. */
+const STATUS_STEP = 250;
+
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The ids of `items` whose key matches its stored key (`stored`: id → key, only ids that exist),
+ * each once, in the order of the first item that matches. Ids are looked up together and only
+ * their keys are read, so the cost follows what is found, not what is sent: repeats and wrong
+ * keys cost one in-memory comparison each. An unknown id is compared too, as a wrong key is.
+ */
+function matchingIn(items: readonly { id: string; key: string }[], stored: ReadonlyMap<string, string>): string[] {
+  const found = new Set<string>();
+  for (const item of items) {
+    if (found.has(item.id)) continue;
+    const key = stored.get(item.id);
+    if (sameKey(item.key, key ?? NO_KEY) && key !== undefined) found.add(item.id);
+  }
+  return [...found];
+}
+
 /** Same members in the same order (tracking maps are small and flat). */
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 
@@ -92,23 +113,11 @@ export class BookingActions {
     return b && ok ? b : undefined;
   }
 
-  /**
-   * The ids of `items` whose key matches, each once, in the order of the first item that matches.
-   * Ids are looked up together and only their keys are read, so the cost follows what is found,
-   * not what is sent: repeats and wrong keys cost one in-memory comparison each.
-   */
+  /** The ids of `items` whose key matches, each once, in the order of the first item that matches. */
   private matching(items: readonly { id: string; key: string }[]): string[] {
     const ids = [...new Set(items.map((i) => i.id))];
     if (ids.length === 0) return [];
-    const stored = new Map(this.repos.bookings.keysOf(JSON.stringify(ids)).map((r) => [r.id, r.key]));
-    const found = new Set<string>();
-    for (const item of items) {
-      if (found.has(item.id)) continue;
-      // An unknown id is compared too, so it costs what a wrong key does.
-      const key = stored.get(item.id);
-      if (sameKey(item.key, key ?? NO_KEY) && key !== undefined) found.add(item.id);
-    }
-    return [...found];
+    return matchingIn(items, new Map(this.repos.bookings.keysOf(JSON.stringify(ids)).map((r) => [r.id, r.key])));
   }
 
   /**
@@ -136,20 +145,34 @@ export class BookingActions {
     });
   }
 
-  /** The statuses, tickets, tracking and notifications of the items whose key matches. */
-  statusOf(items: readonly { id: string; key: string }[]): StatusAnswer {
+  /**
+   * The statuses, tickets, tracking and notifications of the items whose key matches, read in one
+   * snapshot. The work is done in steps of STATUS_STEP bookings with the event loop given back in
+   * between, so a request for 2,000 bookings never holds other requests up for long.
+   */
+  async statusOf(items: readonly { id: string; key: string }[]): Promise<StatusAnswer> {
     const answer: StatusAnswer = { statuses: {}, tickets: {}, tracking: {}, notifications: [] };
-    // One read transaction: the answer is one consistent picture of the database.
-    return this.repos.transaction(() => {
-      const ids = this.matching(items);
-      if (ids.length === 0) return answer;
-      const list = JSON.stringify(ids);
-      for (const r of this.repos.bookings.statusRows(list)) {
-        answer.statuses[r.id] = r.status as BookingStatus;
-        answer.tickets[r.id] = r.ticket === 1;
-        answer.tracking[r.id] = JSON.parse(r.tracking) as JsonObject;
+    const ids = [...new Set(items.map((i) => i.id))];
+    if (ids.length === 0) return answer;
+    return this.repos.snapshot(async (reads) => {
+      const stored = new Map<string, string>();
+      for (let i = 0; i < ids.length; i += STATUS_STEP) {
+        if (i > 0) await yieldToOthers();
+        for (const r of reads.keysOf(JSON.stringify(ids.slice(i, i + STATUS_STEP)))) stored.set(r.id, r.key);
       }
-      answer.notifications = this.repos.notifications.latestOf(list);
+      const found = matchingIn(items, stored);
+      const notes: Notification[] = [];
+      for (let i = 0; i < found.length; i += STATUS_STEP) {
+        await yieldToOthers();
+        const list = JSON.stringify(found.slice(i, i + STATUS_STEP));
+        for (const r of reads.statusRows(list)) {
+          answer.statuses[r.id] = r.status as BookingStatus;
+          answer.tickets[r.id] = r.ticket === 1;
+          answer.tracking[r.id] = JSON.parse(r.tracking) as JsonObject;
+        }
+        notes.push(...reads.latestNotifications(list));
+      }
+      answer.notifications = found.length > STATUS_STEP ? notes.sort((a, b) => a.id - b.id) : notes;
       return answer;
     });
   }
