@@ -20,10 +20,10 @@ function launch(dbPath: string, env: Record<string, string>): Promise<{ url: str
   const proc = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', dbPath, JSON.stringify(env)], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
-    proc.stdout!.on('data', (d: Buffer) => {
+    proc.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /URL (\S+)/.exec(out);
-      if (m) resolve({ url: m[1]!, proc });
+      if (m) resolve({ url: m[1], proc });
     });
     proc.on('exit', (code, signal) => reject(new Error(`service exited early (${code ?? signal})`)));
   });
@@ -34,7 +34,9 @@ async function run(n: number, env: Record<string, string>): Promise<boolean> {
   const { url, proc } = await launch(dbPath, env);
   proc.removeAllListeners('exit');
   const exited = new Promise<void>((resolve) => proc.on('exit', () => resolve()));
-  const bodies = Array.from({ length: BURST }, (_, i) => bookingBody({ title: `Burst ${n} #${i}`, amount: 1000 + i, extra: { i, note: 'x'.repeat(i % 500) } }));
+  const bodies = Array.from({ length: BURST }, (_, i) =>
+    bookingBody({ title: `Burst ${n} #${i}`, amount: 1000 + i, extra: { i, note: 'x'.repeat(i % 500) } }),
+  );
   // Killed after a random share of the burst has been answered.
   const killAt = 200 + Math.floor(Math.random() * (BURST - 600));
   const acked: typeof bodies = [];
@@ -42,7 +44,7 @@ async function run(n: number, env: Record<string, string>): Promise<boolean> {
   let killed = false;
   const client = async () => {
     while (next < bodies.length) {
-      const b = bodies[next++]!;
+      const b = bodies[next++];
       try {
         const res = await fetch(url + '/api/bookings', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(b) });
         const answer = (await res.json()) as { ok?: boolean; created?: boolean };
@@ -62,9 +64,10 @@ async function run(n: number, env: Record<string, string>): Promise<boolean> {
 
   // Opened again as the next start would: the WAL is recovered.
   const db = openDatabase(dbPath);
-  const get = db.prepare<[string], { key: string; title: string; amount: number; lines: string; extra: string; name: string; phone: string; status: string }>(
-    'SELECT key, title, amount, lines, extra, name, phone, status FROM bookings WHERE id = ?',
-  );
+  const get = db.prepare<
+    [string],
+    { key: string; title: string; amount: number; lines: string; extra: string; name: string; phone: string; status: string }
+  >('SELECT key, title, amount, lines, extra, name, phone, status FROM bookings WHERE id = ?');
   let missing = 0;
   let damaged = 0;
   for (const b of acked) {
@@ -74,12 +77,18 @@ async function run(n: number, env: Record<string, string>): Promise<boolean> {
       continue;
     }
     const same =
-      r.key === b.key && r.title === b.title && r.amount === b.amount && r.lines === JSON.stringify(b.lines) &&
-      r.extra === JSON.stringify(b.extra) && r.name === b.name && r.phone === b.phone && r.status === 'active';
+      r.key === b.key &&
+      r.title === b.title &&
+      r.amount === b.amount &&
+      r.lines === JSON.stringify(b.lines) &&
+      r.extra === JSON.stringify(b.extra) &&
+      r.name === b.name &&
+      r.phone === b.phone &&
+      r.status === 'active';
     if (!same) damaged++;
   }
   const stored = (db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
-  const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])[0]!.integrity_check;
+  const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])[0].integrity_check;
   db.close();
   const ok = missing === 0 && damaged === 0 && integrity === 'ok';
   console.log(
@@ -99,8 +108,8 @@ async function main(): Promise<void> {
 if (process.argv[2] === '--serve') {
   const { startServer } = await import('../server/start');
   const s = await startServer({
-    dbPath: process.argv[3]!,
-    env: { ZAVIRO_RATE_BOOKINGS: '1000000000', ZAVIRO_REMINDER_INTERVAL: '86400', ...JSON.parse(process.argv[4]!) },
+    dbPath: process.argv[3],
+    env: { ZAVIRO_RATE_BOOKINGS: '1000000000', ZAVIRO_REMINDER_INTERVAL: '86400', ...(JSON.parse(process.argv[4]) as Record<string, string>) },
   });
   process.stdout.write(`URL ${s.url}\n`);
 } else {

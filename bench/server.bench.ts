@@ -30,7 +30,11 @@ const HIGH = '1000000000';
 
 // ------------------------------------------------------------------ the floor
 
-const idKey = { type: 'object', required: ['id', 'key'], properties: { id: { type: 'string', maxLength: 64 }, key: { type: 'string', maxLength: 128 } } };
+const idKey = {
+  type: 'object',
+  required: ['id', 'key'],
+  properties: { id: { type: 'string', maxLength: 64 }, key: { type: 'string', maxLength: 128 } },
+};
 const statusSchema = { type: 'object', required: ['items'], properties: { items: { type: 'array', maxItems: 2000, items: idKey } } };
 const text = (n: number) => ({ type: 'string', maxLength: n });
 const bookingSchema = {
@@ -52,6 +56,22 @@ const bookingSchema = {
   },
 };
 
+/** A booking request as the schema above lets it through. */
+interface NewBooking {
+  id: string;
+  key: string;
+  type: string;
+  title: string;
+  subtitle: string;
+  method: string;
+  date: string;
+  amount: number;
+  lines: string[];
+  extra?: object | null;
+  name: string;
+  phone: string;
+}
+
 /** The floor: the same work, written as directly as Fastify and better-sqlite3 allow. */
 async function serveFloor(dbPath: string, group: boolean): Promise<string> {
   const db = new Database(dbPath);
@@ -70,13 +90,24 @@ async function serveFloor(dbPath: string, group: boolean): Promise<string> {
     `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra, name, phone, created_at, updated_at)
      VALUES (@id, @key, @type, @title, @subtitle, @method, @date, @day, @amount, @lines, @extra, @name, @phone, @now, @now) ON CONFLICT (id) DO NOTHING`,
   );
-  const store = (b: Record<string, any>) =>
+  const store = (b: NewBooking) =>
     insert.run({
-      id: b.id, key: b.key, type: b.type, title: b.title, subtitle: b.subtitle, method: b.method, date: b.date,
-      day: String(b.date).slice(0, 10), amount: b.amount, lines: JSON.stringify(b.lines), extra: JSON.stringify(b.extra ?? {}),
-      name: String(b.name).slice(0, 120), phone: String(b.phone).slice(0, 60), now: new Date().toISOString(),
+      id: b.id,
+      key: b.key,
+      type: b.type,
+      title: b.title,
+      subtitle: b.subtitle,
+      method: b.method,
+      date: b.date,
+      day: String(b.date).slice(0, 10),
+      amount: b.amount,
+      lines: JSON.stringify(b.lines),
+      extra: JSON.stringify(b.extra ?? {}),
+      name: String(b.name).slice(0, 120),
+      phone: String(b.phone).slice(0, 60),
+      now: new Date().toISOString(),
     });
-  let queue: { b: Record<string, any>; done: () => void }[] = [];
+  let queue: { b: NewBooking; done: () => void }[] = [];
   const flush = db.transaction((batch: typeof queue) => {
     for (const q of batch) store(q.b);
   });
@@ -91,7 +122,12 @@ async function serveFloor(dbPath: string, group: boolean): Promise<string> {
         const k = stored.get(i.id);
         if (k !== undefined && !found.has(i.id) && k.length === i.key.length && timingSafeEqual(Buffer.from(k), Buffer.from(i.key))) found.add(i.id);
       }
-      const answer = { statuses: {} as Record<string, string>, tickets: {} as Record<string, boolean>, tracking: {} as Record<string, unknown>, notifications: [] as unknown[] };
+      const answer = {
+        statuses: {} as Record<string, string>,
+        tickets: {} as Record<string, boolean>,
+        tracking: {} as Record<string, unknown>,
+        notifications: [] as unknown[],
+      };
       if (found.size === 0) return answer;
       const list = JSON.stringify([...found]);
       for (const r of rows.all(list)) {
@@ -103,7 +139,7 @@ async function serveFloor(dbPath: string, group: boolean): Promise<string> {
       return answer;
     })();
   });
-  app.post<{ Body: Record<string, any> }>('/api/bookings', { schema: { body: bookingSchema } }, async (req) => {
+  app.post<{ Body: NewBooking }>('/api/bookings', { schema: { body: bookingSchema } }, async (req) => {
     const b = req.body;
     if (!group) store(b);
     else
@@ -131,7 +167,6 @@ async function serveProject(dbPath: string, env: Record<string, string>): Promis
   return s.url;
 }
 
-
 interface Child {
   url: string;
   proc: ChildProcess;
@@ -141,10 +176,10 @@ function launch(kind: 'project' | 'floor', dbPath: string, extra: string): Promi
   const proc = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', kind, dbPath, extra], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
-    proc.stdout!.on('data', (d: Buffer) => {
+    proc.stdout.on('data', (d: Buffer) => {
       out += d.toString();
       const m = /URL (\S+)/.exec(out);
-      if (m) resolve({ url: m[1]!, proc });
+      if (m) resolve({ url: m[1], proc });
     });
     proc.on('exit', (code) => reject(new Error(`${kind} server exited (${code})`)));
   });
@@ -165,12 +200,25 @@ interface Load {
   p99: number;
 }
 
-async function load(url: string, path: string, connections: number, body: () => string, seconds = SECONDS, refusalsOk = false): Promise<Load & { ok: number; refused: number }> {
+async function load(
+  url: string,
+  path: string,
+  connections: number,
+  body: () => string,
+  seconds = SECONDS,
+  refusalsOk = false,
+): Promise<Load & { ok: number; refused: number }> {
   const r = await autocannon({
     url: url + path,
     connections,
     duration: seconds,
-    requests: [{ method: path === '/api/health' ? 'GET' : 'POST', headers: { 'content-type': 'application/json' }, setupRequest: (req: any) => (path === '/api/health' ? req : { ...req, body: body() }) }],
+    requests: [
+      {
+        method: path === '/api/health' ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json' },
+        setupRequest: (req) => (path === '/api/health' ? req : { ...req, body: body() }),
+      },
+    ],
   });
   const bad = (refusalsOk ? 0 : r.non2xx) + r.errors + r.timeouts;
   if (bad > 0) throw new Error(`${path}: ${bad} of ${r.requests.total} requests failed`);
@@ -203,7 +251,16 @@ function populate(path: string): { id: string; key: string }[] {
       const b = bookingBody();
       const now = new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
       const extra = i === 0 ? { ...(b.extra as object), blob: 'x'.repeat(240_000) } : b.extra;
-      insert.run(b.id, b.key, JSON.stringify(b.lines), JSON.stringify(extra), i % 5 === 0 ? '{"state":"delayed","gate":"B7"}' : '{}', i % 3 ? 'confirmed' : 'active', now, now);
+      insert.run(
+        b.id,
+        b.key,
+        JSON.stringify(b.lines),
+        JSON.stringify(extra),
+        i % 5 === 0 ? '{"state":"delayed","gate":"B7"}' : '{}',
+        i % 3 ? 'confirmed' : 'active',
+        now,
+        now,
+      );
       for (let n = 0; n < (i === 0 ? 60 : 3); n++) note.run(b.id, n % 2 ? 'confirmed' : 'flight', now);
       if (i % 7 === 0) ticket.run(b.id, pdf, pdf.length, now);
       items.push({ id: b.id, key: b.key });
@@ -235,8 +292,12 @@ async function main(): Promise<void> {
   try {
     const sample = JSON.stringify({ items: items.slice(0, 200) });
     const [a, b] = await Promise.all([
-      fetch(project.url + '/api/bookings/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: sample }).then((r) => r.text()),
-      fetch(floor.url + '/api/bookings/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: sample }).then((r) => r.text()),
+      fetch(project.url + '/api/bookings/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: sample }).then((r) =>
+        r.text(),
+      ),
+      fetch(floor.url + '/api/bookings/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: sample }).then((r) =>
+        r.text(),
+      ),
     ]);
     console.log(`status answers of service and floor are byte for byte the same: ${a === b} (${a.length} bytes)`);
     for (const n of [20, 200, 2000]) {
@@ -245,14 +306,20 @@ async function main(): Promise<void> {
         // Each request asks for another slice of the held bookings (the big one is in some of them).
         const body = () => JSON.stringify({ items: items.slice((turn = (turn + n) % (BOOKINGS - n)), turn + n) });
         const [mine, base] = await pair(project.url, floor.url, '/api/bookings/status', conns, body);
-        row(`status ${n} ids, ${conns} conn`, fmt(mine.rate), fmt(base.rate), fmt(base.rate / mine.rate, 2) + 'x', '<= 1.20x', `p50 ${mine.p50} / ${base.p50} ms`);
+        row(
+          `status ${n} ids, ${conns} conn`,
+          fmt(mine.rate),
+          fmt(base.rate),
+          fmt(base.rate / mine.rate, 2) + 'x',
+          '<= 1.20x',
+          `p50 ${mine.p50} / ${base.p50} ms`,
+        );
       }
     }
     // 2,000 copies of the big booking's id with wrong keys: costs what it finds (nothing).
-    const junk = JSON.stringify({ items: Array.from({ length: 2000 }, () => ({ id: items[0]!.id, key: 'f'.repeat(32) })) });
+    const junk = JSON.stringify({ items: Array.from({ length: 2000 }, () => ({ id: items[0].id, key: 'f'.repeat(32) })) });
     const [mine, base] = await pair(project.url, floor.url, '/api/bookings/status', 16, () => junk);
     row('status 2000 wrong keys, 16 conn', fmt(mine.rate), fmt(base.rate), fmt(base.rate / mine.rate, 2) + 'x', '<= 1.20x', '');
-
   } finally {
     await stop(project);
     await stop(floor);
@@ -267,7 +334,14 @@ async function main(): Promise<void> {
       load(limited.url, '/api/health', 1, () => '', SECONDS * 2),
       load(limited.url, '/api/bookings/status', 8, () => worst, SECONDS * 2, true),
     ]);
-    row('health p99, 8 worst status loops', fmt(health.p99) + ' ms', '', '', '< 50 ms', `health ${fmt(health.rate).trim()} req/s; status answered ${loops.ok}, refused 429 ${loops.refused}`);
+    row(
+      'health p99, 8 worst status loops',
+      fmt(health.p99) + ' ms',
+      '',
+      '',
+      '< 50 ms',
+      `health ${fmt(health.rate).trim()} req/s; status answered ${loops.ok}, refused 429 ${loops.refused}`,
+    );
   } finally {
     await stop(limited);
   }
@@ -284,29 +358,37 @@ async function main(): Promise<void> {
     const s = await start();
     try {
       create[name] = {};
-      for (const conns of [1, 16]) create[name]![conns] = (await load(s.url, '/api/bookings', conns, () => JSON.stringify(bookingBody()))).rate;
+      for (const conns of [1, 16]) create[name][conns] = (await load(s.url, '/api/bookings', conns, () => JSON.stringify(bookingBody()))).rate;
     } finally {
       await stop(s);
     }
   }
   for (const conns of [1, 16]) {
-    const mine = create['service']![conns]!;
-    const single = create['service, one commit per request']![conns]!;
-    const floorGroup = create['floor, grouped commits']![conns]!;
-    const floorSingle = create['floor, one commit per request']![conns]!;
-    row(`create, ${conns} conn`, fmt(mine), fmt(floorGroup), fmt(floorGroup / mine, 2) + 'x', '<= 1.20x', `one commit each: service ${fmt(single).trim()}, floor ${fmt(floorSingle).trim()}; gain ${(mine / single).toFixed(2)}x${conns === 16 ? ' (goal >= 3x)' : ''}`);
+    const mine = create['service'][conns];
+    const single = create['service, one commit per request'][conns];
+    const floorGroup = create['floor, grouped commits'][conns];
+    const floorSingle = create['floor, one commit per request'][conns];
+    row(
+      `create, ${conns} conn`,
+      fmt(mine),
+      fmt(floorGroup),
+      fmt(floorGroup / mine, 2) + 'x',
+      '<= 1.20x',
+      `one commit each: service ${fmt(single).trim()}, floor ${fmt(floorSingle).trim()}; gain ${(mine / single).toFixed(2)}x${conns === 16 ? ' (goal >= 3x)' : ''}`,
+    );
   }
 
   rmSync(dir, { recursive: true, force: true });
   const w = [38, 12, 12, 10, 10, 0];
-  const line = (cells: string[]) => cells.map((c, i) => (w[i] ? c.padEnd(w[i]!) : c)).join(' ');
+  const line = (cells: string[]) => cells.map((c, i) => (w[i] ? c.padEnd(w[i]) : c)).join(' ');
   console.log(line(['figure', 'service/s', 'floor/s', 'floor÷svc', 'goal', 'notes']));
   for (const r of rows) console.log(line(r));
 }
 
 if (process.argv[2] === '--serve') {
   const [, , , kind, dbPath, extra] = process.argv;
-  const url = kind === 'project' ? await serveProject(dbPath!, JSON.parse(extra!)) : await serveFloor(dbPath!, extra === 'group');
+  const url =
+    kind === 'project' ? await serveProject(dbPath, JSON.parse(extra) as Record<string, string>) : await serveFloor(dbPath, extra === 'group');
   process.stdout.write(`URL ${url}\n`);
 } else {
   await main();

@@ -41,9 +41,18 @@ describe('content security policy', () => {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({
-        id, key, type: 'flight', title: 'بغداد ← إسطنبول', subtitle: 'بالغ 1', method: 'نقداً', date: '2030-03-14T00:00:00.000',
-        amount: 450000, lines: ['BGW → IST 08:15'], extra: { travelers: [{ name: 'علي حسن', passport: 'A1234567', type: 'adult' }] },
-        name: 'علي \u202eحسن', phone: '0770 123 4567',
+        id,
+        key,
+        type: 'flight',
+        title: 'بغداد ← إسطنبول',
+        subtitle: 'بالغ 1',
+        method: 'نقداً',
+        date: '2030-03-14T00:00:00.000',
+        amount: 450000,
+        lines: ['BGW → IST 08:15'],
+        extra: { travelers: [{ name: 'علي حسن', passport: 'A1234567', type: 'adult' }] },
+        name: 'علي \u202eحسن',
+        phone: '0770 123 4567',
       }),
     });
     expect(res.status).toBe(200);

@@ -94,7 +94,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       done(new HttpError(400, `the request body is nested too deeply (at most ${JSON_MAX_DEPTH} levels)`), undefined);
       return;
     }
-    parseJson(request, body as string, done);
+    void parseJson(request, body as string, done);
   });
 
   // Security headers on every answer: CSP, no framing, no referrer, nosniff.
@@ -125,7 +125,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(429).send({ error: err.expose ? err.message : 'too many requests, please try again later' });
     }
     if (status >= 400 && status < 500) {
-      const text = err.expose ? err.message : CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request');
+      const text = err.expose ? err.message : (CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request'));
       return reply.code(status).send({ error: text });
     }
     request.log.error({ err }, 'request failed');

@@ -203,7 +203,10 @@ export function trustProxyOf(raw: string | undefined): false | number | string[]
   if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
   if (/^(true|yes|on)$/i.test(text)) return 1;
   if (/^\d+$/.test(text)) return Math.min(Number(text), 32);
-  const list = text.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
   for (const a of list) {
     const [addr, bits, extra] = a.split('/');
     const family = isIP(addr ?? '');

@@ -10,7 +10,7 @@ export function textOf(value: unknown): string {
 }
 
 export function esc(value: unknown): string {
-  return textOf(value).replace(/[&<>"'`]/g, (c) => ENTITIES[c]!);
+  return textOf(value).replace(/[&<>"'`]/g, (c) => ENTITIES[c]);
 }
 
 /** A value typed by a customer, escaped and isolated, so its direction cannot reorder the text around it. */
@@ -18,13 +18,16 @@ export const bdi = (value: unknown): string => `<bdi>${esc(value)}</bdi>`;
 
 /** Whole Iraqi dinars with thousands separators, e.g. 355000 → "355,000". */
 export function dinars(amount: number): string {
-  return Math.round(amount).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return Math.round(amount)
+    .toString()
+    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
 /** Security headers for every page: no scripts, no framing, no referrer (keys travel in URLs). */
 export const PAGE_HEADERS: Record<string, string> = {
   'content-type': 'text/html; charset=utf-8',
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+  'content-security-policy':
+    "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
   'x-frame-options': 'DENY',

@@ -28,7 +28,7 @@ export function redactUrl(url: string): string {
     .map((piece, i) => {
       if (i % 2 === 1) return piece; // a separator
       for (const m of piece.matchAll(NAME_BEFORE_EQ)) {
-        if (SECRET_PARAM.test(decode(m[1]!))) return `${piece.slice(0, m.index! + m[0].length)}[redacted]`;
+        if (SECRET_PARAM.test(decode(m[1]))) return `${piece.slice(0, m.index + m[0].length)}[redacted]`;
       }
       return piece;
     });

@@ -6,7 +6,7 @@
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 const BIDI_CONTROLS = /[\u202A-\u202E\u2066-\u2069]/g;
 /** C0 and C1 controls and DEL, except tab and line feed. */
-const CONTROLS = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/g;
+const CONTROLS = /(?![\t\n])\p{Cc}/gu;
 const LINE_BREAKS = /[\t\n\u2028\u2029]/g;
 
 /** At most `max` code points of `text`. */
@@ -25,7 +25,11 @@ export function cutCodePoints(text: string, max: number): string {
 /** The text well-formed and without controls; one line unless `multiline` (then tabs and line feeds stay). */
 export function cleanText(text: string, multiline = false): string {
   let t = text.replace(LONE_SURROGATE, '\uFFFD').replace(BIDI_CONTROLS, '');
-  if (multiline) t = t.replace(/\r\n?/g, '\n').replace(CONTROLS, '').replace(/[\u2028\u2029]/g, '\n');
+  if (multiline)
+    t = t
+      .replace(/\r\n?/g, '\n')
+      .replace(CONTROLS, '')
+      .replace(/[\u2028\u2029]/g, '\n');
   else t = t.replace(/\r/g, ' ').replace(CONTROLS, '').replace(LINE_BREAKS, ' ');
   return t;
 }

@@ -14,8 +14,8 @@ declare module 'fastify' {
     account: Account | null;
   }
   interface FastifyInstance {
-    identify(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-    requireAccount(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void>;
+    identify: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    requireAccount: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
     /** Revokes the request's token; true when it was live. */
     signOut(request: FastifyRequest): boolean;
   }

@@ -20,7 +20,10 @@ export default fp<{ db: Db }>(
     app.decorate('db', db);
     app.decorate('repos', repos);
     app.addHook('onClose', async () => repos.close());
-    app.decorate('services', createServices(repos, app.settings, () => app.clock()));
+    app.decorate(
+      'services',
+      createServices(repos, app.settings, () => app.clock()),
+    );
   },
   { name: 'zaviro-services', decorators: { fastify: ['settings', 'clock'] } },
 );

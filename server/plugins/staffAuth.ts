@@ -19,10 +19,10 @@ export function presentedPassword(header: string | undefined): string | null {
   if (!header) return null;
   const m = /^(\w+)\s+(.*)$/s.exec(header.trim());
   if (!m) return null;
-  const scheme = m[1]!.toLowerCase();
-  if (scheme === 'bearer') return m[2]!;
+  const scheme = m[1].toLowerCase();
+  if (scheme === 'bearer') return m[2];
   if (scheme === 'basic') {
-    const decoded = Buffer.from(m[2]!.trim(), 'base64').toString('utf8');
+    const decoded = Buffer.from(m[2].trim(), 'base64').toString('utf8');
     const colon = decoded.indexOf(':');
     return colon < 0 ? null : decoded.slice(colon + 1);
   }
@@ -51,7 +51,10 @@ export async function makeStaffGuard(password: string): Promise<StaffGuard> {
     if (seen && seen.until <= now) failures.delete(request.ip);
     const current = failures.get(request.ip);
     if (current && current.count >= MAX_FAILURES) {
-      reply.code(429).header('retry-after', Math.ceil((current.until - now) / 1000)).send({ error: 'too many wrong passwords, try again later' });
+      reply
+        .code(429)
+        .header('retry-after', Math.ceil((current.until - now) / 1000))
+        .send({ error: 'too many wrong passwords, try again later' });
       return reply;
     }
     const given = presentedPassword(request.headers.authorization);

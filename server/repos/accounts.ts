@@ -21,13 +21,12 @@ export class AccountsRepo {
     this.q = {
       byPhone: db.prepare<[string], Account>('SELECT id, phone, name FROM accounts WHERE phone = ?'),
       byId: db.prepare<[number], Account>('SELECT id, phone, name FROM accounts WHERE id = ?'),
-      create: db.prepare<[string, string, number, number]>(
-        'INSERT INTO accounts (phone, name, created_at, updated_at) VALUES (?, ?, ?, ?)'),
+      create: db.prepare<[string, string, number, number]>('INSERT INTO accounts (phone, name, created_at, updated_at) VALUES (?, ?, ?, ?)'),
       setName: db.prepare<[string, number, number]>('UPDATE accounts SET name = ?, updated_at = ? WHERE id = ?'),
       addSession: db.prepare<[number, string, number, number]>(
-        'INSERT INTO sessions (account_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)'),
-      session: db.prepare<[string], SessionRow>(
-        'SELECT id, account_id, last_used_at, revoked_at FROM sessions WHERE token_hash = ?'),
+        'INSERT INTO sessions (account_id, token_hash, created_at, last_used_at) VALUES (?, ?, ?, ?)',
+      ),
+      session: db.prepare<[string], SessionRow>('SELECT id, account_id, last_used_at, revoked_at FROM sessions WHERE token_hash = ?'),
       touch: db.prepare<[number, number]>('UPDATE sessions SET last_used_at = ? WHERE id = ?'),
       revoke: db.prepare<[number, string]>('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL'),
     };

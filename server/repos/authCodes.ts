@@ -16,24 +16,25 @@ export class AuthCodesRepo {
   constructor(db: Db) {
     this.q = {
       lastForPhone: db.prepare<[string], { created_at: number }>(
-        "SELECT created_at FROM auth_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1"),
-      countPhoneSince: db.prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM auth_codes WHERE phone = ? AND created_at > ?'),
+        'SELECT created_at FROM auth_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      ),
+      countPhoneSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM auth_codes WHERE phone = ? AND created_at > ?'),
       countSince: db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM auth_codes WHERE created_at > ?'),
-      countClientSince: db.prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM auth_codes WHERE client = ? AND created_at > ?'),
+      countClientSince: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM auth_codes WHERE client = ? AND created_at > ?'),
       retire: db.prepare<[string]>("UPDATE auth_codes SET state = 'replaced' WHERE phone = ? AND state = 'open'"),
       insert: db.prepare<[string, string, string, string, number, number]>(
-        'INSERT INTO auth_codes (phone, salt, hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
+        'INSERT INTO auth_codes (phone, salt, hash, client, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
       setState: db.prepare<[string, number]>('UPDATE auth_codes SET state = ? WHERE id = ?'),
       latest: db.prepare<[string], CodeRow>(
-        'SELECT id, salt, hash, expires_at, attempts, state FROM auth_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1'),
+        'SELECT id, salt, hash, expires_at, attempts, state FROM auth_codes WHERE phone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+      ),
       addAttempt: db.prepare<[number, number]>(
-        "UPDATE auth_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'locked' ELSE state END WHERE id = ?"),
+        "UPDATE auth_codes SET attempts = attempts + 1, state = CASE WHEN attempts + 1 >= ? THEN 'locked' ELSE state END WHERE id = ?",
+      ),
       use: db.prepare<[number]>("UPDATE auth_codes SET state = 'used' WHERE id = ? AND state = 'open'"),
       addFailure: db.prepare<[string, number]>('INSERT INTO auth_failures (phone, at) VALUES (?, ?)'),
-      countFailures: db.prepare<[string, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM auth_failures WHERE phone = ? AND at > ?'),
+      countFailures: db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM auth_failures WHERE phone = ? AND at > ?'),
       pruneCodes: db.prepare<[number]>('DELETE FROM auth_codes WHERE created_at < ?'),
       pruneFailures: db.prepare<[number]>('DELETE FROM auth_failures WHERE at < ?'),
     };

@@ -178,9 +178,7 @@ export class BookingsRepo {
     this.accountsStmt = db.prepare<[string], { id: string; account: string | null }>(
       'SELECT b.id, b.account FROM json_each(?) j JOIN bookings b ON b.id = j.value',
     );
-    this.claimStmt = db.prepare(
-      'UPDATE bookings SET account = ?, updated_at = ? WHERE account IS NULL AND id IN (SELECT value FROM json_each(?))',
-    );
+    this.claimStmt = db.prepare('UPDATE bookings SET account = ?, updated_at = ? WHERE account IS NULL AND id IN (SELECT value FROM json_each(?))');
   }
 
   /**
@@ -278,7 +276,7 @@ export class BookingsRepo {
       // Iraqi numbers: the national "0" and the country code "964" are left out of the comparison.
       const digits = text.replace(/\D/g, '').replace(/^(00964|964|0)/, '');
       if (/^[\d\s()+-]+$/.test(text) && digits.length >= 4) {
-        where[where.length - 1] = where[where.length - 1]!.replace(
+        where[where.length - 1] = where[where.length - 1].replace(
           /\)$/,
           ` OR replace(replace(replace(replace(replace(phone, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '') LIKE @digits)`,
         );
@@ -288,9 +286,7 @@ export class BookingsRepo {
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM bookings ${clause}`).get(args) as { n: number }).n;
     const rows = this.db
-      .prepare<Record<string, string | number>, Row>(
-        `SELECT * FROM bookings ${clause} ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
-      )
+      .prepare<Record<string, string | number>, Row>(`SELECT * FROM bookings ${clause} ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`)
       .all({ ...args, limit: q.limit, offset: q.offset });
     return { total, bookings: rows.map(fromRow) };
   }

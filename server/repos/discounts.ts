@@ -21,7 +21,8 @@ export class DiscountsRepo {
         `INSERT INTO discount_codes (code, percent, active, note, created_at, updated_at)
          VALUES (@code, @percent, @active, @note, @t, @t)
          ON CONFLICT (code) DO UPDATE SET percent = excluded.percent, active = excluded.active,
-           note = excluded.note, updated_at = excluded.updated_at`),
+           note = excluded.note, updated_at = excluded.updated_at`,
+      ),
       del: db.prepare<[string]>('DELETE FROM discount_codes WHERE code = ?'),
     };
   }

@@ -70,7 +70,7 @@ export class GroupCommit {
         continue;
       }
       batch.forEach((p, i) => {
-        const o = outcomes[i]!;
+        const o = outcomes[i];
         if (o.ok) p.resolve(o.value);
         else p.reject(o.err);
       });

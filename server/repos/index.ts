@@ -35,7 +35,10 @@ export interface Repos {
   close(): void;
 }
 
-export const transactionOf = (db: Db): Transaction => (fn) => db.transaction(fn)();
+export const transactionOf =
+  (db: Db): Transaction =>
+  (fn) =>
+    db.transaction(fn)();
 
 export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200, delayMs: 0 }): Repos {
   const snapshots = new SnapshotPool(db);

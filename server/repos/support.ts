@@ -39,24 +39,30 @@ export class SupportRepo {
     this.q = {
       chat: db.prepare<[string], ChatRow>('SELECT * FROM support_chats WHERE id = ?'),
       create: db.prepare<[string, string, string, string, number | null, number, number]>(
-        'INSERT INTO support_chats (id, key_hash, name, phone, account_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+        'INSERT INTO support_chats (id, key_hash, name, phone, account_id, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ),
       touch: db.prepare<[{ name: string; phone: string; account: number | null; t: number; id: string }]>(
         `UPDATE support_chats SET name = CASE WHEN @name <> '' THEN @name ELSE name END,
            phone = CASE WHEN @phone <> '' THEN @phone ELSE phone END,
-           account_id = COALESCE(@account, account_id), updated_at = @t WHERE id = @id`),
+           account_id = COALESCE(@account, account_id), updated_at = @t WHERE id = @id`,
+      ),
       after: db.prepare<[string, number, number], MessageRow>(
-        'SELECT id, sender, text, staff_name, at FROM support_messages WHERE chat_id = ? AND id > ? ORDER BY id LIMIT ?'),
+        'SELECT id, sender, text, staff_name, at FROM support_messages WHERE chat_id = ? AND id > ? ORDER BY id LIMIT ?',
+      ),
       add: db.prepare<[string, string, string, string | null, number]>(
-        'INSERT INTO support_messages (chat_id, sender, text, staff_name, at) VALUES (?, ?, ?, ?, ?)'),
+        'INSERT INTO support_messages (chat_id, sender, text, staff_name, at) VALUES (?, ?, ?, ?, ?)',
+      ),
       countSince: db.prepare<[string, number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM support_messages WHERE chat_id = ? AND sender = 'customer' AND at > ?"),
+        "SELECT COUNT(*) AS n FROM support_messages WHERE chat_id = ? AND sender = 'customer' AND at > ?",
+      ),
       unread: db.prepare<[string, number], { n: number }>(
-        "SELECT COUNT(*) AS n FROM support_messages WHERE chat_id = ? AND sender = 'staff' AND id > ?"),
-      seenCustomer: db.prepare<[number, string]>(
-        'UPDATE support_chats SET customer_seen = MAX(customer_seen, ?) WHERE id = ?'),
+        "SELECT COUNT(*) AS n FROM support_messages WHERE chat_id = ? AND sender = 'staff' AND id > ?",
+      ),
+      seenCustomer: db.prepare<[number, string]>('UPDATE support_chats SET customer_seen = MAX(customer_seen, ?) WHERE id = ?'),
       seenStaff: db.prepare<[number, string]>('UPDATE support_chats SET staff_seen = MAX(staff_seen, ?) WHERE id = ?'),
       lastStaffUpTo: db.prepare<[string, number], { id: number | null }>(
-        "SELECT MAX(id) AS id FROM support_messages WHERE chat_id = ? AND sender = 'staff' AND id <= ?"),
+        "SELECT MAX(id) AS id FROM support_messages WHERE chat_id = ? AND sender = 'staff' AND id <= ?",
+      ),
       lastId: db.prepare<[string], { id: number | null }>('SELECT MAX(id) AS id FROM support_messages WHERE chat_id = ?'),
       list: db.prepare<[number, number], SummaryRow>(SUMMARY + ' ORDER BY c.updated_at DESC, c.id LIMIT ? OFFSET ?'),
       one: db.prepare<[string], SummaryRow>(SUMMARY + ' WHERE c.id = ?'),

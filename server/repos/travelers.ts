@@ -18,10 +18,12 @@ export class TravelersRepo {
       all: db.prepare<[number], TravelerRow>('SELECT id, data, updated, deleted, seq FROM travelers WHERE account_id = ?'),
       put: db.prepare<[number, string, string | null, number, number, number]>(
         `INSERT INTO travelers (account_id, id, data, updated, deleted, seq) VALUES (?, ?, ?, ?, ?, ?)
-         ON CONFLICT (account_id, id) DO UPDATE SET data = excluded.data, updated = excluded.updated, deleted = excluded.deleted`),
+         ON CONFLICT (account_id, id) DO UPDATE SET data = excluded.data, updated = excluded.updated, deleted = excluded.deleted`,
+      ),
       prune: db.prepare<[number, number, number]>(
         `DELETE FROM travelers WHERE account_id = ? AND deleted = 1 AND id NOT IN
-           (SELECT id FROM travelers WHERE account_id = ? AND deleted = 1 ORDER BY updated DESC, seq DESC LIMIT ?)`),
+           (SELECT id FROM travelers WHERE account_id = ? AND deleted = 1 ORDER BY updated DESC, seq DESC LIMIT ?)`,
+      ),
     };
   }
 

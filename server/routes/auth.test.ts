@@ -122,7 +122,7 @@ describe('sign-in with the development outbox', () => {
     expect((await s2.client.get('/api/me/bookings')).body.bookings.map((b: { id: string }) => b.id)).toEqual([mine.id]);
   });
 
-  it('claim moves guest bookings whose key matches, and leaves other accounts\' bookings alone', async () => {
+  it("claim moves guest bookings whose key matches, and leaves other accounts' bookings alone", async () => {
     const g1 = bookingBody({ date: '2030-05-01T00:00:00.000' });
     const g2 = bookingBody({ date: '2030-04-01T00:00:00.000' });
     await c.post('/api/bookings', g1);

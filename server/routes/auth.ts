@@ -42,18 +42,22 @@ const routes: FastifyPluginAsync = async (app) => {
     rateLimit: { ...app.settings.limits.codes, errorResponseBuilder: () => new HttpError(429, text) },
   });
 
-  app.post<{ Body: Api.OtpRequest; Reply: Api.OtpAnswer | Api.ErrorAnswer }>('/auth/otp', { schema: { body: otpBody }, config: limitWith('too many codes') }, async (request, reply) => {
-    try {
-      const issued = await otp.issue(request.body.phone, request.ip);
-      request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
-      return { phone: issued.phone, expires_in: Math.round((issued.expiresAt - app.clock().getTime()) / 1000) };
-    } catch (e) {
-      if (e instanceof AuthError && e.code === 'send failed') {
-        request.log.warn({ err: (e as Error).cause }, 'sign-in code could not be sent');
+  app.post<{ Body: Api.OtpRequest; Reply: Api.OtpAnswer | Api.ErrorAnswer }>(
+    '/auth/otp',
+    { schema: { body: otpBody }, config: limitWith('too many codes') },
+    async (request, reply) => {
+      try {
+        const issued = await otp.issue(request.body.phone, request.ip);
+        request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
+        return { phone: issued.phone, expires_in: Math.round((issued.expiresAt - app.clock().getTime()) / 1000) };
+      } catch (e) {
+        if (e instanceof AuthError && e.code === 'send failed') {
+          request.log.warn({ err: (e as Error).cause }, 'sign-in code could not be sent');
+        }
+        return refuse(reply, e);
       }
-      return refuse(reply, e);
-    }
-  });
+    },
+  );
 
   app.post<{ Body: Api.VerifyRequest; Reply: Api.VerifyAnswer | Api.ErrorAnswer }>(
     '/auth/verify',

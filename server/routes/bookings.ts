@@ -63,35 +63,45 @@ const ticketQuery = {
 const routes: FastifyPluginAsync = async (app) => {
   const limit = { rateLimit: app.settings.limits.bookings };
 
-  app.post<{ Body: Api.NewBookingRequest; Reply: Api.NewBookingAnswer }>('/bookings', { schema: { body: newBookingBody }, config: limit, onRequest: app.identify }, async (request) => {
-    const b = request.body;
-    const account = request.account?.phone ?? null;
-    const input: NewBooking = {
-      id: b.id,
-      key: b.key,
-      type: b.type,
-      title: cleanText(b.title),
-      subtitle: cleanText(b.subtitle),
-      method: cleanText(b.method),
-      date: b.date,
-      amount: b.amount,
-      lines: b.lines.map((l) => cleanText(l)),
-      extra: b.extra ?? {},
-      name: storedLine(b.name, NAME_STORED_MAX),
-      phone: storedLine(b.phone, PHONE_STORED_MAX),
-    };
-    const outcome = await app.services.bookings.create(input, account);
-    if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
-    return { ok: true, id: b.id, created: outcome === 'created' };
-  });
+  app.post<{ Body: Api.NewBookingRequest; Reply: Api.NewBookingAnswer }>(
+    '/bookings',
+    { schema: { body: newBookingBody }, config: limit, onRequest: app.identify },
+    async (request) => {
+      const b = request.body;
+      const account = request.account?.phone ?? null;
+      const input: NewBooking = {
+        id: b.id,
+        key: b.key,
+        type: b.type,
+        title: cleanText(b.title),
+        subtitle: cleanText(b.subtitle),
+        method: cleanText(b.method),
+        date: b.date,
+        amount: b.amount,
+        lines: b.lines.map((l) => cleanText(l)),
+        extra: b.extra ?? {},
+        name: storedLine(b.name, NAME_STORED_MAX),
+        phone: storedLine(b.phone, PHONE_STORED_MAX),
+      };
+      const outcome = await app.services.bookings.create(input, account);
+      if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
+      return { ok: true, id: b.id, created: outcome === 'created' };
+    },
+  );
 
-  app.post<{ Body: Api.CancelRequest; Reply: Api.CancelAnswer }>('/bookings/cancel', { schema: { body: cancelBody }, config: limit }, async (request) => {
-    const b = app.services.bookings.cancelByCustomer(request.body.id, request.body.key);
-    return { ok: true, id: b.id, status: b.status };
-  });
+  app.post<{ Body: Api.CancelRequest; Reply: Api.CancelAnswer }>(
+    '/bookings/cancel',
+    { schema: { body: cancelBody }, config: limit },
+    async (request) => {
+      const b = app.services.bookings.cancelByCustomer(request.body.id, request.body.key);
+      return { ok: true, id: b.id, status: b.status };
+    },
+  );
 
-  app.post<{ Body: Api.StatusRequest; Reply: Api.StatusAnswer }>('/bookings/status', { schema: { body: statusBody }, config: { rateLimit: app.settings.limits.status } }, async (request) =>
-    await app.services.bookings.statusOf(request.body.items),
+  app.post<{ Body: Api.StatusRequest; Reply: Api.StatusAnswer }>(
+    '/bookings/status',
+    { schema: { body: statusBody }, config: { rateLimit: app.settings.limits.status } },
+    async (request) => await app.services.bookings.statusOf(request.body.items),
   );
 
   app.get<{ Params: { id: string }; Querystring: Api.TicketQuery }>(

@@ -144,8 +144,8 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request) => {
       // Empty members are dropped, so {} (or all empty) clears the tracking.
       const tracking: JsonObject = {};
-      for (const [k, v] of Object.entries(request.body)) {
-        const value = v.trim();
+      for (const [k, v] of Object.entries(request.body) as [string, string | undefined][]) {
+        const value = (v ?? '').trim();
         if (value !== '') tracking[k] = value;
       }
       return { ok: true, booking: view(bookings.setTracking(request.params.id, tracking)) };

@@ -54,9 +54,13 @@ const discountBody = {
 const routes: FastifyPluginAsync = async (app) => {
   const { chats, discounts } = app.services;
 
-  app.get<{ Querystring: { limit: number; offset: number }; Reply: Api.StaffChatsAnswer }>('/support', { schema: { querystring: listQuery } }, async (request) => ({
-    chats: ((p) => chats.list(p.limit, p.offset))(pageOf(request.query, 200)),
-  }));
+  app.get<{ Querystring: { limit: number; offset: number }; Reply: Api.StaffChatsAnswer }>(
+    '/support',
+    { schema: { querystring: listQuery } },
+    async (request) => ({
+      chats: ((p) => chats.list(p.limit, p.offset))(pageOf(request.query, 200)),
+    }),
+  );
 
   app.get<{ Params: { chat: string }; Querystring: { after: number }; Reply: Api.StaffChatAnswer }>(
     '/support/:chat',

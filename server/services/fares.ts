@@ -35,12 +35,25 @@ export function isOffer(o: unknown): o is Offer {
   const intOrNull = (v: unknown): boolean => v === null || v === undefined || int(v);
   const textOrNull = (v: unknown): boolean => v === null || v === undefined || typeof v === 'string';
   return (
-    airline !== null && typeof airline === 'object' && typeof airline.code === 'string' && typeof airline.name === 'string' &&
-    typeof r.number === 'string' && typeof r.from === 'string' && typeof r.to === 'string' &&
-    typeof r.dep === 'string' && !Number.isNaN(Date.parse(r.dep)) &&
-    typeof r.arr === 'string' && !Number.isNaN(Date.parse(r.arr)) &&
-    int(r.minutes) && (r.minutes as number) > 0 && int(r.total) && (r.total as number) > 0 &&
-    textOrNull(r.via) && intOrNull(r.layover) && intOrNull(r.bags) && textOrNull(r.offer)
+    airline !== null &&
+    typeof airline === 'object' &&
+    typeof airline.code === 'string' &&
+    typeof airline.name === 'string' &&
+    typeof r.number === 'string' &&
+    typeof r.from === 'string' &&
+    typeof r.to === 'string' &&
+    typeof r.dep === 'string' &&
+    !Number.isNaN(Date.parse(r.dep)) &&
+    typeof r.arr === 'string' &&
+    !Number.isNaN(Date.parse(r.arr)) &&
+    int(r.minutes) &&
+    (r.minutes as number) > 0 &&
+    int(r.total) &&
+    (r.total as number) > 0 &&
+    textOrNull(r.via) &&
+    intOrNull(r.layover) &&
+    intOrNull(r.bags) &&
+    textOrNull(r.offer)
   );
 }
 

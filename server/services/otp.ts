@@ -42,7 +42,11 @@ export const defaultOtpLimits: OtpLimits = {
 
 /** A refusal the route turns into {"error": code} with this status. */
 export class AuthError extends Error {
-  constructor(readonly status: number, readonly code: string, options?: { cause?: unknown }) {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    options?: { cause?: unknown },
+  ) {
     super(code, options);
   }
 }

@@ -26,7 +26,10 @@ export const defaultChatLimits: ChatLimits = { burst: 5, windowMs: 15_000, perHo
 export const MESSAGE_MAX = 2000;
 
 export class ChatError extends Error {
-  constructor(readonly status: number, readonly code: string) {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
     super(code);
   }
 }
@@ -109,7 +112,10 @@ export class Chats {
 
   /** A customer message; creates the chat on first use. Answers every message after `after`. */
   post(
-    chatId: string, key: string, text: string, after: number,
+    chatId: string,
+    key: string,
+    text: string,
+    after: number,
     who: { name: string; phone: string; accountId: number | null },
   ): { messages: ChatMessage[]; unread: number } {
     const body = cleanText(text, true).trim();
@@ -122,8 +128,10 @@ export class Chats {
         this.store.createChat(chatId, sha256Hex(key), who.name, who.phone, who.accountId, t);
       } else {
         const L = this.limits;
-        if (this.store.customerMessagesSince(chatId, t - L.windowMs) >= L.burst ||
-            this.store.customerMessagesSince(chatId, t - 3_600_000) >= L.perHour) {
+        if (
+          this.store.customerMessagesSince(chatId, t - L.windowMs) >= L.burst ||
+          this.store.customerMessagesSince(chatId, t - 3_600_000) >= L.perHour
+        ) {
           throw new ChatError(429, 'too many messages');
         }
         this.store.touchChat(chatId, { name: who.name, phone: who.phone, account: who.accountId }, t);

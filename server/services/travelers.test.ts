@@ -5,7 +5,18 @@ import { freshDb, manualClock } from '../tests/testdb';
 const NOW = 1_800_000_000_000;
 
 const trav = (id: string, updated: number, first = 'Ali'): TravelerJson =>
-  normalizeTraveler({ id, first, last: 'Hassan', passport: 'A1234567', type: 'adult', gender: 'M', nationality: 'Iraqi', birth: '1990-02-01', expiry: '2030-05-06', updated });
+  normalizeTraveler({
+    id,
+    first,
+    last: 'Hassan',
+    passport: 'A1234567',
+    type: 'adult',
+    gender: 'M',
+    nationality: 'Iraqi',
+    birth: '1990-02-01',
+    expiry: '2030-05-06',
+    updated,
+  });
 const live = (t: TravelerJson, seq: number): StoredTraveler => ({ id: t.id, data: t, updated: t.updated, deleted: false, seq });
 const tomb = (id: string, at: number, seq: number): StoredTraveler => ({ id, data: null, updated: at, deleted: true, seq });
 
@@ -23,7 +34,13 @@ describe('mergeTravelers', () => {
     ['sent and removed in one request counts as removed', [], [trav('a', NOW)], ['a'], []],
     ['a deletion of an unknown id deletes nothing', [], [], ['z'], []],
     ['of two copies in one request the later wins', [], [trav('a', 5), trav('a', 7, 'Omar'), trav('a', 6, 'Zaid')], [], ['a:Omar']],
-    ['the merged list keeps first-seen order', [live(trav('b', 5), 2), live(trav('a', 5), 1)], [trav('c', 1), trav('b', 9)], [], ['a:Ali', 'b:Ali', 'c:Ali']],
+    [
+      'the merged list keeps first-seen order',
+      [live(trav('b', 5), 2), live(trav('a', 5), 1)],
+      [trav('c', 1), trav('b', 9)],
+      [],
+      ['a:Ali', 'b:Ali', 'c:Ali'],
+    ],
   ])('%s', (_name, stored, incoming, removed, want) => {
     const { travelers } = mergeTravelers(stored, incoming, removed, NOW);
     expect(travelers.map((t) => t.id + ':' + t.first)).toEqual(want);
@@ -47,7 +64,17 @@ describe('mergeTravelers', () => {
 
 describe('normalizeTraveler', () => {
   it('keeps the ten keys in order and fills defaults', () => {
-    const t = normalizeTraveler({ id: ' x1 ', first: ' Sara ', last: 'K', type: 'robot', gender: 'X', birth: 'soon', expiry: '2031-01-02', extra: 'dropped', updated: 3.5 });
+    const t = normalizeTraveler({
+      id: ' x1 ',
+      first: ' Sara ',
+      last: 'K',
+      type: 'robot',
+      gender: 'X',
+      birth: 'soon',
+      expiry: '2031-01-02',
+      extra: 'dropped',
+      updated: 3.5,
+    });
     expect(Object.keys(t)).toEqual(['id', 'first', 'last', 'passport', 'type', 'gender', 'nationality', 'birth', 'expiry', 'updated']);
     expect(t).toMatchObject({ id: 'x1', first: 'Sara', type: 'adult', gender: '', birth: null, expiry: '2031-01-02', updated: 0 });
   });

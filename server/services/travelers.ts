@@ -35,8 +35,7 @@ export const MAX_TRAVELERS = 200;
 /** Tombstones kept per account, the most recent; older deletions are forgotten. */
 export const MAX_TOMBSTONES = 1000;
 
-const dateOrNull = (v: unknown): string | null =>
-  typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : null;
+const dateOrNull = (v: unknown): string | null => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : null);
 const text = (v: unknown, max: number): string => storedLine(v, max);
 
 /** The stored form: the ten keys in their order, texts trimmed, defaults filled in. */

@@ -72,7 +72,7 @@ describe('status and claim', () => {
     expect(right.body.statuses).toEqual({ [b.id]: 'active' });
   });
 
-  it('claims each matching booking once and refuses other accounts\' ones once', async () => {
+  it("claims each matching booking once and refuses other accounts' ones once", async () => {
     const first = await signIn(c, '07701112233');
     const second = await signIn(c, '07704445566');
     const guest = bookingBody();
@@ -149,7 +149,7 @@ describe('requests that would hold the service', () => {
     let answer = '';
     socket.on('data', (d) => (answer += d.toString()));
     const trickle = setInterval(() => {
-      if (!socket.destroyed && sent < body.length) socket.write(body[sent++]!);
+      if (!socket.destroyed && sent < body.length) socket.write(body[sent++]);
     }, 150);
     socket.write(head);
     const closed = await new Promise<boolean>((resolve) => {
@@ -207,18 +207,15 @@ describe('stored values of any shape', () => {
     await check();
   });
 
-  it.each([
-    'limit=1e309',
-    'offset=1e309',
-    'offset=99999999999999999999',
-    'limit=NaN',
-    'offset=1e10',
-  ])('refuses a staff list query %s with 400', async (q) => {
-    for (const path of ['/api/staff/bookings', '/api/staff/support']) {
-      const res = await c.staff().get(`${path}?${q}`);
-      expect(res.status, path).toBe(400);
-    }
-  });
+  it.each(['limit=1e309', 'offset=1e309', 'offset=99999999999999999999', 'limit=NaN', 'offset=1e10'])(
+    'refuses a staff list query %s with 400',
+    async (q) => {
+      for (const path of ['/api/staff/bookings', '/api/staff/support']) {
+        const res = await c.staff().get(`${path}?${q}`);
+        expect(res.status, path).toBe(400);
+      }
+    },
+  );
 });
 
 describe('forged client addresses', () => {
@@ -284,7 +281,8 @@ describe('crafted text', () => {
     expect(row.phone).toBe('0770 1234567');
     expect(row.title).toBe('Baghdad → Istanbul\ufffd');
     const invoice = await c.get(`/invoice/?id=${b.id}&key=${b.key}`);
-    expect(invoice.text).not.toMatch(/[\u202a-\u202e\u2066-\u2069\u0000]/);
+    expect(invoice.text).not.toMatch(/[\u202a-\u202e\u2066-\u2069]/);
+    expect(invoice.text).not.toContain('\0');
     expect(invoice.text).toContain(`<bdi>${'a'.repeat(119)}😀</bdi>`);
   });
 
@@ -365,7 +363,7 @@ describe('group commits', () => {
       const before = walCommits(c.server.dbPath);
       const bodies = Array.from({ length: 40 }, () => bookingBody());
       // The same reference twice with another key: refused alone, the others of its group stay.
-      const clash = { ...bodies[0]!, key: newKey() };
+      const clash = { ...bodies[0], key: newKey() };
       const answers = await Promise.all([...bodies, clash].map((b) => c.post('/api/bookings', b)));
       const statuses = answers.map((a) => a.status).sort();
       expect(statuses).toEqual([...Array(40).fill(200), 409]);

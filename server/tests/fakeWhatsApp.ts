@@ -44,38 +44,43 @@ export async function startFakeWhatsApp(token = 'test-token'): Promise<FakeWhats
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
   let counter = 0;
-  const server: Server = createServer(async (req, res) => {
-    const raw = await readBody(req);
-    let body: Record<string, unknown> = {};
-    try {
-      body = JSON.parse(raw) as Record<string, unknown>;
-    } catch {
-      // left empty
-    }
-    fake.requests.push({ method: req.method ?? '', path: req.url ?? '', auth: String(req.headers.authorization ?? ''), body });
-    if (fake.mode === 'hang') return; // never answers
-    res.setHeader('Content-Type', 'application/json');
-    if (req.headers.authorization !== 'Bearer ' + token) {
-      res.statusCode = 401;
-      res.end(JSON.stringify({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } }));
-      return;
-    }
-    if (typeof fake.mode === 'number') {
-      res.statusCode = fake.mode;
-      res.end(JSON.stringify({ error: { message: '(#131026) Message undeliverable', type: 'OAuthException', code: 131026 } }));
-      return;
-    }
-    if (!/^\/v\d+\.\d+\/\d+\/messages$/.test(req.url ?? '') || body.messaging_product !== 'whatsapp' || typeof body.to !== 'string') {
-      res.statusCode = 400;
-      res.end(JSON.stringify({ error: { message: 'bad request', type: 'OAuthException', code: 100 } }));
-      return;
-    }
-    res.end(JSON.stringify({
-      messaging_product: 'whatsapp',
-      contacts: [{ input: body.to, wa_id: body.to }],
-      messages: [{ id: 'wamid.TEST' + ++counter }],
-    }));
-  });
+  const server: Server = createServer(
+    (req, res) =>
+      void (async () => {
+        const raw = await readBody(req);
+        let body: Record<string, unknown> = {};
+        try {
+          body = JSON.parse(raw) as Record<string, unknown>;
+        } catch {
+          // left empty
+        }
+        fake.requests.push({ method: req.method ?? '', path: req.url ?? '', auth: String(req.headers.authorization ?? ''), body });
+        if (fake.mode === 'hang') return; // never answers
+        res.setHeader('Content-Type', 'application/json');
+        if (req.headers.authorization !== 'Bearer ' + token) {
+          res.statusCode = 401;
+          res.end(JSON.stringify({ error: { message: 'Invalid OAuth access token.', type: 'OAuthException', code: 190 } }));
+          return;
+        }
+        if (typeof fake.mode === 'number') {
+          res.statusCode = fake.mode;
+          res.end(JSON.stringify({ error: { message: '(#131026) Message undeliverable', type: 'OAuthException', code: 131026 } }));
+          return;
+        }
+        if (!/^\/v\d+\.\d+\/\d+\/messages$/.test(req.url ?? '') || body.messaging_product !== 'whatsapp' || typeof body.to !== 'string') {
+          res.statusCode = 400;
+          res.end(JSON.stringify({ error: { message: 'bad request', type: 'OAuthException', code: 100 } }));
+          return;
+        }
+        res.end(
+          JSON.stringify({
+            messaging_product: 'whatsapp',
+            contacts: [{ input: body.to, wa_id: body.to }],
+            messages: [{ id: 'wamid.TEST' + ++counter }],
+          }),
+        );
+      })(),
+  );
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   fake.base = 'http://127.0.0.1:' + (server.address() as AddressInfo).port + '/v21.0';
   return fake;

@@ -16,7 +16,11 @@ function sources(dir = ROOT): string[] {
 }
 
 /** The code without its comments (which may well name what the code must not do). */
-const code = (text: string) => text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '').replace(/\s\/\/ .*$/gm, '');
+const code = (text: string) =>
+  text
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/^\s*\/\/.*$/gm, '')
+    .replace(/\s\/\/ .*$/gm, '');
 
 const files = sources().map((path) => ({ name: relative(ROOT, path).replace(/\\/g, '/'), text: code(readFileSync(path, 'utf8')) }));
 const offenders = (pick: (f: { name: string }) => boolean, pattern: RegExp) =>

@@ -23,5 +23,10 @@ export function freshDb(): { db: Database.Database; done(): void } {
 /** A clock tests move by hand. */
 export function manualClock(start = Date.UTC(2026, 0, 10, 9, 0, 0)): { now: () => number; advance(ms: number): void } {
   let t = start;
-  return { now: () => t, advance: (ms) => { t += ms; } };
+  return {
+    now: () => t,
+    advance: (ms) => {
+      t += ms;
+    },
+  };
 }

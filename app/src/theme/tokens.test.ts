@@ -30,7 +30,7 @@ function rawColours(text: string): string[] {
 }
 
 /** The hex value of each palette token of tokens.css. */
-const palette = new Map([...tokensCss.matchAll(/(--zv-[\w-]+):\s*(#[0-9a-fA-F]{3,6})\s*;/g)].map((m) => [m[1]!, m[2]!]));
+const palette = new Map([...tokensCss.matchAll(/(--zv-[\w-]+):\s*(#[0-9a-fA-F]{3,6})\s*;/g)].map((m) => [m[1], m[2]]));
 
 function channels(hex: string): [number, number, number] {
   const h = hex.slice(1);
@@ -44,10 +44,10 @@ function contrast(a: string, b: string): number {
       const s = c / 255;
       return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
     });
-    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
   };
   const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x);
-  return (hi! + 0.05) / (lo! + 0.05);
+  return (hi + 0.05) / (lo + 0.05);
 }
 
 describe('colours live in the token file only', () => {
@@ -74,7 +74,7 @@ describe('colours live in the token file only', () => {
     const defined = new Set([...tokensCss.matchAll(/(--zv-[\w-]+)\s*:/g)].map((m) => m[1]));
     const missing = new Set<string>();
     for (const f of [...files, TOKENS]) {
-      for (const m of readFileSync(f, 'utf8').matchAll(/var\((--zv-[\w-]+)/g)) if (!defined.has(m[1]!)) missing.add(`${relative(SRC, f)}: ${m[1]}`);
+      for (const m of readFileSync(f, 'utf8').matchAll(/var\((--zv-[\w-]+)/g)) if (!defined.has(m[1])) missing.add(`${relative(SRC, f)}: ${m[1]}`);
     }
     expect([...missing]).toEqual([]);
   });
@@ -83,7 +83,7 @@ describe('colours live in the token file only', () => {
     const lists = [...tokensCss.matchAll(/(--ion-[\w-]+-rgb):\s*(\d+), (\d+), (\d+);\s*\/\*\s*(--zv-[\w-]+)\s*\*\//g)];
     expect(lists.length).toBeGreaterThanOrEqual(10);
     for (const [, name, r, g, b, token] of lists) {
-      expect([name, channels(palette.get(token!)!)]).toEqual([name, [Number(r), Number(g), Number(b)]]);
+      expect([name, channels(palette.get(token)!)]).toEqual([name, [Number(r), Number(g), Number(b)]]);
     }
   });
 });
@@ -103,7 +103,13 @@ describe('readable text', () => {
 describe('right-to-left layout uses logical sides', () => {
   const rules = files
     .filter((f) => f.endsWith('.css'))
-    .flatMap((f) => [...noComments(readFileSync(f, 'utf8')).matchAll(/([^{}]+)\{([^{}]*)\}/g)].map((m) => ({ file: relative(SRC, f), selector: m[1]!.trim(), body: m[2]! })));
+    .flatMap((f) =>
+      [...noComments(readFileSync(f, 'utf8')).matchAll(/([^{}]+)\{([^{}]*)\}/g)].map((m) => ({
+        file: relative(SRC, f),
+        selector: m[1].trim(),
+        body: m[2],
+      })),
+    );
 
   test('no per-direction rule moves padding or margin', () => {
     const perDir = rules.filter((r) => /\[dir/.test(r.selector) && /\b(padding|margin)(-[a-z]+)?\s*:/.test(r.body));
@@ -115,7 +121,7 @@ describe('right-to-left layout uses logical sides', () => {
       if (new RegExp(`\\b${prop}-(left|right)\\s*:`).test(body)) return true;
       const short = new RegExp(`(?:^|[;\\s])${prop}\\s*:\\s*([^;]+)`).exec(body);
       if (!short) return false;
-      const v = short[1]!.trim().split(/\s+(?![^(]*\))/);
+      const v = short[1].trim().split(/\s+(?![^(]*\))/);
       return v.length === 4 && v[1] !== v[3];
     };
     const mixed = rules.filter((r) => ['padding', 'margin'].some((p) => sided(r.body, p) && new RegExp(`\\b${p}-inline`).test(r.body)));

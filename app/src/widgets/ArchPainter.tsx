@@ -14,9 +14,7 @@ const FOOT = 4000;
 function archPath(w: number, y: number): string {
   const h = w / 2;
   return (
-    `M ${-h} ${FOOT} L ${-h} ${y + 0.55 * w} ` +
-    `Q ${-h} ${y + 0.12 * w} 0 ${y} ` +
-    `Q ${h} ${y + 0.12 * w} ${h} ${y + 0.55 * w} L ${h} ${FOOT}`
+    `M ${-h} ${FOOT} L ${-h} ${y + 0.55 * w} ` + `Q ${-h} ${y + 0.12 * w} 0 ${y} ` + `Q ${h} ${y + 0.12 * w} ${h} ${y + 0.55 * w} L ${h} ${FOOT}`
   );
 }
 

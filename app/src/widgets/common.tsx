@@ -125,7 +125,7 @@ export function PrimaryButton({ label, onTap, icon, busy = false, accent = false
       style={width !== undefined ? { width: `${width}px`, flex: `0 0 ${width}px` } : undefined}
       disabled={!enabled}
       aria-busy={busy || undefined}
-      onClick={enabled ? () => onTap!() : undefined}
+      onClick={enabled ? () => onTap() : undefined}
     >
       {busy ? (
         <IonSpinner name="circular" className="zv-spinner" aria-label={t('جارٍ التحميل', 'Loading')} />
@@ -213,7 +213,10 @@ export function Steps({ current }: { current: number }) {
           <div key={i} className="zv-step-wrap" role="listitem" data-state={pending ? 'pending' : i < current ? 'done' : 'current'}>
             {i > 0 && <span className="zv-step-line" style={{ background: pending ? palette.lineGrey : palette.gold }} />}
             <span className="zv-step">
-              <span className="zv-step-dot" style={{ background: pending ? palette.lineGrey : palette.navy, color: pending ? palette.mutedGrey : palette.white }}>
+              <span
+                className="zv-step-dot"
+                style={{ background: pending ? palette.lineGrey : palette.navy, color: pending ? palette.mutedGrey : palette.white }}
+              >
                 {i < current ? <IonIcon icon={checkmark} aria-label="✓" /> : i + 1}
               </span>
               <span className="zv-step-name" style={{ color: pending ? palette.mutedGrey : palette.navy, fontWeight: i === current ? 800 : 400 }}>

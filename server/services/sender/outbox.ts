@@ -15,7 +15,10 @@ export class Outbox implements CodeSender {
   private entries: OutboxEntry[] = [];
   private nextId = 1;
 
-  constructor(private readonly capacity = 200, private readonly now: () => number = Date.now) {}
+  constructor(
+    private readonly capacity = 200,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   async sendCode(phone: string, code: string, minutes: number): Promise<void> {
     this.entries.push({ id: this.nextId++, to: phone, text: codeMessage(code, minutes), at: new Date(this.now()).toISOString() });

@@ -9,9 +9,17 @@ export interface CodeSender {
 /** The customer-facing message, Arabic first. */
 export function codeMessage(code: string, minutes: number): string {
   return (
-    'رمز الدخول إلى زافيرو: ' + code + '\n' +
-    'صالح لمدة ' + minutes + ' دقائق. لا تشاركه مع أحد.\n' +
-    'Your Zaviro sign-in code: ' + code + '\n' +
-    'Valid for ' + minutes + ' minutes. Do not share it.'
+    'رمز الدخول إلى زافيرو: ' +
+    code +
+    '\n' +
+    'صالح لمدة ' +
+    minutes +
+    ' دقائق. لا تشاركه مع أحد.\n' +
+    'Your Zaviro sign-in code: ' +
+    code +
+    '\n' +
+    'Valid for ' +
+    minutes +
+    ' minutes. Do not share it.'
   );
 }

@@ -6,8 +6,14 @@ import { sendersFromEnv } from './index';
 describe('WhatsAppSender against a local fake of the Cloud API', () => {
   let fake: FakeWhatsApp;
   const cfg = (over: Partial<WhatsAppConfig> = {}): WhatsAppConfig => ({
-    apiBase: fake.base, phoneNumberId: '1234567890', accessToken: 'test-token',
-    template: 'zaviro_login', templateLang: 'ar', templateButton: true, timeoutMs: 2000, ...over,
+    apiBase: fake.base,
+    phoneNumberId: '1234567890',
+    accessToken: 'test-token',
+    template: 'zaviro_login',
+    templateLang: 'ar',
+    templateButton: true,
+    timeoutMs: 2000,
+    ...over,
   });
   beforeAll(async () => {
     fake = await startFakeWhatsApp();
@@ -26,9 +32,13 @@ describe('WhatsAppSender against a local fake of the Cloud API', () => {
     expect(r.path).toBe('/v21.0/1234567890/messages');
     expect(r.auth).toBe('Bearer test-token');
     expect(r.body).toEqual({
-      messaging_product: 'whatsapp', recipient_type: 'individual', to: '9647701234567', type: 'template',
+      messaging_product: 'whatsapp',
+      recipient_type: 'individual',
+      to: '9647701234567',
+      type: 'template',
       template: {
-        name: 'zaviro_login', language: { code: 'ar' },
+        name: 'zaviro_login',
+        language: { code: 'ar' },
         components: [
           { type: 'body', parameters: [{ type: 'text', text: '042917' }] },
           { type: 'button', sub_type: 'url', index: '0', parameters: [{ type: 'text', text: '042917' }] },
@@ -50,7 +60,9 @@ describe('WhatsAppSender against a local fake of the Cloud API', () => {
     ['a server error', 500],
   ])('throws on %s', async (_n, status) => {
     fake.mode = status;
-    await expect(new WhatsAppSender(cfg()).sendCode('9647701234567', '123456', 10)).rejects.toThrow(new RegExp('refused the message: HTTP ' + status));
+    await expect(new WhatsAppSender(cfg()).sendCode('9647701234567', '123456', 10)).rejects.toThrow(
+      new RegExp('refused the message: HTTP ' + status),
+    );
   });
 
   it('throws on a wrong access token', async () => {

@@ -83,12 +83,16 @@ export class WhatsAppSender implements CodeSender {
       // Graph errors look like {"error": {"message", "type", "code", ...}}; only
       // the numbers and the type go into the message, never the request.
       const e = (answer as { error?: { code?: unknown; type?: unknown } } | null)?.error;
-      throw new WhatsAppError('WhatsApp refused the message: HTTP ' + res.status +
-        (e ? ' ' + String(e.type ?? '') + ' ' + String(e.code ?? '') : ''));
+      throw new WhatsAppError('WhatsApp refused the message: HTTP ' + res.status + (e ? ' ' + scalar(e.type) + ' ' + scalar(e.code) : ''));
     }
     const messages = (answer as { messages?: unknown } | null)?.messages;
     if (!Array.isArray(messages) || messages.length === 0) {
       throw new WhatsAppError('WhatsApp answered without a message id');
     }
   }
+}
+
+/** A member of an outside error answer as text; anything but a string or number reads as empty. */
+function scalar(v: unknown): string {
+  return typeof v === 'string' || typeof v === 'number' ? String(v) : '';
 }

@@ -36,9 +36,7 @@ export function FlightCard({ flight, fare, count, best, onTap }: FlightCardProps
               {flight.baggageLabel}
             </div>
             {flight.seats <= 5 && (
-              <div className="seats">
-                {t('بقي ' + flight.seats + ' مقاعد بهذا السعر', flight.seats + ' seats left at this price')}
-              </div>
+              <div className="seats">{t('بقي ' + flight.seats + ' مقاعد بهذا السعر', flight.seats + ' seats left at this price')}</div>
             )}
           </div>
           <div className="fare">

@@ -6,9 +6,9 @@ import { airplane, bed, hardwareChipOutline, idCard, notificationsOutline } from
 import { launchParams, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { EmptyState, palette } from '../../widgets/common';
-import { push, useApp } from '../../widgets/nav';
+import { openRoute, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
-import '../../theme/shell.css';
+import './home.css';
 
 interface Service {
   icon: string;
@@ -38,8 +38,7 @@ export function serviceFromLaunch(value: string | undefined): number {
 }
 
 async function openNotices(): Promise<void> {
-  const { NoticesPage } = await import('../auth/NoticesPage');
-  await push(<NoticesPage />);
+  await openRoute('notices', {});
 }
 
 export function HomeTab() {
@@ -55,7 +54,7 @@ export function HomeTab() {
     setMade((n) => n + 1);
   };
 
-  const s = SERVICES[service]!;
+  const s = SERVICES[service];
   return (
     <IonContent className="zv-home">
       <header className="zv-home-header">
@@ -111,7 +110,10 @@ export function HomeTab() {
           <EmptyState
             icon={s.icon}
             title={t(s.soon[0], s.soon[1])}
-            subtitle={t('نعمل على هذه الخدمة الآن وستصل في تحديث قريب للتطبيق.', 'We are building this service now; it arrives in an upcoming app update.')}
+            subtitle={t(
+              'نعمل على هذه الخدمة الآن وستصل في تحديث قريب للتطبيق.',
+              'We are building this service now; it arrives in an upcoming app update.',
+            )}
           />
         )}
       </div>

@@ -5,7 +5,7 @@ import { airplaneOutline, hardwareChipOutline, idCardOutline } from 'ionicons/ic
 import { t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { palette } from '../../widgets/common';
-import '../../theme/shell.css';
+import './home.css';
 
 interface Slide {
   icon: string;

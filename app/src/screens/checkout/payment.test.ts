@@ -1,7 +1,7 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { app } from './store';
-import { money } from './text';
-import { makeOrder } from './order';
+import { app } from '../../core/store';
+import { money } from '../../core/text';
+import { makeOrder } from '../../core/order';
 import {
   allMethods,
   bookingFromOrder,
@@ -12,7 +12,7 @@ import {
   normaliseCode,
   payTotal,
   resolvePercent,
-} from './payment';
+} from './rules';
 
 beforeEach(() => {
   app.isAr = false;

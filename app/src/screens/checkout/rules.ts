@@ -1,15 +1,17 @@
-// Payment rules: the method catalogue, the total with the cash-on-delivery fee and the
-// discount, the discount code's fallback rule, the contact check and the booking made at Pay now.
-import { card, cardOutline, phonePortraitOutline, businessOutline, walletOutline, bicycleOutline, storefrontOutline, swapHorizontalOutline } from 'ionicons/icons';
-import { t } from './text';
-import { Booking } from './records';
-import type { Order } from './order';
+// Rules of the payment and success screens: the method catalogue, the total with the
+// cash-on-delivery fee and the discount, the discount code's fallback rule, the contact
+// check, the booking made at Pay now with its reference and key, and the booking's
+// WhatsApp message. No UI here: the screen maps method ids to their icons.
+import { platform } from '../../core/platform';
+import { session } from '../../core/session';
+import { t, money } from '../../core/text';
+import { Booking } from '../../core/records';
+import type { Order } from '../../core/order';
 
 export interface PayMethod {
   readonly id: string;
   readonly labelAr: string;
   readonly labelEn: string;
-  readonly icon: string;
   readonly noteAr?: string;
   readonly noteEn?: string;
 }
@@ -17,21 +19,26 @@ export interface PayMethod {
 /** The label of the current language. */
 export const methodName = (m: PayMethod): string => t(m.labelAr, m.labelEn);
 /** The note of the current language, or null for a method without one. */
-export const methodNote = (m: PayMethod): string | null =>
-  m.noteAr !== undefined && m.noteEn !== undefined ? t(m.noteAr, m.noteEn) : null;
+export const methodNote = (m: PayMethod): string | null => (m.noteAr !== undefined && m.noteEn !== undefined ? t(m.noteAr, m.noteEn) : null);
 
 export const onlineMethods: readonly PayMethod[] = [
-  { id: 'card', labelEn: 'Credit card', labelAr: 'بطاقة ائتمان', noteEn: 'Visa / Mastercard', noteAr: 'فيزا / ماستركارد', icon: card },
-  { id: 'qi', labelEn: 'QiCard', labelAr: 'كي كارد', noteEn: 'For Qi Card holders', noteAr: 'لحاملي بطاقة كي', icon: cardOutline },
-  { id: 'zain', labelEn: 'Zain Cash', labelAr: 'زين كاش', icon: phonePortraitOutline },
-  { id: 'fib', labelEn: 'First Iraqi Bank (FIB)', labelAr: 'المصرف العراقي الأول (FIB)', icon: businessOutline },
-  { id: 'superqi', labelEn: 'Super Qi', labelAr: 'سوبر كي', noteEn: 'Pay from your Super Qi wallet', noteAr: 'ادفع من محفظة سوبر كي', icon: walletOutline },
+  { id: 'card', labelEn: 'Credit card', labelAr: 'بطاقة ائتمان', noteEn: 'Visa / Mastercard', noteAr: 'فيزا / ماستركارد' },
+  { id: 'qi', labelEn: 'QiCard', labelAr: 'كي كارد', noteEn: 'For Qi Card holders', noteAr: 'لحاملي بطاقة كي' },
+  { id: 'zain', labelEn: 'Zain Cash', labelAr: 'زين كاش' },
+  { id: 'fib', labelEn: 'First Iraqi Bank (FIB)', labelAr: 'المصرف العراقي الأول (FIB)' },
+  { id: 'superqi', labelEn: 'Super Qi', labelAr: 'سوبر كي', noteEn: 'Pay from your Super Qi wallet', noteAr: 'ادفع من محفظة سوبر كي' },
 ];
 
 export const offlineMethods: readonly PayMethod[] = [
-  { id: 'cod', labelEn: 'Cash on delivery', labelAr: 'الدفع عند الاستلام', noteEn: 'IQD 7,000 service fee', noteAr: 'رسوم خدمة 7,000 د.ع', icon: bicycleOutline },
-  { id: 'office', labelEn: 'Pay at Zaviro office', labelAr: 'الدفع في مكتب زافيرو', noteEn: 'Pay the fare at our office', noteAr: 'ادفع قيمة الحجز في المكتب', icon: storefrontOutline },
-  { id: 'transfer', labelEn: 'Money transfer', labelAr: 'حوالة مالية', noteEn: 'We send you the transfer details', noteAr: 'نرسل لك تفاصيل الحوالة', icon: swapHorizontalOutline },
+  { id: 'cod', labelEn: 'Cash on delivery', labelAr: 'الدفع عند الاستلام', noteEn: 'IQD 7,000 service fee', noteAr: 'رسوم خدمة 7,000 د.ع' },
+  {
+    id: 'office',
+    labelEn: 'Pay at Zaviro office',
+    labelAr: 'الدفع في مكتب زافيرو',
+    noteEn: 'Pay the fare at our office',
+    noteAr: 'ادفع قيمة الحجز في المكتب',
+  },
+  { id: 'transfer', labelEn: 'Money transfer', labelAr: 'حوالة مالية', noteEn: 'We send you the transfer details', noteAr: 'نرسل لك تفاصيل الحوالة' },
 ];
 
 export const allMethods: readonly PayMethod[] = [...onlineMethods, ...offlineMethods];
@@ -49,8 +56,7 @@ export const payTotal = (amount: number, methodId: string, discount: number): nu
 const nearest = (x: number): number => Math.sign(x) * Math.round(Math.abs(x));
 
 /** The discount in whole thousands of dinars for a percent of the amount. */
-export const discountAmount = (amount: number, percent: number): number =>
-  percent <= 0 ? 0 : nearest((amount * percent) / 100 / 1000) * 1000;
+export const discountAmount = (amount: number, percent: number): number => (percent <= 0 ? 0 : nearest((amount * percent) / 100 / 1000) * 1000);
 
 /** The code as it is checked: trimmed and upper-cased. */
 export const normaliseCode = (typed: string): string => typed.trim().toUpperCase();
@@ -107,4 +113,46 @@ export function bookingFromOrder(order: Order, total: number, method: PayMethod,
     tracking: {},
     status: 'active',
   });
+}
+
+// ---------------------------------------------------------------- reference and key
+
+/** Reference letters: no I, O, 0 or 1, so a reference read out on the phone is unambiguous. */
+export const REF_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** "ZV" and six characters drawn uniformly from the reference alphabet with the secure source. */
+export function newReference(): string {
+  const bytes = new Uint8Array(6);
+  platform().random.fill(bytes);
+  // 256 is a multiple of 32, so the low five bits of a byte are uniform.
+  let s = 'ZV';
+  for (const b of bytes) s += REF_ALPHABET[b & 31];
+  return s;
+}
+
+/** 32 lower-case hexadecimal digits from the secure source. */
+export function newKey(): string {
+  const bytes = new Uint8Array(16);
+  platform().random.fill(bytes);
+  let s = '';
+  for (const b of bytes) s += (b >> 4).toString(16) + (b & 15).toString(16);
+  return s;
+}
+
+// ---------------------------------------------------------------- WhatsApp message
+
+/** The booking as a plain-text WhatsApp message; labels in the current language, values as stored. */
+export function bookingMessage(b: Booking): string {
+  const lines: string[] = [
+    t('طلب حجز من تطبيق زافيرو', 'Booking request from Zaviro app'),
+    t('رقم المرجع', 'Reference') + ': ' + b.id,
+    b.title,
+    b.subtitle,
+    ...b.lines,
+    t('المبلغ', 'Amount') + ': ' + money(b.amount),
+    t('طريقة الدفع', 'Payment method') + ': ' + b.method,
+  ];
+  if (session().userName !== '') lines.push(t('الاسم', 'Name') + ': ' + session().userName);
+  if (session().userPhone !== '') lines.push(t('الهاتف', 'Phone') + ': ' + session().userPhone);
+  return lines.join('\n');
 }

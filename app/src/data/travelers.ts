@@ -1,7 +1,7 @@
 // Plain rules of traveller selection and of the traveller editor: which traveller may be
 // ticked, the passport warnings, the editor's field checks, the date bounds and the typed
 // dates of the date picker.
-import type { Traveler } from '../../core/records';
+import type { Traveler } from '../core/records';
 
 /** 183 days as an exact duration (not calendar days), as the passport rule counts it. */
 export const SIX_MONTHS_MS = 15_811_200 * 1000;
@@ -90,8 +90,7 @@ export function expiryBounds(now: Date, stored: Date | null): DateBounds {
 const dayNumber = (d: Date): number => d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
 
 /** Whether a day lies within the bounds, comparing calendar days only. */
-export const dayInBounds = (d: Date, first: Date, last: Date): boolean =>
-  dayNumber(d) >= dayNumber(first) && dayNumber(d) <= dayNumber(last);
+export const dayInBounds = (d: Date, first: Date, last: Date): boolean => dayNumber(d) >= dayNumber(first) && dayNumber(d) <= dayNumber(last);
 
 /** The day the picker opens at: the initial date, or the nearest bound when it lies outside them. */
 export function openingDay(b: DateBounds): Date {

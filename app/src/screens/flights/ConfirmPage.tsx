@@ -5,13 +5,12 @@ import { personOutline } from 'ionicons/icons';
 import type { FlightSearch, Flight } from '../../data/flights';
 import type { Traveler } from '../../core/records';
 import { t, money, fmtDate, fmtTime } from '../../core/text';
-import { Screen, push, useApp } from '../../widgets/nav';
+import { Screen, openRoute, useApp } from '../../widgets/nav';
 import { AppCard, Steps, TotalBar } from '../../widgets/common';
-import { AirlineBadge } from '../flights/AirlineBadge';
-import { PaymentPage } from './PaymentPage';
-import { baggageRow, buildFlightOrder, cityName, routeArrow } from './flightOrder';
-import '../flights/search.css';
-import './checkout.css';
+import { AirlineBadge } from './AirlineBadge';
+import { arrow, cityName } from '../../data/places';
+import { baggageRow, buildFlightOrder } from './rules';
+import './search.css';
 
 export interface ConfirmPageProps {
   search: FlightSearch;
@@ -27,10 +26,14 @@ export function ConfirmPage({ search, flights, travelers }: ConfirmPageProps) {
   const live = search.isLive(flights);
   const adult = search.adultTotal(flights);
 
-  const next = () => void push(<PaymentPage order={buildFlightOrder(search, flights, travelers)} flightFlow={true} />);
+  const next = () => void openRoute('payment', { order: buildFlightOrder(search, flights, travelers), flightFlow: true });
 
   return (
-    <Screen title={t('تأكيد الحجز', 'Confirm')} bottom={<Steps current={1} />} footer={<TotalBar total={total} label={t('متابعة', 'Continue')} onTap={next} />}>
+    <Screen
+      title={t('تأكيد الحجز', 'Confirm')}
+      bottom={<Steps current={1} />}
+      footer={<TotalBar total={total} label={t('متابعة', 'Continue')} onTap={next} />}
+    >
       <div className="zv-stack">
         {flights.map((f, i) => (
           <AppCard key={i}>
@@ -39,7 +42,7 @@ export function ConfirmPage({ search, flights, travelers }: ConfirmPageProps) {
               <div className="zv-cf-flight-text">
                 <div className="zv-bold">{fmtDate(f.dep)}</div>
                 <div className="zv-muted">
-                  {cityName(f.from) + ' ' + fmtTime(f.dep) + ' ' + routeArrow() + ' ' + cityName(f.to) + ' ' + fmtTime(f.arr)}
+                  {cityName(f.from) + ' ' + fmtTime(f.dep) + ' ' + arrow() + ' ' + cityName(f.to) + ' ' + fmtTime(f.arr)}
                 </div>
               </div>
             </div>
@@ -53,8 +56,12 @@ export function ConfirmPage({ search, flights, travelers }: ConfirmPageProps) {
           ) : (
             <>
               <PriceRow label={t('بالغ', 'Adult') + ' (' + pax.adults + ')'} amount={adult * pax.adults} />
-              {pax.children > 0 && <PriceRow label={t('طفل', 'Child') + ' (' + pax.children + ')'} amount={search.childTotal(flights) * pax.children} />}
-              {pax.infants > 0 && <PriceRow label={t('رضيع', 'Infant') + ' (' + pax.infants + ')'} amount={search.infantTotal(flights) * pax.infants} />}
+              {pax.children > 0 && (
+                <PriceRow label={t('طفل', 'Child') + ' (' + pax.children + ')'} amount={search.childTotal(flights) * pax.children} />
+              )}
+              {pax.infants > 0 && (
+                <PriceRow label={t('رضيع', 'Infant') + ' (' + pax.infants + ')'} amount={search.infantTotal(flights) * pax.infants} />
+              )}
             </>
           )}
           <div className="zv-divider" />

@@ -6,13 +6,12 @@ import { checkmarkCircle, personAddOutline, createOutline, checkbox, squareOutli
 import type { FlightSearch, Flight } from '../../data/flights';
 import type { Traveler } from '../../core/records';
 import { t } from '../../core/text';
-import { Screen, push, useApp } from '../../widgets/nav';
+import { Screen, openRoute, push, useApp } from '../../widgets/nav';
 import { AppCard, EmptyState, SectionTitle, Steps, TotalBar, palette } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
-import { editTraveler } from './editTraveler';
 import { ConfirmPage } from './ConfirmPage';
-import { cardWarning, neededOf, selectedInStoreOrder, tickRefusal } from './travelerRules';
-import './checkout.css';
+import { cardWarning, neededOf, selectedInStoreOrder, tickRefusal } from '../../data/travelers';
+import './search.css';
 
 export interface TravelersPageProps {
   search: FlightSearch;
@@ -50,7 +49,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
     switch (tickRefusal(tr, count, needed, lastDeparture)) {
       case 'missing':
         toast(t('أكمل تاريخ الميلاد وانتهاء الجواز أولاً', 'Add the date of birth and passport expiry first'));
-        void editTraveler(tr);
+        void openRoute('travelerEditor', { traveler: tr });
         return;
       case 'expired':
         toast(t('جواز هذا المسافر ينتهي قبل موعد السفر', 'This passport expires before the trip'));
@@ -64,7 +63,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
   };
 
   const addNew = async () => {
-    const tr = await editTraveler();
+    const tr = await openRoute('travelerEditor', {});
     if (!tr) return;
     // A traveller just entered is taken at once while there is room.
     setSelected((s) => {
@@ -90,18 +89,35 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
       footer={<TotalBar total={search.total(flights)} label={t('متابعة', 'Continue')} onTap={complete ? next : undefined} />}
     >
       <div className="zv-stack">
-        <AppCard color={complete ? 'var(--zv-green-soft)' : 'var(--zv-cream-light)'} borderColor={complete ? 'var(--zv-green-line)' : 'var(--zv-cream-line)'}>
+        <AppCard
+          color={complete ? 'var(--zv-green-soft)' : 'var(--zv-cream-light)'}
+          borderColor={complete ? 'var(--zv-green-line)' : 'var(--zv-cream-line)'}
+        >
           <div className="zv-status-row" data-testid="traveler-status">
-            <IonIcon icon={complete ? checkmarkCircle : personAddOutline} className={complete ? 'zv-status-icon zv-green' : 'zv-status-icon zv-gold'} />
+            <IonIcon
+              icon={complete ? checkmarkCircle : personAddOutline}
+              className={complete ? 'zv-status-icon zv-green' : 'zv-status-icon zv-gold'}
+            />
             <span className="zv-bold">{statusText}</span>
           </div>
         </AppCard>
         <SectionTitle title={t('المسافرون المحفوظون', 'Saved travelers')} action={t('إضافة مسافر', 'Add traveler')} onAction={() => void addNew()} />
         {app.travelers.length === 0 && (
-          <EmptyState icon={searchOutline} title={t('لا يوجد مسافرون محفوظون', 'No saved travelers yet')} subtitle={t('أضف بيانات المسافر كما في جواز السفر', 'Add the traveler details as in the passport')} />
+          <EmptyState
+            icon={searchOutline}
+            title={t('لا يوجد مسافرون محفوظون', 'No saved travelers yet')}
+            subtitle={t('أضف بيانات المسافر كما في جواز السفر', 'Add the traveler details as in the passport')}
+          />
         )}
         {app.travelers.map((tr) => (
-          <TravelerCard key={tr.id} traveler={tr} ticked={live.has(tr.id)} lastDeparture={lastDeparture} onToggle={() => toggle(tr)} onEdit={() => void editTraveler(tr)} />
+          <TravelerCard
+            key={tr.id}
+            traveler={tr}
+            ticked={live.has(tr.id)}
+            lastDeparture={lastDeparture}
+            onToggle={() => toggle(tr)}
+            onEdit={() => void openRoute('travelerEditor', { traveler: tr })}
+          />
         ))}
       </div>
     </Screen>
@@ -119,8 +135,12 @@ function TravelerCard(props: { traveler: Traveler; ticked: boolean; lastDepartur
           <span className="zv-trav-text">
             <span className="zv-bold zv-ltr-block">{tr.name}</span>
             <span className="zv-muted">{tr.typeLabel + ' · ' + t('جواز', 'Passport') + ': ' + tr.passport}</span>
-            {warning === 'missing' && <span className="zv-red">{t('ناقص: تاريخ الميلاد أو انتهاء الجواز', 'Missing: birth date or passport expiry')}</span>}
-            {warning === 'short' && <span className="zv-red">{t('⚠️ الجواز صالح أقل من 6 أشهر بعد السفر', '⚠️ Passport valid under 6 months after the trip')}</span>}
+            {warning === 'missing' && (
+              <span className="zv-red">{t('ناقص: تاريخ الميلاد أو انتهاء الجواز', 'Missing: birth date or passport expiry')}</span>
+            )}
+            {warning === 'short' && (
+              <span className="zv-red">{t('⚠️ الجواز صالح أقل من 6 أشهر بعد السفر', '⚠️ Passport valid under 6 months after the trip')}</span>
+            )}
           </span>
         </button>
         <button type="button" className="zv-trav-edit" aria-label={t('تعديل المسافر', 'Edit traveler')} onClick={props.onEdit}>

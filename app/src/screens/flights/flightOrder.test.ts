@@ -2,7 +2,7 @@ import { describe, it, expect, beforeEach } from 'vitest';
 import { app } from '../../core/store';
 import { Traveler } from '../../core/records';
 import { Flight, FlightSearch, Leg, Pax, airlines, liveFlight } from '../../data/flights';
-import { baggageRow, buildFlightOrder, flightLine, orderTitle, segmentOf } from './flightOrder';
+import { baggageRow, buildFlightOrder, flightLine, orderTitle, segmentOf } from './rules';
 
 const IA = airlines[0];
 const TK = airlines[2];
@@ -26,8 +26,25 @@ const live = (from: string, to: string, dep: string, total: number) =>
     expires: '2026-12-31T00:00:00Z',
   });
 
-const ali = new Traveler({ id: '1', first: 'ali', last: 'hassan', passport: 'A1234567', gender: '', birth: new Date(1990, 0, 2), expiry: new Date(2030, 5, 1) });
-const sara = new Traveler({ id: '2', first: 'Sara', last: 'Ali', passport: 'B7654321', type: 'infant', gender: 'F', birth: new Date(2025, 0, 2), expiry: new Date(2030, 5, 1) });
+const ali = new Traveler({
+  id: '1',
+  first: 'ali',
+  last: 'hassan',
+  passport: 'A1234567',
+  gender: '',
+  birth: new Date(1990, 0, 2),
+  expiry: new Date(2030, 5, 1),
+});
+const sara = new Traveler({
+  id: '2',
+  first: 'Sara',
+  last: 'Ali',
+  passport: 'B7654321',
+  type: 'infant',
+  gender: 'F',
+  birth: new Date(2025, 0, 2),
+  expiry: new Date(2030, 5, 1),
+});
 
 beforeEach(() => {
   app.isAr = false;
@@ -37,7 +54,8 @@ describe('order title', () => {
   const out = gen('BGW', 'IST', new Date(2025, 2, 14, 8, 30), 300000);
   const back = gen('IST', 'BGW', new Date(2025, 2, 21, 19, 5), 280000);
   const third = gen('BGW', 'DXB', new Date(2025, 2, 28, 7, 0), 150000);
-  const search = (n: number) => new FlightSearch([new Leg('BGW', 'IST', new Date(2025, 2, 14)), new Leg('IST', 'BGW'), new Leg('BGW', 'DXB')].slice(0, n), new Pax());
+  const search = (n: number) =>
+    new FlightSearch([new Leg('BGW', 'IST', new Date(2025, 2, 14)), new Leg('IST', 'BGW'), new Leg('BGW', 'DXB')].slice(0, n), new Pax());
 
   it('is the route of a one-way trip, with (+n) for more flights, in either language', () => {
     expect(orderTitle(search(1), [out])).toBe('Baghdad → Istanbul');

@@ -1,8 +1,8 @@
 // The modal bottom sheets of the navigation stack, loaded with the first sheet.
 import { useCallback, useRef } from 'react';
 import { IonModal } from '@ionic/react';
-import { finishSheet, sheetEntries, useNavVersion } from './nav';
-import type { SheetEntry } from './nav';
+import { finishSheet, sheetEntries } from './sheets';
+import { useNavVersion, type SheetEntry } from './model';
 
 function SheetView({ entry }: { entry: SheetEntry }) {
   const modal = useRef<HTMLIonModalElement | null>(null);

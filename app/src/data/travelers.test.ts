@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { Traveler } from '../../core/records';
+import { Traveler } from '../core/records';
 import {
   birthBounds,
   cardWarning,
@@ -12,7 +12,7 @@ import {
   parseDmy,
   selectedInStoreOrder,
   tickRefusal,
-} from './travelerRules';
+} from './travelers';
 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 const dep = new Date(2026, 2, 14, 8, 30); // last departure: 14 March 2026, 08:30

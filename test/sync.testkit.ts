@@ -2,12 +2,12 @@
 // its staff API, a fresh global store, and a small fault-injecting proxy.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { startServer } from '../../../server/start';
-import { memoryPlatform, setPlatform, type MemoryPlatform } from './platform';
-import { setBaseUrl } from './settings';
-import { app, AppState } from './store';
-import { Booking } from './records';
-import { addDays, today } from './dates';
+import { startServer } from '../server/start';
+import { memoryPlatform, setPlatform, type MemoryPlatform } from '../app/src/core/platform';
+import { setBaseUrl } from '../app/src/core/settings';
+import { app, AppState } from '../app/src/core/store';
+import { Booking } from '../app/src/core/records';
+import { addDays, today } from '../app/src/core/dates';
 import { recordingPlugin, useNotifyPlugin } from './notify.testkit';
 
 export type Service = Awaited<ReturnType<typeof startServer>>;
@@ -40,7 +40,13 @@ export async function staff(svc: Service, method: string, path: string, body?: u
 }
 
 /** A call to the public API as another device would make it (no app state involved). */
-export async function publicApi(svc: Service, method: string, path: string, body?: unknown, token?: string): Promise<{ status: number; body: Record<string, unknown> }> {
+export async function publicApi(
+  svc: Service,
+  method: string,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers['Authorization'] = 'Bearer ' + token;
   const res = await fetch(svc.url + '/api' + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
@@ -96,8 +102,22 @@ export interface Harness {
 }
 
 const STORED_FIELDS = [
-  'isAr', 'userName', 'userPhone', 'travelers', 'bookings', 'recents', 'contact', 'token',
-  'accountPhone', 'onboarded', 'notices', 'removedTravelers', 'chatId', 'chatKey', 'supportUnread', 'syncing',
+  'isAr',
+  'userName',
+  'userPhone',
+  'travelers',
+  'bookings',
+  'recents',
+  'contact',
+  'token',
+  'accountPhone',
+  'onboarded',
+  'notices',
+  'removedTravelers',
+  'chatId',
+  'chatKey',
+  'supportUnread',
+  'syncing',
 ] as const;
 
 /**
@@ -162,7 +182,7 @@ export async function outboxCode(svc: Service, phone: string): Promise<string> {
   const list = (out.messages ?? []) as { id: number; to: string; text: string }[];
   const digits = (x: string) => x.replace(/\D/g, '');
   const mine = list.filter((m) => digits(String(m.to)) === digits(phone)).sort((a, b) => b.id - a.id);
-  const code = mine.length ? /\b(\d{6})\b/.exec(mine[0]!.text)?.[1] : undefined;
+  const code = mine.length ? /\b(\d{6})\b/.exec(mine[0].text)?.[1] : undefined;
   if (!code) throw new Error('no code in the outbox for ' + phone + ': ' + JSON.stringify(out));
   return code;
 }
@@ -188,7 +208,7 @@ export async function faultProxy(target: string) {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     const list = faults.get((req.method ?? 'GET') + ' ' + path);
     const entry = list?.[0];
-    if (entry && !entry.sticky) list!.shift();
+    if (entry && !entry.sticky) list.shift();
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -203,15 +223,19 @@ export async function faultProxy(target: string) {
         return;
       }
       const forward = () => {
-        const up = http.request(target + (req.url ?? '/'), { method: req.method, headers: { ...req.headers, host: new URL(target).host } }, (upRes) => {
-          const pass = () => {
-            if (res.destroyed) return upRes.resume();
-            res.writeHead(upRes.statusCode ?? 502, upRes.headers);
-            upRes.pipe(res);
-          };
-          if (f?.kind === 'slowAnswer') setTimeout(pass, f.ms);
-          else pass();
-        });
+        const up = http.request(
+          target + (req.url ?? '/'),
+          { method: req.method, headers: { ...req.headers, host: new URL(target).host } },
+          (upRes) => {
+            const pass = () => {
+              if (res.destroyed) return upRes.resume();
+              res.writeHead(upRes.statusCode ?? 502, upRes.headers);
+              upRes.pipe(res);
+            };
+            if (f?.kind === 'slowAnswer') setTimeout(pass, f.ms);
+            else pass();
+          },
+        );
         up.on('error', () => req.socket.destroy());
         up.end(Buffer.concat(chunks));
       };

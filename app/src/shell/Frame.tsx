@@ -3,13 +3,13 @@
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { NavHost, Screen, confirmDialog, pop, popToShell, push, replaceAll, sheet } from './nav';
-import { PrimaryButton, SheetHeader } from './common';
-import { toast } from './toast';
+import { NavHost, Screen, confirmDialog, pop, popToShell, push, replaceAll, sheet } from '../widgets/nav';
+import { PrimaryButton, SheetHeader } from '../widgets/common';
+import { toast } from '../widgets/toast';
 
 setupIonicReact({ mode: 'md' });
 
-export { setRoot, setShellTab } from './nav';
+export { setRoot, setShellTab } from '../widgets/nav';
 
 export function Frame({ initial }: { initial: ReactElement }) {
   return (

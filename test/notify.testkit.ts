@@ -1,6 +1,6 @@
 // Test helpers: an in-memory notification service that records what was posted.
 import type { Channel, PermissionStatus } from '@capacitor/local-notifications';
-import { LocalNotify, type NotifyPlugin } from './notify';
+import { LocalNotify, type NotifyPlugin } from '../app/src/core/notify';
 
 /** A notification as the test recorder saw it. */
 export interface ShownNote {

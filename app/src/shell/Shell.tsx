@@ -1,14 +1,17 @@
-// The three-tab frame shown under every pushed screen. Loaded while the splash shows.
+// The three-tab frame shown under every pushed screen. Loaded while the splash shows;
+// loading it registers the routes (./routes).
 import { useEffect, useRef } from 'react';
 import { IonContent, IonHeader, IonIcon, IonTab, IonTabBar, IonTabButton, IonTabs, IonTitle, IonToolbar } from '@ionic/react';
 import { briefcase, construct, person, search } from 'ionicons/icons';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
+import { platform } from '../core/platform';
 import { t } from '../core/text';
 import { HomeTab } from '../screens/home/HomeTab';
-import { EmptyState } from './common';
-import { setShellTab, shellTab, useApp, useShellTab } from './nav';
-import '../theme/shell.css';
+import { EmptyState } from '../widgets/common';
+import { setShellTab, shellTab, useApp, useShellTab } from '../widgets/nav';
+import './routes';
+import './shell.css';
 
 const TABS = ['home', 'trips', 'profile'] as const;
 
@@ -60,19 +63,8 @@ export function Shell() {
   // Keep the data fresh: on every return to the foreground and every two minutes.
   useEffect(() => {
     let gone = false;
-    let remove: (() => void) | null = null;
     const timer = setInterval(startSync, 120_000);
-    void import('@capacitor/app')
-      .then(({ App }) =>
-        App.addListener('appStateChange', (s) => {
-          if (s.isActive) startSync();
-        }),
-      )
-      .then((h) => {
-        if (gone) void h.remove();
-        else remove = () => void h.remove();
-      })
-      .catch(() => undefined);
+    const remove = platform().lifecycle.onResume(startSync);
     // The permission prompt waits until the shell is on screen.
     const raf = requestAnimationFrame(() => {
       setTimeout(() => {
@@ -83,7 +75,7 @@ export function Shell() {
       gone = true;
       clearInterval(timer);
       cancelAnimationFrame(raf);
-      remove?.();
+      remove();
     };
   }, []);
 

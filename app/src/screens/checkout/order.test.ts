@@ -1,9 +1,11 @@
 import { describe, it, expect, beforeEach } from 'vitest';
-import { memoryPlatform, setPlatform, type MemoryPlatform } from './platform';
-import { app } from './store';
-import { Booking } from './records';
-import { settings } from './settings';
-import { REF_ALPHABET, bookingMessage, newKey, newReference, sendWhatsApp, whatsAppLink } from './order';
+import { memoryPlatform, setPlatform, type MemoryPlatform } from '../../core/platform';
+import { app } from '../../core/store';
+import { Booking } from '../../core/records';
+import { settings } from '../../core/settings';
+import { whatsAppLink } from '../../core/whatsapp';
+import { sendWhatsApp } from '../../widgets/whatsapp';
+import { REF_ALPHABET, bookingMessage, newKey, newReference } from './rules';
 
 let mp: MemoryPlatform;
 
@@ -103,9 +105,7 @@ describe('bookingMessage', () => {
 describe('WhatsApp link', () => {
   it('percent-encodes the message as a URI component', () => {
     const url = whatsAppLink('9647700000000', "Hi there\nA-b_c.d!e~f*g'h(i)j & k=l?/#+ é ع");
-    expect(url).toBe(
-      settings.waOrigin + '/9647700000000?text=' + "Hi%20there%0AA-b_c.d!e~f*g'h(i)j%20%26%20k%3Dl%3F%2F%23%2B%20%C3%A9%20%D8%B9",
-    );
+    expect(url).toBe(settings.waOrigin + '/9647700000000?text=' + "Hi%20there%0AA-b_c.d!e~f*g'h(i)j%20%26%20k%3Dl%3F%2F%23%2B%20%C3%A9%20%D8%B9");
   });
 
   it('survives a broken surrogate in the text', () => {
