@@ -7,6 +7,7 @@ import type { Db } from './db/database';
 import type { Settings } from './settings';
 import { loggerOptions } from './lib/logging';
 import { nestsDeeperThan } from './lib/jsonDepth';
+import { appCsp } from './lib/csp';
 import { HttpError } from './lib/errors';
 import services from './plugins/services';
 import auth from './plugins/auth';
@@ -27,26 +28,6 @@ export interface AppOptions {
 
 /** Deepest nesting a JSON body may have (the app's deepest is a handful of levels). */
 export const JSON_MAX_DEPTH = 64;
-
-/**
- * The Content-Security-Policy of everything the service serves (the agency's pages send a
- * stricter one of their own): the built app, its service worker and the staff console load
- * scripts only from this origin and never inline; Ionic sets inline styles; nothing may frame us.
- */
-export const APP_CSP = {
-  defaultSrc: ["'self'"],
-  scriptSrc: ["'self'"],
-  styleSrc: ["'self'", "'unsafe-inline'"],
-  imgSrc: ["'self'", 'data:', 'blob:'],
-  fontSrc: ["'self'", 'data:'],
-  connectSrc: ["'self'"],
-  workerSrc: ["'self'"],
-  manifestSrc: ["'self'"],
-  objectSrc: ["'none'"],
-  baseUri: ["'self'"],
-  formAction: ["'self'"],
-  frameAncestors: ["'none'"],
-};
 
 /** Texts for Fastify's own client errors, so callers never see internal codes. */
 const CLIENT_ERRORS: Record<string, string> = {
@@ -99,7 +80,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Security headers on every answer: CSP, no framing, no referrer, nosniff.
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP },
+    // The app's policy; the agency's pages send a stricter one of their own.
+    contentSecurityPolicy: { useDefaults: false, directives: appCsp(settings.distDir) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // The service may sit on a domain whose other hosts are not on https.

@@ -4,7 +4,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { connect } from 'node:net';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createHash } from 'node:crypto';
 import { Client, bookingBody, newKey } from './helpers';
 import { signIn } from './signin';
 import { readSettings } from '../settings';
@@ -314,10 +317,24 @@ describe('headers', () => {
     expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 
-  it('the app CSP lets scripts come only from the service itself', async () => {
-    const csp = (await c.get('/api/health')).headers.get('content-security-policy')!;
-    expect(csp).toMatch(/script-src 'self'(;|$)/);
-    expect(csp).not.toMatch(/unsafe-eval|script-src[^;]*unsafe-inline/);
+  it('the app CSP lets scripts come only from the service itself, and of inline code only what the build wrote', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'zaviro-dist-'));
+    const loader = "(function(){var s=document.createElement('script');s.src='./a.js';document.head.appendChild(s)})()";
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><link rel="stylesheet" href="a.css" onload="this.media='all'"><script>${loader}</script>`,
+    );
+    const own = await Client.start({ env: { ZAVIRO_DIST: dist } });
+    try {
+      const csp = (await own.get('/')).headers.get('content-security-policy') ?? '';
+      const sha = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+      const scriptSrc = /script-src ([^;]*)/.exec(csp)?.[1]?.split(' ');
+      expect(scriptSrc).toEqual(["'self'", sha(loader), "'unsafe-hashes'", sha("this.media='all'")]);
+      expect(csp).not.toContain('unsafe-eval');
+    } finally {
+      await own.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 
   it.each([
