@@ -2,7 +2,7 @@
 // staff API under /api/staff, the agency's pages and the built app at "/".
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import helmet from '@fastify/helmet';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { Db } from './db/database';
 import type { Settings } from './settings';
 import { loggerOptions } from './lib/logging';
@@ -37,6 +37,23 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'request body is not valid JSON',
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'content length does not match the body',
 };
+
+/** Headers a plain answer does not carry without helmet. */
+const NOT_HELMET = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/** The headers @fastify/helmet sets with these options (none of them varies per request). */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, options);
+  probe.get('/', async () => ({}));
+  const res = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (!NOT_HELMET.has(name) && typeof value === 'string') headers[name] = value;
+  }
+  return headers;
+}
 
 const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
 
@@ -78,14 +95,19 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     void parseJson(request, body as string, done);
   });
 
-  // Security headers on every answer: CSP, no framing, no referrer, nosniff.
-  await app.register(helmet, {
+  // Security headers on every answer: CSP, no framing, no referrer, nosniff. They are the same for
+  // every request, so helmet works them out once and each answer gets the finished set.
+  const security = await helmetHeaders({
     // The app's policy; the agency's pages send a stricter one of their own.
     contentSecurityPolicy: { useDefaults: false, directives: appCsp(settings.distDir) },
     referrerPolicy: { policy: 'no-referrer' },
     frameguard: { action: 'deny' },
     // The service may sit on a domain whose other hosts are not on https.
     strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
 
   app.decorate('settings', settings);

@@ -163,7 +163,8 @@ export class BookingActions {
       const found = matchingIn(items, stored);
       const notes: Notification[] = [];
       for (let i = 0; i < found.length; i += STATUS_STEP) {
-        await yieldToOthers();
+        // A small request is answered in one go; a large one in steps.
+        if (i > 0 || ids.length > STATUS_STEP) await yieldToOthers();
         const list = JSON.stringify(found.slice(i, i + STATUS_STEP));
         for (const r of reads.statusRows(list)) {
           answer.statuses[r.id] = r.status as BookingStatus;
