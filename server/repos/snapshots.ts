@@ -68,6 +68,9 @@ export class SnapshotPool {
       this.made++;
       const conn = new Database(this.db.name, { readonly: true, fileMustExist: true });
       conn.pragma('busy_timeout = 5000');
+      // Pages read through the operating system's cache, shared by all the connections, instead
+      // of each connection warming a private copy of its own.
+      conn.pragma('mmap_size = 268435456');
       return Promise.resolve(new StatusReads(conn));
     }
     return new Promise((resolve) => this.waiting.push(resolve));

@@ -89,6 +89,26 @@ describe('Travelers (stored)', () => {
   });
   afterEach(() => t.done());
 
+  it('keeps the most recent 1000 tombstones of an account, so deletions cannot pile up without end', () => {
+    const repo = new Travelers(t.db, clock.now);
+    for (let round = 0; round < 6; round++) {
+      const ids = Array.from({ length: 200 }, (_, i) => `r${round}-${i}`);
+      repo.sync(
+        1,
+        ids.map((id) => trav(id, clock.now() - 10)),
+        [],
+      );
+      clock.advance(1000);
+      expect(repo.sync(1, [], ids)).toEqual([]);
+      clock.advance(1000);
+    }
+    const rows = t.db.prepare('SELECT id FROM travelers WHERE account_id = 1 AND deleted = 1').all() as { id: string }[];
+    expect(rows).toHaveLength(1000);
+    // The oldest round is the one forgotten.
+    expect(rows.some((r) => r.id.startsWith('r0-'))).toBe(false);
+    expect(rows.filter((r) => r.id.startsWith('r5-'))).toHaveLength(200);
+  });
+
   it('two devices of one account converge; other accounts stay apart', () => {
     const repo = new Travelers(t.db, clock.now);
     const devA = repo.sync(1, [trav('a', NOW - 100), trav('b', NOW - 100)], []);
