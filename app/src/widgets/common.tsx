@@ -260,7 +260,7 @@ export function SheetHeader({ title, onClose }: { title: ReactNode; onClose?: ()
     <div className="zv-sheet-header">
       <span className="zv-sheet-title">{title}</span>
       <button type="button" className="zv-icon-btn" aria-label={t('إغلاق', 'Close')} onClick={() => (onClose ? onClose() : pop())}>
-        <IonIcon icon={closeIcon} />
+        <IonIcon icon={closeIcon} aria-hidden="true" />
       </button>
     </div>
   );

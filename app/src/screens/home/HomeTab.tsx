@@ -2,7 +2,7 @@
 // selected service's own screen.
 import { useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { airplane, bed, hardwareChipOutline, idCard, notificationsOutline } from 'ionicons/icons';
+import { airplane, bed, hardwareChipOutline, headsetOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { EmptyState, palette } from '../../widgets/common';
@@ -35,6 +35,10 @@ export function serviceFromLaunch(value: string | undefined): number {
     default:
       return 0;
   }
+}
+
+async function openSupport(): Promise<void> {
+  await openRoute('supportContacts', {});
 }
 
 async function openNotices(): Promise<void> {
@@ -83,6 +87,10 @@ export function HomeTab() {
                 {unread}
               </span>
             )}
+          </button>
+          <button type="button" className="zv-home-support" onClick={() => void openSupport()}>
+            <IonIcon icon={headsetOutline} aria-hidden="true" />
+            <span>{t('الدعم', 'Support')}</span>
           </button>
         </div>
       </header>

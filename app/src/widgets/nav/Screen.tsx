@@ -37,7 +37,7 @@ export function Screen({ title, children, footer, bottom, actions, onBack, back 
           {back && (
             <IonButtons slot="start">
               <IonButton className="zv-back" aria-label={t('رجوع', 'Back')} onClick={() => (onBack ? onBack() : pop())}>
-                <IonIcon slot="icon-only" icon={arrowBackSharp} />
+                <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}
