@@ -1,27 +1,44 @@
 // The first tab: the branded header with the bell, the service switcher and the
 // selected service's own screen.
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, bed, hardwareChipOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
-import { EmptyState } from '../../widgets/common';
+import { Loading } from '../../widgets/common';
 import { push, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
 import '../../theme/shell.css';
 
+// The other services load with their first use.
+const HotelsHome = lazy(() => import('../hotels/HotelsHome'));
+const EsimHome = lazy(() => import('../esim/EsimHome'));
+const VisaHome = lazy(() => import('../visa/VisaHome'));
+
 interface Service {
   icon: string;
   label: [string, string];
-  soon: [string, string];
 }
 
 const SERVICES: readonly Service[] = [
-  { icon: airplane, label: ['طيران', 'Flights'], soon: ['', ''] },
-  { icon: bed, label: ['فنادق', 'Hotels'], soon: ['حجز الفنادق قادم قريباً', 'Hotel booking is coming soon'] },
-  { icon: hardwareChipOutline, label: ['eSIM', 'eSIM'], soon: ['شرائح eSIM قادمة قريباً', 'eSIM packages are coming soon'] },
-  { icon: idCard, label: ['فيزا', 'Visa'], soon: ['طلبات الفيزا قادمة قريباً', 'Visa requests are coming soon'] },
+  { icon: airplane, label: ['طيران', 'Flights'] },
+  { icon: bed, label: ['فنادق', 'Hotels'] },
+  { icon: hardwareChipOutline, label: ['eSIM', 'eSIM'] },
+  { icon: idCard, label: ['فيزا', 'Visa'] },
 ];
+
+function ServiceScreen({ service }: { service: number }) {
+  switch (service) {
+    case 1:
+      return <HotelsHome />;
+    case 2:
+      return <EsimHome />;
+    case 3:
+      return <VisaHome />;
+    default:
+      return <FlightsHome />;
+  }
+}
 
 /** The service a launch parameter asks for: "hotels", "esim" or "visa"; flights otherwise. */
 export function serviceFromLaunch(value: string | undefined): number {
@@ -55,7 +72,6 @@ export function HomeTab() {
     setMade((n) => n + 1);
   };
 
-  const s = SERVICES[service]!;
   return (
     <IonContent className="zv-home">
       <header className="zv-home-header">
@@ -105,15 +121,9 @@ export function HomeTab() {
       </nav>
 
       <div className="zv-service" key={made}>
-        {service === 0 ? (
-          <FlightsHome />
-        ) : (
-          <EmptyState
-            icon={s.icon}
-            title={t(s.soon[0], s.soon[1])}
-            subtitle={t('نعمل على هذه الخدمة الآن وستصل في تحديث قريب للتطبيق.', 'We are building this service now; it arrives in an upcoming app update.')}
-          />
-        )}
+        <Suspense fallback={<Loading />}>
+          <ServiceScreen service={service} />
+        </Suspense>
       </div>
     </IonContent>
   );

@@ -108,3 +108,8 @@ export function hotelOrder(h: Hotel, s: HotelSearch): Order {
     extra: {},
   });
 }
+
+/** The CSS colour of a hotel's picture block (a 32-bit ARGB value). */
+export function blockColor(argb: number): string {
+  return 'rgb(' + ((argb >>> 16) & 0xff) + ' ' + ((argb >>> 8) & 0xff) + ' ' + (argb & 0xff) + ')';
+}

@@ -1,0 +1,99 @@
+// The hotels of the chosen city with their price for the whole stay. A placeholder shows
+// for a moment first; a tap on a hotel makes the order and opens the payment.
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { business, star } from 'ionicons/icons';
+import { genHotels, type Hotel } from '../../data/catalogues';
+import type { Airport } from '../../data/places';
+import { money, t } from '../../core/text';
+import { ArchPainter } from '../../widgets/ArchPainter';
+import { AppCard, Skeleton } from '../../widgets/common';
+import { Screen, push, useApp } from '../../widgets/nav';
+import { PaymentPage } from '../checkout/PaymentPage';
+import { PLACEHOLDER_MS, blockColor, cityName, hotelOrder, hotelTotal, nights, stayRange, type HotelSearch } from './hotelRules';
+import './hotels.css';
+
+export interface HotelResultsProps {
+  city: Airport;
+  checkIn: Date;
+  checkOut: Date;
+  rooms: number;
+  /** The guests label, made when the search was started. */
+  guests: string;
+}
+
+export function HotelResults({ city, checkIn, checkOut, rooms, guests }: HotelResultsProps) {
+  useApp();
+  const [loading, setLoading] = useState(true);
+  // Made at the first draw that shows the list and kept, so its texts stay in the language of that moment.
+  const hotels = useRef<Hotel[] | null>(null);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setLoading(false), PLACEHOLDER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const search: HotelSearch = { city, checkIn, checkOut, rooms, guests };
+  const n = nights(checkIn, checkOut);
+
+  let body;
+  if (loading) body = <Skeleton count={4} />;
+  else {
+    hotels.current ??= genHotels(city);
+    body = (
+      <div className="zv-hlist">
+        {hotels.current.map((h, i) => (
+          <HotelCard key={i} hotel={h} total={hotelTotal(h.price, n, rooms)} onTap={() => void push(<PaymentPage order={hotelOrder(h, search)} />)} />
+        ))}
+      </div>
+    );
+  }
+
+  return (
+    <Screen
+      title={
+        <div className="zv-htitle">
+          <div>{t('فنادق', 'Hotels in') + ' ' + cityName(city)}</div>
+          <div className="zv-htitle-sub">{stayRange(checkIn, checkOut) + ' · ' + guests}</div>
+        </div>
+      }
+    >
+      {body}
+    </Screen>
+  );
+}
+
+function HotelCard({ hotel: h, total, onTap }: { hotel: Hotel; total: number; onTap: () => void }) {
+  return (
+    <AppCard padding={0} className="zv-hcard" onTap={onTap}>
+      <div className="zv-hpic" style={{ background: blockColor(h.color) }}>
+        <ArchPainter color="currentColor" opacity={0.16} />
+        <IonIcon icon={business} aria-hidden="true" />
+      </div>
+      <div className="zv-hbody">
+        <div className="zv-hname-row">
+          <span className="zv-hname">{h.name}</span>
+          <span className="zv-hrating">{h.rating.toFixed(1)}</span>
+        </div>
+        <div className="zv-hstars-row">
+          <span className="zv-hstars" role="img" aria-label={h.stars + ' ' + t('نجوم', 'stars')}>
+            {Array.from({ length: h.stars }, (_, k) => (
+              <IonIcon key={k} icon={star} aria-hidden="true" />
+            ))}
+          </span>
+          <span className="zv-harea">{h.area}</span>
+        </div>
+        <div className="zv-hamen">{h.amenities.join(' · ')}</div>
+        <div className="zv-hprice-row">
+          <span className="zv-hnight">
+            {money(h.price)}
+            <span className="zv-hper">{' / ' + t('ليلة', 'night')}</span>
+          </span>
+          <span className="zv-htotal">{money(total)}</span>
+        </div>
+      </div>
+    </AppCard>
+  );
+}
+
+export default HotelResults;
