@@ -251,7 +251,7 @@ export function SheetHeader({ title, onClose }: { title: ReactNode; onClose?: ()
     <div className="zv-sheet-header">
       <span className="zv-sheet-title">{title}</span>
       <button type="button" className="zv-icon-btn" aria-label={t('إغلاق', 'Close')} onClick={() => (onClose ? onClose() : pop())}>
-        <IonIcon icon={closeIcon} />
+        <IonIcon icon={closeIcon} aria-hidden="true" />
       </button>
     </div>
   );
@@ -285,7 +285,7 @@ export function Counter({ title, subtitle, value, min, max, onChanged }: Counter
         aria-label={t('إنقاص', 'Decrease')}
         onClick={canDown ? () => onChanged(value - 1) : undefined}
       >
-        <IonIcon icon={remove} />
+        <IonIcon icon={remove} aria-hidden="true" />
       </button>
       <span className="zv-counter-value">{value}</span>
       <button
@@ -295,7 +295,7 @@ export function Counter({ title, subtitle, value, min, max, onChanged }: Counter
         aria-label={t('زيادة', 'Increase')}
         onClick={canUp ? () => onChanged(value + 1) : undefined}
       >
-        <IonIcon icon={add} />
+        <IonIcon icon={add} aria-hidden="true" />
       </button>
     </div>
   );

@@ -91,6 +91,8 @@ export interface SheetEntry {
   dismiss: ((value?: unknown) => void) | null;
   /** Set when the overlay has gone and the entry only waits to be removed. */
   done: boolean;
+  /** What assistive technology calls the sheet. */
+  label?: string;
 }
 
 const navObs = new Observable();
@@ -295,9 +297,9 @@ export function sheetEntries(): SheetEntry[] {
 /**
  * Opens a modal bottom sheet. `render` gets `close(value)`; the promise resolves with
  * that value, or undefined when the sheet is dismissed by the backdrop, a drag or the
- * close icon of `SheetHeader`.
+ * close icon of `SheetHeader`. `label` names the sheet for assistive technology.
  */
-export function sheet<T>(render: (close: (value?: T) => void) => ReactElement): Promise<T | undefined> {
+export function sheet<T>(render: (close: (value?: T) => void) => ReactElement, label?: string): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     const entry: SheetEntry = {
       id: nextId++,
@@ -305,6 +307,7 @@ export function sheet<T>(render: (close: (value?: T) => void) => ReactElement): 
       resolve: resolve as (v: unknown) => void,
       dismiss: null,
       done: false,
+      label,
     };
     sheets = [...sheets, entry];
     navObs.emit();
@@ -486,7 +489,7 @@ export function Screen({ title, children, footer, bottom, actions, onBack, back 
           {back && (
             <IonButtons slot="start">
               <IonButton className="zv-back" aria-label={t('رجوع', 'Back')} onClick={() => (onBack ? onBack() : pop())}>
-                <IonIcon slot="icon-only" icon={arrowBackSharp} />
+                <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
               </IonButton>
             </IonButtons>
           )}

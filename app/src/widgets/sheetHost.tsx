@@ -23,6 +23,7 @@ function SheetView({ entry }: { entry: SheetEntry }) {
       ref={modal}
       isOpen={true}
       className="zv-sheet"
+      aria-label={entry.label}
       breakpoints={[0, 1]}
       initialBreakpoint={1}
       handle={false}

@@ -14,7 +14,7 @@ import './esim.css';
 
 /** Opens the package sheet of `item`; a bought package goes on to the payment screen. */
 export async function openPlans(item: EsimItem): Promise<void> {
-  const plan = await sheet<EsimPlan>((close) => <PlansSheet item={item} onBuy={(p) => close(p)} />);
+  const plan = await sheet<EsimPlan>((close) => <PlansSheet item={item} onBuy={(p) => close(p)} />, 'eSIM · ' + item.label);
   if (plan) await push(<PaymentPage order={esimOrder(item, plan, today())} />);
 }
 

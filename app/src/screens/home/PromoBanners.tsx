@@ -75,7 +75,8 @@ export function PromoBanners() {
 
   return (
     <div className="zv-banners">
-      <div className="zv-banner-strip" ref={strip}>
+      {/* Focusable, so the slides can be scrolled from a keyboard too. */}
+      <div className="zv-banner-strip" ref={strip} tabIndex={0} role="region" aria-roledescription="carousel" aria-label={t('العروض', 'Offers')}>
         {SLIDES.map((s, i) => (
           <div
             key={i}
