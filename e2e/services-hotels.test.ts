@@ -88,6 +88,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
     expect(await fieldValue(page, T('Select dates', 'تواريخ الإقامة'))).toBe(`${short(checkIn)} ${arrow} ${short(checkOut)} · 3 ${T('nights', 'ليالٍ')}`);
 
     // The guests sheet: the counters stop at their limits, and a close without Confirm keeps the old counts.
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
     await field(page, guestsLabel).click();
     await page.locator('.zv-guests').waitFor();
     await look(page, `hotels-${lang}-guests`);
