@@ -200,6 +200,7 @@ describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
     await top(page).getByRole('button', { name: T('Confirm date', 'تأكيد التاريخ') }).click();
     await page.waitForFunction(() => document.querySelectorAll('.zv-layer').length === 1);
     expect(await field(top(page), T('Expected travel date', 'تاريخ السفر المتوقع')).locator('.zv-field-value').innerText()).toBe(longDate(travel, lang));
+    await page.locator('ion-toast').waitFor({ state: 'detached' });
     await look(page, `visa-${lang}-offer-filled`);
 
     const order = {

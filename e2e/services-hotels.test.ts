@@ -136,7 +136,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
     expect(first).toContain(want[0]!.area);
     expect(first).toContain(want[0]!.rating.toFixed(1));
     expect(first).toContain(want[0]!.amenities.join(' · '));
-    expect(await cards(page).first().locator('.zv-hstars ion-icon').count()).toBe(want[0]!.stars);
+    expect(await cards(page).first().locator('.zv-hstars').getAttribute('aria-label')).toBe(want[0]!.stars + ' ' + T('stars', 'نجوم'));
     await look(page, `hotels-${lang}-results`);
 
     // The cheapest hotel: the order for the whole stay.

@@ -1,7 +1,6 @@
 // The hotels of the chosen city with their price for the whole stay. A placeholder shows
 // for a moment first; a tap on a hotel makes the order and opens the payment.
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
 import { business, star } from 'ionicons/icons';
 import { genHotels, type Hotel } from '../../data/catalogues';
 import type { Airport } from '../../data/places';
@@ -12,6 +11,11 @@ import { Screen, push, useApp } from '../../widgets/nav';
 import { PaymentPage } from '../checkout/PaymentPage';
 import { PLACEHOLDER_MS, blockColor, cityName, hotelOrder, hotelTotal, nights, stayRange, type HotelSearch } from './hotelRules';
 import './hotels.css';
+
+// Icons as CSS masks: eight cards with up to five stars each would otherwise cost dozens
+// of ion-icon elements, each with its own shadow tree, on the frame that shows the list.
+const BUILDING = 'url("' + business + '")';
+const STAR = 'url("' + star + '")';
 
 export interface HotelResultsProps {
   city: Airport;
@@ -25,13 +29,15 @@ export interface HotelResultsProps {
 export function HotelResults({ city, checkIn, checkOut, rooms, guests }: HotelResultsProps) {
   useApp();
   const [loading, setLoading] = useState(true);
+  // The placeholder's time counts from the screen's first draw, not from its effects running.
+  const [opened] = useState(() => performance.now());
   // Made at the first draw that shows the list and kept, so its texts stay in the language of that moment.
   const hotels = useRef<Hotel[] | null>(null);
 
   useEffect(() => {
-    const timer = setTimeout(() => setLoading(false), PLACEHOLDER_MS);
+    const timer = setTimeout(() => setLoading(false), Math.max(0, PLACEHOLDER_MS - (performance.now() - opened)));
     return () => clearTimeout(timer);
-  }, []);
+  }, [opened]);
 
   const search: HotelSearch = { city, checkIn, checkOut, rooms, guests };
   const n = nights(checkIn, checkOut);
@@ -68,7 +74,7 @@ function HotelCard({ hotel: h, total, onTap }: { hotel: Hotel; total: number; on
     <AppCard padding={0} className="zv-hcard" onTap={onTap}>
       <div className="zv-hpic" style={{ background: blockColor(h.color) }}>
         <ArchPainter color="currentColor" opacity={0.16} />
-        <IonIcon icon={business} aria-hidden="true" />
+        <span className="zv-hbuilding" aria-hidden="true" style={{ maskImage: BUILDING, WebkitMaskImage: BUILDING }} />
       </div>
       <div className="zv-hbody">
         <div className="zv-hname-row">
@@ -76,11 +82,12 @@ function HotelCard({ hotel: h, total, onTap }: { hotel: Hotel; total: number; on
           <span className="zv-hrating">{h.rating.toFixed(1)}</span>
         </div>
         <div className="zv-hstars-row">
-          <span className="zv-hstars" role="img" aria-label={h.stars + ' ' + t('نجوم', 'stars')}>
-            {Array.from({ length: h.stars }, (_, k) => (
-              <IonIcon key={k} icon={star} aria-hidden="true" />
-            ))}
-          </span>
+          <span
+            className="zv-hstars"
+            role="img"
+            aria-label={h.stars + ' ' + t('نجوم', 'stars')}
+            style={{ width: h.stars * 15 - 2 + 'px', maskImage: STAR, WebkitMaskImage: STAR }}
+          />
           <span className="zv-harea">{h.area}</span>
         </div>
         <div className="zv-hamen">{h.amenities.join(' · ')}</div>
