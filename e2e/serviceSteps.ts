@@ -20,9 +20,6 @@ export const moneyText = (n: number, lang: Lang) => {
   return lang === 'ar' ? g + ' د.ع' : 'IQD ' + g;
 };
 
-/** Whole dinars read back from a text written by `money`. */
-export const moneyValue = (text: string): number => Number(/(\d[\d,]*)/.exec(text)![1]!.replace(/,/g, ''));
-
 /**
  * Resolves once no screen is sliding in or out (every layer under the top one is hidden)
  * and nothing is animating in. The stack takes one push at a time, so taps that push wait for this.
@@ -147,4 +144,11 @@ export async function staffBooking(url: string, password: string, id: string): P
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('booking ' + id + ' never reached the service');
+}
+
+/** References of the service's bookings of one type, as the staff list filtered by that type gives them. */
+export async function staffListed(url: string, password: string, type: string): Promise<string[]> {
+  const res = await fetch(url + '/api/staff/bookings?limit=200&type=' + type, { headers: { authorization: 'Bearer ' + password } });
+  expect(res.ok).toBe(true);
+  return ((await res.json()) as { bookings: Json[] }).bookings.map((b) => String(b['id']));
 }

@@ -8,7 +8,7 @@ import { app } from '../app/src/core/store';
 import { fmtDate } from '../app/src/core/text';
 import { Harness, seeText, startHarness, tapText } from './harness';
 import { field, guestState, pageToday, plusDays, top, ymdOf, MONTHS_AR, MONTHS_EN } from './flightSteps';
-import { captureOpened, look, moneyText, payAndSend, say, settled, staffBooking, toastSays, type Lang } from './serviceSteps';
+import { captureOpened, look, moneyText, payAndSend, say, settled, staffBooking, staffListed, toastSays, type Lang } from './serviceSteps';
 
 const FLOW_MS = 120_000;
 
@@ -119,6 +119,7 @@ describe.each(['ar', 'en'] as const)('eSIM in %s', (lang) => {
     const b = await staffBooking(h.url, h.server.staffPassword, ref);
     expect(b).toMatchObject({ id: ref, type: 'esim', ...order, lines, extra: {}, status: 'active' });
     expect(String(b['date']).slice(0, 10)).toBe(ymdOf(end));
+    expect(await staffListed(h.url, h.server.staffPassword, 'esim')).toContain(ref);
     expect(errors).toEqual([]);
   }, FLOW_MS);
 });
@@ -225,6 +226,9 @@ describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
     const b = await staffBooking(h.url, h.server.staffPassword, ref);
     expect(b).toMatchObject({ id: ref, type: 'visa', ...order, lines, extra: {}, status: 'active' });
     expect(String(b['date']).slice(0, 10)).toBe(ymdOf(travel));
+    // The travel date is the day the service's reminder is about.
+    expect(b['tripDay']).toBe(ymdOf(travel));
+    expect(await staffListed(h.url, h.server.staffPassword, 'visa')).toContain(ref);
     expect(errors).toEqual([]);
   }, FLOW_MS);
 });

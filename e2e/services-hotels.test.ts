@@ -10,7 +10,7 @@ import { genHotels } from '../app/src/data/catalogues';
 import { airportOf } from '../app/src/data/places';
 import { Harness, byText, gone, seeText, startHarness, tapText } from './harness';
 import { chooseAirport, chooseDays, field, guestState, pageToday, plusDays, top, ymdOf } from './flightSteps';
-import { captureOpened, look, moneyText, moneyValue, payAndSend, say, settled, snap, staffBooking, toastSays, type Lang } from './serviceSteps';
+import { captureOpened, look, moneyText, payAndSend, say, settled, snap, staffBooking, staffListed, toastSays, type Lang } from './serviceSteps';
 
 const FLOW_MS = 120_000;
 
@@ -152,7 +152,8 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
     const b = await staffBooking(h.url, h.server.staffPassword, ref);
     expect(b).toMatchObject({ id: ref, type: 'hotel', title, subtitle, amount, lines, extra: {}, name: 'Sara Karim', phone: '0771 234 5678', status: 'active' });
     expect(String(b['date']).slice(0, 10)).toBe(ymdOf(checkOut));
-    expect(moneyValue(moneyText(amount, lang))).toBe(amount);
+    expect(await staffListed(h.url, h.server.staffPassword, 'hotel')).toContain(ref);
+    expect(await staffListed(h.url, h.server.staffPassword, 'flight')).not.toContain(ref);
     expect(errors).toEqual([]);
   }, FLOW_MS);
 });
