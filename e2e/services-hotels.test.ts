@@ -8,9 +8,9 @@ import { app } from '../app/src/core/store';
 import { fmtDate } from '../app/src/core/text';
 import { genHotels } from '../app/src/data/catalogues';
 import { airportOf } from '../app/src/data/places';
-import { Harness, byText, gone, seeText, startHarness, tapText } from './harness';
+import { Harness, byText, gone, seeText, shot, startHarness, tapText } from './harness';
 import { chooseAirport, chooseDays, field, guestState, pageToday, plusDays, top, ymdOf } from './flightSteps';
-import { captureOpened, look, moneyText, payAndSend, say, settled, snap, staffBooking, staffListed, toastSays, type Lang } from './serviceSteps';
+import { axeProblems, captureOpened, look, moneyText, payAndSend, say, settled, snap, staffBooking, staffListed, toastSays, type Lang } from './serviceSteps';
 
 const FLOW_MS = 120_000;
 
@@ -120,6 +120,13 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
     // The results: the placeholder first, then the eight hotels of Istanbul with their stay totals.
     await tapText(page, searchLabel);
     await top(page).locator('.zv-skeleton').waitFor({ state: 'attached' });
+    // The placeholder, when the screen has come in before it ends (it lasts 800 ms).
+    await settled(page);
+    if ((await top(page).locator('.zv-skeleton').count()) > 0) {
+      await shot(page, `hotels-${lang}-loading`);
+      const problems = await axeProblems(page);
+      if ((await top(page).locator('.zv-skeleton').count()) > 0) expect(problems, 'placeholder').toEqual([]);
+    }
     await cards(page).first().waitFor();
     expect(await top(page).locator('.zv-skeleton').count()).toBe(0);
     await seeText(page, T('Hotels in Istanbul', 'فنادق إسطنبول'));

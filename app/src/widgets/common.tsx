@@ -355,7 +355,7 @@ export function Pills({ items, selected, onSelected }: { items: ReactNode[]; sel
 /** Pulsing placeholder cards shown while a list loads. */
 export function Skeleton({ count }: { count: number }) {
   return (
-    <div className="zv-skeleton" aria-busy="true" aria-label={t('جارٍ التحميل', 'Loading')}>
+    <div className="zv-skeleton" role="status" aria-busy="true" aria-label={t('جارٍ التحميل', 'Loading')}>
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
         <AppCard key={i}>
           <div className="zv-sk-row">
