@@ -8,7 +8,7 @@ import { money, t } from '../../core/text';
 import { SearchField } from '../../widgets/SearchField';
 import { AppCard, Pills } from '../../widgets/common';
 import { openPlans } from './PlansSheet';
-import { coverageLabel, esimFaq, esimTabs, filterEsims, normQuery } from './esimRules';
+import { coverageLabel, esimFaq, esimTabs, filterEsims, normQuery } from './rules';
 import './esim.css';
 
 export function EsimHome() {

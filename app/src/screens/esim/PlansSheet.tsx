@@ -9,7 +9,7 @@ import { money, t } from '../../core/text';
 import { PrimaryButton } from '../../widgets/common';
 import { push, sheet, useApp } from '../../widgets/nav';
 import { PaymentPage } from '../checkout/PaymentPage';
-import { esimOrder, planLabel } from './esimRules';
+import { esimOrder, planLabel } from './rules';
 import './esim.css';
 
 /** Opens the package sheet of `item`; a bought package goes on to the payment screen. */

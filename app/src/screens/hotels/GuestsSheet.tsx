@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { t } from '../../core/text';
 import { Counter, PrimaryButton, SheetHeader } from '../../widgets/common';
 import { sheet, useApp } from '../../widgets/nav';
-import { GUEST_LIMITS, type Guests } from './hotelRules';
+import { GUEST_LIMITS, type Guests } from './rules';
 import './hotels.css';
 
 /** Opens the sheet on a copy of `g`; the edited counts, or undefined when it was closed any other way. */

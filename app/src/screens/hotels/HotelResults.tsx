@@ -9,7 +9,7 @@ import { ArchPainter } from '../../widgets/ArchPainter';
 import { AppCard, Skeleton } from '../../widgets/common';
 import { Screen, push, useApp } from '../../widgets/nav';
 import { PaymentPage } from '../checkout/PaymentPage';
-import { PLACEHOLDER_MS, blockColor, cityName, hotelOrder, hotelTotal, nights, stayRange, type HotelSearch } from './hotelRules';
+import { PLACEHOLDER_MS, blockColor, cityName, hotelOrder, hotelTotal, nights, stayRange, type HotelSearch } from './rules';
 import './hotels.css';
 
 // Icons as CSS masks: eight cards with up to five stars each would otherwise cost dozens

@@ -10,7 +10,7 @@ import { pickDates } from '../pickers/CalendarPage';
 import { PromoBanners } from '../home/PromoBanners';
 import { pickGuests } from './GuestsSheet';
 import { HotelResults } from './HotelResults';
-import { cityLabel, defaultGuests, guestsLabel, hotelPrefill, searchProblem, stayLabel, type Guests, type HotelForm } from './hotelRules';
+import { cityLabel, defaultGuests, guestsLabel, hotelPrefill, searchProblem, stayLabel, type Guests, type HotelForm } from './rules';
 import './hotels.css';
 
 /** The form's start values, read from the launch parameters each time the form is made. */

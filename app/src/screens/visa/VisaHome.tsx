@@ -8,7 +8,7 @@ import { SearchField } from '../../widgets/SearchField';
 import { AppCard, EmptyState } from '../../widgets/common';
 import { push } from '../../widgets/nav';
 import { VisaPage } from './VisaPage';
-import { cardColor, countryName, filterOffers, normQuery, processLabel } from './visaRules';
+import { cardColor, countryName, filterOffers, normQuery, processLabel } from './rules';
 import './visa.css';
 
 export function VisaHome() {

@@ -12,7 +12,7 @@ import { Screen, push, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
 import { pickDates } from '../pickers/CalendarPage';
 import { PaymentPage } from '../checkout/PaymentPage';
-import { APPLICANTS, NO_DATE, countryName, earliestTravel, processLabel, visaOrder, visaTotal } from './visaRules';
+import { APPLICANTS, NO_DATE, countryName, earliestTravel, processLabel, visaOrder, visaTotal } from './rules';
 import './visa.css';
 
 const DOCUMENTS: readonly [string, string][] = [

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../../core/store';
 import { visaOffers } from '../../data/catalogues';
-import { cardColor, earliestTravel, filterOffers, normQuery, visaOrder, visaTotal } from './visaRules';
+import { cardColor, earliestTravel, filterOffers, normQuery, visaOrder, visaTotal } from './rules';
 
 beforeEach(() => {
   app.isAr = false;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../../core/store';
 import { airportOf } from '../../data/places';
 import { genHotels } from '../../data/catalogues';
-import { guestsLabel, hotelOrder, hotelPrefill, hotelTotal, nights, searchProblem, stayLabel } from './hotelRules';
+import { guestsLabel, hotelOrder, hotelPrefill, hotelTotal, nights, searchProblem, stayLabel } from './rules';
 
 beforeEach(() => {
   app.isAr = false;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../../core/store';
 import { esimGlobal, esimLocal, esimPlans, esimRegional } from '../../data/catalogues';
-import { coverageLabel, esimOrder, esimTabs, filterEsims, normQuery, planLabel } from './esimRules';
+import { coverageLabel, esimOrder, esimTabs, filterEsims, normQuery, planLabel } from './rules';
 
 beforeEach(() => {
   app.isAr = false;
