@@ -95,7 +95,11 @@ async function main(): Promise<void> {
         strip.push(await timeStrip(page, i));
         if (debug) {
           const net = await page.evaluate(() =>
-            performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/flights')).slice(-1).map((e) => [e.startTime, e.duration]),
+            performance
+              .getEntriesByType('resource')
+              .filter((e) => e.name.includes('/api/flights'))
+              .slice(-1)
+              .map((e) => [e.startTime, e.duration]),
           );
           console.log('strip', strip.at(-1), 'last flights request (start, duration)', net);
         }

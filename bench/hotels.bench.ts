@@ -44,10 +44,10 @@ function timeSearch(page: Page): Promise<number> {
 
 function summary(xs: number[]): string {
   const s = [...xs].sort((a, b) => a - b);
-  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))]!;
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * s.length))];
   const f = (n: number) => n.toFixed(0).padStart(5);
   return [
-    `"Search hotels" to first hotel card   median ${f(q(0.5))} ms   p90 ${f(q(0.9))} ms   min ${f(s[0]!)} ms   max ${f(s[s.length - 1]!)} ms`,
+    `"Search hotels" to first hotel card   median ${f(q(0.5))} ms   p90 ${f(q(0.9))} ms   min ${f(s[0])} ms   max ${f(s[s.length - 1])} ms`,
     `placeholder delay (by design)         ${f(PLACEHOLDER_MS)} ms`,
     `added by the code (median - delay)    ${f(q(0.5) - PLACEHOLDER_MS)} ms   (p90 ${f(q(0.9) - PLACEHOLDER_MS)} ms)`,
   ].join('\n');
@@ -61,7 +61,11 @@ async function main(): Promise<void> {
     const out = new Date(day);
     out.setDate(out.getDate() + 3);
     // The launch parameters open the hotel form filled (and skip the sign-in screen).
-    const { page } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true }, query: `?service=hotels&city=IST&date=${ymd(day)}&ret=${ymd(out)}` });
+    const { page } = await h.openApp({
+      lang: 'en',
+      state: { isAr: false, onboarded: true },
+      query: `?service=hotels&city=IST&date=${ymd(day)}&ret=${ymd(out)}`,
+    });
     // tsx keeps function names through a helper that the page does not have.
     await page.evaluate('globalThis.__name = (f) => f');
     await page.getByText('Istanbul، Turkey').waitFor();
@@ -78,7 +82,8 @@ async function main(): Promise<void> {
     }
     console.log(`hotel results, ${RUNS} runs, CPU slowed ${SLOWDOWN}x, Istanbul, 3 nights, 390x844`);
     console.log(summary(times));
-    if (process.env.BENCH_DEBUG === '1') console.log('placeholder on screen after', await page.evaluate(() => (window as unknown as { __sk: number[] }).__sk.map((x) => Math.round(x))));
+    if (process.env.BENCH_DEBUG === '1')
+      console.log('placeholder on screen after', await page.evaluate(() => (window as unknown as { __sk: number[] }).__sk.map((x) => Math.round(x))));
   } finally {
     await h.close();
   }

@@ -18,8 +18,8 @@ const dayAt = (i: number) => new Date(base.getFullYear(), base.getMonth(), base.
 const codes = airports.map((a) => a.code);
 
 time('genFlights, one route and day', 20000, (i) => genFlights('BGW', 'IST', dayAt(i)));
-time('genFlights, random routes', 20000, (i) => genFlights(codes[i % 47]!, codes[(i * 7 + 3) % 47]!, dayAt(i)));
+time('genFlights, random routes', 20000, (i) => genFlights(codes[i % 47], codes[(i * 7 + 3) % 47], dayAt(i)));
 time('date strip: 10 x cheapestOn', 2000, (i) => {
   for (let d = 0; d < 10; d++) cheapestOn('BGW', 'DXB', dayAt(i + d));
 });
-time('genHotels, one city', 20000, (i) => genHotels(airportOf(codes[i % 47]!)));
+time('genHotels, one city', 20000, (i) => genHotels(airportOf(codes[i % 47])));

@@ -12,16 +12,18 @@ import { bookingBody } from '../server/tests/helpers';
 
 const N = Number(process.argv[2] ?? 3000);
 const fmt = (n: number, d = 1) => n.toFixed(d);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main(): Promise<void> {
   const s = await startServer({ env: { ZAVIRO_RATE_BOOKINGS: '100000000', ZAVIRO_REMINDER_INTERVAL: '86400' } });
   const auth = { authorization: `Bearer ${s.staffPassword}` };
   const post = (body: unknown) =>
-    fetch(`${s.url}/api/bookings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(async (r) => {
-      await r.arrayBuffer();
-      if (r.status !== 200) throw new Error(`booking answered ${r.status}`);
-    });
+    fetch(`${s.url}/api/bookings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then(
+      async (r) => {
+        await r.arrayBuffer();
+        if (r.status !== 200) throw new Error(`booking answered ${r.status}`);
+      },
+    );
   try {
     const half = Math.floor(N / 2);
     const seq = Array.from({ length: half }, () => bookingBody());

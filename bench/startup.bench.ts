@@ -19,7 +19,7 @@ const CPU_SLOWDOWN = 4;
 
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  return s[Math.floor(s.length / 2)];
 };
 const kb = (n: number): string => (n / 1024).toFixed(1) + ' KB';
 
@@ -35,10 +35,10 @@ interface LoadFigures {
 function entryScripts(): string[] {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const out: string[] = [];
-  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) out.push(m[1]!);
+  for (const m of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) out.push(m[1]);
   // The entry started by the page's own boot script, after the first paint.
-  for (const m of html.matchAll(/s\.src="([^"]+\.js)"/g)) out.push(m[1]!);
-  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) out.push(m[1]!);
+  for (const m of html.matchAll(/s\.src="([^"]+\.js)"/g)) out.push(m[1]);
+  for (const m of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) out.push(m[1]);
   return [...new Set(out.map((p) => p.replace(/^\.?\//, '')))];
 }
 
@@ -73,24 +73,30 @@ async function main(): Promise<void> {
       // Everything the splash fetches for the next screen.
       await page.waitForFunction(() => document.querySelector('.zv-login, ion-tab-bar') !== null, undefined, { timeout: 30_000 });
       // (A string, so the TypeScript runner adds nothing to the page's code.)
-      const f = (await page.evaluate(`({
+      const f = await page.evaluate<{ firstPaint: number; fcp: number; ready: number }>(`({
         firstPaint: performance.getEntriesByName('first-paint')[0]?.startTime ?? NaN,
         fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
         ready: performance.getEntriesByName('zv-ready')[0].startTime,
-      })`)) as { firstPaint: number; fcp: number; ready: number };
+      })`);
       loads.push({ ...f, scripts: [...new Set(scripts)] });
       await context.close();
     }
 
     const entry = entryScripts();
     const first = sizes(entry);
-    const beforeNext = sizes(loads[0]!.scripts.filter((p) => p.endsWith('.js')));
+    const beforeNext = sizes(loads[0].scripts.filter((p) => p.endsWith('.js')));
 
-    console.log(`Start-up of the built app, Chromium at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold loads (median)`);
-    console.log(`  splash first paint            ${median(loads.map((l) => l.firstPaint)).toFixed(0)} ms   (first contentful paint ${median(loads.map((l) => l.fcp)).toFixed(0)} ms; target < 1000 ms)`);
+    console.log(
+      `Start-up of the built app, Chromium at ${VIEWPORT.width}x${VIEWPORT.height}, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold loads (median)`,
+    );
+    console.log(
+      `  splash first paint            ${median(loads.map((l) => l.firstPaint)).toFixed(0)} ms   (first contentful paint ${median(loads.map((l) => l.fcp)).toFixed(0)} ms; target < 1000 ms)`,
+    );
     console.log(`  store loaded, notify ready    ${median(loads.map((l) => l.ready)).toFixed(0)} ms   (mark "zv-ready")`);
     console.log(`  first-screen JS (entry)       ${kb(first.raw)} raw, ${kb(first.gz)} gzip   (${entry.length} file(s); target < 170 KB gzip)`);
-    console.log(`  JS fetched before next screen ${kb(beforeNext.raw)} raw, ${kb(beforeNext.gz)} gzip   (${loads[0]!.scripts.length} file(s): entry, Ionic frame, the next screen)`);
+    console.log(
+      `  JS fetched before next screen ${kb(beforeNext.raw)} raw, ${kb(beforeNext.gz)} gzip   (${loads[0].scripts.length} file(s): entry, Ionic frame, the next screen)`,
+    );
 
     // Lighthouse: mobile emulation with simulated throttling (its defaults), offline.
     // Run it beside the server of this process (a blocking spawn would stall the server).
@@ -127,10 +133,10 @@ async function main(): Promise<void> {
       const a = r.audits;
       console.log(
         `  Lighthouse mobile             performance ${Math.round(r.categories.performance.score * 100)}, ` +
-          `FCP ${(a['first-contentful-paint']!.numericValue! / 1000).toFixed(2)} s, ` +
-          `LCP ${(a['largest-contentful-paint']!.numericValue! / 1000).toFixed(2)} s, ` +
-          `TBT ${a['total-blocking-time']!.numericValue!.toFixed(0)} ms, ` +
-          `SI ${(a['speed-index']!.numericValue! / 1000).toFixed(2)} s   (target >= 95)`,
+          `FCP ${(a['first-contentful-paint'].numericValue! / 1000).toFixed(2)} s, ` +
+          `LCP ${(a['largest-contentful-paint'].numericValue! / 1000).toFixed(2)} s, ` +
+          `TBT ${a['total-blocking-time'].numericValue!.toFixed(0)} ms, ` +
+          `SI ${(a['speed-index'].numericValue! / 1000).toFixed(2)} s   (target >= 95)`,
       );
     }
   } finally {

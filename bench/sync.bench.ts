@@ -6,14 +6,14 @@
 import { performance } from 'node:perf_hooks';
 import { app } from '../app/src/core/store';
 import { Api } from '../app/src/core/api';
-import { freshApp, makeBooking, releaseApp, staff, startService } from '../app/src/core/sync.testkit';
+import { freshApp, makeBooking, releaseApp, staff, startService } from '../test/sync.testkit';
 
 const N = 200;
 
 const fmt = (n: number, d = 1): string => n.toFixed(d);
 const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
+  return s[Math.floor(s.length / 2)];
 };
 
 async function main(): Promise<void> {
@@ -65,10 +65,14 @@ async function main(): Promise<void> {
     const stateKb = app.storedText().length / 1024;
 
     console.log(`sync benchmark, ${N} bookings, local service on 127.0.0.1 (Node ${process.versions.node})`);
-    console.log(`  POST /api/bookings/status (${N} items), sequential: ${fmt(seqCount / seqSec)} requests/s (${fmt((seqSec * 1000) / seqCount, 2)} ms each)`);
+    console.log(
+      `  POST /api/bookings/status (${N} items), sequential: ${fmt(seqCount / seqSec)} requests/s (${fmt((seqSec * 1000) / seqCount, 2)} ms each)`,
+    );
     console.log(`  POST /api/bookings/status (${N} items), ${workers} concurrent: ${fmt(parCount / parSec)} requests/s`);
     console.log(`  first sync run (sends ${N} bookings): ${fmt(firstMs)} ms`);
-    console.log(`  steady sync run: median ${fmt(median(runs))} ms, best ${fmt(Math.min(...runs))} ms, worst ${fmt(Math.max(...runs))} ms over ${runs.length} runs`);
+    console.log(
+      `  steady sync run: median ${fmt(median(runs))} ms, best ${fmt(Math.min(...runs))} ms, worst ${fmt(Math.max(...runs))} ms over ${runs.length} runs`,
+    );
     console.log(`  inbox after the runs: ${app.notices.length} notices; stored state ${fmt(stateKb)} KiB`);
     releaseApp();
   } finally {

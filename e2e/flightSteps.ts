@@ -3,7 +3,20 @@
 import type { Locator, Page } from 'playwright-core';
 
 export const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
-export const MONTHS_AR = ['كانون الثاني', 'شباط', 'آذار', 'نيسان', 'أيار', 'حزيران', 'تموز', 'آب', 'أيلول', 'تشرين الأول', 'تشرين الثاني', 'كانون الأول'];
+export const MONTHS_AR = [
+  'كانون الثاني',
+  'شباط',
+  'آذار',
+  'نيسان',
+  'أيار',
+  'حزيران',
+  'تموز',
+  'آب',
+  'أيلول',
+  'تشرين الأول',
+  'تشرين الثاني',
+  'كانون الأول',
+];
 const DAYS_EN = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 
 /** A stored state that skips the sign-in screen. */
@@ -20,8 +33,7 @@ export async function pageToday(page: Page): Promise<Date> {
 
 export const plusDays = (d: Date, n: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate() + n);
 
-export const ymdOf = (d: Date) =>
-  d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
+export const ymdOf = (d: Date) => d.getFullYear() + '-' + String(d.getMonth() + 1).padStart(2, '0') + '-' + String(d.getDate()).padStart(2, '0');
 
 /** "Wed, 5 March" as the app writes it in English. */
 export const fmtDateEn = (d: Date) => DAYS_EN[d.getDay()] + ', ' + d.getDate() + ' ' + MONTHS_EN[d.getMonth()];
@@ -34,7 +46,10 @@ export const top = (page: Page) => page.locator('.zv-layer:not(.ion-page-hidden)
 /** The field with this label (its caption once filled, its placeholder while empty) inside `scope`. */
 export function field(scope: Page | Locator, label: string): Locator {
   const page = 'mouse' in scope ? scope : scope.page();
-  return scope.locator('.zv-field').filter({ has: page.getByText(label, { exact: true }) }).first();
+  return scope
+    .locator('.zv-field')
+    .filter({ has: page.getByText(label, { exact: true }) })
+    .first();
 }
 
 /** Waits until exactly `n` screens are pushed above the shell. */

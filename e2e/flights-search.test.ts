@@ -6,10 +6,22 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT, byText, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
+import { ROOT, byText, seeText, shot, startHarness, still as stillPage, storedState, tapText, type Harness } from './harness';
 import {
-  cards, chooseAirport, chooseDays, dayShortEn, depthIs, field, fmtDateEn, guestState, offersShown, pageToday, plusDays, stripCells,
-  top, ymdOf,
+  cards,
+  chooseAirport,
+  chooseDays,
+  dayShortEn,
+  depthIs,
+  field,
+  fmtDateEn,
+  guestState,
+  offersShown,
+  pageToday,
+  plusDays,
+  stripCells,
+  top,
+  ymdOf,
 } from './flightSteps';
 
 const appBar = (page: Page) => top(page).locator('ion-title');
@@ -19,7 +31,7 @@ const SLOW = 180_000;
 
 /** A screenshot once the pushed screen has finished sliding in. */
 async function still(page: Page, file: string): Promise<void> {
-  await page.waitForTimeout(700);
+  await stillPage(page);
   await shot(page, file);
 }
 
@@ -79,21 +91,27 @@ describe('flight search with generated offers', () => {
 
     // Move the outbound a day later from the strip.
     const d1b = plusDays(d1, 1);
-    await stripCells(page).filter({ hasText: dayShortEn(d1b) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(d1b) })
+      .click();
     await expect.poll(() => selectedCell(page).innerText()).toContain(dayShortEn(d1b));
     await offersShown(page);
     expect(await appBar(page).innerText()).toContain('Outbound · ' + fmtDateEn(d1b));
     // The strip moved under the finger: the chosen day is still in view.
     const inView = () =>
-      top(page).locator('.zv-strip').evaluate((el) => {
-        const c = el.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
-        const b = el.getBoundingClientRect();
-        return c.left >= b.left && c.right <= b.right;
-      });
+      top(page)
+        .locator('.zv-strip')
+        .evaluate((el) => {
+          const c = el.querySelector('[aria-selected="true"]')!.getBoundingClientRect();
+          const b = el.getBoundingClientRect();
+          return c.left >= b.left && c.right <= b.right;
+        });
     await expect.poll(inView).toBe(true);
     // A day far along the strip: it becomes the fourth cell and is brought back into view.
     const far = plusDays(d1b, 5);
-    await stripCells(page).filter({ hasText: dayShortEn(far) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(far) })
+      .click();
     await expect.poll(() => selectedCell(page).innerText()).toContain(dayShortEn(far));
     await offersShown(page);
     await expect.poll(inView).toBe(true);
@@ -274,20 +292,29 @@ describe('flight search with live fares', () => {
       await held;
       await route.continue();
     });
-    await stripCells(page).filter({ hasText: dayShortEn(other) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(other) })
+      .click();
     await heldAsked;
-    await stripCells(page).filter({ hasText: dayShortEn(day) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(day) })
+      .click();
     await expect.poll(() => cards(page).count()).toBe(2);
     release();
-    await page.waitForResponse((r) => r.url().includes('date=' + ymdOf(other)));
-    await page.waitForTimeout(300);
+    const late = await page.waitForResponse((r) => r.url().includes('date=' + ymdOf(other)));
+    await late.finished();
+    // The late answer has been read and everything it could change drawn once the page is idle and still.
+    await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))));
+    await stillPage(page);
     expect(await cards(page).count()).toBe(2);
     expect(await selectedCell(page).innerText()).toContain(dayShortEn(day));
     expect(await appBar(page).innerText()).toContain(fmtDateEn(day));
     await page.unroute('**/api/flights?*date=' + ymdOf(other) + '*');
 
     // Another day has no live offers: an empty live list, not generated ones.
-    await stripCells(page).filter({ hasText: dayShortEn(plusDays(day, 1)) }).click();
+    await stripCells(page)
+      .filter({ hasText: dayShortEn(plusDays(day, 1)) })
+      .click();
     await seeText(page, 'No flight found');
     await seeText(page, "We couldn't find matching flights on " + fmtDateEn(plusDays(day, 1)) + '. Try another date or change the filters.');
     await still(page, 'flights-en-results-live-empty');
@@ -337,7 +364,11 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     expect(scrolled).toEqual({ listScrolled: true, chipsStayed: true });
     await tapText(page, T('Europe', 'أوروبا'));
     // Another region's list starts at its top.
-    expect(await top(page).locator('.zv-countries').evaluate((el) => el.scrollTop)).toBe(0);
+    expect(
+      await top(page)
+        .locator('.zv-countries')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0);
     await seeText(page, T('United Kingdom', 'بريطانيا'));
     await snap('airport-browse');
     await top(page).getByRole('searchbox').fill('international');
@@ -361,7 +392,10 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await chooseDays(page, [d1], lang);
     await tapText(page, T('Round Trip', 'ذهاب وعودة'));
     await field(page, T('Return date', 'تاريخ العودة')).click();
-    await top(page).getByRole('button', { name: String(plusDays(d1, 6).getDate()), exact: true }).first().waitFor();
+    await top(page)
+      .getByRole('button', { name: String(plusDays(d1, 6).getDate()), exact: true })
+      .first()
+      .waitFor();
     await chooseDays(page, [d1, plusDays(d1, 6)], lang);
     await field(page, T('Return date', 'تاريخ العودة')).click();
     await snap('calendar-range');
@@ -374,9 +408,11 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await seeText(page, T('Cabin class', 'درجة السفر'));
     await page.locator('.zv-pax .zv-counter').nth(0).getByRole('button').nth(1).click();
     await page.locator('.zv-pax .zv-counter').nth(2).getByRole('button').nth(1).click();
-    await page.waitForTimeout(400);
     await snap('pax-sheet');
-    await page.locator('.zv-pax').getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true }).click();
+    await page
+      .locator('.zv-pax')
+      .getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true })
+      .click();
     await seeText(page, T('3 Travelers, Economy', '3 مسافرين، الاقتصادية'));
 
     // Results: loading placeholder (the answer held back), offers, filters hiding everything.
@@ -388,7 +424,6 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     });
     await tapText(page, T('Search flights', 'ابحث عن رحلات'));
     await top(page).locator('.zv-skeleton').waitFor();
-    await page.waitForTimeout(500);
     await snap('results-loading');
     release();
     await offersShown(page);
@@ -413,7 +448,10 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     await tapText(page, T('Add flight', 'إضافة رحلة'));
     await seeText(page, T('Flight 3', 'الرحلة 3'));
     await snap('home-multi-city');
-    await page.locator('.zv-section').filter({ hasText: T('Recent searches', 'عمليات البحث الأخيرة') }).scrollIntoViewIfNeeded();
+    await page
+      .locator('.zv-section')
+      .filter({ hasText: T('Recent searches', 'عمليات البحث الأخيرة') })
+      .scrollIntoViewIfNeeded();
     await snap('home-recents-deals');
     await byText(page, T('Flights in the next 24 hours', 'رحلات خلال 24 ساعة')).scrollIntoViewIfNeeded();
     await shot(page, name('home-deals-24h'));

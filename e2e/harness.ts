@@ -64,6 +64,7 @@ function fresh(fp: string): boolean {
   }
 }
 
+// Only for polling something outside the browser (a file lock, the service's outbox) at a steady pace.
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function withLock<T>(fn: () => T): Promise<T> {
@@ -143,13 +144,7 @@ export function chromiumPath(): string {
   throw new Error('e2e: Chromium not found (install the chromium package or set CHROMIUM_PATH)');
 }
 
-export const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
+export const CHROMIUM_FLAGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
@@ -341,7 +336,10 @@ export async function outboxCode(urlOrPhone: string, phone?: string, password?: 
 
 /** The visible element showing exactly this text. */
 export function byText(page: Page, text: string | RegExp): Locator {
-  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first();
+  return page
+    .getByText(text, { exact: typeof text === 'string' })
+    .filter({ visible: true })
+    .first();
 }
 
 export async function tapText(page: Page, text: string | RegExp): Promise<void> {
@@ -360,15 +358,47 @@ export async function gone(page: Page, text: string | RegExp, timeout = 10_000):
     .first()
     .waitFor({ state: 'detached', timeout })
     .catch(async () => {
-      await page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true }).first().waitFor({ state: 'hidden', timeout });
+      await page
+        .getByText(text, { exact: typeof text === 'string' })
+        .filter({ visible: true })
+        .first()
+        .waitFor({ state: 'hidden', timeout });
     });
 }
 
 /** Waits until the splash has handed over (the sign-in screen or the shell is shown). */
 export async function pastSplash(page: Page, timeout = 15_000): Promise<void> {
   await page.waitForFunction(() => document.querySelector('ion-tab-bar, .zv-login') !== null, undefined, { timeout });
-  // Let the fade-in settle.
-  await page.waitForTimeout(300);
+  await still(page, timeout);
+}
+
+/**
+ * Resolves once nothing on the page moves: no finite animation or transition (a screen sliding in,
+ * a sheet rising, a fade) runs, in the document or in any shadow root, for a few frames in a row.
+ * Endless ones (a loading shimmer, a spinner) do not count.
+ */
+export async function still(page: Page, timeout = 10_000): Promise<void> {
+  await page.evaluate(
+    (timeout) =>
+      new Promise<void>((resolve, reject) => {
+        const end = performance.now() + timeout;
+        const roots = (): DocumentOrShadowRoot[] => [
+          document,
+          ...[...document.querySelectorAll('*')].flatMap((el) => (el.shadowRoot ? [el.shadowRoot] : [])),
+        ];
+        const moving = () =>
+          roots().some((r) => r.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity));
+        let quiet = 0;
+        const tick = () => {
+          quiet = moving() ? 0 : quiet + 1;
+          if (quiet >= 3) resolve();
+          else if (performance.now() > end) reject(new Error('e2e: the page kept moving for ' + timeout + ' ms'));
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    timeout,
+  );
 }
 
 /** The app returns to the foreground (what a resume does on the phone). */

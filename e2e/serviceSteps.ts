@@ -48,13 +48,33 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 /** Serious and critical axe-core violations on what is shown now, as "rule: target" lines. */
 export async function axeProblems(page: Page): Promise<string[]> {
   await settled(page);
+  // A sheet is named once it has finished coming in; one still unnamed after that is reported by axe.
+  await page
+    .waitForFunction(
+      () =>
+        [...document.querySelectorAll('ion-modal.zv-sheet')].every((m) => m.shadowRoot?.querySelector('[role="dialog"]')?.hasAttribute('aria-label')),
+      undefined,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: unknown, opts: unknown) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[] }> } }).axe;
+    const axe = (
+      window as unknown as {
+        axe: {
+          run: (
+            ctx: unknown,
+            opts: unknown,
+          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[] }>;
+        };
+      }
+    ).axe;
     const r = await axe.run(document, { resultTypes: ['violations'] });
     return r.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) => v.nodes.map((n) => v.id + ': ' + n.target.join(' ') + (n.failureSummary ? ' (' + n.failureSummary.replace(/\s+/g, ' ') + ')' : '')));
+      .flatMap((v) =>
+        v.nodes.map((n) => v.id + ': ' + n.target.join(' ') + (n.failureSummary ? ' (' + n.failureSummary.replace(/\s+/g, ' ') + ')' : '')),
+      );
   });
 }
 
@@ -69,10 +89,10 @@ export async function captureOpened(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { __opened: string[] };
     w.__opened = [];
-    window.open = ((url?: string | URL) => {
+    window.open = (url?: string | URL) => {
       w.__opened.push(String(url));
       return {} as Window;
-    }) as typeof window.open;
+    };
   });
 }
 
@@ -81,7 +101,14 @@ export const opened = (page: Page) => page.evaluate(() => (window as unknown as 
 /** The toast on screen shows this text. */
 export async function toastSays(page: Page, text: string): Promise<void> {
   await page.locator('ion-toast').filter({ hasText: text }).first().waitFor({ state: 'attached' });
-  await expect.poll(() => page.locator('ion-toast').last().evaluate((el) => (el as HTMLIonToastElement).message)).toBe(text);
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-toast')
+        .last()
+        .evaluate((el) => (el as HTMLIonToastElement).message),
+    )
+    .toBe(text);
 }
 
 export interface Paid {
@@ -115,13 +142,13 @@ export async function payAndSend(page: Page, lang: Lang, order: { title: string;
   await expect.poll(() => page.locator('.zv-layer').count()).toBe(1);
   if (shots) await snap(page, shots + '-success');
 
-  const stored = ((await storedState(page))!['bookings'] as Json[])[0]!;
+  const stored = ((await storedState(page))!['bookings'] as Json[])[0];
   expect(stored).toMatchObject({ id: ref, title: order.title, subtitle: order.subtitle, amount: order.amount, status: 'active' });
 
   await page.getByText(T('Send request on WhatsApp', 'إرسال الطلب عبر واتساب'), { exact: true }).click();
   await expect.poll(() => opened(page)).toHaveLength(1);
-  const url = (await opened(page))[0]!;
-  const message = decodeURIComponent(url.split('?text=')[1]!);
+  const url = (await opened(page))[0];
+  const message = decodeURIComponent(url.split('?text=')[1]);
   expect(message.split('\n')).toEqual([
     T('Booking request from Zaviro app', 'طلب حجز من تطبيق زافيرو'),
     T('Reference', 'رقم المرجع') + ': ' + ref,

@@ -1,7 +1,7 @@
 // The navigation helper, sheets, dialogs and toasts in the real browser (test build hooks).
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { byText, gone, seeText, startHarness, tapText, type Harness } from './harness';
+import { byText, gone, seeText, startHarness, still, tapText, type Harness } from './harness';
 
 let h: Harness;
 
@@ -27,7 +27,7 @@ async function pushScreen(page: Page, name: string, title: string, value: unknow
     { name, title, value },
   );
   await seeText(page, 'Done ' + title);
-  await page.waitForTimeout(350);
+  await still(page);
 }
 
 async function openShell(): Promise<Page> {
@@ -68,7 +68,8 @@ describe('screens', () => {
     });
     expect(second).toBe('nothing');
     await seeText(page, 'Twice');
-    await page.waitForTimeout(400);
+    // Once the first screen has arrived, a second one, had it been queued, would be on its way in.
+    await still(page);
     expect(await layers(page)).toBe(1);
   });
 
@@ -120,14 +121,14 @@ describe('sheets, dialogs, toasts', () => {
 
     await open('s1');
     await seeText(page, 'Pick one');
-    await page.waitForTimeout(400);
+    await still(page);
     await tapText(page, 'Five');
     expect(await result(page, 's1')).toBe(5);
     await gone(page, 'Pick one');
 
     await open('s2');
     await seeText(page, 'Pick one');
-    await page.waitForTimeout(400);
+    await still(page);
     await page.locator('.zv-sheet-header .zv-icon-btn').filter({ visible: true }).click();
     expect(await result(page, 's2')).toBeUndefined();
     await gone(page, 'Pick one');
@@ -135,7 +136,7 @@ describe('sheets, dialogs, toasts', () => {
     await pushScreen(page, 'p', 'Under', 1);
     await open('s3');
     await seeText(page, 'Pick one');
-    await page.waitForTimeout(400);
+    await still(page);
     await page.goBack();
     expect(await result(page, 's3')).toBeUndefined();
     await gone(page, 'Pick one');
@@ -154,12 +155,12 @@ describe('sheets, dialogs, toasts', () => {
       }, name);
     await ask('d1');
     await seeText(page, 'Delete traveller?');
-    await page.waitForTimeout(300);
+    await still(page);
     await tapText(page, 'Delete');
     expect(await result(page, 'd1')).toBe(true);
     await ask('d2');
     await seeText(page, 'Delete traveller?');
-    await page.waitForTimeout(300);
+    await still(page);
     await tapText(page, 'Keep');
     expect(await result(page, 'd2')).toBe(false);
   });

@@ -1,7 +1,7 @@
 // Start-up, the shell, sign-in and the inbox, in the real browser against the real service.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { byText, foreground, gone, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
+import { byText, foreground, gone, seeText, shot, startHarness, still, storedState, tapText, type Harness } from './harness';
 
 let h: Harness;
 
@@ -38,7 +38,8 @@ describe('start-up', () => {
     });
     await page.goto(h.url + '/');
     await page.locator('#root img').first().waitFor({ state: 'visible' });
-    await page.waitForTimeout(500);
+    // How long the logo stays is measured below from the page's own paint and sign-in times.
+    await still(page);
     expect(await page.locator('.zv-login').count()).toBe(0);
     await shot(page, 'ar-01-splash');
 
@@ -62,7 +63,7 @@ describe('start-up', () => {
     await seeText(page, 'رحلاتي');
     await seeText(page, 'حسابي');
     expect((await storedState(page))?.['onboarded']).toBe(true);
-    await page.waitForTimeout(400);
+    await still(page);
     await shot(page, 'ar-04-shell');
 
     // A later start goes straight to the shell.
@@ -291,7 +292,7 @@ describe('sign-in in Arabic', () => {
     const line = byText(page, '+9647709876543');
     expect(await line.evaluate((el) => [getComputedStyle(el).direction, getComputedStyle(el).textAlign])).toEqual(['ltr', 'right']);
     await seeText(page, 'إعادة الإرسال بعد 60 ث');
-    await page.waitForTimeout(200);
+    await still(page);
     await shot(page, 'ar-03-signin-code');
   });
 });
@@ -319,13 +320,16 @@ describe('inbox and language', () => {
     await seeText(page, 'Search');
     // The start-up sync sends the stored booking.
     await expect
-      .poll(async () => {
-        try {
-          return ((await h.staff<{ booking: { id: string } }>('/bookings/' + ref)).booking?.id ?? null) as string | null;
-        } catch {
-          return null;
-        }
-      }, { timeout: 15_000 })
+      .poll(
+        async () => {
+          try {
+            return (await h.staff<{ booking: { id: string } }>('/bookings/' + ref)).booking?.id ?? null;
+          } catch {
+            return null;
+          }
+        },
+        { timeout: 15_000 },
+      )
       .toBe(ref);
     expect(await badge(page).count()).toBe(0);
 
@@ -341,7 +345,7 @@ describe('inbox and language', () => {
     // A double tap pushes one screen.
     expect(await layers(page)).toBe(1);
     expect(await page.locator('.zv-notice[data-read="0"]').count()).toBe(1);
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'en-05-inbox');
 
     // The browser's back closes the inbox; leaving marks all read.
@@ -363,7 +367,7 @@ describe('inbox and language', () => {
     await seeText(page, 'تم إصدار حجزك');
     await seeText(page, 'تم تأكيد حجزك');
     expect(await page.locator('.zv-notice[data-read="0"]').count()).toBe(1);
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'ar-05-inbox');
     await page.locator('.zv-back').filter({ visible: true }).click();
     await expect.poll(() => layers(page)).toBe(0);
@@ -377,7 +381,7 @@ describe('inbox and language', () => {
     await seeText(page, 'No notifications');
     await seeText(page, 'Updates on your bookings and tickets appear here');
     expect(await page.locator('ion-refresher').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'en-06-inbox-empty');
     await page.evaluate(() => window.__zaviro!.app.setLang(true));
     await seeText(page, 'لا توجد إشعارات');
@@ -455,7 +459,7 @@ describe('inbox and language', () => {
     await seeText(page, 'Flights');
     // The home tab was made afresh: flights again.
     await expect.poll(() => page.locator('.zv-cell[aria-selected="true"]').filter({ visible: true }).textContent()).toBe('Flights');
-    await page.waitForTimeout(300);
+    await still(page);
     await shot(page, 'en-04-shell');
 
     await page.evaluate(() => window.__zaviro!.app.setLang(true));

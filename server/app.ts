@@ -3,14 +3,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/database';
-import { createRepos } from './repos/index';
 import type { Settings } from './settings';
 import { loggerOptions } from './lib/logging';
-import { makeStaffGuard } from './lib/staffGuard';
-import { BookingActions } from './services/bookings';
+import services from './plugins/services';
+import auth from './plugins/auth';
+import staffAuth from './plugins/staffAuth';
 import { sendDueReminders, startReminders } from './services/reminders';
 import { apiRoutes, rootRoutes, staffRoutes } from './routes/index';
-import type { Identity } from './context';
 import './context';
 
 export interface AppOptions {
@@ -45,15 +44,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
   });
 
-  const clock = opts.clock ?? (() => new Date());
-  const repos = createRepos(db);
-  const identity: Identity = { accountOf: () => null };
   app.decorate('settings', settings);
-  app.decorate('db', db);
-  app.decorate('repos', repos);
-  app.decorate('clock', clock);
-  app.decorate('identity', identity);
-  app.decorate('bookingActions', new BookingActions(db, repos, () => app.clock()));
+  app.decorate('clock', opts.clock ?? (() => new Date()));
+  // The wiring, in one place: repositories and services, then customer and staff sign-in.
+  await app.register(services, { db });
+  await app.register(auth);
+  await app.register(staffAuth);
 
   // The one error handler: validation and other client errors answer {"error": text};
   // anything unexpected is logged and answered without its details.
@@ -67,7 +63,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       return reply.code(429).send({ error: err.expose ? err.message : 'too many requests, please try again later' });
     }
     if (status >= 400 && status < 500) {
-      const text = err.expose ? err.message : CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request');
+      const text = err.expose ? err.message : (CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request'));
       return reply.code(status).send({ error: text });
     }
     request.log.error({ err }, 'request failed');
@@ -80,10 +76,6 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     global: false,
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, error: 'Too Many Requests', message: `retry in ${ctx.after}` }),
   });
-
-  const staffGuard = await makeStaffGuard(settings.staffPassword);
-  // Only the hash stays in memory.
-  settings.staffPassword = '';
 
   await app.register(
     async (api) => {
@@ -112,7 +104,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       for (const plugin of apiRoutes) await api.register(plugin);
       await api.register(
         async (staff) => {
-          staff.addHook('onRequest', staffGuard);
+          staff.addHook('onRequest', app.requireStaff);
           for (const plugin of staffRoutes) await staff.register(plugin);
         },
         { prefix: '/staff' },
@@ -125,7 +117,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   if (opts.reminders !== false) {
     let stop: (() => void) | undefined;
     app.addHook('onReady', async () => {
-      stop = startReminders(() => sendDueReminders(db, repos, app.clock(), settings.timeZone, settings.reminderHour), settings.reminderInterval, app.log);
+      stop = startReminders(
+        () => sendDueReminders(db, app.repos, app.clock(), settings.timeZone, settings.reminderHour),
+        settings.reminderInterval,
+        app.log,
+      );
     });
     app.addHook('onClose', async () => stop?.());
   }

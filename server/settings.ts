@@ -1,11 +1,41 @@
-// Service settings, read once from environment variables (see server/README.md).
-// Every value has a safe default except the staff password, which has none.
+// Service settings, read once from environment variables (see server/README.md). Every variable
+// is parsed and checked here, and only here: the rest of the service reads `app.settings`. A
+// malformed value stops the start with a message naming it. Every value has a safe default
+// except the staff password, which has none.
+import type { ConfigAnswer } from '../contract/api';
+import { normalizePhone } from './lib/phone';
 
 export interface RateLimit {
   /** Requests allowed per client address within the window. */
   max: number;
   /** Window length in milliseconds. */
   timeWindow: number;
+}
+
+/** The agency's contacts for the app and the pages; null = not set (the app uses its built-in one). */
+export type Contacts = ConfigAnswer;
+
+/** Sign-in limits the settings change; a missing member keeps the service's default. */
+export interface OtpLimitSettings {
+  ttlMs?: number;
+  codesPerPhonePerHour?: number;
+  codesPerPhonePerDay?: number;
+  codesPerClientPerHour?: number;
+  codesPerHour?: number;
+  failuresPerPhonePerHour?: number;
+}
+
+/** The WhatsApp Cloud API sender. */
+export interface WhatsAppSettings {
+  /** e.g. "https://graph.facebook.com/v21.0", no trailing slash. */
+  apiBase: string;
+  phoneNumberId: string;
+  accessToken: string;
+  template: string;
+  templateLang: string;
+  /** Add the copy-code button parameter that authentication templates require. */
+  templateButton: boolean;
+  timeoutMs: number;
 }
 
 export interface Settings {
@@ -34,6 +64,7 @@ export interface Settings {
     bookings: RateLimit;
     codes: RateLimit;
     chat: RateLimit;
+    discount: RateLimit;
   };
   /** Origins allowed to call /api from a browser or web view ("*" = any); empty list = none. */
   corsOrigins: string[];
@@ -43,8 +74,13 @@ export interface Settings {
   logLevel: string;
   /** Keep sent sign-in codes in the development outbox instead of (or as well as) WhatsApp. */
   devOutbox: boolean;
-  /** The raw variables, for plugins that read settings of their own. */
-  env: Readonly<Record<string, string | undefined>>;
+  /** The WhatsApp sender; null when its number id or token is not set. */
+  whatsapp: WhatsAppSettings | null;
+  /** Sign-in code limits. */
+  otp: OtpLimitSettings;
+  contacts: Contacts;
+  /** JSON file of live offers; empty = no fare source. */
+  faresFile: string;
 }
 
 const MINUTE = 60_000;
@@ -77,11 +113,70 @@ function zone(name: string): string {
   return name;
 }
 
-/** The variable map handed to plugins, without the staff password. */
-function withoutSecrets(env: Record<string, string | undefined>): Record<string, string | undefined> {
-  const copy = { ...env };
-  delete copy.ZAVIRO_STAFF_PASSWORD;
-  return Object.freeze(copy);
+/** A positive whole number from a setting, or undefined to keep the default. */
+function count(env: Readonly<Record<string, string | undefined>>, name: string): number | undefined {
+  const raw = (env[name] ?? '').trim();
+  if (raw === '') return undefined;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of at least 1`);
+  return n;
+}
+
+/** Sign-in limits that the settings may change (the code lifetime only downwards, at most 10 minutes). */
+export function otpLimitsFromEnv(env: Readonly<Record<string, string | undefined>>): OtpLimitSettings {
+  const limits: OtpLimitSettings = {};
+  const ttl = count(env, 'ZAVIRO_OTP_TTL_SECONDS');
+  if (ttl !== undefined) limits.ttlMs = Math.min(ttl, 600) * 1000;
+  const set = (key: keyof OtpLimitSettings, name: string) => {
+    const n = count(env, name);
+    if (n !== undefined) limits[key] = n;
+  };
+  set('codesPerPhonePerHour', 'ZAVIRO_OTP_PER_PHONE_HOUR');
+  set('codesPerPhonePerDay', 'ZAVIRO_OTP_PER_PHONE_DAY');
+  set('codesPerClientPerHour', 'ZAVIRO_OTP_PER_ADDRESS_HOUR');
+  set('codesPerHour', 'ZAVIRO_OTP_PER_HOUR');
+  const fails = count(env, 'ZAVIRO_OTP_FAILURES_PER_PHONE_HOUR');
+  if (fails !== undefined) limits.failuresPerPhonePerHour = Math.min(fails, 100);
+  return limits;
+}
+
+/** Reads and checks the contact settings; a malformed one stops the start with a clear message. */
+export function contactsFromEnv(env: Readonly<Record<string, string | undefined>>): Contacts {
+  const get = (name: string) => (env[name] ?? '').trim();
+  const wa = get('ZAVIRO_CONTACT_WHATSAPP');
+  const phone = get('ZAVIRO_CONTACT_PHONE');
+  const email = get('ZAVIRO_CONTACT_EMAIL');
+  const waDigits = wa === '' ? null : normalizePhone(wa.startsWith('+') || wa.startsWith('0') ? wa : '+' + wa);
+  if (wa !== '' && waDigits === null) throw new Error('ZAVIRO_CONTACT_WHATSAPP is not a phone number');
+  // The call number may be a landline: any international number, written "+" and digits.
+  const phoneDigits = phone === '' ? null : phone.replace(/[\s().-]/g, '').replace(/^00/, '+');
+  if (phoneDigits !== null && !/^\+[1-9][0-9]{6,14}$/.test(phoneDigits)) {
+    throw new Error('ZAVIRO_CONTACT_PHONE must be an international number such as +9647700000000');
+  }
+  if (email !== '' && !/^[^\s@<>"]+@[^\s@<>"]+\.[^\s@<>"]+$/.test(email)) throw new Error('ZAVIRO_CONTACT_EMAIL is not an e-mail address');
+  return { whatsapp: waDigits, phone: phoneDigits, email: email === '' ? null : email };
+}
+
+/** The code senders' settings: the development outbox switch and WhatsApp (on when its number id and token are set). */
+export function readSenderSettings(env: Readonly<Record<string, string | undefined>>): Pick<Settings, 'devOutbox' | 'whatsapp'> {
+  const devOutbox = bool(env, 'ZAVIRO_DEV_OUTBOX', false);
+  const id = (env.ZAVIRO_WA_PHONE_NUMBER_ID ?? '').trim();
+  const token = (env.ZAVIRO_WA_TOKEN ?? '').trim();
+  if (id === '' || token === '') return { devOutbox, whatsapp: null };
+  const timeout = Number(env.ZAVIRO_WA_TIMEOUT_MS ?? '');
+  return {
+    devOutbox,
+    whatsapp: {
+      apiBase: (env.ZAVIRO_WA_API_BASE ?? '').trim() || 'https://graph.facebook.com/v21.0',
+      phoneNumberId: id,
+      accessToken: token,
+      template: (env.ZAVIRO_WA_TEMPLATE ?? '').trim(),
+      templateLang: (env.ZAVIRO_WA_TEMPLATE_LANG ?? '').trim() || 'ar',
+      // Set but empty counts as off, as any value other than 1/true/yes/on does.
+      templateButton: env.ZAVIRO_WA_TEMPLATE_BUTTON === undefined || /^(1|true|yes|on)$/i.test(env.ZAVIRO_WA_TEMPLATE_BUTTON.trim()),
+      timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 10_000,
+    },
+  };
 }
 
 /** Reads the settings from a variable map (process.env in main.ts, a test's map in startServer). */
@@ -103,6 +198,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       bookings: { max: int(env, 'ZAVIRO_RATE_BOOKINGS', 30, 1), timeWindow: MINUTE },
       codes: { max: int(env, 'ZAVIRO_RATE_CODES', 10, 1), timeWindow: MINUTE },
       chat: { max: int(env, 'ZAVIRO_RATE_CHAT', 60, 1), timeWindow: MINUTE },
+      discount: { max: int(env, 'ZAVIRO_RATE_DISCOUNT', 20, 1), timeWindow: MINUTE },
     },
     corsOrigins: str(env, 'ZAVIRO_CORS_ORIGINS', '*')
       .split(',')
@@ -110,7 +206,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       .filter((o) => o !== '' && o !== 'none'),
     trustProxy: bool(env, 'ZAVIRO_TRUST_PROXY', false),
     logLevel: str(env, 'ZAVIRO_LOG_LEVEL', 'info'),
-    devOutbox: bool(env, 'ZAVIRO_DEV_OUTBOX', false),
-    env: withoutSecrets(env),
+    ...readSenderSettings(env),
+    otp: otpLimitsFromEnv(env),
+    contacts: contactsFromEnv(env),
+    faresFile: str(env, 'ZAVIRO_FARES_FILE', ''),
   };
 }

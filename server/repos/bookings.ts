@@ -4,6 +4,7 @@ import type { Db } from '../db/database';
 export type BookingStatus = 'active' | 'confirmed' | 'issued' | 'canceled';
 export const BOOKING_STATUSES: readonly BookingStatus[] = ['active', 'confirmed', 'issued', 'canceled'];
 export const BOOKING_TYPES = ['flight', 'hotel', 'visa', 'esim'] as const;
+export type BookingType = (typeof BOOKING_TYPES)[number];
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -12,7 +13,7 @@ export type JsonObject = { [key: string]: Json };
 export interface NewBooking {
   id: string;
   key: string;
-  type: string;
+  type: BookingType;
   title: string;
   subtitle: string;
   method: string;
@@ -76,7 +77,7 @@ function fromRow(r: Row): Booking {
   return {
     id: r.id,
     key: r.key,
-    type: r.type,
+    type: r.type as BookingType,
     title: r.title,
     subtitle: r.subtitle,
     method: r.method,
@@ -214,7 +215,7 @@ export class BookingsRepo {
       // Iraqi numbers: the national "0" and the country code "964" are left out of the comparison.
       const digits = text.replace(/\D/g, '').replace(/^(00964|964|0)/, '');
       if (/^[\d\s()+-]+$/.test(text) && digits.length >= 4) {
-        where[where.length - 1] = where[where.length - 1]!.replace(
+        where[where.length - 1] = where[where.length - 1].replace(
           /\)$/,
           ` OR replace(replace(replace(replace(replace(phone, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '') LIKE @digits)`,
         );
@@ -224,30 +225,8 @@ export class BookingsRepo {
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM bookings ${clause}`).get(args) as { n: number }).n;
     const rows = this.db
-      .prepare<Record<string, string | number>, Row>(
-        `SELECT * FROM bookings ${clause} ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`,
-      )
+      .prepare<Record<string, string | number>, Row>(`SELECT * FROM bookings ${clause} ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`)
       .all({ ...args, limit: q.limit, offset: q.offset });
     return { total, bookings: rows.map(fromRow) };
   }
-}
-
-/** The booking in the app's own form (the same keys and order the app stores). */
-export function appBookingJson(b: Booking, hasTicket: boolean): JsonObject {
-  return {
-    id: b.id,
-    type: b.type,
-    title: b.title,
-    subtitle: b.subtitle,
-    method: b.method,
-    date: b.date,
-    amount: b.amount,
-    lines: b.lines,
-    key: b.key,
-    synced: true,
-    ticket: hasTicket,
-    extra: b.extra,
-    tracking: b.tracking,
-    status: b.status,
-  };
 }

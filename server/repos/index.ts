@@ -1,19 +1,48 @@
-// Every repository, made once per database. Add a repository here: one field and one line.
+// Every repository, made once per database: the only code that runs SQL. Add a repository
+// here (one field and one line) after its table's migration in db/migrations.ts.
 import type { Db } from '../db/database';
+import { AccountsRepo } from './accounts';
+import { AuthCodesRepo } from './authCodes';
 import { BookingsRepo } from './bookings';
+import { DiscountsRepo } from './discounts';
+import { HealthRepo } from './health';
 import { NotificationsRepo } from './notifications';
+import { SupportRepo } from './support';
 import { TicketsRepo } from './tickets';
+import { TravelersRepo } from './travelers';
+
+/** Runs `fn` in one database transaction (nested calls join the outer one). */
+export type Transaction = <T>(fn: () => T) => T;
 
 export interface Repos {
+  accounts: AccountsRepo;
+  authCodes: AuthCodesRepo;
   bookings: BookingsRepo;
+  discounts: DiscountsRepo;
+  health: HealthRepo;
   notifications: NotificationsRepo;
+  support: SupportRepo;
   tickets: TicketsRepo;
+  travelers: TravelersRepo;
+  transaction: Transaction;
 }
+
+export const transactionOf =
+  (db: Db): Transaction =>
+  (fn) =>
+    db.transaction(fn)();
 
 export function createRepos(db: Db): Repos {
   return {
+    accounts: new AccountsRepo(db),
+    authCodes: new AuthCodesRepo(db),
     bookings: new BookingsRepo(db),
+    discounts: new DiscountsRepo(db),
+    health: new HealthRepo(db),
     notifications: new NotificationsRepo(db),
+    support: new SupportRepo(db),
     tickets: new TicketsRepo(db),
+    travelers: new TravelersRepo(db),
+    transaction: transactionOf(db),
   };
 }

@@ -22,9 +22,7 @@ export class NotificationsRepo {
 
   constructor(db: Db) {
     this.addStmt = db.prepare('INSERT INTO notifications (booking_id, kind, at) VALUES (?, ?, ?)');
-    this.reminderStmt = db.prepare(
-      "INSERT INTO notifications (booking_id, kind, at) VALUES (?, 'reminder', ?) ON CONFLICT DO NOTHING",
-    );
+    this.reminderStmt = db.prepare("INSERT INTO notifications (booking_id, kind, at) VALUES (?, 'reminder', ?) ON CONFLICT DO NOTHING");
     this.forBookingStmt = db.prepare<[string, number], Notification>(
       `SELECT id, booking_id, kind, at FROM
          (SELECT * FROM notifications WHERE booking_id = ? ORDER BY id DESC LIMIT ?)

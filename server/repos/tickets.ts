@@ -1,11 +1,8 @@
 // Ticket documents (PDF), one per booking, kept in the database with the booking.
+import type { TicketInfo } from '../../contract/api';
 import type { Db } from '../db/database';
 
-export interface TicketInfo {
-  name: string;
-  size: number;
-  uploadedAt: string;
-}
+export type { TicketInfo } from '../../contract/api';
 
 export class TicketsRepo {
   private readonly putStmt;

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, bookingBody } from '../tests/helpers';
-import { codeFromOutbox, signIn } from '../account/testkit';
-import { startFakeWhatsApp, type FakeWhatsApp } from '../sender/fakeWhatsApp';
+import { codeFromOutbox, signIn } from '../tests/signin';
+import { startFakeWhatsApp, type FakeWhatsApp } from '../tests/fakeWhatsApp';
 
 const PHONE = '9647701234567';
 const MIN = 60_000;
@@ -122,7 +122,7 @@ describe('sign-in with the development outbox', () => {
     expect((await s2.client.get('/api/me/bookings')).body.bookings.map((b: { id: string }) => b.id)).toEqual([mine.id]);
   });
 
-  it('claim moves guest bookings whose key matches, and leaves other accounts\' bookings alone', async () => {
+  it("claim moves guest bookings whose key matches, and leaves other accounts' bookings alone", async () => {
     const g1 = bookingBody({ date: '2030-05-01T00:00:00.000' });
     const g2 = bookingBody({ date: '2030-04-01T00:00:00.000' });
     await c.post('/api/bookings', g1);

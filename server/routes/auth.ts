@@ -1,11 +1,8 @@
 // Sign-in with a one-time code sent on WhatsApp, and sign-out.
-// Also makes the bearer token of any request known to the rest of the
-// service (app.identity), so a booking sent while signed in joins the account.
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { accountArea } from '../account/area';
-import { bearerToken } from '../account/accounts';
-import { AuthError } from '../account/otp';
-import { maskPhone } from '../account/phone';
+import { AuthError } from '../services/otp';
+import { maskPhone } from '../lib/phone';
 import { HttpError } from '../lib/errors';
 
 const otpBody = {
@@ -37,7 +34,7 @@ const refuse = (reply: FastifyReply, e: unknown): FastifyReply => {
 };
 
 const routes: FastifyPluginAsync = async (app) => {
-  const area = accountArea(app);
+  const { otp, accounts } = app.services;
   const limit = { rateLimit: app.settings.limits.codes };
   // The per-address limit answers in the sign-in texts the app maps ("too many codes",
   // "too many attempts"), so the customer reads why, not "could not send".
@@ -45,45 +42,44 @@ const routes: FastifyPluginAsync = async (app) => {
     rateLimit: { ...app.settings.limits.codes, errorResponseBuilder: () => new HttpError(429, text) },
   });
 
-  app.identity.accountOf = (request) => {
-    const token = bearerToken(request.headers.authorization);
-    return token === '' ? null : area.accounts.resolve(token)?.phone ?? null;
-  };
-
-  app.post<{ Body: { phone: string } }>('/auth/otp', { schema: { body: otpBody }, config: limitWith('too many codes') }, async (request, reply) => {
-    try {
-      const issued = await area.otp.issue(request.body.phone, request.ip);
-      request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
-      return { phone: issued.phone, expires_in: Math.round((issued.expiresAt - app.clock().getTime()) / 1000) };
-    } catch (e) {
-      if (e instanceof AuthError && e.code === 'send failed') {
-        request.log.warn({ err: (e as Error).cause }, 'sign-in code could not be sent');
+  app.post<{ Body: Api.OtpRequest; Reply: Api.OtpAnswer | Api.ErrorAnswer }>(
+    '/auth/otp',
+    { schema: { body: otpBody }, config: limitWith('too many codes') },
+    async (request, reply) => {
+      try {
+        const issued = await otp.issue(request.body.phone, request.ip);
+        request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
+        return { phone: issued.phone, expires_in: Math.round((issued.expiresAt - app.clock().getTime()) / 1000) };
+      } catch (e) {
+        if (e instanceof AuthError && e.code === 'send failed') {
+          request.log.warn({ err: (e as Error).cause }, 'sign-in code could not be sent');
+        }
+        return refuse(reply, e);
       }
-      return refuse(reply, e);
-    }
-  });
+    },
+  );
 
-  app.post<{ Body: { phone: string; code: string; name?: string | null } }>(
+  app.post<{ Body: Api.VerifyRequest; Reply: Api.VerifyAnswer | Api.ErrorAnswer }>(
     '/auth/verify',
     { schema: { body: verifyBody }, config: limitWith('too many attempts') },
     async (request, reply) => {
       let phone: string;
       try {
-        phone = area.otp.check(request.body.phone, request.body.code);
+        phone = otp.check(request.body.phone, request.body.code);
       } catch (e) {
         return refuse(reply, e);
       }
-      const account = area.accounts.signIn(phone, request.body.name ?? '');
-      const token = area.accounts.newSession(account.id);
+      const account = accounts.signIn(phone, request.body.name ?? '');
+      const token = accounts.newSession(account.id);
       request.log.info({ phone: maskPhone(phone) }, 'signed in');
       return { token, phone: account.phone, name: account.name };
     },
   );
 
-  // Always answers ok: signing out must work whatever the state of the token.
-  app.post('/auth/logout', { config: limit }, async (request) => {
-    const token = bearerToken(request.headers.authorization);
-    return { ok: true, revoked: token !== '' && area.accounts.revoke(token) };
+  // Always answers ok: signing out must work whatever the state of the token, so this route
+  // revokes the token it is given rather than requiring a live one.
+  app.post<{ Reply: Api.LogoutAnswer }>('/auth/logout', { config: limit }, async (request) => {
+    return { ok: true, revoked: app.signOut(request) };
   });
 };
 

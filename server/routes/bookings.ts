@@ -1,7 +1,8 @@
 // Public booking routes: no sign-in; every request about a booking carries its key.
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors';
-import { BOOKING_TYPES, type JsonObject, type NewBooking } from '../repos/bookings';
+import { BOOKING_TYPES, type NewBooking } from '../repos/bookings';
 import { BOOKING_ID, BOOKING_KEY, bookingIdParams, idKeyItem } from './schemas';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -40,10 +41,6 @@ const newBookingBody = {
   },
 } as const;
 
-interface NewBookingBody extends Omit<NewBooking, 'extra'> {
-  extra?: JsonObject | null;
-}
-
 const cancelBody = {
   type: 'object',
   required: ['id', 'key'],
@@ -65,44 +62,52 @@ const ticketQuery = {
 const routes: FastifyPluginAsync = async (app) => {
   const limit = { rateLimit: app.settings.limits.bookings };
 
-  app.post<{ Body: NewBookingBody }>('/bookings', { schema: { body: newBookingBody }, config: limit }, async (request) => {
-    const b = request.body;
-    const account = await app.identity.accountOf(request);
-    const input: NewBooking = {
-      id: b.id,
-      key: b.key,
-      type: b.type,
-      title: b.title,
-      subtitle: b.subtitle,
-      method: b.method,
-      date: b.date,
-      amount: b.amount,
-      lines: b.lines,
-      extra: b.extra ?? {},
-      name: b.name.trim().slice(0, NAME_STORED_MAX),
-      phone: b.phone.trim().slice(0, PHONE_STORED_MAX),
-    };
-    const outcome = app.bookingActions.create(input, account);
-    if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
-    return { ok: true, id: b.id, created: outcome === 'created' };
-  });
-
-  app.post<{ Body: { id: string; key: string } }>('/bookings/cancel', { schema: { body: cancelBody }, config: limit }, async (request) => {
-    const b = app.bookingActions.cancelByCustomer(request.body.id, request.body.key);
-    return { ok: true, id: b.id, status: b.status };
-  });
-
-  app.post<{ Body: { items: { id: string; key: string }[] } }>('/bookings/status', { schema: { body: statusBody } }, async (request) =>
-    app.bookingActions.statusOf(request.body.items),
+  app.post<{ Body: Api.NewBookingRequest; Reply: Api.NewBookingAnswer }>(
+    '/bookings',
+    { schema: { body: newBookingBody }, config: limit, onRequest: app.identify },
+    async (request) => {
+      const b = request.body;
+      const account = request.account?.phone ?? null;
+      const input: NewBooking = {
+        id: b.id,
+        key: b.key,
+        type: b.type,
+        title: b.title,
+        subtitle: b.subtitle,
+        method: b.method,
+        date: b.date,
+        amount: b.amount,
+        lines: b.lines,
+        extra: b.extra ?? {},
+        name: b.name.trim().slice(0, NAME_STORED_MAX),
+        phone: b.phone.trim().slice(0, PHONE_STORED_MAX),
+      };
+      const outcome = app.services.bookings.create(input, account);
+      if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
+      return { ok: true, id: b.id, created: outcome === 'created' };
+    },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { key: string } }>(
+  app.post<{ Body: Api.CancelRequest; Reply: Api.CancelAnswer }>(
+    '/bookings/cancel',
+    { schema: { body: cancelBody }, config: limit },
+    async (request) => {
+      const b = app.services.bookings.cancelByCustomer(request.body.id, request.body.key);
+      return { ok: true, id: b.id, status: b.status };
+    },
+  );
+
+  app.post<{ Body: Api.StatusRequest; Reply: Api.StatusAnswer }>('/bookings/status', { schema: { body: statusBody } }, async (request) =>
+    app.services.bookings.statusOf(request.body.items),
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Api.TicketQuery }>(
     '/bookings/:id/ticket',
     { schema: { params: bookingIdParams, querystring: ticketQuery } },
     async (request, reply) => {
-      const b = app.bookingActions.withKey(request.params.id, request.query.key);
+      const b = app.services.bookings.withKey(request.params.id, request.query.key);
       if (!b) throw notFound('booking not found');
-      const ticket = app.repos.tickets.get(b.id);
+      const ticket = app.services.bookings.ticket(b.id);
       if (!ticket) throw notFound('the ticket is not ready yet');
       return reply
         .header('content-type', 'application/pdf')

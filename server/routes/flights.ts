@@ -1,8 +1,7 @@
 // Live fares for the results screen. Without a fare source (or when it
 // fails) the answer is {"source": "none"} and the app makes its own offers.
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
-import { accountArea } from '../account/area';
-import type { FareQuery } from '../fares/source';
 
 const count = (min: number, def: number) => ({ type: 'integer', minimum: min, maximum: 9, default: def }) as const;
 
@@ -21,12 +20,11 @@ const query = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const area = accountArea(app);
-
-  app.get<{ Querystring: FareQuery }>('/flights', { schema: { querystring: query } }, async (request) => {
-    if (area.fares === null) return { source: 'none' };
+  app.get<{ Querystring: Api.FlightsQuery; Reply: Api.FlightsAnswer }>('/flights', { schema: { querystring: query } }, async (request) => {
+    const { fares } = app.services;
+    if (fares === null) return { source: 'none' };
     try {
-      return { source: 'live', flights: await area.fares.search(request.query) };
+      return { source: 'live', flights: await fares.search(request.query) };
     } catch (err) {
       request.log.error({ err }, 'fare source failed');
       return { source: 'none' };

@@ -46,7 +46,7 @@ describe('logs', () => {
       if (body !== undefined) headers['content-type'] = 'application/json';
       if (auth) headers.authorization = auth;
       const r = await fetch(base + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-      return r.json() as Promise<any>;
+      return r.json();
     };
     await call('POST', '/api/auth/otp', { phone: '07701234567' });
     const box = await call('GET', '/api/staff/outbox', undefined, 'Bearer ' + password);

@@ -1,10 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client } from '../tests/helpers';
-import { signIn, type SignedIn } from '../account/testkit';
+import { signIn, type SignedIn } from '../tests/signin';
 
 const trav = (id: string, updated: number, first = 'Ali') => ({
-  id, first, last: 'Hassan', passport: 'A1234567', type: 'adult', gender: 'M',
-  nationality: 'Iraqi', birth: '1990-02-01', expiry: '2031-05-06', updated,
+  id,
+  first,
+  last: 'Hassan',
+  passport: 'A1234567',
+  type: 'adult',
+  gender: 'M',
+  nationality: 'Iraqi',
+  birth: '1990-02-01',
+  expiry: '2031-05-06',
+  updated,
 });
 const names = (r: { body: { travelers: { id: string; first: string }[] } }) => r.body.travelers.map((t) => t.id + ':' + t.first);
 
@@ -32,7 +40,10 @@ describe('/api/me and saved travellers', () => {
     // phone A saves two travellers
     expect(names(await s.client.put('/api/me/travelers', { travelers: [trav('a', t0), trav('b', t0)], removed: [] }))).toEqual(['a:Ali', 'b:Ali']);
     // phone B has an older copy of a, edits b later and adds c
-    const b = await s.client.put('/api/me/travelers', { travelers: [trav('a', t0 - 1000, 'Old'), trav('b', t0 + 5000, 'Omar'), trav('c', t0 + 5000)], removed: [] });
+    const b = await s.client.put('/api/me/travelers', {
+      travelers: [trav('a', t0 - 1000, 'Old'), trav('b', t0 + 5000, 'Omar'), trav('c', t0 + 5000)],
+      removed: [],
+    });
     expect(names(b)).toEqual(['a:Ali', 'b:Omar', 'c:Ali']);
     // phone A deletes c and sends its stale list again
     const a = await s.client.put('/api/me/travelers', { travelers: [trav('a', t0), trav('b', t0)], removed: ['c'] });
@@ -40,7 +51,18 @@ describe('/api/me and saved travellers', () => {
     // phone B still holds c from before the deletion: it stays deleted
     expect(names(await s.client.put('/api/me/travelers', { travelers: [trav('c', t0 + 5000)] }))).toEqual(['a:Ali', 'b:Omar']);
     // the answer holds the stored form: the ten keys
-    expect(Object.keys(a.body.travelers[0])).toEqual(['id', 'first', 'last', 'passport', 'type', 'gender', 'nationality', 'birth', 'expiry', 'updated']);
+    expect(Object.keys(a.body.travelers[0])).toEqual([
+      'id',
+      'first',
+      'last',
+      'passport',
+      'type',
+      'gender',
+      'nationality',
+      'birth',
+      'expiry',
+      'updated',
+    ]);
     // another account sees none of them
     expect((await other.client.put('/api/me/travelers', { travelers: [] })).body.travelers).toEqual([]);
   });

@@ -1,19 +1,11 @@
 // The signed-in customer's own data: profile name, bookings, saved travellers,
 // and moving guest bookings into the account. Every route needs a valid token.
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { accountArea } from '../account/area';
-import { bearerToken, NAME_MAX, type Account } from '../account/accounts';
-import { MAX_TRAVELERS, TooManyTravelers } from '../account/travelers';
+import type * as Api from '../../contract/api';
+import type { FastifyPluginAsync } from 'fastify';
+import { NAME_MAX, type Account } from '../services/accounts';
+import { MAX_TRAVELERS, TooManyTravelers } from '../services/travelers';
 import { HttpError } from '../lib/errors';
-import { appBookingJson } from '../repos/bookings';
 import { idKeyItem } from './schemas';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** Set by the sign-in check of the /me routes. */
-    account: Account | null;
-  }
-}
 
 const nameBody = {
   type: 'object',
@@ -58,71 +50,37 @@ const claimBody = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const area = accountArea(app);
-  app.decorateRequest('account', null);
-
-  // onRequest: a request without a valid token gets 401 before its body is even read.
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    const account = area.accounts.resolve(bearerToken(request.headers.authorization));
-    if (account === null) {
-      reply.code(401).send({ error: 'sign-in required' });
-      return reply;
-    }
-    request.account = account;
-  });
+  const { accounts, bookings, travelers } = app.services;
+  // Every route here needs sign-in: 401 before the body is even read.
+  app.addHook('onRequest', app.requireAccount);
 
   const me = (a: Account) => ({ phone: a.phone, name: a.name });
 
-  app.get('/me', async (request) => me(request.account!));
+  app.get<{ Reply: Api.MeAnswer }>('/me', async (request) => me(request.account!));
 
-  app.put<{ Body: { name: string } }>('/me', { schema: { body: nameBody } }, async (request) =>
-    me(area.accounts.setName(request.account!.id, request.body.name)!),
+  app.put<{ Body: Api.SaveNameRequest; Reply: Api.MeAnswer }>('/me', { schema: { body: nameBody } }, async (request) =>
+    me(accounts.setName(request.account!.id, request.body.name)!),
   );
 
-  app.get('/me/bookings', async (request) => ({
-    bookings: app.repos.bookings
-      .listByAccount(request.account!.phone)
-      .map((b) => appBookingJson(b, app.repos.tickets.has(b.id))),
+  app.get<{ Reply: Api.MyBookingsAnswer }>('/me/bookings', async (request) => ({
+    bookings: bookings.ofAccount(request.account!.phone),
   }));
 
-  app.put<{ Body: { travelers: object[]; removed?: string[] } }>(
-    '/me/travelers',
-    { schema: { body: travelersBody } },
-    async (request) => {
-      try {
-        return { travelers: area.travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
-      } catch (e) {
-        if (e instanceof TooManyTravelers) throw new HttpError(400, 'too many travelers');
-        throw e;
-      }
-    },
-  );
+  app.put<{ Body: Api.TravelersRequest; Reply: Api.TravelersAnswer }>('/me/travelers', { schema: { body: travelersBody } }, async (request) => {
+    try {
+      return { travelers: travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
+    } catch (e) {
+      if (e instanceof TooManyTravelers) throw new HttpError(400, 'too many travelers');
+      throw e;
+    }
+  });
 
   // A booking moves when its key matches and it is a guest booking (or already
   // this account's); a booking of another account stays where it is.
-  app.post<{ Body: { items: { id: string; key: string }[] } }>(
-    '/me/claim',
-    { schema: { body: claimBody } },
-    async (request) => {
-      const phone = request.account!.phone;
-      const claimed: string[] = [];
-      const refused: string[] = [];
-      app.db.transaction(() => {
-        const now = app.clock().toISOString();
-        for (const item of request.body.items) {
-          const b = app.bookingActions.withKey(item.id, item.key);
-          if (!b) continue;
-          if (b.account !== null && b.account !== phone) {
-            refused.push(b.id);
-            continue;
-          }
-          if (b.account === null) app.repos.bookings.setAccount(b.id, phone, now);
-          if (!claimed.includes(b.id)) claimed.push(b.id);
-        }
-      })();
-      return { ok: true, claimed, refused };
-    },
-  );
+  app.post<{ Body: Api.ClaimRequest; Reply: Api.ClaimAnswer }>('/me/claim', { schema: { body: claimBody } }, async (request) => {
+    const { claimed, refused } = bookings.claim(request.account!.phone, request.body.items);
+    return { ok: true, claimed, refused };
+  });
 };
 
 export default routes;

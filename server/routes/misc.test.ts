@@ -3,12 +3,25 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from '../tests/helpers';
-import { contactsFromEnv } from './config';
+import { contactsFromEnv } from '../settings';
 
 const offer = (over: Record<string, unknown> = {}) => ({
-  airline: { code: 'IA', name: 'Iraqi Airways' }, number: 'IA217', from: 'BGW', to: 'IST',
-  dep: '2030-03-14T08:30:00', arr: '2030-03-14T11:45:00', minutes: 195, total: 410000,
-  via: null, layover: null, bags: 1, refundable: true, offer: 'OF-1', amount: 410000, currency: 'IQD', expires: '2030-03-01T00:00:00Z',
+  airline: { code: 'IA', name: 'Iraqi Airways' },
+  number: 'IA217',
+  from: 'BGW',
+  to: 'IST',
+  dep: '2030-03-14T08:30:00',
+  arr: '2030-03-14T11:45:00',
+  minutes: 195,
+  total: 410000,
+  via: null,
+  layover: null,
+  bags: 1,
+  refundable: true,
+  offer: 'OF-1',
+  amount: 410000,
+  currency: 'IQD',
+  expires: '2030-03-01T00:00:00Z',
   ...over,
 });
 
@@ -44,7 +57,11 @@ describe('/api/discount and its staff routes', () => {
 
   it('answers the percent of a code from the database; unknown or switched-off codes give 0', async () => {
     const staff = c.staff();
-    expect((await staff.put('/api/staff/discounts/spring25', { percent: 25, note: 'spring' })).body.code).toMatchObject({ code: 'SPRING25', percent: 25, active: true });
+    expect((await staff.put('/api/staff/discounts/spring25', { percent: 25, note: 'spring' })).body.code).toMatchObject({
+      code: 'SPRING25',
+      percent: 25,
+      active: true,
+    });
     expect((await c.post('/api/discount', { code: ' spring25 ' })).body).toEqual({ percent: 25 });
     expect((await c.post('/api/discount', { code: 'NOPE' })).body).toEqual({ percent: 0 });
     expect((await c.post('/api/discount', { code: "' OR 1=1 --" })).body).toEqual({ percent: 0 });
@@ -92,15 +109,18 @@ describe('/api/flights', () => {
   it('answers the fixture offers of the route and day, drops malformed ones, and checks the query', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zaviro-fares-'));
     const file = join(dir, 'fares.json');
-    writeFileSync(file, JSON.stringify({
-      flights: [
-        offer(),
-        offer({ number: 'TK789', airline: { code: 'TK', name: 'Turkish Airlines' }, via: 'EBL', layover: 90, offer: 'OF-2' }),
-        offer({ number: 'IA219', dep: '2030-03-15T08:30:00', offer: 'OF-3' }), // another day
-        offer({ number: 'IA300', from: 'EBL', offer: 'OF-4' }), // another route
-        offer({ number: 'BAD1', total: 'cheap' }), // malformed
-      ],
-    }));
+    writeFileSync(
+      file,
+      JSON.stringify({
+        flights: [
+          offer(),
+          offer({ number: 'TK789', airline: { code: 'TK', name: 'Turkish Airlines' }, via: 'EBL', layover: 90, offer: 'OF-2' }),
+          offer({ number: 'IA219', dep: '2030-03-15T08:30:00', offer: 'OF-3' }), // another day
+          offer({ number: 'IA300', from: 'EBL', offer: 'OF-4' }), // another route
+          offer({ number: 'BAD1', total: 'cheap' }), // malformed
+        ],
+      }),
+    );
     const c = await Client.start({ env: { ZAVIRO_FARES_FILE: file } });
     try {
       const r = await c.get(search);
@@ -109,7 +129,13 @@ describe('/api/flights', () => {
       expect(r.body.flights[0]).toEqual(offer());
       expect((await c.get('/api/flights?from=BGW&to=DXB&date=2030-03-14')).body).toEqual({ source: 'live', flights: [] });
 
-      for (const bad of ['from=bgw&to=IST&date=2030-03-14', 'from=BGW&to=IST&date=2030-3-14', 'from=BGW&to=IST', 'from=BGW&to=IST&date=2030-03-14&cabin=5', 'from=BGW&to=IST&date=2030-03-14&adults=0']) {
+      for (const bad of [
+        'from=bgw&to=IST&date=2030-03-14',
+        'from=BGW&to=IST&date=2030-3-14',
+        'from=BGW&to=IST',
+        'from=BGW&to=IST&date=2030-03-14&cabin=5',
+        'from=BGW&to=IST&date=2030-03-14&adults=0',
+      ]) {
         const b = await c.get('/api/flights?' + bad);
         expect(b.status, bad).toBe(400);
         expect(typeof b.body.error).toBe('string');

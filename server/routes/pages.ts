@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors';
 import { PAGE_HEADERS, dinars, esc, page } from '../lib/html';
 import type { Booking, Json } from '../repos/bookings';
-import { contactsFromEnv, type Contacts } from './config';
+import type { Contacts } from '../settings';
 
 interface Policy {
   titleAr: string;
@@ -153,7 +153,7 @@ const invoiceQuery = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const contacts = contactsFromEnv(app.settings.env);
+  const { contacts } = app.settings;
   for (const [slug, policy] of Object.entries(POLICIES)) {
     const html = policyPage(policy);
     app.get(`/${slug}/`, async (_request, reply) => reply.headers(PAGE_HEADERS).header('cache-control', 'public, max-age=3600').send(html));
@@ -161,7 +161,7 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   app.get<{ Querystring: { id: string; key: string } }>('/invoice/', { schema: { querystring: invoiceQuery } }, async (request, reply) => {
-    const b = app.bookingActions.withKey(request.query.id, request.query.key);
+    const b = app.services.bookings.withKey(request.query.id, request.query.key);
     if (!b) throw notFound('booking not found');
     return reply
       .headers(PAGE_HEADERS)

@@ -1,7 +1,8 @@
 // Staff work on bookings (mounted under /api/staff, behind the staff password).
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { HttpError, badRequest, notFound } from '../lib/errors';
-import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type BookingStatus, type JsonObject } from '../repos/bookings';
+import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
 import { bookingIdParams } from './schemas';
 
@@ -47,7 +48,7 @@ const ticketJson = {
   },
 } as const;
 
-function summary(b: Booking, hasTicket: boolean) {
+function summary(b: Booking, hasTicket: boolean): Api.StaffBookingSummary {
   return {
     id: b.id,
     type: b.type,
@@ -84,10 +85,11 @@ function decodeBase64Pdf(text: string): Buffer {
 
 const routes: FastifyPluginAsync = async (app) => {
   const { ticketLimit } = app.settings;
+  const bookings = app.services.bookings;
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer', bodyLimit: ticketLimit }, (_req, body, done) => done(null, body));
 
-  const view = (b: Booking) => {
-    const ticket: TicketInfo | null = app.repos.tickets.info(b.id) ?? null;
+  const view = (b: Booking): Api.StaffBookingView => {
+    const ticket: TicketInfo | null = bookings.ticketInfo(b.id) ?? null;
     const key = encodeURIComponent(b.key);
     return {
       ...summary(b, ticket !== null),
@@ -96,7 +98,7 @@ const routes: FastifyPluginAsync = async (app) => {
       extra: b.extra,
       travelers: listOf(b.extra.travelers),
       segments: listOf(b.extra.segments),
-      notifications: app.repos.notifications.forBooking(b.id),
+      notifications: bookings.notificationsOf(b.id),
       // The customer's own links (for sending them on WhatsApp), absolute when the public origin is set.
       links: {
         invoice: `${app.settings.publicUrl}/invoice/?id=${b.id}&key=${key}`,
@@ -105,50 +107,51 @@ const routes: FastifyPluginAsync = async (app) => {
     };
   };
   const load = (id: string) => {
-    const b = app.repos.bookings.get(id);
+    const b = bookings.find(id);
     if (!b) throw notFound('booking not found');
     return b;
   };
 
-  app.get('/ping', async () => ({ ok: true }));
+  app.get<{ Reply: Api.PingAnswer }>('/ping', async () => ({ ok: true }));
 
-  app.get<{ Querystring: { status?: string; type?: string; q?: string; limit: number; offset: number } }>(
+  // limit and offset are always set once the schema has filled in their defaults.
+  app.get<{ Querystring: Api.StaffBookingsQuery & { limit: number; offset: number }; Reply: Api.StaffBookingsAnswer }>(
     '/bookings',
     { schema: { querystring: listQuery } },
     async (request) => {
       const { status, type, q, limit, offset } = request.query;
-      const found = app.repos.bookings.search({ status, type, text: q, limit, offset });
-      return { total: found.total, bookings: found.bookings.map((b) => summary(b, app.repos.tickets.has(b.id))) };
+      const found = bookings.search({ status, type, text: q, limit, offset });
+      return { total: found.total, bookings: found.bookings.map((b) => summary(b, bookings.hasTicket(b.id))) };
     },
   );
 
-  app.get<{ Params: { id: string } }>('/bookings/:id', { schema: { params: bookingIdParams } }, async (request) => ({
+  app.get<{ Params: { id: string }; Reply: Api.StaffBookingAnswer }>('/bookings/:id', { schema: { params: bookingIdParams } }, async (request) => ({
     booking: view(load(request.params.id)),
   }));
 
-  app.route<{ Params: { id: string }; Body: { status: BookingStatus } }>({
+  app.route<{ Params: { id: string }; Body: Api.SetStatusRequest; Reply: Api.StaffBookingChangeAnswer }>({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/status',
     schema: { params: bookingIdParams, body: statusBody },
-    handler: async (request) => ({ ok: true, booking: view(app.bookingActions.setStatus(request.params.id, request.body.status)) }),
+    handler: async (request) => ({ ok: true, booking: view(bookings.setStatus(request.params.id, request.body.status)) }),
   });
 
-  app.route<{ Params: { id: string }; Body: Record<string, string> }>({
+  app.route<{ Params: { id: string }; Body: Api.SetTrackingRequest; Reply: Api.StaffBookingChangeAnswer }>({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/tracking',
     schema: { params: bookingIdParams, body: trackingBody },
     handler: async (request) => {
       // Empty members are dropped, so {} (or all empty) clears the tracking.
       const tracking: JsonObject = {};
-      for (const [k, v] of Object.entries(request.body)) {
-        const value = v.trim();
+      for (const [k, v] of Object.entries(request.body) as [string, string | undefined][]) {
+        const value = (v ?? '').trim();
         if (value !== '') tracking[k] = value;
       }
-      return { ok: true, booking: view(app.bookingActions.setTracking(request.params.id, tracking)) };
+      return { ok: true, booking: view(bookings.setTracking(request.params.id, tracking)) };
     },
   });
 
-  app.route<{ Params: { id: string }; Body: Buffer | { pdf: string; name?: string } }>({
+  app.route<{ Params: { id: string }; Body: Buffer | Api.TicketUploadRequest; Reply: Api.StaffBookingChangeAnswer }>({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/ticket',
     // Base64 is a third larger than the file.
@@ -166,13 +169,13 @@ const routes: FastifyPluginAsync = async (app) => {
       const name = Buffer.isBuffer(body) ? undefined : body.name;
       if (pdf.length > ticketLimit) throw new HttpError(413, 'the ticket file is too large');
       const id = request.params.id;
-      app.bookingActions.attachTicket(id, pdf, safeName(name, id));
+      bookings.attachTicket(id, pdf, safeName(name, id));
       return { ok: true, booking: view(load(id)) };
     },
   });
 
   app.get<{ Params: { id: string } }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request, reply) => {
-    const ticket = app.repos.tickets.get(load(request.params.id).id);
+    const ticket = bookings.ticket(load(request.params.id).id);
     if (!ticket) throw notFound('this booking has no ticket');
     return reply
       .header('content-type', 'application/pdf')
@@ -181,8 +184,8 @@ const routes: FastifyPluginAsync = async (app) => {
       .send(ticket.pdf);
   });
 
-  app.delete<{ Params: { id: string } }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request) => {
-    app.bookingActions.removeTicket(request.params.id);
+  app.delete<{ Params: { id: string }; Reply: Api.OkAnswer }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request) => {
+    bookings.removeTicket(request.params.id);
     return { ok: true };
   });
 };

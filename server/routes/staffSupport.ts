@@ -1,9 +1,9 @@
 // Staff side of the support chat, of discount codes and of the development
 // outbox (mounted under /api/staff, behind the staff password).
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
-import { accountArea } from '../account/area';
-import { ChatError, MESSAGE_MAX } from '../support/chats';
-import { CODE_PATTERN } from '../discount/codes';
+import { ChatError, MESSAGE_MAX } from '../services/support';
+import { CODE_PATTERN } from '../services/discounts';
 import { HttpError, notFound } from '../lib/errors';
 
 const chatParams = {
@@ -51,29 +51,33 @@ const discountBody = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const area = accountArea(app);
+  const { chats, discounts } = app.services;
 
-  app.get<{ Querystring: { limit: number; offset: number } }>('/support', { schema: { querystring: listQuery } }, async (request) => ({
-    chats: area.chats.list(request.query.limit, request.query.offset),
-  }));
+  app.get<{ Querystring: { limit: number; offset: number }; Reply: Api.StaffChatsAnswer }>(
+    '/support',
+    { schema: { querystring: listQuery } },
+    async (request) => ({
+      chats: chats.list(request.query.limit, request.query.offset),
+    }),
+  );
 
-  app.get<{ Params: { chat: string }; Querystring: { after: number } }>(
+  app.get<{ Params: { chat: string }; Querystring: { after: number }; Reply: Api.StaffChatAnswer }>(
     '/support/:chat',
     { schema: { params: chatParams, querystring: readQuery } },
     async (request) => {
-      const found = area.chats.staffRead(request.params.chat, request.query.after);
+      const found = chats.staffRead(request.params.chat, request.query.after);
       if (found === null) throw notFound('chat not found');
       return found;
     },
   );
 
-  app.post<{ Params: { chat: string }; Body: { text: string; staff_name: string } }>(
+  app.post<{ Params: { chat: string }; Body: Api.StaffReplyRequest & { staff_name: string }; Reply: Api.StaffReplyAnswer }>(
     '/support/:chat',
     { schema: { params: chatParams, body: replyBody } },
     async (request) => {
       let message;
       try {
-        message = area.chats.staffReply(request.params.chat, request.body.text, request.body.staff_name);
+        message = chats.staffReply(request.params.chat, request.body.text, request.body.staff_name);
       } catch (e) {
         if (e instanceof ChatError) throw new HttpError(e.status, e.code);
         throw e;
@@ -83,23 +87,24 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/discounts', async () => ({ codes: area.discounts.list() }));
+  app.get<{ Reply: Api.DiscountCodesAnswer }>('/discounts', async () => ({ codes: discounts.list() }));
 
-  app.put<{ Params: { code: string }; Body: { percent: number; active: boolean; note: string } }>(
+  app.put<{ Params: { code: string }; Body: Api.PutDiscountRequest & { active: boolean; note: string }; Reply: Api.PutDiscountAnswer }>(
     '/discounts/:code',
     { schema: { params: codeParams, body: discountBody } },
-    async (request) => ({ code: area.discounts.put(request.params.code, request.body.percent, request.body.active, request.body.note) }),
+    async (request) => ({ code: discounts.put(request.params.code, request.body.percent, request.body.active, request.body.note) }),
   );
 
-  app.delete<{ Params: { code: string } }>('/discounts/:code', { schema: { params: codeParams } }, async (request) => {
-    if (!area.discounts.remove(request.params.code)) throw notFound('no such discount code');
+  app.delete<{ Params: { code: string }; Reply: Api.OkAnswer }>('/discounts/:code', { schema: { params: codeParams } }, async (request) => {
+    if (!discounts.remove(request.params.code)) throw notFound('no such discount code');
     return { ok: true };
   });
 
   // Only while the development outbox is on (ZAVIRO_DEV_OUTBOX): never in production.
-  app.get('/outbox', async () => {
-    if (area.outbox === null) throw notFound('the development outbox is off');
-    return { messages: area.outbox.list() };
+  app.get<{ Reply: Api.OutboxAnswer }>('/outbox', async () => {
+    const { outbox } = app.services;
+    if (outbox === null) throw notFound('the development outbox is off');
+    return { messages: outbox.list() };
   });
 };
 

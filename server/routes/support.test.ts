@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { Client } from '../tests/helpers';
-import { signIn } from '../account/testkit';
+import { signIn } from '../tests/signin';
 
 const newChat = () => ({ chat: 'C' + randomBytes(8).toString('hex'), key: randomBytes(16).toString('hex') });
 const q = (ch: { chat: string; key: string }, after = 0, peek = false) =>
@@ -21,11 +21,15 @@ describe('support chat', () => {
     expect((await c.get(q(ch))).body).toEqual({ messages: [], unread: 0 });
     const first = await c.post('/api/support', { ...ch, text: '  About booking ZVABC234: hello  ', after: 0, name: 'Ali', phone: '0770 123 4567' });
     expect(first.status).toBe(200);
-    expect(first.body.messages).toEqual([{ id: expect.any(Number), sender: 'customer', text: 'About booking ZVABC234: hello', at: expect.stringMatching(/Z$/) }]);
+    expect(first.body.messages).toEqual([
+      { id: expect.any(Number), sender: 'customer', text: 'About booking ZVABC234: hello', at: expect.stringMatching(/Z$/) },
+    ]);
     const last = first.body.messages[0].id;
 
     const list = await staff.get('/api/staff/support');
-    expect(list.body.chats).toMatchObject([{ id: ch.chat, name: 'Ali', phone: '0770 123 4567', waiting: 1, unread: 0, last_text: 'About booking ZVABC234: hello' }]);
+    expect(list.body.chats).toMatchObject([
+      { id: ch.chat, name: 'Ali', phone: '0770 123 4567', waiting: 1, unread: 0, last_text: 'About booking ZVABC234: hello' },
+    ]);
     expect(JSON.stringify(list.body)).not.toContain(ch.key);
 
     const open = await staff.get('/api/staff/support/' + ch.chat);
@@ -35,7 +39,9 @@ describe('support chat', () => {
     const reply = await staff.post('/api/staff/support/' + ch.chat, { text: 'Hello Ali', staff_name: 'Sara' });
     expect(reply.body.message).toMatchObject({ sender: 'staff', text: 'Hello Ali', staff_name: 'Sara' });
     const after = await c.get(q(ch, last));
-    expect(after.body.messages).toEqual([{ id: reply.body.message.id, sender: 'staff', text: 'Hello Ali', at: expect.any(String), staff_name: 'Sara' }]);
+    expect(after.body.messages).toEqual([
+      { id: reply.body.message.id, sender: 'staff', text: 'Hello Ali', at: expect.any(String), staff_name: 'Sara' },
+    ]);
   });
 
   it('unread counts staff messages the customer has not fetched; peek leaves them unread', async () => {

@@ -1,9 +1,9 @@
 // The customer side of the support chat: a device's conversation, keyed by
 // its chat id and chat key (no sign-in needed).
+import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { accountArea } from '../account/area';
-import { cleanName } from '../account/accounts';
-import { ChatError, MESSAGE_MAX } from '../support/chats';
+import { cleanName } from '../services/accounts';
+import { ChatError, MESSAGE_MAX } from '../services/support';
 
 /** Chat ids as the app makes them ("C" and 16 hex digits), with room for other clients. */
 const CHAT_ID = '^[A-Za-z0-9_-]{8,64}$';
@@ -44,30 +44,30 @@ const refuse = (reply: FastifyReply, e: unknown): FastifyReply => {
 };
 
 const routes: FastifyPluginAsync = async (app) => {
-  const area = accountArea(app);
+  const { chats } = app.services;
 
-  app.get<{ Querystring: { chat: string; key: string; after: number; peek?: string } }>(
+  // `after` is always set once the schema has filled in its default.
+  app.get<{ Querystring: Api.SupportQuery & { after: number }; Reply: Api.SupportAnswer | Api.ErrorAnswer }>(
     '/support',
     { schema: { querystring: readQuery } },
     async (request, reply) => {
       const q = request.query;
       try {
-        return area.chats.read(q.chat, q.key, q.after, q.peek === '1' || q.peek === 'true');
+        return chats.read(q.chat, q.key, q.after, q.peek === '1' || q.peek === 'true');
       } catch (e) {
         return refuse(reply, e);
       }
     },
   );
 
-  app.post<{ Body: { chat: string; key: string; text: string; after: number; name?: string | null; phone?: string | null } }>(
+  app.post<{ Body: Api.SupportPostRequest & { after: number }; Reply: Api.SupportAnswer | Api.ErrorAnswer }>(
     '/support',
-    { schema: { body: postBody }, config: { rateLimit: app.settings.limits.chat } },
+    { schema: { body: postBody }, config: { rateLimit: app.settings.limits.chat }, onRequest: app.identify },
     async (request, reply) => {
       const b = request.body;
-      const account = await app.identity.accountOf(request);
-      const accountId = account === null ? null : area.accounts.byPhone(account)?.id ?? null;
+      const accountId = request.account?.id ?? null;
       try {
-        return area.chats.post(b.chat, b.key, b.text, b.after, {
+        return chats.post(b.chat, b.key, b.text, b.after, {
           name: cleanName(b.name ?? ''),
           phone: (b.phone ?? '').trim().slice(0, 40),
           accountId,

@@ -41,11 +41,7 @@ export function sendDueReminders(db: Db, repos: Repos, now: Date, timeZone: stri
 }
 
 /** Runs the check now and then every `intervalSeconds`; returns the stop function. */
-export function startReminders(
-  run: () => number,
-  intervalSeconds: number,
-  log: FastifyBaseLogger,
-): () => void {
+export function startReminders(run: () => number, intervalSeconds: number, log: FastifyBaseLogger): () => void {
   const tick = () => {
     try {
       const made = run();

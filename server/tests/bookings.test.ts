@@ -240,7 +240,7 @@ describe('durability', () => {
     try {
       const s = await second.post('/api/bookings/status', { items: [{ id: b.id, key: b.key }] });
       expect(s.body.statuses[b.id]).toBe('active');
-      const sync = (second.server.app.db.pragma('synchronous', { simple: true }) as number);
+      const sync = second.server.app.db.pragma('synchronous', { simple: true }) as number;
       expect(sync).toBe(2); // FULL
     } finally {
       await second.close();

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { Client, bookingBody } from './helpers';
-import { codeFromOutbox } from '../account/testkit';
+import { codeFromOutbox } from './signin';
 
 const longName = 'Ali Hassan Mohammed '.repeat(15).trim(); // 299 characters
 const longPhone = '0770 123 4567 / 0780 765 4321 (WhatsApp, after 5 pm)'; // 52 characters

@@ -27,14 +27,16 @@ export function bookingBody(over: Record<string, unknown> = {}): Record<string, 
     ticket: false,
     extra: {
       segments: [{ airline: 'IA', number: 'IA217', from: 'BGW', to: 'IST', dep: '2030-03-14T08:30' }],
-      travelers: [{ name: 'ALI HASSAN', type: 'adult', gender: 'M', birth: '1990-01-01', nationality: 'Iraqi', passport: 'A1234567', expiry: '2032-01-01' }],
+      travelers: [
+        { name: 'ALI HASSAN', type: 'adult', gender: 'M', birth: '1990-01-01', nationality: 'Iraqi', passport: 'A1234567', expiry: '2032-01-01' },
+      ],
     },
     tracking: {},
     status: 'active',
     name: 'Ali Hassan',
     phone: '0770 123 4567',
     ...over,
-  } as Record<string, unknown> & { id: string; key: string };
+  };
 }
 
 export interface Answer {

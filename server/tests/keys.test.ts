@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PasswordHash, newPassword, sameSecret } from '../lib/keys';
-import { presentedPassword } from '../lib/staffGuard';
+import { presentedPassword } from '../plugins/staffAuth';
 
 describe('sameSecret', () => {
   it.each([

@@ -47,8 +47,17 @@ describe('logs hold no keys, passwords or crafted secrets', () => {
     const json = { 'content-type': 'application/json' };
     await app.inject({ method: 'POST', url: '/api/bookings', headers: json, payload: JSON.stringify(b) });
     await app.inject({ method: 'POST', url: '/api/bookings/status', headers: json, payload: JSON.stringify({ items: [{ id: b.id, key: b.key }] }) });
-    await app.inject({ method: 'PUT', url: `/api/staff/bookings/${b.id}/ticket`, headers: { authorization: `Bearer ${password}`, 'content-type': 'application/pdf' }, payload: PDF });
-    await app.inject({ method: 'GET', url: `/api/staff/bookings`, headers: { authorization: `Basic ${Buffer.from(`x:${password}`).toString('base64')}` } });
+    await app.inject({
+      method: 'PUT',
+      url: `/api/staff/bookings/${b.id}/ticket`,
+      headers: { authorization: `Bearer ${password}`, 'content-type': 'application/pdf' },
+      payload: PDF,
+    });
+    await app.inject({
+      method: 'GET',
+      url: `/api/staff/bookings`,
+      headers: { authorization: `Basic ${Buffer.from(`x:${password}`).toString('base64')}` },
+    });
     await app.inject({ method: 'GET', url: `/api/bookings/${b.id}/ticket?key=${b.key}` });
     await app.inject({ method: 'GET', url: `/invoice/?id=${b.id}&key=${b.key}` });
     const boom = await app.inject({ method: 'GET', url: '/boom' });

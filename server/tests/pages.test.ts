@@ -133,7 +133,11 @@ describe('cross-origin calls from the app', () => {
   it('answers the preflight and marks API answers for any origin, but not the staff API', async () => {
     const pre = await fetch(`${c.server.url}/api/bookings/status`, {
       method: 'OPTIONS',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
     expect(pre.status).toBe(204);
     expect(pre.headers.get('access-control-allow-origin')).toBe('*');

@@ -33,8 +33,7 @@ describe('reminders', () => {
   });
   afterAll(() => c.close());
 
-  const statusOf = async (b: { id: string; key: string }) =>
-    (await c.post('/api/bookings/status', { items: [{ id: b.id, key: b.key }] })).body;
+  const statusOf = async (b: { id: string; key: string }) => (await c.post('/api/bookings/status', { items: [{ id: b.id, key: b.key }] })).body;
   const run = (iso: string) => {
     const { db, repos, settings } = c.server.app;
     return sendDueReminders(db, repos, new Date(iso), settings.timeZone, settings.reminderHour);

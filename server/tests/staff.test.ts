@@ -15,8 +15,7 @@ async function newBooking(over: Record<string, unknown> = {}) {
   return b;
 }
 
-const statusOf = async (b: { id: string; key: string }) =>
-  (await c.post('/api/bookings/status', { items: [{ id: b.id, key: b.key }] })).body;
+const statusOf = async (b: { id: string; key: string }) => (await c.post('/api/bookings/status', { items: [{ id: b.id, key: b.key }] })).body;
 
 describe('staff authentication', () => {
   it('refuses missing and wrong passwords with 401, accepts bearer and basic auth', async () => {
@@ -25,7 +24,13 @@ describe('staff authentication', () => {
     expect(missing.body.error).toBeTruthy();
     expect(missing.headers.get('www-authenticate')).toMatch(/^Basic/);
 
-    for (const header of ['Bearer nope', `Bearer ${c.server.staffPassword}x`, `Bearer ${c.server.staffPassword.slice(1)}`, 'Token abc', 'Basic !!!']) {
+    for (const header of [
+      'Bearer nope',
+      `Bearer ${c.server.staffPassword}x`,
+      `Bearer ${c.server.staffPassword.slice(1)}`,
+      'Token abc',
+      'Basic !!!',
+    ]) {
       expect((await c.get('/api/staff/bookings', { authorization: header })).status).toBe(401);
     }
     const basic = `Basic ${Buffer.from(`staff:${c.server.staffPassword}`).toString('base64')}`;
@@ -197,7 +202,9 @@ describe('ticket upload', () => {
     await staff.post(`/api/staff/bookings/${b.id}/ticket`, { pdf: `data:application/pdf;base64,${second.toString('base64')}` });
     const got = await fetch(`${c.server.url}/api/bookings/${b.id}/ticket?key=${b.key}`);
     expect(Buffer.from(await got.arrayBuffer()).equals(second)).toBe(true);
-    const viaStaff = await fetch(`${c.server.url}/api/staff/bookings/${b.id}/ticket`, { headers: { authorization: `Bearer ${c.server.staffPassword}` } });
+    const viaStaff = await fetch(`${c.server.url}/api/staff/bookings/${b.id}/ticket`, {
+      headers: { authorization: `Bearer ${c.server.staffPassword}` },
+    });
     expect(viaStaff.status).toBe(200);
 
     expect((await staff.send('DELETE', `/api/staff/bookings/${b.id}/ticket`)).status).toBe(200);
@@ -212,7 +219,9 @@ describe('ticket upload', () => {
     try {
       const b = bookingBody();
       await small.post('/api/bookings', b);
-      const notPdf = await st.send('PUT', `/api/staff/bookings/${b.id}/ticket`, Buffer.from('<html>hi</html>'), { 'content-type': 'application/pdf' });
+      const notPdf = await st.send('PUT', `/api/staff/bookings/${b.id}/ticket`, Buffer.from('<html>hi</html>'), {
+        'content-type': 'application/pdf',
+      });
       expect(notPdf.status).toBe(415);
       expect(notPdf.body.error).toMatch(/PDF/);
       expect((await st.put(`/api/staff/bookings/${b.id}/ticket`, { pdf: '***not base64***' })).status).toBe(400);

@@ -160,9 +160,9 @@ describe('Api.call requests', () => {
     await Api.call('/config');
     app.token = 'tok-123';
     await Api.call('/me/bookings');
-    expect(seen[0]!.headers['content-type']).toBe('application/json');
-    expect(seen[0]!.headers['authorization']).toBeUndefined();
-    expect(seen[1]!.headers['authorization']).toBe('Bearer tok-123');
+    expect(seen[0].headers['content-type']).toBe('application/json');
+    expect(seen[0].headers['authorization']).toBeUndefined();
+    expect(seen[1].headers['authorization']).toBe('Bearer tok-123');
     expect(seen.map((s) => s.url)).toEqual(['/api/config', '/api/me/bookings']);
   });
 
@@ -187,9 +187,9 @@ describe('operations', () => {
     const b = booking();
     reply = { status: 200, body: '{"ok":true}' };
     expect(await Api.sendBooking(b)).toBe(true);
-    const body = JSON.parse(seen[0]!.body) as Record<string, unknown>;
-    expect(seen[0]!.method).toBe('POST');
-    expect(seen[0]!.url).toBe('/api/bookings');
+    const body = JSON.parse(seen[0].body) as Record<string, unknown>;
+    expect(seen[0].method).toBe('POST');
+    expect(seen[0].url).toBe('/api/bookings');
     expect(Object.keys(body)).toEqual([...Object.keys(b.toJson()), 'name', 'phone']);
     expect(body).toMatchObject({ id: 'ZV4K7Q2M', date: '2025-03-05T00:00:00.000', name: 'Ali Hassan', phone: '07701234567' });
   });
@@ -213,18 +213,34 @@ describe('operations', () => {
     await Api.claim([b, a]);
     expect(seen.map((s) => [s.url, JSON.parse(s.body)])).toEqual([
       ['/api/bookings/cancel', { id: 'ZVAAAAAA', key: 'a'.repeat(32) }],
-      ['/api/bookings/status', { items: [{ id: 'ZVAAAAAA', key: 'a'.repeat(32) }, { id: 'ZVBBBBBB', key: 'b'.repeat(32) }] }],
-      ['/api/me/claim', { items: [{ id: 'ZVBBBBBB', key: 'b'.repeat(32) }, { id: 'ZVAAAAAA', key: 'a'.repeat(32) }] }],
+      [
+        '/api/bookings/status',
+        {
+          items: [
+            { id: 'ZVAAAAAA', key: 'a'.repeat(32) },
+            { id: 'ZVBBBBBB', key: 'b'.repeat(32) },
+          ],
+        },
+      ],
+      [
+        '/api/me/claim',
+        {
+          items: [
+            { id: 'ZVBBBBBB', key: 'b'.repeat(32) },
+            { id: 'ZVAAAAAA', key: 'a'.repeat(32) },
+          ],
+        },
+      ],
     ]);
   });
 
   it('travelers PUTs the stored forms and the removed ids', async () => {
     const tr = new Traveler({ id: 't1', first: 'Ali', last: 'Hassan', birth: new Date(1990, 0, 9), updated: 5 });
     await Api.travelers([tr], ['t0']);
-    expect(seen[0]!.method).toBe('PUT');
-    expect(seen[0]!.url).toBe('/api/me/travelers');
-    expect(JSON.parse(seen[0]!.body)).toEqual({ travelers: [tr.toJson()], removed: ['t0'] });
-    expect(JSON.parse(seen[0]!.body).travelers[0].birth).toBe('1990-01-09');
+    expect(seen[0].method).toBe('PUT');
+    expect(seen[0].url).toBe('/api/me/travelers');
+    expect(JSON.parse(seen[0].body)).toEqual({ travelers: [tr.toJson()], removed: ['t0'] });
+    expect(JSON.parse(seen[0].body).travelers[0].birth).toBe('1990-01-09');
   });
 
   it('sign-in, profile and logout requests', async () => {
@@ -249,7 +265,7 @@ describe('operations', () => {
   ])('discount of %s is %s', async (body, want) => {
     reply = { status: 200, body };
     expect(await Api.discount('ZAVIRO10')).toBe(want);
-    expect(JSON.parse(seen[0]!.body)).toEqual({ code: 'ZAVIRO10' });
+    expect(JSON.parse(seen[0].body)).toEqual({ code: 'ZAVIRO10' });
   });
 
   it('discount is null without an answer', async () => {
@@ -268,11 +284,11 @@ describe('operations', () => {
     reply = { status: 200, body: '{"source":"live","flights":[{"no":"IA 231"}]}' };
     const q = { from: 'BGW', to: 'IST', date: new Date(2025, 2, 5), adults: 2, children: 1, infants: 0, cabin: 1 };
     expect(await Api.flights(q)).toEqual([{ no: 'IA 231' }]);
-    expect(seen[0]!.method).toBe('GET');
-    expect(seen[0]!.url).toBe('/api/flights?from=BGW&to=IST&date=2025-03-05&adults=2&children=1&infants=0&cabin=1');
+    expect(seen[0].method).toBe('GET');
+    expect(seen[0].url).toBe('/api/flights?from=BGW&to=IST&date=2025-03-05&adults=2&children=1&infants=0&cabin=1');
     // Late in the evening of the 5th is still the 5th locally.
     await Api.flights({ ...q, date: new Date(2025, 2, 5, 23, 59) });
-    expect(seen[1]!.url).toContain('&date=2025-03-05&');
+    expect(seen[1].url).toContain('&date=2025-03-05&');
   });
 
   it.each([
@@ -293,10 +309,10 @@ describe('operations', () => {
     await Api.support(7);
     await Api.support(0, { peek: true });
     await Api.sendSupport('مرحبا', 7);
-    expect(seen[0]!.url).toBe('/api/support?chat=C0123456789abcdef&key=' + 'f'.repeat(32) + '&after=7');
-    expect(seen[1]!.url).toBe('/api/support?chat=C0123456789abcdef&key=' + 'f'.repeat(32) + '&after=0&peek=1');
-    expect(seen[2]!.method).toBe('POST');
-    expect(JSON.parse(seen[2]!.body)).toEqual({ chat: 'C0123456789abcdef', key: 'f'.repeat(32), text: 'مرحبا', after: 7, name: 'Ali', phone: '0770' });
+    expect(seen[0].url).toBe('/api/support?chat=C0123456789abcdef&key=' + 'f'.repeat(32) + '&after=7');
+    expect(seen[1].url).toBe('/api/support?chat=C0123456789abcdef&key=' + 'f'.repeat(32) + '&after=0&peek=1');
+    expect(seen[2].method).toBe('POST');
+    expect(JSON.parse(seen[2].body)).toEqual({ chat: 'C0123456789abcdef', key: 'f'.repeat(32), text: 'مرحبا', after: 7, name: 'Ali', phone: '0770' });
   });
 });
 
@@ -324,8 +340,18 @@ describe('flights from the real service', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zaviro-fares-'));
     const file = join(dir, 'fares.json');
     const offer = (dep: string) => ({
-      airline: { code: 'FZ', name: 'flydubai' }, number: 'FZ218', from: 'BGW', to: 'DXB',
-      dep, arr: dep.slice(0, 11) + '11:05:00', minutes: 155, total: 1845000, via: null, layover: null, bags: 1, offer: 'fx',
+      airline: { code: 'FZ', name: 'flydubai' },
+      number: 'FZ218',
+      from: 'BGW',
+      to: 'DXB',
+      dep,
+      arr: dep.slice(0, 11) + '11:05:00',
+      minutes: 155,
+      total: 1845000,
+      via: null,
+      layover: null,
+      bags: 1,
+      offer: 'fx',
     });
     writeFileSync(file, JSON.stringify([offer('2031-03-05T08:30:00'), offer('2031-03-06T08:30:00')]));
     const live = await startServer({ dbPath: join(dir, 'a.db'), env: { ZAVIRO_FARES_FILE: file } });

@@ -1,27 +1,50 @@
 // The agency's backend, reached through one request routine.
 // Nothing here raises to the caller: every failure becomes a no-answer result
 // (status 0, null or false) and the caller decides what to show.
+// The request and answer shapes are the service's, written once in contract/api.ts;
+// answers a screen reads are checked here and handed on as typed results.
+import type {
+  CancelRequest,
+  ClaimRequest,
+  DiscountRequest,
+  FlightOffer,
+  NewBookingRequest,
+  OtpAnswer,
+  OtpRequest,
+  SaveNameRequest,
+  StatusRequest,
+  SupportPostRequest,
+  TravelersRequest,
+  VerifyAnswer,
+  VerifyRequest,
+} from '../../../contract/api';
 import { platform, type HttpRequest } from './platform';
 import { settings } from './settings';
 import { toYmd } from './dates';
-import { app } from './store';
+import { session } from './session';
 import type { Booking, Traveler } from './records';
 
 export type JsonObject = Record<string, unknown>;
 
-/** The result of one backend call. */
-export class Res {
+/**
+ * The result of one backend call. `T` is the answer's shape: the raw JSON object for
+ * `Api.call`, a checked contract type for the operations that say so.
+ */
+export class Res<T = JsonObject> {
   /** The HTTP status; 0 when no answer was received. */
   readonly statusCode: number;
-  /** The decoded body, only for a 200 whose body is a JSON object. */
-  readonly data: JsonObject | null;
+  /** The decoded body, only for a 200 whose body is a JSON object (of the expected shape, for typed results). */
+  readonly data: T | null;
   /** The body's "error" member, whatever the status. */
   readonly error: string | null;
+  /** A typed result whose 200 answer was a JSON object without the expected members. */
+  readonly malformed: boolean;
 
-  constructor(statusCode: number, data: JsonObject | null = null, error: string | null = null) {
+  constructor(statusCode: number, data: T | null = null, error: string | null = null, malformed = false) {
     this.statusCode = statusCode;
     this.data = data;
     this.error = error;
+    this.malformed = malformed;
   }
 
   get ok(): boolean {
@@ -29,8 +52,30 @@ export class Res {
   }
 
   /** Nothing came back: no network, a time-out, an unreadable answer. */
-  static readonly none = new Res(0);
+  static readonly none: Res<never> = new Res<never>(0);
 }
+
+/**
+ * The same result with its answer read by `read`. An answer without the expected members
+ * gives no data and `malformed`, so a caller can tell "answered, but not usefully" from
+ * a refusal or no answer.
+ */
+function typed<T>(r: Res, read: (data: JsonObject) => T | null): Res<T> {
+  if (r.data === null) return r as unknown as Res<T>;
+  const data = read(r.data);
+  return new Res<T>(r.statusCode, data, r.error, data === null);
+}
+
+const readOtp = (d: JsonObject): OtpAnswer | null => {
+  const phone = d['phone'];
+  return typeof phone === 'string' && phone !== '' ? { phone, expires_in: typeof d['expires_in'] === 'number' ? d['expires_in'] : 0 } : null;
+};
+
+const readVerify = (d: JsonObject): VerifyAnswer | null => {
+  const { token, phone, name } = d;
+  if (typeof token !== 'string' || token === '' || typeof phone !== 'string') return null;
+  return { token, phone, name: typeof name === 'string' ? name : '' };
+};
 
 export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -68,11 +113,11 @@ export interface FlightQuery {
 
 export class Api {
   /** One request to base URL + "/api" + path. Never rejects. */
-  static async call(path: string, opts: { body?: JsonObject | null; method?: string } = {}): Promise<Res> {
+  static async call(path: string, opts: { body?: object | null; method?: string } = {}): Promise<Res> {
     try {
       const url = settings.baseUrl + '/api' + path;
       const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-      const token = app.token;
+      const token = session().token;
       if (token) headers['Authorization'] = 'Bearer ' + token;
       const method = opts.method ?? 'GET';
       let req: HttpRequest;
@@ -94,7 +139,7 @@ export class Api {
   }
 
   /** A POST that hands back the answer's body, or null. */
-  static async _post(path: string, body: JsonObject): Promise<JsonObject | null> {
+  static async _post(path: string, body: object): Promise<JsonObject | null> {
     return (await Api.call(path, { body, method: 'POST' })).data;
   }
 
@@ -108,37 +153,46 @@ export class Api {
   }
 
   static travelers(travelers: readonly Traveler[], removed: readonly string[]): Promise<Res> {
-    return Api.call('/me/travelers', {
-      method: 'PUT',
-      body: { travelers: travelers.map((t) => t.toJson()), removed: [...removed] },
-    });
+    const body: TravelersRequest = {
+      travelers: travelers.map((t) => t.toJson() as unknown as TravelersRequest['travelers'][number]),
+      removed: [...removed],
+    };
+    return Api.call('/me/travelers', { method: 'PUT', body });
   }
 
   /** True when the backend accepted the booking. */
   static async sendBooking(b: Booking): Promise<boolean> {
-    const body: JsonObject = { ...b.toJson(), name: app.userName, phone: app.userPhone };
+    const s = session();
+    const body = { ...b.toJson(), name: s.userName, phone: s.userPhone } as NewBookingRequest;
     return (await Api._post('/bookings', body)) !== null;
   }
 
   static async cancel(b: Booking): Promise<boolean> {
-    return (await Api._post('/bookings/cancel', { id: b.id, key: b.key })) !== null;
+    const body: CancelRequest = { id: b.id, key: b.key };
+    return (await Api._post('/bookings/cancel', body)) !== null;
   }
 
   /** "statuses", "tickets", "tracking", "notifications" for these bookings, or null. */
   static status(bookings: readonly Booking[]): Promise<JsonObject | null> {
-    return Api._post('/bookings/status', { items: bookings.map(idKey) });
+    const body: StatusRequest = { items: bookings.map(idKey) };
+    return Api._post('/bookings/status', body);
   }
 
   static claim(bookings: readonly Booking[]): Promise<Res> {
-    return Api.call('/me/claim', { method: 'POST', body: { items: bookings.map(idKey) } });
+    const body: ClaimRequest = { items: bookings.map(idKey) };
+    return Api.call('/me/claim', { method: 'POST', body });
   }
 
-  static sendCode(phone: string): Promise<Res> {
-    return Api.call('/auth/otp', { method: 'POST', body: { phone } });
+  /** Asks for a sign-in code; the answer gives the number in its normal form. */
+  static async sendCode(phone: string): Promise<Res<OtpAnswer>> {
+    const body: OtpRequest = { phone };
+    return typed(await Api.call('/auth/otp', { method: 'POST', body }), readOtp);
   }
 
-  static verify(phone: string, code: string): Promise<Res> {
-    return Api.call('/auth/verify', { method: 'POST', body: { phone, code, name: app.userName } });
+  /** Checks a sign-in code; the answer gives the account's token, phone and name. */
+  static async verify(phone: string, code: string): Promise<Res<VerifyAnswer>> {
+    const body: VerifyRequest = { phone, code, name: session().userName };
+    return typed(await Api.call('/auth/verify', { method: 'POST', body }), readVerify);
   }
 
   static logout(): Promise<Res> {
@@ -146,38 +200,51 @@ export class Api {
   }
 
   static saveName(name: string): Promise<Res> {
-    return Api.call('/me', { method: 'PUT', body: { name } });
+    const body: SaveNameRequest = { name };
+    return Api.call('/me', { method: 'PUT', body });
   }
 
   /** The discount in percent for a code, or null when it is not valid or not known. */
   static async discount(code: string): Promise<number | null> {
-    const percent = (await Api._post('/discount', { code }))?.['percent'];
+    const body: DiscountRequest = { code };
+    const percent = (await Api._post('/discount', body))?.['percent'];
     return typeof percent === 'number' && Number.isInteger(percent) ? percent : null;
   }
 
   /** Live offers when the backend has them; null otherwise. */
-  static async flights(q: FlightQuery): Promise<unknown[] | null> {
+  static async flights(q: FlightQuery): Promise<FlightOffer[] | null> {
     const path =
-      '/flights?from=' + q.from + '&to=' + q.to + '&date=' + toYmd(q.date) +
-      '&adults=' + q.adults + '&children=' + q.children + '&infants=' + q.infants + '&cabin=' + q.cabin;
+      '/flights?from=' +
+      q.from +
+      '&to=' +
+      q.to +
+      '&date=' +
+      toYmd(q.date) +
+      '&adults=' +
+      q.adults +
+      '&children=' +
+      q.children +
+      '&infants=' +
+      q.infants +
+      '&cabin=' +
+      q.cabin;
     const data = (await Api.call(path)).data;
     if (!data || data['source'] !== 'live') return null;
     const flights = data['flights'];
-    return Array.isArray(flights) ? flights : null;
+    return Array.isArray(flights) ? (flights as FlightOffer[]) : null;
   }
 
   static support(after: number, opts: { peek?: boolean } = {}): Promise<Res> {
+    const s = session();
     const path =
-      '/support?chat=' + encodeURIComponent(app.chatId) + '&key=' + encodeURIComponent(app.chatKey) +
-      '&after=' + after + (opts.peek ? '&peek=1' : '');
+      '/support?chat=' + encodeURIComponent(s.chatId) + '&key=' + encodeURIComponent(s.chatKey) + '&after=' + after + (opts.peek ? '&peek=1' : '');
     return Api.call(path);
   }
 
   static sendSupport(text: string, after: number): Promise<Res> {
-    return Api.call('/support', {
-      method: 'POST',
-      body: { chat: app.chatId, key: app.chatKey, text, after, name: app.userName, phone: app.userPhone },
-    });
+    const s = session();
+    const body: SupportPostRequest = { chat: s.chatId, key: s.chatKey, text, after, name: s.userName, phone: s.userPhone };
+    return Api.call('/support', { method: 'POST', body });
   }
 
   // ------------------------------------------------------------ addresses
@@ -197,7 +264,8 @@ export class Api {
 }
 
 const contactOf = (name: string): string | undefined => {
-  const v = Object.hasOwn(app.contact, name) ? app.contact[name] : undefined;
+  const contact = session().contact;
+  const v = Object.hasOwn(contact, name) ? contact[name] : undefined;
   return typeof v === 'string' && v !== '' ? v : undefined;
 };
 

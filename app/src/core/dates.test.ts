@@ -111,8 +111,8 @@ describe.each(ZONES)('in %s', (zone, offset) => {
     expect(startOfDay(parseIso('2025-03-05T23:59:59.999')!).getTime()).toBe(parseIso('2025-03-05')!.getTime());
     expect(daysBetween(parseIso('2025-03-01T23:00')!, parseIso('2025-04-01T01:00')!)).toBe(31);
     expect(daysBetween(parseIso('2025-11-03')!, parseIso('2025-10-26')!)).toBe(-8);
-    expect(sameDay(parseIso('2025-03-05T00:00')!, parseIso('2025-03-05T23:59')!)).toBe(true);
-    expect(sameDay(parseIso('2025-03-05T23:59')!, parseIso('2025-03-06T00:00')!)).toBe(false);
+    expect(sameDay(parseIso('2025-03-05T00:00'), parseIso('2025-03-05T23:59'))).toBe(true);
+    expect(sameDay(parseIso('2025-03-05T23:59'), parseIso('2025-03-06T00:00'))).toBe(false);
   });
 
   it('takes now and today from the platform clock', () => {

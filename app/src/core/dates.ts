@@ -7,8 +7,7 @@
 // for these texts: both treat them as UTC in one place or another.
 import { platform } from './platform';
 
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:\s?(Z|z|[+-]\d{2}(?::?\d{2})?))?)?$/;
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(?:\s?(Z|z|[+-]\d{2}(?::?\d{2})?))?)?$/;
 
 interface Parts {
   y: number;
@@ -24,14 +23,14 @@ interface Parts {
 
 const isLeap = (y: number): boolean => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-const daysIn = (y: number, mo: number): number => (mo === 2 && isLeap(y) ? 29 : MONTH_DAYS[mo - 1]!);
+const daysIn = (y: number, mo: number): number => (mo === 2 && isLeap(y) ? 29 : MONTH_DAYS[mo - 1]);
 
 function split(text: string): Parts | null {
   const m = ISO.exec(text);
   if (!m) return null;
-  const y = +m[1]!;
-  const mo = +m[2]!;
-  const d = +m[3]!;
+  const y = +m[1];
+  const mo = +m[2];
+  const d = +m[3];
   const h = m[4] === undefined ? 0 : +m[4];
   const mi = m[5] === undefined ? 0 : +m[5];
   const s = m[6] === undefined ? 0 : +m[6];
@@ -96,8 +95,19 @@ export function toIsoLocal(d: Date): string {
   const ms = d.getTime();
   if (ms !== ms) throw new RangeError('invalid date');
   return (
-    p4(d.getFullYear()) + '-' + p2(d.getMonth() + 1) + '-' + p2(d.getDate()) + 'T' +
-    p2(d.getHours()) + ':' + p2(d.getMinutes()) + ':' + p2(d.getSeconds()) + '.' + p3(d.getMilliseconds())
+    p4(d.getFullYear()) +
+    '-' +
+    p2(d.getMonth() + 1) +
+    '-' +
+    p2(d.getDate()) +
+    'T' +
+    p2(d.getHours()) +
+    ':' +
+    p2(d.getMinutes()) +
+    ':' +
+    p2(d.getSeconds()) +
+    '.' +
+    p3(d.getMilliseconds())
   );
 }
 
@@ -126,9 +136,19 @@ export function daysBetween(a: Date, b: Date): number {
   return Math.round((ub - ua) / 86_400_000);
 }
 
-/** Both dates fall on the same local calendar day. */
-export function sameDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+/** A calendar-day number (yyyymmdd) of a local date; compares days without time-of-day or DST noise. */
+export function dayKey(d: Date): number {
+  return d.getFullYear() * 10000 + (d.getMonth() + 1) * 100 + d.getDate();
+}
+
+/** Both dates fall on the same local calendar day (false when either is missing). */
+export function sameDay(a: Date | null | undefined, b: Date | null | undefined): boolean {
+  return !!a && !!b && dayKey(a) === dayKey(b);
+}
+
+/** True when day `a` lies before day `b` (calendar days, time ignored). */
+export function dayBefore(a: Date, b: Date): boolean {
+  return dayKey(a) < dayKey(b);
 }
 
 /** The current moment, from the platform clock. */

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LocalNotify, bookingsChannel } from './notify';
-import { recordingPlugin, useNotifyPlugin } from './notify.testkit';
+import { recordingPlugin, useNotifyPlugin } from '../../../test/notify.testkit';
 
 beforeEach(() => {
   useNotifyPlugin(null);
@@ -14,7 +14,13 @@ describe('LocalNotify', () => {
     await LocalNotify.init();
     expect(LocalNotify._ready).toBe(true);
     expect(rec.channels).toEqual([bookingsChannel]);
-    expect(rec.channels[0]).toMatchObject({ id: 'bookings', name: 'تحديثات الحجوزات', description: 'حالة الحجز والتذاكر والرحلات والدعم', importance: 4, vibration: true });
+    expect(rec.channels[0]).toMatchObject({
+      id: 'bookings',
+      name: 'تحديثات الحجوزات',
+      description: 'حالة الحجز والتذاكر والرحلات والدعم',
+      importance: 4,
+      vibration: true,
+    });
   });
 
   it('posts on the bookings channel when permission is granted', async () => {

@@ -2,6 +2,7 @@
 // A thin facade over Capacitor's local notifications: every failure is swallowed,
 // a notification never holds up or breaks the caller.
 import type { Channel, LocalNotificationsPlugin, PermissionStatus } from '@capacitor/local-notifications';
+import { tokenValue } from '../theme/tokens';
 
 /** The part of the notification service the app uses (tests install a recorder). */
 export type NotifyPlugin = Pick<LocalNotificationsPlugin, 'schedule' | 'createChannel' | 'checkPermissions' | 'requestPermissions'>;
@@ -16,8 +17,6 @@ export const bookingsChannel: Channel = {
   vibration: true,
 };
 
-/** The app's navy, as the notification accent colour. */
-const ACCENT = '#1D3F65';
 /** The application icon (Android resource name). */
 const SMALL_ICON = 'ic_launcher';
 
@@ -81,7 +80,9 @@ export const LocalNotify = {
             body,
             channelId: CHANNEL_ID,
             smallIcon: SMALL_ICON,
-            iconColor: ACCENT,
+            // The app's navy, read from its token when the notification is made
+            // (absent where no stylesheet is loaded: the platform's default).
+            iconColor: tokenValue('--zv-navy'),
             autoCancel: true,
           },
         ],

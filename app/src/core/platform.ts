@@ -35,6 +35,16 @@ export interface SecureRandom {
   fill(bytes: Uint8Array<ArrayBuffer>): void;
 }
 
+/** The app's lifecycle: foreground returns, the hardware back button, minimising. */
+export interface Lifecycle {
+  /** Calls `fn` on every return to the foreground; gives the function that stops it. */
+  onResume(fn: () => void): () => void;
+  /** Calls `fn` on every press of the hardware back button; gives the function that stops it. */
+  onBackButton(fn: () => void): () => void;
+  /** Sends the app to the background (Android); does nothing where there is no such thing. */
+  minimize(): Promise<void>;
+}
+
 export interface Platform {
   /** Opens the preference store; rejects when it cannot be opened. */
   openPrefs(): Promise<PrefStore>;
@@ -49,6 +59,7 @@ export interface Platform {
   copyText(text: string): Promise<boolean>;
   /** Time-out of one backend request, in milliseconds. */
   requestTimeoutMs: number;
+  lifecycle: Lifecycle;
 }
 
 // ---------------------------------------------------------------- real
@@ -101,6 +112,48 @@ async function webCopy(text: string): Promise<boolean> {
   }
 }
 
+type AppPlugin = typeof import('@capacitor/app').App;
+let appPlugin: Promise<{ App: AppPlugin }> | null = null;
+// Kept inside an object: a plugin proxy answers every member, "then" too, so a promise
+// must never resolve to the plugin itself.
+const loadApp = (): Promise<{ App: AppPlugin }> => (appPlugin ??= import('@capacitor/app').then((m) => ({ App: m.App })));
+
+/**
+ * Subscribes through the Capacitor App plugin (loaded on first use). In a browser its
+ * "appStateChange" follows the page's visibility, so a test drives a resume by
+ * dispatching `visibilitychange`.
+ */
+function appListener(event: 'appStateChange' | 'backButton', fn: (state: { isActive?: boolean }) => void): () => void {
+  let gone = false;
+  let remove: (() => void) | null = null;
+  void loadApp()
+    .then(({ App }) => (event === 'appStateChange' ? App.addListener('appStateChange', fn) : App.addListener('backButton', () => fn({}))))
+    .then((h) => {
+      if (gone) void h.remove();
+      else remove = () => void h.remove();
+    })
+    .catch(() => undefined);
+  return () => {
+    gone = true;
+    remove?.();
+  };
+}
+
+const capacitorLifecycle: Lifecycle = {
+  onResume: (fn) =>
+    appListener('appStateChange', (s) => {
+      if (s.isActive) fn();
+    }),
+  onBackButton: (fn) => appListener('backButton', () => fn()),
+  async minimize() {
+    try {
+      await (await loadApp()).App.minimizeApp();
+    } catch {
+      // not available here
+    }
+  },
+};
+
 export function realPlatform(): Platform {
   return {
     openPrefs: webPrefs,
@@ -111,6 +164,7 @@ export function realPlatform(): Platform {
     openUrl: webOpenUrl,
     copyText: webCopy,
     requestTimeoutMs: 25_000,
+    lifecycle: capacitorLifecycle,
   };
 }
 
@@ -130,9 +184,32 @@ export interface MemoryPlatform extends Platform {
   /** Set the clock; `now` returns this value while it is not null. */
   fixedNow: number | null;
   query: string;
+  /** Simulates a return to the foreground. */
+  resume(): void;
+  /** Simulates a press of the hardware back button. */
+  pressBack(): void;
+  /** How often `lifecycle.minimize` was called. */
+  minimized: number;
+}
+
+/** Listeners kept in a set; `add` gives the function that removes one. */
+function listenerSet(): { add(fn: () => void): () => void; fire(): void } {
+  const fns = new Set<() => void>();
+  return {
+    add(fn) {
+      const own = () => fn();
+      fns.add(own);
+      return () => void fns.delete(own);
+    },
+    fire() {
+      for (const fn of [...fns]) fn();
+    },
+  };
 }
 
 export function memoryPlatform(init: Partial<Pick<MemoryPlatform, 'query' | 'fixedNow'>> = {}): MemoryPlatform {
+  const resumes = listenerSet();
+  const backs = listenerSet();
   const p: MemoryPlatform = {
     store: new Map(),
     prefsBroken: false,
@@ -161,6 +238,16 @@ export function memoryPlatform(init: Partial<Pick<MemoryPlatform, 'query' | 'fix
       return true;
     },
     requestTimeoutMs: 25_000,
+    minimized: 0,
+    resume: () => resumes.fire(),
+    pressBack: () => backs.fire(),
+    lifecycle: {
+      onResume: (fn) => resumes.add(fn),
+      onBackButton: (fn) => backs.add(fn),
+      async minimize() {
+        p.minimized++;
+      },
+    },
   };
   return p;
 }

@@ -188,7 +188,22 @@ describe('Booking', () => {
   it('writes the fourteen keys in order and round-trips its text exactly', () => {
     const text = JSON.stringify(bookingJson());
     const b = Booking.fromJson(JSON.parse(text));
-    expect(Object.keys(b.toJson())).toEqual(['id', 'type', 'title', 'subtitle', 'method', 'date', 'amount', 'lines', 'key', 'synced', 'ticket', 'extra', 'tracking', 'status']);
+    expect(Object.keys(b.toJson())).toEqual([
+      'id',
+      'type',
+      'title',
+      'subtitle',
+      'method',
+      'date',
+      'amount',
+      'lines',
+      'key',
+      'synced',
+      'ticket',
+      'extra',
+      'tracking',
+      'status',
+    ]);
     expect(JSON.stringify(b)).toBe(text);
     // A ticket object from the backend is written back as a boolean.
     expect(Booking.fromJson(bookingJson({ ticket: { url: 'x' } })).toJson().ticket).toBe(true);
@@ -295,7 +310,12 @@ describe('Notice', () => {
     const n = Notice.fromJson(JSON.parse(text));
     expect(JSON.stringify(n)).toBe(text);
     expect(Notice.fromJson({ id: 1, bookingId: 'ZV1', kind: 'x', at: '2025-03-05' }).read).toBe(false);
-    for (const bad of [{ bookingId: 'ZV1', kind: 'x', at: '2025-03-05' }, { id: '1', bookingId: 'ZV1', kind: 'x', at: '2025-03-05' }, { id: 1, bookingId: 'ZV1', kind: 'x', at: 'later' }, { id: 1, kind: 'x', at: '2025-03-05' }]) {
+    for (const bad of [
+      { bookingId: 'ZV1', kind: 'x', at: '2025-03-05' },
+      { id: '1', bookingId: 'ZV1', kind: 'x', at: '2025-03-05' },
+      { id: 1, bookingId: 'ZV1', kind: 'x', at: 'later' },
+      { id: 1, kind: 'x', at: '2025-03-05' },
+    ]) {
       expect(() => Notice.fromJson(bad), JSON.stringify(bad)).toThrow(RecordError);
     }
   });
@@ -323,7 +343,7 @@ describe('Notice', () => {
     const first = bookingOn('2025-03-05');
     const second = bookingOn('2025-03-06');
     app.bookings = [bookingOn('2025-03-01'), first, second];
-    app.bookings[0]!.id = 'ZVOTHER1';
+    app.bookings[0].id = 'ZVOTHER1';
     expect(new Notice({ id: 1, bookingId: first.id, kind: 'flight', at: NOW }).booking).toBe(first);
     expect(new Notice({ id: 2, bookingId: 'ZVNOTHERE', kind: 'flight', at: NOW }).booking).toBeNull();
   });
@@ -331,6 +351,8 @@ describe('Notice', () => {
 
 describe('Recent', () => {
   it('writes from, to and date', () => {
-    expect(JSON.stringify(new Recent({ from: 'BGW', to: 'IST', date: day('2025-03-09') }))).toBe('{"from":"BGW","to":"IST","date":"2025-03-09T00:00:00.000"}');
+    expect(JSON.stringify(new Recent({ from: 'BGW', to: 'IST', date: day('2025-03-09') }))).toBe(
+      '{"from":"BGW","to":"IST","date":"2025-03-09T00:00:00.000"}',
+    );
   });
 });

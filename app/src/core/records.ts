@@ -4,7 +4,7 @@
 // `toJson` writes the keys in their fixed order (also used by JSON.stringify via toJSON).
 import { addDays, parseIso, parseWallTime, toIsoLocal, today } from './dates';
 import { flightStateLabel, fmtShort, fmtTime, t, ymd, _day } from './text';
-import { app } from './store';
+import { session } from './session';
 
 /** A JSON object as read from storage or the backend. */
 export type JsonMap = Record<string, unknown>;
@@ -407,7 +407,7 @@ export class Notice {
 
   /** The booking it is about, when this device holds it. */
   get booking(): Booking | null {
-    for (const b of app.bookings) if (b.id === this.bookingId) return b;
+    for (const b of session().bookings) if (b.id === this.bookingId) return b;
     return null;
   }
 }

@@ -7,7 +7,23 @@ import { memoryPlatform, setPlatform, type MemoryPlatform, type PrefStore } from
 const NOW = parseIso('2025-03-05T15:20:00.000')!;
 const day = (s: string) => parseIso(s)!;
 
-const KEYS = ['isAr', 'userName', 'userPhone', 'travelers', 'bookings', 'recents', 'contact', 'token', 'accountPhone', 'onboarded', 'notices', 'removedTravelers', 'chatId', 'chatKey', 'supportUnread'];
+const KEYS = [
+  'isAr',
+  'userName',
+  'userPhone',
+  'travelers',
+  'bookings',
+  'recents',
+  'contact',
+  'token',
+  'accountPhone',
+  'onboarded',
+  'notices',
+  'removedTravelers',
+  'chatId',
+  'chatKey',
+  'supportUnread',
+];
 const DEFAULTS = JSON.parse(new AppState().storedText()) as Record<string, unknown>;
 
 /**
@@ -39,7 +55,16 @@ const stored = (): Record<string, unknown> => JSON.parse(mp.store.get(STATE_KEY)
 const state = (s: AppState): Record<string, unknown> => JSON.parse(s.storedText());
 
 const traveler = (id: string, over: Partial<ConstructorParameters<typeof Traveler>[0]> = {}) =>
-  new Traveler({ id, first: 'Ali', last: 'Hasan', passport: 'A123', birth: day('1990-01-02'), expiry: day('2031-05-06'), updated: 1700000000000, ...over });
+  new Traveler({
+    id,
+    first: 'Ali',
+    last: 'Hasan',
+    passport: 'A123',
+    birth: day('1990-01-02'),
+    expiry: day('2031-05-06'),
+    updated: 1700000000000,
+    ...over,
+  });
 
 const booking = (id: string, over: Partial<ConstructorParameters<typeof Booking>[0]> = {}) =>
   new Booking({
@@ -93,8 +118,8 @@ describe('stored form', () => {
     expect(Object.keys(JSON.parse(text))).toEqual(KEYS);
     const again = await loaded();
     expect(again.storedText()).toBe(text);
-    expect(again.bookings[0]!.date.getTime()).toBe(day('2025-03-20T09:40').getTime());
-    expect(again.travelers[1]!.type).toBe('child');
+    expect(again.bookings[0].date.getTime()).toBe(day('2025-03-20T09:40').getTime());
+    expect(again.travelers[1].type).toBe('child');
     expect(mp.store.has(UNREADABLE_KEY)).toBe(false);
   });
 
@@ -142,7 +167,11 @@ describe('unreadable stored state', () => {
     ['name of the wrong type', '{"isAr":false,"userName":5,"token":"tok"}', { isAr: false }],
     ['recent without a date', '{"userName":"Ali","recents":[{"from":"BGW","to":"IST"}],"token":"t"}', { userName: 'Ali' }],
     ['contact that is not text', '{"token":"x","contact":{"phone":9647}}', {}],
-    ['notice that is not an object', '{"contact":{"phone":"+964"},"token":"tok","onboarded":true,"notices":[7]}', { contact: { phone: '+964' }, token: 'tok', onboarded: true }],
+    [
+      'notice that is not an object',
+      '{"contact":{"phone":"+964"},"token":"tok","onboarded":true,"notices":[7]}',
+      { contact: { phone: '+964' }, token: 'tok', onboarded: true },
+    ],
     ['removed ids that are not text', '{"chatId":"C1","notices":[],"removedTravelers":["a",2],"chatKey":"k"}', {}],
     ['unread count that is not whole', '{"chatId":"C1","chatKey":"k","supportUnread":1.5}', { chatId: 'C1', chatKey: 'k' }],
   ];
@@ -287,7 +316,7 @@ describe('operations', () => {
     add('BGW', 'DXB', '2025-03-11');
     add('BGW', 'IST', '2025-04-01');
     expect(s.recents.map((r) => `${r.from}-${r.to}`)).toEqual(['BGW-IST', 'BGW-DXB']);
-    expect(s.recents[0]!.date.getTime()).toBe(day('2025-04-01').getTime());
+    expect(s.recents[0].date.getTime()).toBe(day('2025-04-01').getTime());
     add('IST', 'BGW', '2025-04-02'); // the reverse is another route
     add('EBL', 'IST', '2025-04-03');
     add('NJF', 'MHD', '2025-04-04');
@@ -303,7 +332,7 @@ describe('operations', () => {
     s.addBooking(booking('ZVNEW111'));
     expect(s.bookings.map((b) => b.id)).toEqual(['ZVNEW111', 'ZVOLD111']);
     await s.flushWrites();
-    expect((stored().bookings as { id: string }[])[0]!.id).toBe('ZVNEW111');
+    expect((stored().bookings as { id: string }[])[0].id).toBe('ZVNEW111');
   });
 
   it('saves travellers by identity, stamped with the time of the change', async () => {
@@ -337,7 +366,7 @@ describe('operations', () => {
     const cases: [string, () => void, string][] = [
       ['addBooking', () => s.addBooking(booking('ZVNEW222')), '/config'],
       ['putTraveler', () => s.putTraveler(traveler('t5')), '/me/travelers'],
-      ['deleteTraveler', () => s.deleteTraveler(s.travelers[0]!), '/me/travelers'],
+      ['deleteTraveler', () => s.deleteTraveler(s.travelers[0]), '/me/travelers'],
     ];
     for (const [name, op, path] of cases) {
       tried = [];
@@ -408,7 +437,14 @@ describe('operations', () => {
     expect(tried).toContain('/auth/logout');
     expect(s.bookings.map((b) => b.id)).toEqual(['ZVGUEST1', 'ZVGUEST2']);
     expect([s.token, s.accountPhone, s.notices, s.travelers, s.removedTravelers]).toEqual(['', '', [], [], []]);
-    expect([s.chatId, s.chatKey, s.isAr, s.userName, s.userPhone, s.onboarded]).toEqual(['C0123456789abcdef', '0123456789abcdef0123456789abcdef', false, 'Ali Hasan', '07701234567', true]);
+    expect([s.chatId, s.chatKey, s.isAr, s.userName, s.userPhone, s.onboarded]).toEqual([
+      'C0123456789abcdef',
+      '0123456789abcdef0123456789abcdef',
+      false,
+      'Ali Hasan',
+      '07701234567',
+      true,
+    ]);
     expect(s.contact.email).toBe('help@example.iq');
     await s.flushWrites();
     expect((stored().bookings as { id: string }[]).map((b) => b.id)).toEqual(['ZVGUEST1', 'ZVGUEST2']);

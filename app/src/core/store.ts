@@ -6,6 +6,7 @@ import { parseIso } from './dates';
 import { Booking, Notice, Recent, RecordError, Traveler, isJsonMap, type JsonMap } from './records';
 import { runSync, runSyncTravelers, checkSupport } from './sync';
 import { Api } from './api';
+import { setSession } from './session';
 
 export const STATE_KEY = 'zv_state';
 /**
@@ -167,7 +168,7 @@ export class AppState {
     if (r === undefined || r === null) this.removedTravelers = [];
     else {
       if (!Array.isArray(r) || !r.every((x) => typeof x === 'string')) throw bad('removedTravelers', 'a list of texts');
-      this.removedTravelers = (r as string[]).slice();
+      this.removedTravelers = r.slice();
     }
     this.chatId = text_('chatId');
     this.chatKey = text_('chatKey');
@@ -299,6 +300,25 @@ export class AppState {
     start(this.syncTravelers());
   }
 
+  /** Forgets the recent searches. */
+  clearRecents(): void {
+    this.recents.length = 0;
+    this.save();
+  }
+
+  /** The customer's contact name and phone, as typed on the payment screen. */
+  setContact(name: string, phone: string): void {
+    this.userName = name;
+    this.userPhone = phone;
+    this.save();
+  }
+
+  /** The customer continues as a guest: the start-up sign-in is not shown again. */
+  skipSignIn(): void {
+    this.onboarded = true;
+    this.save();
+  }
+
   markNoticesRead(): void {
     if (this.unread === 0) return;
     for (const x of this.notices) x.read = true;
@@ -394,3 +414,4 @@ export class AppState {
 
 /** The one store. */
 export const app = new AppState();
+setSession(app);

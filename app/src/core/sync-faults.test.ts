@@ -16,7 +16,7 @@ import {
   settle,
   type Harness,
   type Service,
-} from './sync.testkit';
+} from '../../../test/sync.testkit';
 
 let svc: Service;
 let proxy: Awaited<ReturnType<typeof faultProxy>>;

@@ -18,7 +18,7 @@ import {
   faultProxy,
   type Harness,
   type Service,
-} from './sync.testkit';
+} from '../../../test/sync.testkit';
 
 let svc: Service;
 let db: Database.Database;
@@ -158,7 +158,12 @@ describe('applying the backend status', () => {
     const titles = h.notes.shown.map((s) => s.title).sort();
     expect(titles).toEqual(['Your booking is confirmed', 'Your flight status changed', 'Your ticket is ready']);
     expect(new Set(h.notes.shown.map((s) => s.body))).toEqual(new Set(['Baghdad → Istanbul · ' + b.id]));
-    expect(h.notes.shown.map((s) => s.id).sort()).toEqual(app.notices.filter((n) => n.bookingId === b.id).map((n) => n.id).sort());
+    expect(h.notes.shown.map((s) => s.id).sort()).toEqual(
+      app.notices
+        .filter((n) => n.bookingId === b.id)
+        .map((n) => n.id)
+        .sort(),
+    );
 
     // Staff take the ticket back and clear the tracking: the next run follows.
     await staff(svc, 'DELETE', `/bookings/${b.id}/ticket`);
@@ -187,17 +192,17 @@ describe('applying the backend status', () => {
       [41, 'تم تأكيد حجزك'],
       [42, 'تحديث على حجزك'],
     ]);
-    expect(h.notes.shown[0]!.body).toBe(b.title + ' · ' + b.id);
+    expect(h.notes.shown[0].body).toBe(b.title + ' · ' + b.id);
     // "at" came in UTC ("…Z"): it reads as the same instant, stored as local wall time.
     const n41 = app.notices.find((n) => n.id === 41)!;
     expect(n41.at.getTime()).toBe(now.getTime());
     expect(n41.toJson().at).toBe(toIsoLocal(now));
 
-    app.notices[0]!.read = true;
+    app.notices[0].read = true;
     await app.sync();
     await settle();
     expect(app.notices.map((n) => n.id)).toEqual([42, 41]);
-    expect(app.notices[0]!.read).toBe(true);
+    expect(app.notices[0].read).toBe(true);
     expect(h.notes.shown).toHaveLength(2);
   });
 
@@ -221,13 +226,13 @@ describe('applying the backend status', () => {
     const bs = [await sentBooking(), await sentBooking(), await sentBooking()];
     const old = addDays(nowDate(), -5);
     const rows = [];
-    for (let i = 0; i < 120; i++) rows.push({ id: 1000 + i, bookingId: bs[i % 3]!.id, kind: 'flight', at: old });
+    for (let i = 0; i < 120; i++) rows.push({ id: 1000 + i, bookingId: bs[i % 3].id, kind: 'flight', at: old });
     insertNotices(rows);
     await app.sync();
     await settle();
     expect(app.notices).toHaveLength(100);
-    expect(app.notices[0]!.id).toBe(1119);
-    expect(app.notices[99]!.id).toBe(1020);
+    expect(app.notices[0].id).toBe(1119);
+    expect(app.notices[99].id).toBe(1020);
     expect(h.notes.shown.filter((s) => s.id >= 1000)).toEqual([]);
     // The next run does not bring the cut ones back as new ones... they are older than every kept one.
     await app.sync();
@@ -239,7 +244,7 @@ describe('applying the backend status', () => {
     h.notes.shown.length = 0;
     const recent = new Date(nowDate().getTime() - 3600_000);
     const rows = [];
-    for (let i = 0; i < 120; i++) rows.push({ id: 3000 + i, bookingId: bs[i % 3]!.id, kind: 'ticket', at: recent });
+    for (let i = 0; i < 120; i++) rows.push({ id: 3000 + i, bookingId: bs[i % 3].id, kind: 'ticket', at: recent });
     insertNotices(rows);
     await app.sync();
     await settle();
@@ -343,7 +348,7 @@ describe('the account', () => {
     await settle(100);
     expect(app.removedTravelers).toEqual([]);
     expect(app.travelers.map((x) => x.id)).toEqual(['trav-a']);
-    expect(app.travelers[0]!.birth?.getTime()).toBe(new Date(1990, 4, 1).getTime());
+    expect(app.travelers[0].birth?.getTime()).toBe(new Date(1990, 4, 1).getTime());
 
     // Another device of the same account sees the merged list.
     const token = app.token;
@@ -428,7 +433,7 @@ describe('exclusive runs', () => {
 async function freshAppKeeping(baseUrl: string): Promise<Harness> {
   const keep = app.storedText();
   const next = await freshApp(baseUrl);
-  await next.platform.store.set('zv_state', keep);
+  next.platform.store.set('zv_state', keep);
   await app.load();
   app.isAr = false;
   return next;

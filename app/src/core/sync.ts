@@ -201,11 +201,7 @@ export async function checkSupport(s: AppState): Promise<void> {
   const unread = res.data ? member(res.data, 'unread') : undefined;
   if (typeof unread !== 'number' || !Number.isInteger(unread)) return;
   if (unread > s.supportUnread) {
-    notify(
-      SUPPORT_NOTIFY_BASE + unread,
-      t('رد جديد من الدعم', 'New reply from support'),
-      t('افتح المحادثة لقراءة الرد', 'Open the chat to read it'),
-    );
+    notify(SUPPORT_NOTIFY_BASE + unread, t('رد جديد من الدعم', 'New reply from support'), t('افتح المحادثة لقراءة الرد', 'Open the chat to read it'));
   }
   s.supportUnread = unread;
 }

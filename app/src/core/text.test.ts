@@ -1,5 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { _day, _resetLaunchParams, dayName, flightStateLabel, fmtDate, fmtDur, fmtShort, fmtTime, launchDate, launchParams, money, monthName, t, ymd } from './text';
+import {
+  _day,
+  _resetLaunchParams,
+  dayName,
+  flightStateLabel,
+  fmtDate,
+  fmtDur,
+  fmtShort,
+  fmtTime,
+  launchDate,
+  launchParams,
+  money,
+  monthName,
+  t,
+  ymd,
+} from './text';
 import { parseIso, toIsoLocal } from './dates';
 import { memoryPlatform, setPlatform } from './platform';
 import { app } from './store';
@@ -34,7 +49,11 @@ describe('the text-pair rule and formats', () => {
       [1250000, '1,250,000 د.ع', 'IQD 1,250,000'],
       [1234567890123, '1,234,567,890,123 د.ع', 'IQD 1,234,567,890,123'],
     ];
-    for (const [n, ar, en] of cases) expect(both(() => money(n)), String(n)).toEqual([ar, en]);
+    for (const [n, ar, en] of cases)
+      expect(
+        both(() => money(n)),
+        String(n),
+      ).toEqual([ar, en]);
   });
 
   it('writes durations in hours and minutes', () => {
@@ -47,7 +66,11 @@ describe('the text-pair rule and formats', () => {
       [180, '3 س', '3h'],
       [1439, '23 س 59 د', '23h 59m'],
     ];
-    for (const [m, ar, en] of cases) expect(both(() => fmtDur(m)), String(m)).toEqual([ar, en]);
+    for (const [m, ar, en] of cases)
+      expect(
+        both(() => fmtDur(m)),
+        String(m),
+      ).toEqual([ar, en]);
   });
 
   it('writes times, short dates, days and long dates', () => {
@@ -68,16 +91,30 @@ describe('the text-pair rule and formats', () => {
 
   it('names every month and weekday in both languages', () => {
     const months = [
-      ['كانون الثاني', 'January'], ['شباط', 'February'], ['آذار', 'March'], ['نيسان', 'April'],
-      ['أيار', 'May'], ['حزيران', 'June'], ['تموز', 'July'], ['آب', 'August'],
-      ['أيلول', 'September'], ['تشرين الأول', 'October'], ['تشرين الثاني', 'November'], ['كانون الأول', 'December'],
+      ['كانون الثاني', 'January'],
+      ['شباط', 'February'],
+      ['آذار', 'March'],
+      ['نيسان', 'April'],
+      ['أيار', 'May'],
+      ['حزيران', 'June'],
+      ['تموز', 'July'],
+      ['آب', 'August'],
+      ['أيلول', 'September'],
+      ['تشرين الأول', 'October'],
+      ['تشرين الثاني', 'November'],
+      ['كانون الأول', 'December'],
     ];
     months.forEach((pair, i) => expect(both(() => monthName(i + 1))).toEqual(pair));
     expect(both(() => monthName(13))).toEqual(['', '']);
     // 2025-03-03 is a Monday.
     const days = [
-      ['الاثنين', 'Mon'], ['الثلاثاء', 'Tue'], ['الأربعاء', 'Wed'], ['الخميس', 'Thu'],
-      ['الجمعة', 'Fri'], ['السبت', 'Sat'], ['الأحد', 'Sun'],
+      ['الاثنين', 'Mon'],
+      ['الثلاثاء', 'Tue'],
+      ['الأربعاء', 'Wed'],
+      ['الخميس', 'Thu'],
+      ['الجمعة', 'Fri'],
+      ['السبت', 'Sat'],
+      ['الأحد', 'Sun'],
     ];
     days.forEach((pair, i) => expect(both(() => dayName(day(`2025-03-0${3 + i}`)))).toEqual(pair));
   });
@@ -96,7 +133,11 @@ describe('the text-pair rule and formats', () => {
       [null, '', ''],
       [3, '', ''],
     ];
-    for (const [state, ar, en] of cases) expect(both(() => flightStateLabel(state)), String(state)).toEqual([ar, en]);
+    for (const [state, ar, en] of cases)
+      expect(
+        both(() => flightStateLabel(state)),
+        String(state),
+      ).toEqual([ar, en]);
   });
 
   it('writes and reads calendar days', () => {
@@ -147,7 +188,9 @@ describe('launch parameters', () => {
   });
 
   it('give a launch date only when it is today or later, as a day', () => {
-    open('?yesterday=2025-03-04&today=2025-03-05&laterToday=2025-03-05T22:15&earlierToday=2025-03-05T01:00&next=2025-04-01&bad=2025-02-30&word=soon&empty=&zoned=2025-03-06T00:30:00%2B14:00');
+    open(
+      '?yesterday=2025-03-04&today=2025-03-05&laterToday=2025-03-05T22:15&earlierToday=2025-03-05T01:00&next=2025-04-01&bad=2025-02-30&word=soon&empty=&zoned=2025-03-06T00:30:00%2B14:00',
+    );
     const cases: [string, string | null][] = [
       ['yesterday', null],
       ['today', '2025-03-05T00:00:00.000'],

@@ -1,13 +1,13 @@
 // The bilingual text rule and the formats every screen shares.
 // Every visible text is an Arabic/English pair picked at display time by `t`;
 // digits are Western in both languages.
-import { app } from './store';
+import { session } from './session';
 import { parseWallTime, startOfDay, today, toYmd } from './dates';
 import { platform } from './platform';
 
 /** The Arabic value when the app is in Arabic, else the English one. */
 export function t<T>(ar: T, en: T): T {
-  return app.isAr ? ar : en;
+  return session().isAr ? ar : en;
 }
 
 /** Whole dinars with "," between groups of three: "1,250,000 د.ع" / "IQD 1,250,000". */
@@ -20,7 +20,7 @@ export function money(amount: number): string {
     if (i > 0 && (len - i) % 3 === 0) out += ',';
     out += digits[i];
   }
-  return app.isAr ? out + ' د.ع' : 'IQD ' + out;
+  return session().isAr ? out + ' د.ع' : 'IQD ' + out;
 }
 
 /** "YYYY-MM-DD" of the local day, or null for none. */
@@ -68,14 +68,14 @@ export function monthName(month: number): string {
 
 /** Weekday name of the date. */
 export function dayName(d: Date): string {
-  return t(DAYS_AR, DAYS_EN)[(d.getDay() + 6) % 7]!;
+  return t(DAYS_AR, DAYS_EN)[(d.getDay() + 6) % 7];
 }
 
 /** "2h 15m" / "2 س 15 د"; whole hours drop the minutes: "3h" / "3 س". */
 export function fmtDur(minutes: number): string {
   const hours = Math.trunc(minutes / 60);
   const rest = ((minutes % 60) + 60) % 60;
-  if (app.isAr) return rest !== 0 ? hours + ' س ' + rest + ' د' : hours + ' س';
+  if (session().isAr) return rest !== 0 ? hours + ' س ' + rest + ' د' : hours + ' س';
   return rest !== 0 ? hours + 'h ' + rest + 'm' : hours + 'h';
 }
 
@@ -92,7 +92,7 @@ const FLIGHT_STATES: Record<string, readonly [string, string]> = {
 /** Label of a tracking "state"; "" for none or a state the app does not know. */
 export function flightStateLabel(state: unknown): string {
   if (typeof state !== 'string' || !Object.prototype.hasOwnProperty.call(FLIGHT_STATES, state)) return '';
-  const pair = FLIGHT_STATES[state]!;
+  const pair = FLIGHT_STATES[state];
   return t(pair[0], pair[1]);
 }
 
@@ -118,18 +118,21 @@ function readLaunch(): Record<string, string> {
  * and fixed for the life of the process. Indexable like a plain map
  * (`launchParams['support']`, `Object.keys(launchParams).length`).
  */
-export const launchParams: Readonly<Record<string, string>> = new Proxy({} as Record<string, string>, {
-  get: (_t, k) => (typeof k === 'string' && Object.prototype.hasOwnProperty.call(readLaunch(), k) ? readLaunch()[k] : undefined),
-  has: (_t, k) => typeof k === 'string' && Object.prototype.hasOwnProperty.call(readLaunch(), k),
-  ownKeys: () => Object.keys(readLaunch()),
-  getOwnPropertyDescriptor: (_t, k) =>
-    typeof k === 'string' && Object.prototype.hasOwnProperty.call(readLaunch(), k)
-      ? { value: readLaunch()[k], enumerable: true, configurable: true, writable: false }
-      : undefined,
-  set: () => false,
-  defineProperty: () => false,
-  deleteProperty: () => false,
-});
+export const launchParams: Readonly<Record<string, string>> = new Proxy(
+  {},
+  {
+    get: (_t, k) => (typeof k === 'string' && Object.prototype.hasOwnProperty.call(readLaunch(), k) ? readLaunch()[k] : undefined),
+    has: (_t, k) => typeof k === 'string' && Object.prototype.hasOwnProperty.call(readLaunch(), k),
+    ownKeys: () => Object.keys(readLaunch()),
+    getOwnPropertyDescriptor: (_t, k) =>
+      typeof k === 'string' && Object.prototype.hasOwnProperty.call(readLaunch(), k)
+        ? { value: readLaunch()[k], enumerable: true, configurable: true, writable: false }
+        : undefined,
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  },
+);
 
 /** Tests only: forget the parameters so the next use reads the platform again. */
 export function _resetLaunchParams(): void {
@@ -140,7 +143,7 @@ export function _resetLaunchParams(): void {
 export function launchDate(name: string): Date | null {
   const map = readLaunch();
   // The day as written, like every calendar value: a zone suffix does not move it.
-  const d = parseWallTime(Object.prototype.hasOwnProperty.call(map, name) ? map[name]! : '');
+  const d = parseWallTime(Object.prototype.hasOwnProperty.call(map, name) ? map[name] : '');
   if (!d) return null;
   const t0 = today();
   return d.getTime() < t0.getTime() ? null : startOfDay(d);

@@ -52,7 +52,7 @@ describe('genHotels', () => {
         const index = h.name.startsWith('Grand ') ? 6 : NAMES_EN.indexOf(h.name);
         expect(h.color).toBe(PALETTE[index % 5]);
       }
-      for (let i = 1; i < 8; i++) expect(list[i]!.price).toBeGreaterThanOrEqual(list[i - 1]!.price);
+      for (let i = 1; i < 8; i++) expect(list[i].price).toBeGreaterThanOrEqual(list[i - 1].price);
     }
   });
 
@@ -86,9 +86,24 @@ describe('eSIM catalogue', () => {
     expect(esimLocal.map((i) => [i.name, i.price])).toEqual(
       (
         [
-          ['TR', 2500], ['OM', 3500], ['SA', 4500], ['AE', 4000], ['EG', 3000], ['JO', 4500],
-          ['LB', 5500], ['IR', 5000], ['QA', 5000], ['KW', 5500], ['MY', 3000], ['TH', 3000],
-          ['AZ', 4000], ['GE', 3500], ['DE', 4500], ['GB', 4500], ['FR', 4500], ['US', 5000],
+          ['TR', 2500],
+          ['OM', 3500],
+          ['SA', 4500],
+          ['AE', 4000],
+          ['EG', 3000],
+          ['JO', 4500],
+          ['LB', 5500],
+          ['IR', 5000],
+          ['QA', 5000],
+          ['KW', 5500],
+          ['MY', 3000],
+          ['TH', 3000],
+          ['AZ', 4000],
+          ['GE', 3500],
+          ['DE', 4500],
+          ['GB', 4500],
+          ['FR', 4500],
+          ['US', 5000],
         ] as const
       ).map(([code, p]) => [countryOf(code).name, p]),
     );
@@ -111,7 +126,7 @@ describe('eSIM catalogue', () => {
       [10, 30, 5.0],
       [20, 30, 8.0],
     ]);
-    expect(esimPlans[defaultPlan]!.gb).toBe(3);
+    expect(esimPlans[defaultPlan].gb).toBe(3);
   });
 
   it('makes a country item from the country row', () => {
@@ -135,11 +150,11 @@ describe('eSIM catalogue', () => {
     [2500, 3, 12500],
     [14000, 4, 112000],
   ])('package price of %i with plan %i is %i', (price, plan, expected) => {
-    expect(esimPrice(item(price), esimPlans[plan]!)).toBe(expected);
+    expect(esimPrice(item(price), esimPlans[plan])).toBe(expected);
   });
 
   it('prices the 1 GB package at exactly the from-price', () => {
-    for (const i of [...esimLocal, ...esimPopular, ...esimRegional, ...esimGlobal]) expect(esimPrice(i, esimPlans[0]!)).toBe(i.price);
+    for (const i of [...esimLocal, ...esimPopular, ...esimRegional, ...esimGlobal]) expect(esimPrice(i, esimPlans[0])).toBe(i.price);
   });
 });
 
@@ -161,7 +176,7 @@ describe('visa catalogue', () => {
   });
 
   it('names the visa type in the display language', () => {
-    const umrah = visaOffers[9]!;
+    const umrah = visaOffers[9];
     app.isAr = false;
     expect(umrah.type).toBe('Umrah visa');
     app.isAr = true;

@@ -64,22 +64,22 @@ export function genHotels(city: Airport): Hotel[] {
   const r = new SeededRandom(_seed(city.code, 'H', new Date(2026, 0, 1)));
   const out: Hotel[] = [];
   for (let i = 0; i < HOTEL_NAMES.length; i++) {
-    const [areaAr, areaEn] = HOTEL_AREAS[r.nextInt(5)]!;
+    const [areaAr, areaEn] = HOTEL_AREAS[r.nextInt(5)];
     const stars = 3 + r.nextInt(3);
     // (72 + k) / 10 is the double nearest to 7.2 + k/10, so 9.7 is exactly 9.7.
     const rating = (72 + r.nextInt(26)) / 10;
     const price = 45000 + 1000 * r.nextInt(190);
     const pool = HOTEL_AMENITIES.slice();
-    for (let n = pool.length; n > 1; ) {
+    for (let n = pool.length; n > 1;) {
       const pos = r.nextInt(n);
       n--;
-      const tmp = pool[n]!;
+      const tmp = pool[n];
       pool[n] = pool[pos]!;
       pool[pos] = tmp;
     }
     const amenities = pool.slice(0, 3).map(([ar, en]) => t(ar, en));
-    const [nameAr, nameEn] = i === 6 ? ['جراند ' + city.cityAr, 'Grand ' + city.city] : HOTEL_NAMES[i]!;
-    out.push(new Hotel(t(nameAr, nameEn), t(areaAr, areaEn), stars, price, HOTEL_COLORS[i % 5]!, rating, amenities));
+    const [nameAr, nameEn] = i === 6 ? ['جراند ' + city.cityAr, 'Grand ' + city.city] : HOTEL_NAMES[i];
+    out.push(new Hotel(t(nameAr, nameEn), t(areaAr, areaEn), stars, price, HOTEL_COLORS[i % 5], rating, amenities));
   }
   out.sort((a, b) => a.price - b.price); // stable
   return out;
@@ -143,14 +143,7 @@ export const esimLocal: readonly EsimItem[] = [
   _c('US', 5000),
 ];
 
-export const esimPopular: readonly EsimItem[] = [
-  _c('TR', 2500),
-  _c('OM', 3500),
-  _c('SA', 4500),
-  _c('TH', 3000),
-  _c('AE', 4000),
-  _c('EG', 3000),
-];
+export const esimPopular: readonly EsimItem[] = [_c('TR', 2500), _c('OM', 3500), _c('SA', 4500), _c('TH', 3000), _c('AE', 4000), _c('EG', 3000)];
 
 export const esimRegional: readonly EsimItem[] = [
   new EsimItem('🌍', 'الشرق الأوسط', 'Middle East', '12', 9000),

@@ -130,7 +130,7 @@ describe('genFlights', () => {
     for (const [from, to] of ROUTES) {
       for (const d of DAYS) {
         const h = _haul(from, to);
-        const b = BASE[h]!;
+        const b = BASE[h];
         const list = genFlights(from, to, d);
         expect(list.length).toBeGreaterThanOrEqual(5);
         expect(list.length).toBeLessThanOrEqual(9);
@@ -173,7 +173,7 @@ describe('genFlights', () => {
           expect(m).toBeGreaterThanOrEqual(b.min);
           expect(m).toBeLessThan(b.min + b.minSpread);
         }
-        for (let i = 1; i < list.length; i++) expect(list[i]!.price).toBeGreaterThanOrEqual(list[i - 1]!.price);
+        for (let i = 1; i < list.length; i++) expect(list[i].price).toBeGreaterThanOrEqual(list[i - 1].price);
       }
     }
   });
@@ -189,7 +189,7 @@ describe('genFlights', () => {
       expect(f.minutes).toBeGreaterThanOrEqual(150);
       expect(f.minutes).toBeLessThanOrEqual(219);
     }
-    expect(list[0]!.price).toBeGreaterThanOrEqual(240000);
+    expect(list[0].price).toBeGreaterThanOrEqual(240000);
     expect(genFlights('BGW', 'IST', day('2025-03-07'))).toEqual(list);
     expect(genFlights('BGW', 'IST', day('2025-03-07T18:45'))).toEqual(list);
   });
@@ -198,11 +198,11 @@ describe('genFlights', () => {
     let foreign = 0;
     for (const d of DAYS) {
       const made = _genUnsorted('BGW', 'BSR', d);
-      expect(made[0]!.via).toBeUndefined();
+      expect(made[0].via).toBeUndefined();
       // The first offer is the base fare; every later one costs at least 8000 more.
       const sorted = genFlights('BGW', 'BSR', d);
       expect(sorted[0]).toEqual(made[0]);
-      expect(sorted[1]!.price).toBeGreaterThan(sorted[0]!.price);
+      expect(sorted[1].price).toBeGreaterThan(sorted[0].price);
       foreign += made.filter((f) => f.via !== undefined && f.via !== 'BGW' && f.via !== 'BSR').length;
     }
     expect(foreign).toBeGreaterThan(0);
@@ -215,9 +215,12 @@ describe('genFlights', () => {
         const made = _genUnsorted(from, to, d);
         const sorted = genFlights(from, to, d);
         // Same offers, same order as a reference stable sort of the generation order.
-        const ref = made.map((f, i) => ({ f, i })).sort((a, b) => a.f.price - b.f.price || a.i - b.i).map((x) => x.f);
+        const ref = made
+          .map((f, i) => ({ f, i }))
+          .sort((a, b) => a.f.price - b.f.price || a.i - b.i)
+          .map((x) => x.f);
         expect(sorted.map((f) => [f.number, f.price, f.dep.getTime()])).toEqual(ref.map((f) => [f.number, f.price, f.dep.getTime()]));
-        for (let i = 1; i < ref.length; i++) if (ref[i]!.price === ref[i - 1]!.price) ties++;
+        for (let i = 1; i < ref.length; i++) if (ref[i].price === ref[i - 1].price) ties++;
       }
     }
     expect(ties).toBeGreaterThan(0); // the sample really exercises equal prices
@@ -231,7 +234,7 @@ describe('genFlights', () => {
   it('cheapestOn is the first generated price, every time', () => {
     for (const [from, to] of ROUTES) {
       for (const d of DAYS.slice(0, 10)) {
-        const first = genFlights(from, to, d)[0]!.price;
+        const first = genFlights(from, to, d)[0].price;
         expect(cheapestOn(from, to, d)).toBe(first);
         expect(cheapestOn(from, to, d)).toBe(first);
       }
@@ -246,7 +249,7 @@ describe('genFlights', () => {
 
 // ---------------------------------------------------------------- records and fares
 
-const IA = airlines[0]!;
+const IA = airlines[0];
 
 function mk(over: Partial<FlightInit> = {}): Flight {
   return new Flight({
@@ -303,7 +306,8 @@ describe('rounding', () => {
 });
 
 describe('FlightSearch fares', () => {
-  const search = (cabin = 0, adults = 1, children = 0, infants = 0) => new FlightSearch([new Leg('BGW', 'IST', day('2025-03-14'))], new Pax(adults, children, infants, cabin));
+  const search = (cabin = 0, adults = 1, children = 0, infants = 0) =>
+    new FlightSearch([new Leg('BGW', 'IST', day('2025-03-14'))], new Pax(adults, children, infants, cabin));
 
   it.each([
     [0, 95000, 95000],
@@ -363,9 +367,9 @@ describe('FlightSearch fares', () => {
     const legs = [new Leg('BGW', 'IST', day('2025-03-14'))];
     const pax = new Pax(2, 0, 0, 1);
     const s = new FlightSearch(legs, pax, true);
-    legs[0]!.to = 'DXB';
+    legs[0].to = 'DXB';
     pax.adults = 5;
-    expect(s.legs[0]!.to).toBe('IST');
+    expect(s.legs[0].to).toBe('IST');
     expect(s.pax.adults).toBe(2);
     expect(s.openReturn).toBe(true);
     expect(new FlightSearch(legs, pax).openReturn).toBe(false);
@@ -509,7 +513,9 @@ describe('liveFlight', () => {
     expect([a.code, a.name, a.nameAr, a.hub]).toEqual(['PC', 'Pegasus', 'Pegasus', '']);
     expect(fallbackColors).toContain(a.color);
     expect(liveFlight(o).airline.color).toBe(a.color);
-    const colours = new Set(['PC', 'XQ', 'W6', 'J2', 'A3', 'LH', 'EK', 'KU', 'SV'].map((code) => liveFlight({ ...base(), airline: { code, name: code } }).airline.color));
+    const colours = new Set(
+      ['PC', 'XQ', 'W6', 'J2', 'A3', 'LH', 'EK', 'KU', 'SV'].map((code) => liveFlight({ ...base(), airline: { code, name: code } }).airline.color),
+    );
     expect(colours.size).toBeGreaterThan(1);
   });
 

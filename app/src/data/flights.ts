@@ -6,7 +6,7 @@
 
 import { t } from '../core/text';
 import { parseIso } from '../core/dates';
-import { airportOf, countryOf } from './places';
+import { airportOf, arrow, countryOf, routeText } from './places';
 
 // ---------------------------------------------------------------- rounding
 
@@ -48,7 +48,7 @@ export class SeededRandom {
   private d: number;
 
   constructor(seed: number) {
-    let s = Math.trunc(seed) % TWO_32 >>> 0;
+    let s = (Math.trunc(seed) % TWO_32) >>> 0;
     const mix = (): number => {
       s = (s + 0x9e3779b9) >>> 0;
       let z = s;
@@ -110,10 +110,15 @@ export function _haul(from: string, to: string): 0 | 1 | 2 {
 
 // ---------------------------------------------------------------- texts shared by flight screens
 
-/** The direction arrow joined into route texts: "←" in Arabic, "→" in English. */
-export function arrow(): string {
-  return t('←', '→');
+/** The three parts of a leg the form fills; any of them may still be missing. */
+export interface LegParts {
+  from?: string | null;
+  to?: string | null;
+  date?: Date | null;
 }
+
+/** The direction arrow of route texts (one definition, with the places' texts). */
+export { arrow };
 
 // ---------------------------------------------------------------- search records
 
@@ -161,9 +166,7 @@ export class Leg {
 
   /** "Baghdad → Istanbul" in the display language; only for legs whose codes are set. */
   get route(): string {
-    const a = airportOf(this.from ?? '');
-    const b = airportOf(this.to ?? '');
-    return `${t(a.cityAr, a.city)} ${arrow()} ${t(b.cityAr, b.city)}`;
+    return routeText(this.from ?? '', this.to ?? '');
   }
 
   copy(): Leg {
@@ -199,15 +202,13 @@ export const airlines: readonly Airline[] = [
 ];
 
 /** Badge colours of airlines that are not in `airlines`, picked by a hash of the code. */
-export const fallbackColors: readonly number[] = [
-  0xff1d3f65, 0xff2e7d5b, 0xff8c6b3f, 0xffb8323a, 0xff2f6fa8, 0xff6b2545, 0xff1f7a72,
-];
+export const fallbackColors: readonly number[] = [0xff1d3f65, 0xff2e7d5b, 0xff8c6b3f, 0xffb8323a, 0xff2f6fa8, 0xff6b2545, 0xff1f7a72];
 
 /** A stable colour for an unknown airline code: (h * 31 + unit) mod 2^30 over the code, mod 7. */
 export function fallbackColor(code: string): number {
   let h = 0;
   for (let i = 0; i < code.length; i++) h = (h * 31 + code.charCodeAt(i)) % 1073741824;
-  return fallbackColors[h % fallbackColors.length]!;
+  return fallbackColors[h % fallbackColors.length];
 }
 
 /** The fields of a `Flight`, as given to its constructor. */
@@ -317,7 +318,11 @@ export class FlightSearch {
    * form do not reach a search already started (the results screen changes the search's
    * own leg dates from its date strip).
    */
-  constructor(legs: Leg[], pax: Pax, readonly openReturn = false) {
+  constructor(
+    legs: Leg[],
+    pax: Pax,
+    readonly openReturn = false,
+  ) {
     this.legs = legs.map((l) => l.copy());
     this.pax = pax.copy();
   }
@@ -386,15 +391,15 @@ export function _genUnsorted(from: string, to: string, date: Date): Flight[] {
   if (from === to) return [];
   const r = new SeededRandom(_seed(from, to, date));
   const h = _haul(from, to);
-  const p0 = BASE_PRICE[h]! + r.nextInt(PRICE_SPREAD[h]!) * 1000;
-  const d0 = BASE_MINUTES[h]! + r.nextInt(MINUTES_SPREAD[h]!);
+  const p0 = BASE_PRICE[h] + r.nextInt(PRICE_SPREAD[h]) * 1000;
+  const d0 = BASE_MINUTES[h] + r.nextInt(MINUTES_SPREAD[h]);
   const n = r.nextInt(5) + 5;
   const y = date.getFullYear();
   const m = date.getMonth();
   const day = date.getDate();
   const out: Flight[] = [];
   for (let i = 0; i < n; i++) {
-    const a = airlines[r.nextInt(8)]!;
+    const a = airlines[r.nextInt(8)];
     const endpoint = a.hub === from || a.hub === to;
     let g = -1;
     if ((endpoint || h === 0) && i > 0) g = r.nextInt(3);
@@ -406,7 +411,7 @@ export function _genUnsorted(from: string, to: string, date: Date): Flight[] {
     let price = p0 + i * (r.nextInt(30) + 8) * 1000;
     if (!direct) price += 20000 + 1000 * r.nextInt(60);
     const number = a.code + String(100 + r.nextInt(880));
-    const bagKg = BAG_KG[r.nextInt(4)]!;
+    const bagKg = BAG_KG[r.nextInt(4)];
     const refundable = r.nextInt(4) !== 0;
     const seats = 2 + r.nextInt(12);
     out.push(

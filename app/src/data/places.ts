@@ -184,3 +184,25 @@ export function regionOf(code: string): Region | undefined {
   for (const r of regions) if (r.code === code) return r;
   return undefined;
 }
+
+// ---------------------------------------------------------------- place and route texts
+
+/** City of a code in the current language; the bare code when it is not in the catalogue (a live offer's stop). */
+export function cityName(code: string): string {
+  const a = findAirport(code);
+  return a ? t(a.cityAr, a.city) : code;
+}
+
+/** Airport name of a code in the current language; the bare code when it is not in the catalogue. */
+export function airportName(code: string): string {
+  const a = findAirport(code);
+  return a ? t(a.nameAr, a.name) : code;
+}
+
+/** The direction arrow joined into route texts: "←" in Arabic, "→" in English. */
+export function arrow(): string {
+  return t('←', '→');
+}
+
+/** Origin city, arrow, destination city: "Baghdad → Istanbul". */
+export const routeText = (from: string, to: string): string => cityName(from) + ' ' + arrow() + ' ' + cityName(to);

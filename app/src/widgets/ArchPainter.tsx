@@ -14,16 +14,15 @@ const FOOT = 4000;
 function archPath(w: number, y: number): string {
   const h = w / 2;
   return (
-    `M ${-h} ${FOOT} L ${-h} ${y + 0.55 * w} ` +
-    `Q ${-h} ${y + 0.12 * w} 0 ${y} ` +
-    `Q ${h} ${y + 0.12 * w} ${h} ${y + 0.55 * w} L ${h} ${FOOT}`
+    `M ${-h} ${FOOT} L ${-h} ${y + 0.55 * w} ` + `Q ${-h} ${y + 0.12 * w} 0 ${y} ` + `Q ${h} ${y + 0.12 * w} ${h} ${y + 0.55 * w} L ${h} ${FOOT}`
   );
 }
 
+/** `color` is any CSS colour, a token reference such as `var(--zv-white)` included (it is set as a style, where `var()` works). */
 export function ArchPainter({ color, opacity }: { color: string; opacity: number }) {
   return (
     <svg className="zv-arches" width="100%" height="100%" aria-hidden="true" focusable="false">
-      <g fill="none" stroke={color} strokeWidth={10} strokeOpacity={opacity}>
+      <g fill="none" style={{ stroke: color }} strokeWidth={10} strokeOpacity={opacity}>
         {ARCHES.map((a, i) => (
           <svg key={i} x={a.x} y={0} overflow="visible">
             <path d={archPath(a.w, a.y)} />

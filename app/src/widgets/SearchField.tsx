@@ -6,13 +6,7 @@ export function SearchField({ hint, onText }: { hint: string; onText: (text: str
   return (
     <label className="zv-search-field">
       <IonIcon icon={searchOutline} aria-hidden="true" />
-      <input
-        type="search"
-        placeholder={hint}
-        aria-label={hint}
-        autoComplete="off"
-        onInput={(e) => onText((e.target as HTMLInputElement).value)}
-      />
+      <input type="search" placeholder={hint} aria-label={hint} autoComplete="off" onInput={(e) => onText((e.target as HTMLInputElement).value)} />
     </label>
   );
 }

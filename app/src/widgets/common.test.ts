@@ -17,7 +17,13 @@ describe('PrimaryButton', () => {
   test.each([
     { name: 'enabled with a handler', props: { label: 'Go', onTap: noop }, disabled: false, label: true, spinner: false },
     { name: 'disabled without a handler', props: { label: 'Go' }, disabled: true, label: true, spinner: false },
-    { name: 'busy ignores its handler and shows only the spinner', props: { label: 'Go', onTap: noop, busy: true, icon: 'x' }, disabled: true, label: false, spinner: true },
+    {
+      name: 'busy ignores its handler and shows only the spinner',
+      props: { label: 'Go', onTap: noop, busy: true, icon: 'x' },
+      disabled: true,
+      label: false,
+      spinner: true,
+    },
   ])('$name', ({ props, disabled, label, spinner }) => {
     const out = html(h(PrimaryButton, props));
     expect(/<button[^>]* disabled=""/.test(out)).toBe(disabled);
@@ -69,10 +75,12 @@ describe('Steps', () => {
     const states = [...out.matchAll(/data-state="(\w+)"/g)].map((m) => m[1]);
     expect(states).toEqual(['done', 'current', 'pending']);
     const lines = [...out.matchAll(/zv-step-line" style="background:([^"]+)"/g)].map((m) => m[1]);
-    expect(lines).toEqual(['#A3915F', '#E2E7ED']);
-    expect(out).toMatch(/<ion-icon[^>]*><\/ion-icon><\/span><span class="zv-step-name" style="color:#1D3F65;font-weight:400">Travellers/);
-    expect(out).toMatch(/>2<\/span><span class="zv-step-name" style="color:#1D3F65;font-weight:800">Review/);
-    expect(out).toMatch(/background:#E2E7ED;color:#6C7B8D">3<\/span><span class="zv-step-name" style="color:#6C7B8D;font-weight:400">Payment/);
+    expect(lines).toEqual(['var(--zv-gold)', 'var(--zv-line)']);
+    expect(out).toMatch(/<ion-icon[^>]*><\/ion-icon><\/span><span class="zv-step-name" style="color:var\(--zv-navy\);font-weight:400">Travellers/);
+    expect(out).toMatch(/>2<\/span><span class="zv-step-name" style="color:var\(--zv-navy\);font-weight:800">Review/);
+    expect(out).toMatch(
+      /background:var\(--zv-line\);color:var\(--zv-muted\)">3<\/span><span class="zv-step-name" style="color:var\(--zv-muted\);font-weight:400">Payment/,
+    );
   });
 
   test('texts follow the language', () => {

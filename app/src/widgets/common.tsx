@@ -8,21 +8,27 @@ import { pop } from './nav';
 
 // ------------------------------------------------------------------ palette
 
+/**
+ * The palette for inline styles: each entry names a design token of
+ * theme/tokens.css, where the colour itself is written. Values are CSS
+ * `var()` references, usable wherever CSS takes a colour; code that needs the
+ * colour value itself (a platform call) reads it with `tokenValue`.
+ */
 export const palette = {
-  navy: '#1D3F65',
-  gold: '#A3915F',
-  lineGrey: '#E2E7ED',
-  mutedGrey: '#6C7B8D',
-  ink: '#14263B',
-  iceBlue: '#EAF2F9',
-  skyBlue: '#5C92C1',
-  paleGrey: '#F3F5F8',
-  deepNavy: '#142D49',
+  navy: 'var(--zv-navy)',
+  gold: 'var(--zv-gold)',
+  lineGrey: 'var(--zv-line)',
+  mutedGrey: 'var(--zv-muted)',
+  ink: 'var(--zv-ink)',
+  iceBlue: 'var(--zv-ice)',
+  skyBlue: 'var(--zv-sky)',
+  paleGrey: 'var(--zv-pale)',
+  deepNavy: 'var(--zv-deep)',
   /** Error text, cancel icons. */
-  red: '#C0473F',
+  red: 'var(--zv-red)',
   /** Success icons. */
-  green: '#2E8B62',
-  white: '#FFFFFF',
+  green: 'var(--zv-green)',
+  white: 'var(--zv-white)',
 } as const;
 
 export const { navy, gold, lineGrey, mutedGrey, ink, iceBlue, skyBlue, paleGrey, deepNavy } = palette;
@@ -119,7 +125,7 @@ export function PrimaryButton({ label, onTap, icon, busy = false, accent = false
       style={width !== undefined ? { width: `${width}px`, flex: `0 0 ${width}px` } : undefined}
       disabled={!enabled}
       aria-busy={busy || undefined}
-      onClick={enabled ? () => onTap!() : undefined}
+      onClick={enabled ? () => onTap() : undefined}
     >
       {busy ? (
         <IonSpinner name="circular" className="zv-spinner" aria-label={t('جارٍ التحميل', 'Loading')} />
@@ -207,7 +213,10 @@ export function Steps({ current }: { current: number }) {
           <div key={i} className="zv-step-wrap" role="listitem" data-state={pending ? 'pending' : i < current ? 'done' : 'current'}>
             {i > 0 && <span className="zv-step-line" style={{ background: pending ? palette.lineGrey : palette.gold }} />}
             <span className="zv-step">
-              <span className="zv-step-dot" style={{ background: pending ? palette.lineGrey : palette.navy, color: pending ? palette.mutedGrey : palette.white }}>
+              <span
+                className="zv-step-dot"
+                style={{ background: pending ? palette.lineGrey : palette.navy, color: pending ? palette.mutedGrey : palette.white }}
+              >
                 {i < current ? <IonIcon icon={checkmark} aria-label="✓" /> : i + 1}
               </span>
               <span className="zv-step-name" style={{ color: pending ? palette.mutedGrey : palette.navy, fontWeight: i === current ? 800 : 400 }}>

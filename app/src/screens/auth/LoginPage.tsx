@@ -7,7 +7,7 @@ import { t } from '../../core/text';
 import { PrimaryButton } from '../../widgets/common';
 import { pop, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
-import '../../theme/shell.css';
+import '../../shell/shell.css';
 
 export interface LoginPageProps {
   /** Shown at start-up from the splash (offers "Continue as a guest"). */
@@ -125,16 +125,13 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     if (!alive.current) return;
     setBusyBoth(false);
     if (res.ok) {
-      const p = res.data!['phone'];
-      if (typeof p === 'string' && p !== '') {
-        setPhone(p);
-        setCode('');
-        startCountdown();
-      } else {
-        // Answered without the number: back on (or still on) the phone step, and say so.
-        setPhone(null);
-        setError(loginMessage({ statusCode: 500, error: null }));
-      }
+      setPhone(res.data!.phone);
+      setCode('');
+      startCountdown();
+    } else if (res.malformed) {
+      // Answered without the number: back on (or still on) the phone step, and say so.
+      setPhone(null);
+      setError(loginMessage({ statusCode: 500, error: null }));
     } else {
       setError(loginMessage(res));
     }
@@ -147,16 +144,14 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     const res = await Api.verify(phone, typed);
     if (!alive.current) return;
     const d = res.ok ? res.data! : null;
-    const token = d ? d['token'] : undefined;
-    const acct = d ? d['phone'] : undefined;
-    if (!d || typeof token !== 'string' || token === '' || typeof acct !== 'string') {
+    if (!d) {
+      // A 200 without a usable account reads as a failure of the service.
       setBusyBoth(false);
-      setError(loginMessage(d ? { statusCode: 500, error: null } : res));
+      setError(loginMessage(res.malformed ? { statusCode: 500, error: null } : res));
       return;
     }
-    const name = typeof d['name'] === 'string' ? (d['name'] as string) : '';
     try {
-      await a.signIn(token, acct, name);
+      await a.signIn(d.token, d.phone, d.name);
     } catch {
       // The account is stored; a sync that failed is retried by the next trigger.
     }
@@ -167,8 +162,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
   };
 
   const guest = () => {
-    a.onboarded = true;
-    a.save();
+    a.skipSignIn();
     done();
   };
 
@@ -290,9 +284,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
               <div className="zv-login-actions">
                 <PrimaryButton label={t('تأكيد', 'Confirm')} busy={busy} onTap={() => void verify(code)} />
                 <button type="button" className="zv-text-btn" disabled={countdown > 0 || busy} onClick={() => void send()}>
-                  {countdown > 0
-                    ? t('إعادة الإرسال بعد ' + countdown + ' ث', 'Resend in ' + countdown + 's')
-                    : t('إعادة إرسال الرمز', 'Resend code')}
+                  {countdown > 0 ? t('إعادة الإرسال بعد ' + countdown + ' ث', 'Resend in ' + countdown + 's') : t('إعادة إرسال الرمز', 'Resend code')}
                 </button>
               </div>
             </>

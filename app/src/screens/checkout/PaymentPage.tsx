@@ -3,15 +3,26 @@
 // sends it) and replaces the booking screens with the success screen.
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonInput } from '@ionic/react';
-import { receiptOutline, globeOutline, cashOutline } from 'ionicons/icons';
+import {
+  receiptOutline,
+  globeOutline,
+  cashOutline,
+  card,
+  cardOutline,
+  phonePortraitOutline,
+  businessOutline,
+  walletOutline,
+  bicycleOutline,
+  storefrontOutline,
+  swapHorizontalOutline,
+} from 'ionicons/icons';
 import type { Order } from '../../core/order';
-import { newKey, newReference } from '../../core/order';
 import { Api } from '../../core/api';
 import { settings } from '../../core/settings';
 import { platform } from '../../core/platform';
 import { t, money } from '../../core/text';
 import { Screen, replaceAll, useApp } from '../../widgets/nav';
-import { AppCard, Steps, TotalBar } from '../../widgets/common';
+import { AppCard, Steps, TotalBar, palette } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import {
   bookingFromOrder,
@@ -25,12 +36,26 @@ import {
   normaliseCode,
   offlineMethods,
   onlineMethods,
+  newKey,
+  newReference,
   payTotal,
   resolvePercent,
   type PayMethod,
-} from '../../core/payment';
+} from './rules';
 import { SuccessPage } from './SuccessPage';
 import './checkout.css';
+
+/** The icon of each payment method. */
+const METHOD_ICONS: Record<string, string> = {
+  card,
+  qi: cardOutline,
+  zain: phonePortraitOutline,
+  fib: businessOutline,
+  superqi: walletOutline,
+  cod: bicycleOutline,
+  office: storefrontOutline,
+  transfer: swapHorizontalOutline,
+};
 
 export interface PaymentPageProps {
   order: Order;
@@ -85,8 +110,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
       toast(t('أدخل اسمك ورقم هاتفك حتى نتواصل معك لتأكيد الحجز', 'Enter your name and phone so we can confirm the booking'));
       return;
     }
-    app.userName = n;
-    app.userPhone = p;
+    app.setContact(n, p);
     busyRef.current = true;
     setBusy(true);
     await wait(PAY_PAUSE_MS);
@@ -135,7 +159,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
               {note !== null && <span className="zv-muted zv-small">{note}</span>}
             </span>
             <span className={on ? 'zv-method-icon zv-method-icon-on' : 'zv-method-icon'}>
-              <IonIcon icon={m.icon} />
+              <IonIcon icon={METHOD_ICONS[m.id]} />
             </span>
           </button>
         );
@@ -152,7 +176,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
       footer={<TotalBar total={total} label={t('ادفع الآن', 'Pay now')} onTap={() => void pay()} busy={busy} />}
     >
       <div className="zv-stack">
-        <AppCard color="#1D3F65" borderColor="#1D3F65">
+        <AppCard color={palette.navy} borderColor={palette.navy}>
           <div className="zv-order">
             <IonIcon icon={receiptOutline} className="zv-order-icon" />
             <div>

@@ -4,7 +4,8 @@ import { useEffect, useRef } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmark, copyOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import type { Booking } from '../../core/records';
-import { bookingMessage, sendWhatsApp } from '../../core/order';
+import { sendWhatsApp } from '../../widgets/whatsapp';
+import { bookingMessage } from './rules';
 import { platform } from '../../core/platform';
 import { t, money } from '../../core/text';
 import { popToShell, setShellTab, useApp } from '../../widgets/nav';
@@ -46,7 +47,9 @@ export function SuccessPage({ booking }: { booking: Booking }) {
           <IonIcon icon={checkmark} />
         </div>
         <h1 className="zv-success-title">{t('تم استلام طلب الحجز', 'Booking request received')}</h1>
-        <p className="zv-muted zv-success-text">{t('سيتواصل معك فريق زافيرو لإتمام الدفع وإصدار الحجز.', 'The Zaviro team will contact you to complete payment and issue the booking.')}</p>
+        <p className="zv-muted zv-success-text">
+          {t('سيتواصل معك فريق زافيرو لإتمام الدفع وإصدار الحجز.', 'The Zaviro team will contact you to complete payment and issue the booking.')}
+        </p>
         <div className="zv-success-card">
           <button type="button" className="zv-ref-row" onClick={() => void copy()} aria-label={t('رقم المرجع', 'Reference')}>
             <span className="zv-muted">{t('رقم المرجع', 'Reference')}</span>

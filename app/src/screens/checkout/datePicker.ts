@@ -2,7 +2,7 @@
 // the day as day/month/year. It stays open with a message until the text is a real day
 // within the bounds, and answers null when cancelled.
 import { t } from '../../core/text';
-import { dayInBounds, fmtDmy, openingDay, parseDmy } from './travelerRules';
+import { dayInBounds, fmtDmy, openingDay, parseDmy } from '../../data/travelers';
 
 let defined = false;
 

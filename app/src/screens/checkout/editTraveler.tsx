@@ -11,7 +11,7 @@ import { nowDate } from '../../core/dates';
 import { platform } from '../../core/platform';
 import { sheet, useApp } from '../../widgets/nav';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
-import { anyError, birthBounds, expiryBounds, fieldErrors, fmtDmy, newTravelerId, type FieldErrors } from './travelerRules';
+import { anyError, birthBounds, expiryBounds, fieldErrors, fmtDmy, newTravelerId, type FieldErrors } from '../../data/travelers';
 import { pickDate } from './datePicker';
 import './checkout.css';
 
@@ -48,12 +48,12 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
     setErrs(e);
     if (anyError(e)) return;
     if (!birth || !expiry) {
-      setError(t('أدخل تاريخ الميلاد وتاريخ انتهاء الجواز، تطلبهما شركات الطيران', 'Enter the date of birth and passport expiry; airlines need them'));
+      setError(
+        t('أدخل تاريخ الميلاد وتاريخ انتهاء الجواز، تطلبهما شركات الطيران', 'Enter the date of birth and passport expiry; airlines need them'),
+      );
       return;
     }
-    const tr =
-      traveler ??
-      new Traveler({ id: newTravelerId(platform().clock.now(), new Set(app.travelers.map((x) => x.id))), first: '', last: '' });
+    const tr = traveler ?? new Traveler({ id: newTravelerId(platform().clock.now(), new Set(app.travelers.map((x) => x.id))), first: '', last: '' });
     tr.first = first.trim();
     tr.last = last.trim();
     tr.passport = passport.trim().toUpperCase();
@@ -66,7 +66,12 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
     close(tr);
   };
 
-  const text = (label: string, value: string, set: (v: string) => void, opts: { error?: string | null; caps?: boolean; ltr?: boolean; testId: string }) => (
+  const text = (
+    label: string,
+    value: string,
+    set: (v: string) => void,
+    opts: { error?: string | null; caps?: boolean; ltr?: boolean; testId: string },
+  ) => (
     <div className="zv-field-box">
       <IonInput
         className={'zv-ion-field' + (opts.error ? ' zv-err' : '')}
@@ -91,7 +96,9 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
   return (
     <div className="zv-editor">
       <SheetHeader title={traveler ? t('تعديل المسافر', 'Edit traveler') : t('إضافة مسافر', 'Add traveler')} />
-      <div className="zv-muted zv-editor-hint">{t('اكتب الاسم بالإنجليزية كما في جواز السفر', 'Enter the name in English exactly as in the passport')}</div>
+      <div className="zv-muted zv-editor-hint">
+        {t('اكتب الاسم بالإنجليزية كما في جواز السفر', 'Enter the name in English exactly as in the passport')}
+      </div>
       <div className="zv-two">
         {text(t('الاسم الأول', 'First name'), first, setFirst, { error: errs.first ? required : null, caps: true, ltr: true, testId: 'first' })}
         {text(t('اللقب', 'Last name'), last, setLast, { error: errs.last ? required : null, caps: true, ltr: true, testId: 'last' })}
@@ -111,9 +118,18 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
         })}
       </div>
       {shortPassport && (
-        <div className="zv-red zv-editor-note">{t('⚠️ الجواز ينتهي خلال أقل من 6 أشهر، أغلب الدول لا تسمح بالدخول به.', '⚠️ The passport expires within 6 months; most countries refuse entry.')}</div>
+        <div className="zv-red zv-editor-note">
+          {t(
+            '⚠️ الجواز ينتهي خلال أقل من 6 أشهر، أغلب الدول لا تسمح بالدخول به.',
+            '⚠️ The passport expires within 6 months; most countries refuse entry.',
+          )}
+        </div>
       )}
-      {error && <div className="zv-red zv-editor-note" data-testid="editor-error">{error}</div>}
+      {error && (
+        <div className="zv-red zv-editor-note" data-testid="editor-error">
+          {error}
+        </div>
+      )}
       <Segments
         items={[
           ['M', t('ذكر', 'Male')],
@@ -143,7 +159,14 @@ function Segments({ items, value, onTap }: { items: [string, string][]; value: s
   return (
     <div className="zv-segments" role="radiogroup">
       {items.map(([v, label]) => (
-        <button key={v} type="button" role="radio" aria-checked={v === value} className={v === value ? 'zv-seg zv-seg-on' : 'zv-seg'} onClick={() => onTap(v)}>
+        <button
+          key={v}
+          type="button"
+          role="radio"
+          aria-checked={v === value}
+          className={v === value ? 'zv-seg zv-seg-on' : 'zv-seg'}
+          onClick={() => onTap(v)}
+        >
           {label}
         </button>
       ))}

@@ -15,7 +15,7 @@ export function EsimHome() {
   const [tab, setTab] = useState(0);
   const [query, setQuery] = useState('');
   const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
-  const cur = esimTabs[tab]!;
+  const cur = esimTabs[tab];
   const items = filterEsims(cur.list, query);
 
   const toggle = (i: number) =>

@@ -7,15 +7,14 @@ import { defaultPlan, esimPlans, esimPrice, type EsimItem, type EsimPlan } from 
 import { today } from '../../core/dates';
 import { money, t } from '../../core/text';
 import { PrimaryButton } from '../../widgets/common';
-import { push, sheet, useApp } from '../../widgets/nav';
-import { PaymentPage } from '../checkout/PaymentPage';
+import { openRoute, sheet, useApp } from '../../widgets/nav';
 import { esimOrder, planLabel } from './rules';
 import './esim.css';
 
 /** Opens the package sheet of `item`; a bought package goes on to the payment screen. */
 export async function openPlans(item: EsimItem): Promise<void> {
-  const plan = await sheet<EsimPlan>((close) => <PlansSheet item={item} onBuy={(p) => close(p)} />, 'eSIM · ' + item.label);
-  if (plan) await push(<PaymentPage order={esimOrder(item, plan, today())} />);
+  const plan = await sheet<EsimPlan>((close) => <PlansSheet item={item} onBuy={(p) => close(p)} />);
+  if (plan) await openRoute('payment', { order: esimOrder(item, plan, today()) });
 }
 
 export function PlansSheet({ item, onBuy }: { item: EsimItem; onBuy: (p: EsimPlan) => void }) {
@@ -27,7 +26,9 @@ export function PlansSheet({ item, onBuy }: { item: EsimItem; onBuy: (p: EsimPla
         <span className="zv-plans-flag" aria-hidden="true">
           {item.flag}
         </span>
-        <span className="zv-plans-title">{'eSIM · ' + item.label}</span>
+        <span className="zv-plans-title" data-sheet-title>
+          {'eSIM · ' + item.label}
+        </span>
       </div>
       <p className="zv-plans-hint">{t('اختر الباقة المناسبة', 'Choose your data package')}</p>
       <div className="zv-plans-list" role="radiogroup" aria-label={t('اختر الباقة المناسبة', 'Choose your data package')}>
@@ -50,7 +51,7 @@ export function PlansSheet({ item, onBuy }: { item: EsimItem; onBuy: (p: EsimPla
           );
         })}
       </div>
-      <PrimaryButton label={t('شراء الباقة', 'Buy package')} onTap={() => onBuy(esimPlans[sel]!)} />
+      <PrimaryButton label={t('شراء الباقة', 'Buy package')} onTap={() => onBuy(esimPlans[sel])} />
     </div>
   );
 }

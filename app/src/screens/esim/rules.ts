@@ -30,7 +30,10 @@ export const esimTabs: readonly EsimTab[] = [
     pill: ['عالمية', 'Global'],
     list: esimGlobal,
     heading: ['شرائح eSIM عالمية', 'Global eSIMs'],
-    text: ['تغطية عالمية بشريحة واحدة، بباقات تبدأ من السعر الظاهر.', 'Worldwide coverage on a single eSIM, with packages starting at the price shown.'],
+    text: [
+      'تغطية عالمية بشريحة واحدة، بباقات تبدأ من السعر الظاهر.',
+      'Worldwide coverage on a single eSIM, with packages starting at the price shown.',
+    ],
   },
   {
     pill: ['الأكثر طلباً', 'Popular'],
@@ -62,7 +65,10 @@ export const esimFaq: readonly { q: [string, string]; a: [string, string] }[] = 
   },
   {
     q: ['هل أستطيع إجراء المكالمات أو إرسال الرسائل؟', 'Can I use my eSIM to make calls or send texts?'],
-    a: ['الباقات للبيانات فقط. يمكنك الاتصال عبر تطبيقات الإنترنت مثل واتساب.', 'Plans are data only. You can call through internet apps such as WhatsApp.'],
+    a: [
+      'الباقات للبيانات فقط. يمكنك الاتصال عبر تطبيقات الإنترنت مثل واتساب.',
+      'Plans are data only. You can call through internet apps such as WhatsApp.',
+    ],
   },
 ];
 

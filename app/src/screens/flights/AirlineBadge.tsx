@@ -1,5 +1,6 @@
 // An airline's badge: its code in white on a rounded square of its colour.
 import type { Airline } from '../../data/flights';
+import { palette } from '../../widgets/common';
 
 /** CSS colour of a 32-bit ARGB value. */
 export function argbCss(argb: number): string {
@@ -20,7 +21,7 @@ export function AirlineBadge({ airline, size }: { airline: Airline; size: number
         alignItems: 'center',
         justifyContent: 'center',
         flex: 'none',
-        color: '#fff',
+        color: palette.white,
         fontWeight: 800,
         width: size,
         height: size,

@@ -3,7 +3,7 @@
 import { briefcaseOutline } from 'ionicons/icons';
 import type { Flight } from '../../data/flights';
 import { money, t } from '../../core/text';
-import { AppCard } from '../../widgets/common';
+import { AppCard, palette } from '../../widgets/common';
 import { AirlineBadge } from './AirlineBadge';
 import { Glyph, RouteLine } from './RouteLine';
 
@@ -17,12 +17,10 @@ export interface FlightCardProps {
   onTap: () => void;
 }
 
-const GOLD = '#a3915f';
-
 export function FlightCard({ flight, fare, count, best, onTap }: FlightCardProps) {
   const a = flight.airline;
   return (
-    <AppCard onTap={onTap} borderColor={best ? GOLD : undefined}>
+    <AppCard onTap={onTap} borderColor={best ? palette.gold : undefined}>
       <div className="zv-fc" data-flight={flight.number}>
         <div className="zv-fc-top">
           <AirlineBadge airline={a} size={30} />
@@ -38,9 +36,7 @@ export function FlightCard({ flight, fare, count, best, onTap }: FlightCardProps
               {flight.baggageLabel}
             </div>
             {flight.seats <= 5 && (
-              <div className="seats">
-                {t('بقي ' + flight.seats + ' مقاعد بهذا السعر', flight.seats + ' seats left at this price')}
-              </div>
+              <div className="seats">{t('بقي ' + flight.seats + ' مقاعد بهذا السعر', flight.seats + ' seats left at this price')}</div>
             )}
           </div>
           <div className="fare">

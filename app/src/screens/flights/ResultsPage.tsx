@@ -7,9 +7,8 @@ import { FlightSearch, cheapestOn, genFlights, liveFlights, type Flight } from '
 import { Api } from '../../core/api';
 import { today } from '../../core/dates';
 import { dayName, fmtDate, fmtShort, t } from '../../core/text';
-import {
-  LoadGate, airlinesIn, dayKey, legLabel, minDateOf, sameDay, shownOffers, stripDays, stripPrice, type SortKey,
-} from '../../core/search';
+import { dayKey, sameDay } from '../../core/dates';
+import { LoadGate, airlinesIn, legLabel, minDateOf, shownOffers, stripDays, stripPrice, type SortKey } from './rules';
 import { EmptyState, Skeleton } from '../../widgets/common';
 import { Screen, pop, push, useApp } from '../../widgets/nav';
 import { FlightCard } from './FlightCard';
@@ -73,8 +72,13 @@ export async function loadOffers(search: FlightSearch, index: number): Promise<L
   let list: unknown[] | null = null;
   try {
     list = await Api.flights({
-      from: leg.from!, to: leg.to!, date: leg.date!,
-      adults: p.adults, children: p.children, infants: p.infants, cabin: p.cabin,
+      from: leg.from!,
+      to: leg.to!,
+      date: leg.date!,
+      adults: p.adults,
+      children: p.children,
+      infants: p.infants,
+      cabin: p.cabin,
     });
   } catch {
     list = null; // no answer: the generated offers stand in
@@ -117,6 +121,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
     void load();
     const g = gate.current;
     return () => g.close();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the first load runs once, when the page opens; later loads come from a day change
   }, []);
 
   const day = leg.date!;
@@ -124,12 +129,11 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   const dayK = dayKey(day);
   const minK = dayKey(min);
   const cabin = search.pax.cabin;
+  // Keyed by calendar day: a new Date of the same day must not rebuild the strip.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- dayK and minK stand for day and min
   const days = useMemo(() => stripDays(day, min), [dayK, minK]);
-  const prices = useMemo(
-    () =>
-      days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p))),
-    [days, cabin],
-  );
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a page's route and search never change; the prices follow its days and cabin
+  const prices = useMemo(() => days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p))), [days, cabin]);
 
   // The strip keeps its scroll position, but a tapped day moves to the fourth cell of the
   // new strip: bring it back into view when it has left it. The first check waits for a
@@ -170,7 +174,13 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
 
   const label = legLabel(search.legs, index);
   const labelText =
-    label === null ? null : label === 'outbound' ? t('رحلة الذهاب', 'Outbound') : label === 'return' ? t('رحلة العودة', 'Return') : t('الرحلة', 'Flight') + ' ' + label.n + '/' + label.of;
+    label === null
+      ? null
+      : label === 'outbound'
+        ? t('رحلة الذهاب', 'Outbound')
+        : label === 'return'
+          ? t('رحلة العودة', 'Return')
+          : t('الرحلة', 'Flight') + ' ' + label.n + '/' + label.of;
   const subtitle = [labelText, fmtDate(day), search.pax.label].filter((x) => x !== null).join(' · ');
 
   const moveTo = (d: Date) => {
@@ -191,7 +201,14 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
   if (loading) body = <Skeleton count={5} />;
   else if (shown.length) {
     body = (all ? shown : shown.slice(0, FIRST_CARDS)).map((f, i) => (
-      <FlightCard key={f.number + '-' + i + '-' + f.dep.getTime()} flight={f} fare={search.fare(f)} count={live ? count : 1} best={sort === 0 && i === 0} onTap={() => pick(f)} />
+      <FlightCard
+        key={f.number + '-' + i + '-' + f.dep.getTime()}
+        flight={f}
+        fare={search.fare(f)}
+        count={live ? count : 1}
+        best={sort === 0 && i === 0}
+        onTap={() => pick(f)}
+      />
     ));
   } else {
     const filtered = flights.length > 0;
@@ -199,7 +216,10 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
       <EmptyState
         icon={airplaneOutline}
         title={t('لم نجد رحلات', 'No flight found')}
-        subtitle={t('لم نعثر على رحلات مطابقة في ' + fmtDate(day) + '. جرّب تاريخاً آخر أو عدّل الفلاتر.', "We couldn't find matching flights on " + fmtDate(day) + '. Try another date or change the filters.')}
+        subtitle={t(
+          'لم نعثر على رحلات مطابقة في ' + fmtDate(day) + '. جرّب تاريخاً آخر أو عدّل الفلاتر.',
+          "We couldn't find matching flights on " + fmtDate(day) + '. Try another date or change the filters.',
+        )}
         action={filtered ? t('إزالة الفلاتر', 'Clear filters') : t('تعديل البحث', 'Modify search')}
         onAction={() => {
           if (filtered) {
@@ -226,7 +246,14 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
             {days.map((d, i) => {
               const sel = sameDay(d, day);
               return (
-                <button key={dayKey(d)} type="button" role="tab" aria-selected={sel} className={sel ? 'sel' : ''} onClick={sel ? undefined : () => moveTo(d)}>
+                <button
+                  key={dayKey(d)}
+                  type="button"
+                  role="tab"
+                  aria-selected={sel}
+                  className={sel ? 'sel' : ''}
+                  onClick={sel ? undefined : () => moveTo(d)}
+                >
                   <span className="d">{dayName(d) + ' ' + fmtShort(d)}</span>
                   {!live && <span className="p">{prices[i]}</span>}
                 </button>
@@ -247,7 +274,12 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
             {t('مباشرة فقط', 'Direct only')}
           </button>
           {chips.map((a) => (
-            <button key={a.code} type="button" className={'zv-chip' + (airline === a.code ? ' on' : '')} onClick={() => setAirline(airline === a.code ? null : a.code)}>
+            <button
+              key={a.code}
+              type="button"
+              className={'zv-chip' + (airline === a.code ? ' on' : '')}
+              onClick={() => setAirline(airline === a.code ? null : a.code)}
+            >
               {t(a.nameAr, a.name)}
             </button>
           ))}

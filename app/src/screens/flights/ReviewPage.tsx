@@ -7,8 +7,9 @@ import { t, fmtDate, fmtDur, fmtTime } from '../../core/text';
 import { Screen, push, useApp } from '../../widgets/nav';
 import { AppCard, TotalBar } from '../../widgets/common';
 import { AirlineBadge } from './AirlineBadge';
-import { TravelersPage } from '../checkout/TravelersPage';
-import { airlineName, airportName, baggageRow, cityName, routeText } from '../checkout/flightOrder';
+import { airportName, cityName, routeText } from '../../data/places';
+import { TravelersPage } from './TravelersPage';
+import { airlineName, baggageRow } from './rules';
 import './search.css';
 import '../checkout/checkout.css';
 
@@ -25,7 +26,13 @@ export function ReviewPage({ search, flights }: ReviewPageProps) {
   return (
     <Screen
       title={t('راجع رحلتك', 'Review your trip')}
-      footer={<TotalBar total={search.total(flights)} label={t('متابعة', 'Continue')} onTap={() => void push(<TravelersPage search={search} flights={flights} />)} />}
+      footer={
+        <TotalBar
+          total={search.total(flights)}
+          label={t('متابعة', 'Continue')}
+          onTap={() => void push(<TravelersPage search={search} flights={flights} />)}
+        />
+      }
     >
       <div className="zv-stack">
         {flights.map((f, i) => (
@@ -39,10 +46,17 @@ export function ReviewPage({ search, flights }: ReviewPageProps) {
           ))}
           <ReviewPage._info
             icon={shieldCheckmarkOutline}
-            text={allRefundable ? t('قابلة للاسترداد وفق شروط الناقل', "Refundable under the carrier's rules") : t('تتضمن رحلة غير قابلة للاسترداد', 'Includes a non-refundable flight')}
+            text={
+              allRefundable
+                ? t('قابلة للاسترداد وفق شروط الناقل', "Refundable under the carrier's rules")
+                : t('تتضمن رحلة غير قابلة للاسترداد', 'Includes a non-refundable flight')
+            }
           />
           {search.openReturn && (
-            <ReviewPage._info icon={calendarOutline} text={t('عودة مفتوحة: نتواصل معك لتحديد التاريخ', 'Open return: we will contact you to set the date')} />
+            <ReviewPage._info
+              icon={calendarOutline}
+              text={t('عودة مفتوحة: نتواصل معك لتحديد التاريخ', 'Open return: we will contact you to set the date')}
+            />
           )}
         </AppCard>
       </div>
@@ -64,7 +78,7 @@ function ReviewFlightCard({ flight: f }: { flight: Flight }) {
           <AirlineBadge airline={f.airline} size={26} />
           <span>{airlineName(f) + ' · ' + f.number}</span>
         </div>
-        {stop && <div className="zv-muted zv-rv-stop">{t('توقف في', 'Stop in') + ' ' + cityName(f.via!) + ' (' + fmtDur(f.layover) + ')'}</div>}
+        {stop && <div className="zv-muted zv-rv-stop">{t('توقف في', 'Stop in') + ' ' + cityName(f.via) + ' (' + fmtDur(f.layover) + ')'}</div>}
       </div>
       <ReviewPage._point code={f.to} time={fmtTime(f.arr)} arrival={true} />
     </AppCard>

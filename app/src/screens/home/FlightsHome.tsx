@@ -2,27 +2,31 @@
 // form, the recent searches that refill it, and two rows of ready-made deals.
 import { useMemo, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import {
-  addOutline, airplane, calendarOutline, peopleOutline, repeatOutline, searchOutline, swapVertical, trashOutline,
-} from 'ionicons/icons';
-import { airportOf, countryOf } from '../../data/places';
-import { FlightSearch, Leg, Pax, arrow, cheapestOn } from '../../data/flights';
+import { addOutline, airplane, calendarOutline, peopleOutline, repeatOutline, searchOutline, swapVertical, trashOutline } from 'ionicons/icons';
+import { airportOf, cityName, countryOf, routeText } from '../../data/places';
+import { FlightSearch, Leg, Pax, cheapestOn } from '../../data/flights';
 import { Recent } from '../../core/records';
-import { addDays, today } from '../../core/dates';
+import { addDays, dayKey, today } from '../../core/dates';
 import { dayName, fmtDate, fmtShort, launchDate, launchParams, money, t } from '../../core/text';
 import {
-  MAX_LEGS, MIN_LEGS, addLeg, checkLegs, dayKey, formLegs, launchPrefill, pickLegTo, problemTexts, recentDate, removeLeg,
-  type LegParts, type TripType,
-} from '../../core/search';
-import { AppCard, FieldTile, PrimaryButton, SectionTitle, gold, navy, skyBlue } from '../../widgets/common';
+  MAX_LEGS,
+  MIN_LEGS,
+  addLeg,
+  checkLegs,
+  formLegs,
+  launchPrefill,
+  pickLegTo,
+  problemTexts,
+  recentDate,
+  removeLeg,
+  type LegParts,
+  type TripType,
+} from './rules';
+import { AppCard, FieldTile, PrimaryButton, SectionTitle, gold, navy, palette, skyBlue } from '../../widgets/common';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { toast } from '../../widgets/toast';
-import { useApp } from '../../widgets/nav';
-import { pickAirport } from '../pickers/AirportPicker';
-import { pickDates } from '../pickers/CalendarPage';
-import { pickPax } from '../pickers/PaxSheet';
-import { openResults } from '../flights/ResultsPage';
-import { PromoBanners } from './PromoBanners';
+import { openRoute, useApp } from '../../widgets/nav';
+import { PromoBanners } from '../../widgets/PromoBanners';
 import '../flights/search.css';
 
 /** A ready-made route, `days` after today. */
@@ -52,11 +56,7 @@ const DEAL_COLORS = [navy, skyBlue, gold];
 const takeOff = <IonIcon icon={airplane} className="zv-takeoff" />;
 const landing = <IonIcon icon={airplane} className="zv-landing" />;
 
-const cityOf = (code: string) => {
-  const a = airportOf(code);
-  return t(a.cityAr, a.city);
-};
-const withCode = (code: string | null) => (code ? cityOf(code) + ' (' + code + ')' : undefined);
+const withCode = (code: string | null) => (code ? cityName(code) + ' (' + code + ')' : undefined);
 
 /** The form's start values, read once from the launch parameters. */
 function initial() {
@@ -76,20 +76,20 @@ export function FlightsHome() {
   const [legs, setLegs] = useState<LegParts[]>(() => [{}, {}]);
 
   const pickPlace = async (isFrom: boolean) => {
-    const a = await pickAirport(isFrom);
+    const a = await openRoute('airportPicker', { isFrom });
     if (a) (isFrom ? setFrom : setTo)(a.code);
   };
 
   const pickTripDates = async () => {
     const range = trip === 1;
-    const got = await pickDates(date, t('تاريخ المغادرة', 'Departure date'), range, range ? ret : null);
+    const got = await openRoute('datePicker', { start: date, title: t('تاريخ المغادرة', 'Departure date'), range, end: range ? ret : null });
     if (!got) return;
     setDate(got[0]);
     if (got.length > 1) setRet(got[1]);
   };
 
   const pickLegPlace = async (i: number, isFrom: boolean) => {
-    const a = await pickAirport(isFrom);
+    const a = await openRoute('airportPicker', { isFrom });
     if (!a) return;
     setLegs((ls) => {
       if (!isFrom) return pickLegTo(ls, i, a.code);
@@ -100,14 +100,20 @@ export function FlightsHome() {
   };
 
   const pickLegDate = async (i: number) => {
-    const prev = i > 0 ? legs[i - 1].date ?? null : null;
-    const got = await pickDates(legs[i].date, t('تاريخ الرحلة', 'Flight date'), false, null, prev);
+    const prev = i > 0 ? (legs[i - 1].date ?? null) : null;
+    const got = await openRoute('datePicker', {
+      start: legs[i].date,
+      title: t('تاريخ الرحلة', 'Flight date'),
+      range: false,
+      end: null,
+      notBefore: prev,
+    });
     if (!got) return;
     setLegs((ls) => ls.map((l, k) => (k === i ? { ...l, date: got[0] } : l)));
   };
 
   const choosePax = async () => {
-    const p = await pickPax(pax);
+    const p = await openRoute('passengers', { pax });
     if (p) setPax(p);
   };
 
@@ -126,10 +132,10 @@ export function FlightsHome() {
       trip === 0 && openReturn,
     );
     // Recorded once the first offers are on screen: the save redraws every screen.
-    void openResults(s, () => app.addRecent(recent));
+    void openRoute('flightResults', { search: s, afterOffers: () => app.addRecent(recent) });
   };
 
-  const useRecent = (r: Recent) => {
+  const pickRecent = (r: Recent) => {
     setTrip(0);
     setFrom(r.from);
     setTo(r.to);
@@ -137,12 +143,11 @@ export function FlightsHome() {
   };
 
   const clearRecents = () => {
-    app.recents.length = 0;
-    app.save();
+    app.clearRecents();
   };
 
   const openDeal = (d: Deal, day: Date) => {
-    void openResults(new FlightSearch([new Leg(d.from, d.to, day)], new Pax(1, 0, 0, 0), false));
+    void openRoute('flightResults', { search: new FlightSearch([new Leg(d.from, d.to, day)], new Pax(1, 0, 0, 0), false) });
   };
 
   const tripNames = [t('ذهاب فقط', 'One Way'), t('ذهاب وعودة', 'Round Trip'), t('وجهات متعددة', 'Multi City')];
@@ -152,7 +157,14 @@ export function FlightsHome() {
     <div className="zv-fs">
       <div className="zv-trip" role="tablist">
         {tripNames.map((name, i) => (
-          <button key={i} type="button" role="tab" aria-selected={trip === i} className={trip === i ? 'on' : ''} onClick={() => setTrip(i as TripType)}>
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={trip === i}
+            className={trip === i ? 'on' : ''}
+            onClick={() => setTrip(i as TripType)}
+          >
             {name}
           </button>
         ))}
@@ -180,7 +192,12 @@ export function FlightsHome() {
           </AppCard>
           <AppCard>
             <div className="zv-row2">
-              <FieldTile icon={calendarOutline} label={t('تاريخ المغادرة', 'Departure date')} value={tripDay(date)} onTap={() => void pickTripDates()} />
+              <FieldTile
+                icon={calendarOutline}
+                label={t('تاريخ المغادرة', 'Departure date')}
+                value={tripDay(date)}
+                onTap={() => void pickTripDates()}
+              />
               {trip === 1 && (
                 <FieldTile icon={repeatOutline} label={t('تاريخ العودة', 'Return date')} value={tripDay(ret)} onTap={() => void pickTripDates()} />
               )}
@@ -209,10 +226,25 @@ export function FlightsHome() {
                 )}
               </div>
               <div className="zv-row2">
-                <FieldTile icon={takeOff} label={t('من', 'From')} value={leg.from ? cityOf(leg.from) : undefined} onTap={() => void pickLegPlace(i, true)} />
-                <FieldTile icon={landing} label={t('إلى', 'To')} value={leg.to ? cityOf(leg.to) : undefined} onTap={() => void pickLegPlace(i, false)} />
+                <FieldTile
+                  icon={takeOff}
+                  label={t('من', 'From')}
+                  value={leg.from ? cityName(leg.from) : undefined}
+                  onTap={() => void pickLegPlace(i, true)}
+                />
+                <FieldTile
+                  icon={landing}
+                  label={t('إلى', 'To')}
+                  value={leg.to ? cityName(leg.to) : undefined}
+                  onTap={() => void pickLegPlace(i, false)}
+                />
               </div>
-              <FieldTile icon={calendarOutline} label={t('التاريخ', 'Date')} value={leg.date ? fmtDate(leg.date) : undefined} onTap={() => void pickLegDate(i)} />
+              <FieldTile
+                icon={calendarOutline}
+                label={t('التاريخ', 'Date')}
+                value={leg.date ? fmtDate(leg.date) : undefined}
+                onTap={() => void pickLegDate(i)}
+              />
             </AppCard>
           ))}
           {legs.length < MAX_LEGS && (
@@ -235,8 +267,8 @@ export function FlightsHome() {
           <SectionTitle title={t('عمليات البحث الأخيرة', 'Recent searches')} action={t('مسح', 'Clear')} onAction={clearRecents} />
           <div className="zv-hrow">
             {app.recents.map((r, i) => (
-              <AppCard key={r.from + r.to + i} className="zv-recent" onTap={() => useRecent(r)}>
-                <b>{cityOf(r.from) + ' ' + arrow() + ' ' + cityOf(r.to)}</b>
+              <AppCard key={r.from + r.to + i} className="zv-recent" onTap={() => pickRecent(r)}>
+                <b>{routeText(r.from, r.to)}</b>
                 <small>{fmtDate(r.date)}</small>
               </AppCard>
             ))}
@@ -255,7 +287,11 @@ function DealRow({ title, deals, onOpen }: { title: string; deals: readonly Deal
   const base = today();
   const key = dayKey(base);
   // The generated prices only change with the day.
-  const priced = useMemo(() => deals.map((d) => ({ deal: d, day: addDays(base, d.days), price: cheapestOn(d.from, d.to, addDays(base, d.days)) })), [deals, key]);
+  const priced = useMemo(
+    () => deals.map((d) => ({ deal: d, day: addDays(base, d.days), price: cheapestOn(d.from, d.to, addDays(base, d.days)) })),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- key stands for base (today's date)
+    [deals, key],
+  );
   return (
     <section>
       <SectionTitle title={title} />
@@ -264,12 +300,12 @@ function DealRow({ title, deals, onOpen }: { title: string; deals: readonly Deal
           <AppCard key={deal.from + deal.to} className="zv-deal-card" padding={10} onTap={() => onOpen(deal, day)}>
             <div className="zv-deal">
               <div className="zv-deal-pic" style={{ background: DEAL_COLORS[i % 3] }}>
-                <ArchPainter color="#FFFFFF" opacity={0.16} />
+                <ArchPainter color={palette.white} opacity={0.16} />
                 <span className="flag">{countryOf(airportOf(deal.to).country).flag}</span>
               </div>
               <div className="zv-deal-txt">
-                <b>{cityOf(deal.to)}</b>
-                <span className="sub">{t('من', 'from') + ' ' + cityOf(deal.from) + ' · ' + fmtShort(day)}</span>
+                <b>{cityName(deal.to)}</b>
+                <span className="sub">{t('من', 'from') + ' ' + cityName(deal.from) + ' · ' + fmtShort(day)}</span>
                 <span className="cap">{t('يبدأ من', 'From')}</span>
                 <span className="price">{price !== undefined ? money(price) : ''}</span>
               </div>

@@ -1,19 +1,15 @@
 // The first tab: the branded header with the bell, the service switcher and the
-// selected service's own screen.
-import { lazy, Suspense, useState } from 'react';
+// selected service's own screen. The flight form is this area's own; the shell hands in
+// the other services' screens (areas of their own, loaded with their first use).
+import { Suspense, useState, type ComponentType } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, bed, hardwareChipOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
-import { Loading } from '../../widgets/common';
-import { push, useApp } from '../../widgets/nav';
+import { Loading, palette } from '../../widgets/common';
+import { openRoute, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
-import '../../theme/shell.css';
-
-// The other services load with their first use.
-const HotelsHome = lazy(() => import('../hotels/HotelsHome'));
-const EsimHome = lazy(() => import('../esim/EsimHome'));
-const VisaHome = lazy(() => import('../visa/VisaHome'));
+import '../../shell/shell.css';
 
 interface Service {
   icon: string;
@@ -27,17 +23,11 @@ const SERVICES: readonly Service[] = [
   { icon: idCard, label: ['فيزا', 'Visa'] },
 ];
 
-function ServiceScreen({ service }: { service: number }) {
-  switch (service) {
-    case 1:
-      return <HotelsHome />;
-    case 2:
-      return <EsimHome />;
-    case 3:
-      return <VisaHome />;
-    default:
-      return <FlightsHome />;
-  }
+/** The screens of the services after flights, in switcher order. */
+export interface ServiceScreens {
+  hotels: ComponentType;
+  esim: ComponentType;
+  visa: ComponentType;
 }
 
 /** The service a launch parameter asks for: "hotels", "esim" or "visa"; flights otherwise. */
@@ -55,11 +45,10 @@ export function serviceFromLaunch(value: string | undefined): number {
 }
 
 async function openNotices(): Promise<void> {
-  const { NoticesPage } = await import('../auth/NoticesPage');
-  await push(<NoticesPage />);
+  await openRoute('notices', {});
 }
 
-export function HomeTab() {
+export function HomeTab({ services }: { services: ServiceScreens }) {
   const a = useApp();
   const [service, setService] = useState(() => serviceFromLaunch(launchParams['service']));
   // Each switch makes the service's screen afresh.
@@ -72,10 +61,11 @@ export function HomeTab() {
     setMade((n) => n + 1);
   };
 
+  const Other = [null, services.hotels, services.esim, services.visa][service] ?? null;
   return (
     <IonContent className="zv-home">
       <header className="zv-home-header">
-        <ArchPainter color="#ffffff" opacity={0.07} />
+        <ArchPainter color={palette.white} opacity={0.07} />
         <div className="zv-home-row">
           <span className="zv-home-logo">
             <img src="assets/logo_mark.png" alt="" width={38} height={38} />
@@ -121,9 +111,13 @@ export function HomeTab() {
       </nav>
 
       <div className="zv-service" key={made}>
-        <Suspense fallback={<Loading />}>
-          <ServiceScreen service={service} />
-        </Suspense>
+        {Other === null ? (
+          <FlightsHome />
+        ) : (
+          <Suspense fallback={<Loading />}>
+            <Other />
+          </Suspense>
+        )}
       </div>
     </IonContent>
   );

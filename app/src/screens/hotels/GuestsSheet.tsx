@@ -9,7 +9,7 @@ import './hotels.css';
 
 /** Opens the sheet on a copy of `g`; the edited counts, or undefined when it was closed any other way. */
 export function pickGuests(g: Guests): Promise<Guests | undefined> {
-  return sheet<Guests>((close) => <GuestsSheet start={g} onConfirm={(v) => close(v)} onClose={() => close()} />, t('الضيوف', 'Guests'));
+  return sheet<Guests>((close) => <GuestsSheet start={g} onConfirm={(v) => close(v)} onClose={() => close()} />);
 }
 
 export function GuestsSheet({ start, onConfirm, onClose }: { start: Guests; onConfirm: (g: Guests) => void; onClose: () => void }) {

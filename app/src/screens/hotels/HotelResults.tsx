@@ -7,8 +7,7 @@ import type { Airport } from '../../data/places';
 import { money, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { AppCard, Skeleton } from '../../widgets/common';
-import { Screen, push, useApp } from '../../widgets/nav';
-import { PaymentPage } from '../checkout/PaymentPage';
+import { Screen, openRoute, useApp } from '../../widgets/nav';
 import { PLACEHOLDER_MS, blockColor, cityName, hotelOrder, hotelTotal, nights, stayRange, type HotelSearch } from './rules';
 import './hotels.css';
 
@@ -49,7 +48,12 @@ export function HotelResults({ city, checkIn, checkOut, rooms, guests }: HotelRe
     body = (
       <div className="zv-hlist">
         {hotels.current.map((h, i) => (
-          <HotelCard key={i} hotel={h} total={hotelTotal(h.price, n, rooms)} onTap={() => void push(<PaymentPage order={hotelOrder(h, search)} />)} />
+          <HotelCard
+            key={i}
+            hotel={h}
+            total={hotelTotal(h.price, n, rooms)}
+            onTap={() => void openRoute('payment', { order: hotelOrder(h, search) })}
+          />
         ))}
       </div>
     );

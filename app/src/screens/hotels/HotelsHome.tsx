@@ -3,11 +3,9 @@ import { useState } from 'react';
 import { calendarOutline, locationOutline, peopleOutline, searchOutline } from 'ionicons/icons';
 import { launchDate, launchParams, t } from '../../core/text';
 import { AppCard, FieldTile, PrimaryButton } from '../../widgets/common';
-import { push } from '../../widgets/nav';
+import { openRoute, push } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
-import { pickAirport } from '../pickers/AirportPicker';
-import { pickDates } from '../pickers/CalendarPage';
-import { PromoBanners } from '../home/PromoBanners';
+import { PromoBanners } from '../../widgets/PromoBanners';
 import { pickGuests } from './GuestsSheet';
 import { HotelResults } from './HotelResults';
 import { cityLabel, defaultGuests, guestsLabel, hotelPrefill, searchProblem, stayLabel, type Guests, type HotelForm } from './rules';
@@ -21,13 +19,13 @@ export function HotelsHome() {
   const [guests, setGuests] = useState<Guests>(defaultGuests);
 
   const chooseCity = async () => {
-    const a = await pickAirport(false, true);
+    const a = await openRoute('airportPicker', { isFrom: false, cityOnly: true });
     if (a) setForm((f) => ({ ...f, city: a }));
   };
 
   const chooseDates = async () => {
-    const got = await pickDates(form.checkIn, t('تواريخ الإقامة', 'Stay dates'), true, form.checkOut);
-    if (got && got.length === 2) setForm((f) => ({ ...f, checkIn: got[0]!, checkOut: got[1]! }));
+    const got = await openRoute('datePicker', { start: form.checkIn, title: t('تواريخ الإقامة', 'Stay dates'), range: true, end: form.checkOut });
+    if (got && got.length === 2) setForm((f) => ({ ...f, checkIn: got[0], checkOut: got[1] }));
   };
 
   const chooseGuests = async () => {
@@ -41,9 +39,7 @@ export function HotelsHome() {
       toast(t(...problem));
       return;
     }
-    void push(
-      <HotelResults city={form.city!} checkIn={form.checkIn!} checkOut={form.checkOut!} rooms={guests.rooms} guests={guestsLabel(guests)} />,
-    );
+    void push(<HotelResults city={form.city!} checkIn={form.checkIn!} checkOut={form.checkOut!} rooms={guests.rooms} guests={guestsLabel(guests)} />);
   };
 
   return (
@@ -56,7 +52,12 @@ export function HotelsHome() {
           onTap={() => void chooseCity()}
         />
         <div className="zv-hdiv" />
-        <FieldTile icon={calendarOutline} label={t('تواريخ الإقامة', 'Select dates')} value={stayLabel(form.checkIn, form.checkOut)} onTap={() => void chooseDates()} />
+        <FieldTile
+          icon={calendarOutline}
+          label={t('تواريخ الإقامة', 'Select dates')}
+          value={stayLabel(form.checkIn, form.checkOut)}
+          onTap={() => void chooseDates()}
+        />
         <div className="zv-hdiv" />
         <FieldTile icon={peopleOutline} label={t('الضيوف', 'Guests')} value={guestsLabel(guests)} onTap={() => void chooseGuests()} />
       </AppCard>

@@ -84,7 +84,7 @@ describe('hotel order', () => {
   const search = (guests: string) => ({ city, checkIn: d(2030, 3, 10), checkOut: d(2030, 3, 13), rooms: 2, guests });
 
   it('is dated by the check-out, priced for the stay and the rooms, with three lines', () => {
-    const h = genHotels(city)[0]!;
+    const h = genHotels(city)[0];
     const o = hotelOrder({ ...h, price: 120000 }, search('2 Adults · 2 Rooms'));
     expect(o).toMatchObject({ type: 'hotel', amount: 720000, extra: {} });
     expect(o.date).toEqual(d(2030, 3, 13));
@@ -95,7 +95,7 @@ describe('hotel order', () => {
 
   it('is written in Arabic when made in Arabic', () => {
     app.isAr = true;
-    const h = genHotels(city)[0]!;
+    const h = genHotels(city)[0];
     const o = hotelOrder(h, search('2 بالغ · 2 غرفة'));
     expect(o.title).toBe(h.name + ' · إسطنبول');
     expect(o.subtitle).toBe('الأحد، 10 آذار · 3 ليالٍ');

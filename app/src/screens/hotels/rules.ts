@@ -4,8 +4,7 @@
 import { daysBetween, startOfDay } from '../../core/dates';
 import { makeOrder, type Order } from '../../core/order';
 import { fmtDate, fmtShort, t } from '../../core/text';
-import { arrow } from '../../data/flights';
-import { countryOf, findAirport, type Airport } from '../../data/places';
+import { arrow, cityName as cityOf, countryOf, findAirport, type Airport } from '../../data/places';
 import type { Hotel } from '../../data/catalogues';
 
 /** How long the results show their placeholder before the hotels. */
@@ -39,7 +38,7 @@ export interface HotelForm {
  * null) and become the stay only together, with the check-out strictly after the check-in.
  */
 export function hotelPrefill(cityParam: string | undefined, date: Date | null, ret: Date | null): HotelForm {
-  const city = cityParam === undefined ? null : findAirport(cityParam) ?? null;
+  const city = cityParam === undefined ? null : (findAirport(cityParam) ?? null);
   const stay = date !== null && ret !== null && daysBetween(date, ret) > 0;
   return { city, checkIn: stay ? date : null, checkOut: stay ? ret : null };
 }
@@ -60,11 +59,11 @@ export const hotelTotal = (price: number, n: number, rooms: number): number => p
 /** The city in the display language with its country: "Istanbul، Turkey". */
 export function cityLabel(a: Airport): string {
   const c = countryOf(a.country);
-  return t(a.cityAr, a.city) + '، ' + t(c.nameAr, c.name);
+  return cityOf(a.code) + '، ' + t(c.nameAr, c.name);
 }
 
 /** The city's name in the display language. */
-export const cityName = (a: Airport): string => t(a.cityAr, a.city);
+export const cityName = (a: Airport): string => cityOf(a.code);
 
 /** "10/03 → 13/03" (the arrow points the reading way). */
 export const stayRange = (checkIn: Date, checkOut: Date): string => fmtShort(checkIn) + ' ' + arrow() + ' ' + fmtShort(checkOut);
@@ -100,11 +99,7 @@ export function hotelOrder(h: Hotel, s: HotelSearch): Order {
     subtitle: fmtDate(s.checkIn) + ' · ' + n + ' ' + t('ليالٍ', 'nights'),
     date: startOfDay(s.checkOut),
     amount: hotelTotal(h.price, n, s.rooms),
-    lines: [
-      t('الدخول', 'Check-in') + ': ' + fmtDate(s.checkIn),
-      t('الخروج', 'Check-out') + ': ' + fmtDate(s.checkOut),
-      s.guests,
-    ],
+    lines: [t('الدخول', 'Check-in') + ': ' + fmtDate(s.checkIn), t('الخروج', 'Check-out') + ': ' + fmtDate(s.checkOut), s.guests],
     extra: {},
   });
 }

@@ -3,9 +3,9 @@
 import { useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, compassOutline, locationOutline, searchOutline, timeOutline } from 'ionicons/icons';
-import { airportOf, countryOf, regions, type Airport } from '../../data/places';
+import { airportOf, cityName, countryOf, regions, type Airport } from '../../data/places';
 import { t } from '../../core/text';
-import { normQuery, popularFrom, popularTo, recentCodes, regionGroups, searchAirports } from '../../core/search';
+import { normQuery, popularFrom, popularTo, recentCodes, regionGroups, searchAirports } from './rules';
 import { EmptyState, SheetHeader } from '../../widgets/common';
 import { pop, push, useApp } from '../../widgets/nav';
 import '../flights/search.css';
@@ -22,7 +22,7 @@ export function pickAirport(isFrom: boolean, cityOnly = false): Promise<Airport 
   return push<Airport>(<AirportPicker isFrom={isFrom} cityOnly={cityOnly} />);
 }
 
-const city = (a: Airport) => t(a.cityAr, a.city);
+const city = (a: Airport) => cityName(a.code);
 
 export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) {
   const app = useApp();
@@ -30,7 +30,11 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
   const [region, setRegion] = useState('me');
   const origin = isFrom && !cityOnly;
   const title = cityOnly ? t('إلى أين تذهب؟', 'Where are you going?') : isFrom ? t('المغادرة من', 'Fly from') : t('الوجهة', 'Flying to');
-  const hint = cityOnly ? t('ابحث عن مدينة', 'Search a city') : isFrom ? t('أدخل مدينة المغادرة', 'Enter your origin') : t('أدخل وجهتك', 'Enter your destination');
+  const hint = cityOnly
+    ? t('ابحث عن مدينة', 'Search a city')
+    : isFrom
+      ? t('أدخل مدينة المغادرة', 'Enter your origin')
+      : t('أدخل وجهتك', 'Enter your destination');
   const choose = (a: Airport) => pop(a);
 
   let body;
@@ -49,7 +53,11 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
         ))}
       </ul>
     ) : (
-      <EmptyState icon={compassOutline} title={t('لا توجد نتائج', 'No results')} subtitle={t('جرّب اسم مدينة أو رمز مطار آخر', 'Try another city name or airport code')} />
+      <EmptyState
+        icon={compassOutline}
+        title={t('لا توجد نتائج', 'No results')}
+        subtitle={t('جرّب اسم مدينة أو رمز مطار آخر', 'Try another city name or airport code')}
+      />
     );
   } else {
     const recent = recentCodes(app.recents, origin);

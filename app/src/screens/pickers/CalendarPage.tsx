@@ -4,9 +4,8 @@ import { memo, useMemo, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { fmtDate, monthName, t } from '../../core/text';
 import { today as todayDate, startOfDay } from '../../core/dates';
-import {
-  calendarMonths, canConfirm, dayEnabled, dayKey, dayLook, monthCells, tapDay, type DateChoice,
-} from '../../core/search';
+import { dayKey } from '../../core/dates';
+import { calendarMonths, canConfirm, dayEnabled, dayLook, monthCells, tapDay, type DateChoice } from './rules';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
 import { pop, push, useApp } from '../../widgets/nav';
 import '../flights/search.css';
@@ -153,10 +152,7 @@ export function CalendarPage({ title, range = false, start = null, end = null, n
             pill(title, choice.a)
           )}
         </div>
-        <PrimaryButton
-          label={t('تأكيد التاريخ', 'Confirm date')}
-          onTap={ok ? () => pop(range ? [choice.a!, choice.b!] : [choice.a!]) : undefined}
-        />
+        <PrimaryButton label={t('تأكيد التاريخ', 'Confirm date')} onTap={ok ? () => pop(range ? [choice.a!, choice.b!] : [choice.a!]) : undefined} />
       </div>
     </>
   );

@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { Pax } from '../../data/flights';
 import { t } from '../../core/text';
-import { setAdults, setChildren, setInfants } from '../../core/search';
+import { setAdults, setChildren, setInfants } from './rules';
 import { Counter, PrimaryButton, SheetHeader } from '../../widgets/common';
 import { sheet, useApp } from '../../widgets/nav';
 import '../flights/search.css';

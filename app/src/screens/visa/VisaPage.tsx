@@ -8,10 +8,8 @@ import { today } from '../../core/dates';
 import { fmtDate, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { AppCard, Counter, FieldTile, TotalBar } from '../../widgets/common';
-import { Screen, push, useApp } from '../../widgets/nav';
+import { Screen, openRoute, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
-import { pickDates } from '../pickers/CalendarPage';
-import { PaymentPage } from '../checkout/PaymentPage';
 import { APPLICANTS, NO_DATE, countryName, earliestTravel, processLabel, visaOrder, visaTotal } from './rules';
 import './visa.css';
 
@@ -38,7 +36,7 @@ export function VisaPage({ offer }: { offer: VisaOffer }) {
   const name = countryName(offer);
 
   const chooseDate = async () => {
-    const got = await pickDates(travel, t('تاريخ السفر', 'Travel date'), false, null, earliestTravel(offer, today()));
+    const got = await openRoute('datePicker', { start: travel, title: t('تاريخ السفر', 'Travel date'), notBefore: earliestTravel(offer, today()) });
     if (got && got[0]) setTravel(got[0]);
   };
 
@@ -47,7 +45,7 @@ export function VisaPage({ offer }: { offer: VisaOffer }) {
       toast(t(...NO_DATE));
       return;
     }
-    void push(<PaymentPage order={visaOrder(offer, applicants, travel)} />);
+    void openRoute('payment', { order: visaOrder(offer, applicants, travel) });
   };
 
   return (

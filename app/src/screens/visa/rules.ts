@@ -19,7 +19,7 @@ export function filterOffers(query: string, offers: readonly VisaOffer[] = visaO
 
 /** The colour of the card at position k of the shown list: navy, sky blue, gold, again. */
 export const CARD_COLORS = ['navy', 'sky', 'gold'] as const;
-export const cardColor = (k: number): (typeof CARD_COLORS)[number] => CARD_COLORS[k % 3]!;
+export const cardColor = (k: number): (typeof CARD_COLORS)[number] => CARD_COLORS[k % 3];
 
 /** The country's name in the display language. */
 export const countryName = (o: VisaOffer): string => t(o.country.nameAr, o.country.name);

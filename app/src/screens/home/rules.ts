@@ -1,0 +1,86 @@
+// Rules of the flight search form, kept out of the screen so they can be checked
+// without a browser: the launch prefill, the form's legs and checks, multi-city
+// editing and the recent-search tap.
+import { dayBefore, startOfDay } from '../../core/dates';
+import { airports } from '../../data/places';
+import type { LegParts } from '../../data/flights';
+
+export type { LegParts };
+
+// ------------------------------------------------------------------ the form
+
+export type TripType = 0 | 1 | 2;
+
+export interface Prefill {
+  trip: TripType;
+  from: string | null;
+  to: string | null;
+  date: Date | null;
+  ret: Date | null;
+}
+
+/**
+ * The form's start values from the launch parameters. `date` and `ret` are the
+ * already checked launch dates (valid and not in the past, or null); airport
+ * codes count only when they are exactly a catalogue code.
+ */
+export function launchPrefill(from: string | undefined, to: string | undefined, date: Date | null, ret: Date | null): Prefill {
+  const known = (c: string | undefined) => (c !== undefined && airports.some((a) => a.code === c) ? c : null);
+  const roundTrip = date !== null && ret !== null && !dayBefore(ret, date);
+  return { trip: roundTrip ? 1 : 0, from: known(from), to: known(to), date, ret: roundTrip ? ret : null };
+}
+
+/** The legs a search is made of: the multi-city legs, one leg, or the leg and its way back. */
+export function formLegs(trip: TripType, from: string | null, to: string | null, date: Date | null, ret: Date | null, multi: LegParts[]): LegParts[] {
+  if (trip === 2) return multi.map((l) => ({ from: l.from ?? null, to: l.to ?? null, date: l.date ?? null }));
+  const out: LegParts = { from, to, date };
+  return trip === 1 ? [out, { from: to, to: from, date: ret }] : [out];
+}
+
+export type SearchProblem = 'places' | 'same' | 'date' | 'order';
+
+/** The first failed check over all legs, in the order the customer is told about them. */
+export function checkLegs(legs: LegParts[]): SearchProblem | null {
+  if (legs.some((l) => !l.from || !l.to)) return 'places';
+  if (legs.some((l) => l.from === l.to)) return 'same';
+  if (legs.some((l) => !l.date)) return 'date';
+  for (let i = 1; i < legs.length; i++) if (dayBefore(legs[i].date!, legs[i - 1].date!)) return 'order';
+  return null;
+}
+
+/** Arabic and English toast of each failed check. */
+export const problemTexts: Record<SearchProblem, [string, string]> = {
+  places: ['اختر مدينة المغادرة والوجهة', 'Choose origin and destination'],
+  same: ['المغادرة والوجهة متطابقتان', 'Origin and destination are the same'],
+  date: ['اختر تاريخ السفر', 'Choose your travel date'],
+  order: ['تواريخ الرحلات غير مرتّبة', 'Flight dates are out of order'],
+};
+
+export const MAX_LEGS = 8;
+export const MIN_LEGS = 2;
+
+/**
+ * A multi-city "To" pick: sets the leg's destination and, when the next leg has
+ * no origin yet, starts it there. Returns the new list (the legs are copied).
+ */
+export function pickLegTo(legs: LegParts[], i: number, code: string): LegParts[] {
+  const next = legs.map((l) => ({ ...l }));
+  next[i].to = code;
+  if (i + 1 < next.length && !next[i + 1].from) next[i + 1].from = code;
+  return next;
+}
+
+export function addLeg(legs: LegParts[]): LegParts[] {
+  if (legs.length >= MAX_LEGS) return legs;
+  return [...legs, { from: legs.length ? (legs[legs.length - 1].to ?? null) : null, to: null, date: null }];
+}
+
+export function removeLeg(legs: LegParts[], i: number): LegParts[] {
+  if (legs.length <= MIN_LEGS) return legs;
+  return legs.filter((_, k) => k !== i);
+}
+
+/** A recent-search tap: the route always, the date only when it has not passed. */
+export function recentDate(recent: Date, current: Date | null, today: Date): Date | null {
+  return dayBefore(recent, today) ? current : startOfDay(recent);
+}

@@ -1,0 +1,155 @@
+// The three-tab frame shown under every pushed screen. Loaded while the splash shows;
+// loading it registers the routes (./routes).
+import { useEffect, useRef } from 'react';
+import { IonContent, IonHeader, IonIcon, IonTab, IonTabBar, IonTabButton, IonTabs, IonTitle, IonToolbar } from '@ionic/react';
+import { briefcase, construct, person, search } from 'ionicons/icons';
+import { app } from '../core/store';
+import { LocalNotify } from '../core/notify';
+import { platform } from '../core/platform';
+import { t } from '../core/text';
+import { HomeTab } from '../screens/home/HomeTab';
+import { EmptyState } from '../widgets/common';
+import { setShellTab, shellTab, useApp, useShellTab } from '../widgets/nav';
+import { homeServices } from './routes';
+import './shell.css';
+
+const TABS = ['home', 'trips', 'profile'] as const;
+
+/** Starts a sync without waiting; overlapping starts are dropped by the sync itself. */
+function startSync(): void {
+  try {
+    void app.sync().catch(() => undefined);
+  } catch {
+    // a sync that cannot even start is retried by the next trigger
+  }
+}
+
+/** A tab whose screen arrives with a later update. */
+function ComingTab({ title }: { title: string }) {
+  return (
+    <>
+      <IonHeader className="zv-appbar">
+        <IonToolbar>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <EmptyState
+          icon={construct}
+          title={t('هذه الشاشة قادمة قريباً', 'This screen is coming soon')}
+          subtitle={t('نعمل عليها الآن وستصل في تحديث قريب للتطبيق.', 'We are building it now; it arrives in an upcoming app update.')}
+        />
+      </IonContent>
+    </>
+  );
+}
+
+function TabItem({ icon, label }: { icon: string; label: string }) {
+  return (
+    <span className="zv-tab">
+      <span className="zv-tab-pill">
+        <IonIcon icon={icon} aria-hidden="true" />
+      </span>
+      <span className="zv-tab-label">{label}</span>
+    </span>
+  );
+}
+
+export function Shell() {
+  const a = useApp();
+  const tab = useShellTab();
+  const anchor = useRef<HTMLDivElement | null>(null);
+
+  // Keep the data fresh: on every return to the foreground and every two minutes.
+  useEffect(() => {
+    let gone = false;
+    const timer = setInterval(startSync, 120_000);
+    const remove = platform().lifecycle.onResume(startSync);
+    // The permission prompt waits until the shell is on screen.
+    const raf = requestAnimationFrame(() => {
+      setTimeout(() => {
+        if (!gone) void LocalNotify.askPermission().catch(() => undefined);
+      }, 0);
+    });
+    return () => {
+      gone = true;
+      clearInterval(timer);
+      cancelAnimationFrame(raf);
+      remove();
+    };
+  }, []);
+
+  // The visible tab follows `shellTab` (also after the tabs were rebuilt for a new language).
+  const enforce = useRef<() => void>(() => {});
+  useEffect(() => {
+    let cancelled = false;
+    let raf = 0;
+    let tries = 0;
+    const want = TABS[tab] ?? 'home';
+    const attempt = async () => {
+      if (cancelled) return;
+      const el = anchor.current?.closest('ion-tabs') as HTMLIonTabsElement | null;
+      if (el) {
+        try {
+          if ((await el.getSelected()) === want) return;
+          await el.select(want);
+          if ((await el.getSelected()) === want) return;
+        } catch {
+          // not ready yet
+        }
+      }
+      if (!cancelled && ++tries < 240) raf = requestAnimationFrame(() => void attempt());
+    };
+    enforce.current = () => {
+      tries = 0;
+      cancelAnimationFrame(raf);
+      void attempt();
+    };
+    void attempt();
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(raf);
+    };
+  }, [tab, a.isAr]);
+
+  return (
+    <IonTabs
+      key={a.isAr ? 'ar' : 'en'}
+      onIonTabsDidChange={(e) => {
+        // Taps set `shellTab` themselves; any other change (the tabs' own first selection
+        // after a rebuild) is brought back to `shellTab` on the next frame.
+        const i = TABS.indexOf(e.detail.tab as (typeof TABS)[number]);
+        if (i !== shellTab) requestAnimationFrame(() => enforce.current());
+      }}
+    >
+      <IonTab tab="home">
+        <div className="ion-page" ref={anchor}>
+          <HomeTab services={homeServices} />
+        </div>
+      </IonTab>
+      <IonTab tab="trips">
+        <div className="ion-page">
+          <ComingTab title={t('رحلاتي', 'My Trips')} />
+        </div>
+      </IonTab>
+      <IonTab tab="profile">
+        <div className="ion-page">
+          <ComingTab title={t('حسابي', 'Profile')} />
+        </div>
+      </IonTab>
+      <IonTabBar slot="bottom" className="zv-tabbar">
+        <IonTabButton tab="home" onClick={() => setShellTab(0)}>
+          <TabItem icon={search} label={t('البحث', 'Search')} />
+        </IonTabButton>
+        <IonTabButton tab="trips" onClick={() => setShellTab(1)}>
+          <TabItem icon={briefcase} label={t('رحلاتي', 'My Trips')} />
+        </IonTabButton>
+        <IonTabButton tab="profile" onClick={() => setShellTab(2)}>
+          <TabItem icon={person} label={t('حسابي', 'Profile')} />
+        </IonTabButton>
+      </IonTabBar>
+    </IonTabs>
+  );
+}
+
+export default Shell;

@@ -1,0 +1,84 @@
+// The splash: the logo for 1.4 seconds while the next screen's code loads, then the
+// start-up sign-in for a customer who has never passed it, else the shell.
+import { Suspense, lazy, useEffect } from 'react';
+import { app } from '../core/store';
+import { launchParams } from '../core/text';
+import { loadFrame, loadLogin, loadShell } from './loaders';
+
+/** The three-tab frame (its code arrives while the splash shows). */
+export const Shell = lazy(loadShell);
+const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
+
+const SPLASH_MS = 1400;
+
+/** Runs `fn` once the page has nothing more urgent to do (at the latest after 2 s). */
+function whenIdle(fn: () => void): void {
+  const ric = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
+  if (ric) ric(fn, { timeout: 2000 });
+  else setTimeout(fn, 300);
+}
+/** When the splash was first on screen; the delay counts from there. */
+let splashShownAt: number | null = null;
+
+const blank = <div className="zv-splash" />;
+
+function ShellRoot() {
+  return (
+    <Suspense fallback={blank}>
+      <Shell />
+    </Suspense>
+  );
+}
+
+/** The shell without the start-up sign-in: a returning customer, a signed-in one, or a launch with parameters. */
+function skipsSignIn(): boolean {
+  return app.onboarded || app.signedIn || Object.keys(launchParams).length > 0;
+}
+
+/** The page draws the splash itself before any script runs: the delay counts from that paint. */
+function firstPaintAt(): number {
+  try {
+    const p = performance.getEntriesByName('first-contentful-paint')[0] ?? performance.getEntriesByName('first-paint')[0];
+    if (p && document.querySelector('.zv-boot')) return p.startTime;
+  } catch {
+    // no paint timing here
+  }
+  return performance.now();
+}
+const bootPaint = firstPaintAt();
+
+export function Splash() {
+  useEffect(() => {
+    splashShownAt ??= Math.min(bootPaint, performance.now());
+    let cancelled = false;
+    const direct = skipsSignIn();
+    // Fetch the next screen's code while the logo shows.
+    // (On the sign-in path the shell's code follows once the sign-in screen is up and the page is idle.)
+    const ready = Promise.all([loadFrame(), direct ? loadShell() : loadLogin()]);
+    ready.catch(() => undefined);
+    const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt));
+    const timer = setTimeout(() => {
+      void ready.then(([frame]) => {
+        if (cancelled) return;
+        if (direct || skipsSignIn()) frame.setRoot(<ShellRoot />);
+        else {
+          frame.setRoot(
+            <Suspense fallback={blank}>
+              <LoginPage startup onDone={() => frame.setRoot(<ShellRoot />)} />
+            </Suspense>,
+          );
+          whenIdle(() => void loadShell().catch(() => undefined));
+        }
+      });
+    }, wait);
+    return () => {
+      cancelled = true;
+      clearTimeout(timer);
+    };
+  }, []);
+  return (
+    <div className="zv-splash">
+      <img src="assets/logo_full.png" alt="زافيرو" width={280} height={180} />
+    </div>
+  );
+}

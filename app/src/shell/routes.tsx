@@ -1,0 +1,28 @@
+// The one place where every route of widgets/nav/routes.ts gets its screen. Add a route:
+// its entry in `RouteMap` there, its line here. A screen of the shell's own bundle opens
+// at once (within the tap, as a push does); any other loads its code on first use with
+// a lazy import. Below the routes, the screens the home tab's switcher shows inline.
+import { lazy } from 'react';
+import { push, registerRoutes } from '../widgets/nav';
+import type { ServiceScreens } from '../screens/home/HomeTab';
+import { PaymentPage } from '../screens/checkout/PaymentPage';
+import { editTraveler } from '../screens/checkout/editTraveler';
+import { pickAirport, pickDates, pickPax } from '../screens/pickers';
+import { openResults } from '../screens/flights/ResultsPage';
+
+registerRoutes({
+  payment: () => (a) => push<void>(<PaymentPage order={a.order} flightFlow={a.flightFlow} />),
+  travelerEditor: () => (a) => editTraveler(a.traveler),
+  airportPicker: () => (a) => pickAirport(a.isFrom, a.cityOnly),
+  datePicker: () => (a) => pickDates(a.start, a.title, a.range, a.end, a.notBefore),
+  passengers: () => (a) => pickPax(a.pax),
+  flightResults: () => (a) => openResults(a.search, a.afterOffers),
+  notices: () => import('../screens/auth/NoticesPage').then((m) => () => push<void>(<m.NoticesPage />)),
+});
+
+/** The home tab's hotel, eSIM and visa services, each loaded the first time it is chosen. */
+export const homeServices: ServiceScreens = {
+  hotels: lazy(() => import('../screens/hotels/HotelsHome')),
+  esim: lazy(() => import('../screens/esim/EsimHome')),
+  visa: lazy(() => import('../screens/visa/VisaHome')),
+};

@@ -1,0 +1,48 @@
+// The entry routine: prepare the platform, load the store and the notifications,
+// start a sync without waiting and show the root.
+import { createRoot } from 'react-dom/client';
+import { platform } from '../core/platform';
+import { app } from '../core/store';
+import { LocalNotify } from '../core/notify';
+import { loadFrame, loadLogin } from './loaders';
+import { ZaviroApp } from './App';
+
+declare global {
+  interface Window {
+    /** Test builds only: reach the store and the shell tab from the browser. */
+    __zaviro?: {
+      app: typeof app;
+      setShellTab: (i: number) => void;
+      /** Pushes the sign-in screen in its normal form (as the profile does); resolves when it closes. */
+      openSignIn: () => Promise<unknown>;
+    };
+  }
+}
+
+export async function main(): Promise<void> {
+  // The platform binding: the platform services now, the Ionic frame in parallel.
+  platform();
+  void loadFrame().catch(() => undefined);
+  await app.load();
+  await LocalNotify.init();
+  // The stored language applies before the first frame.
+  document.documentElement.lang = app.isAr ? 'ar' : 'en';
+  document.documentElement.dir = app.isAr ? 'rtl' : 'ltr';
+  performance.mark('zv-ready');
+  try {
+    void app.sync().catch(() => undefined);
+  } catch {
+    // retried by the shell's triggers
+  }
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    window.__zaviro = {
+      app,
+      setShellTab: (i) => void loadFrame().then((m) => m.setShellTab(i)),
+      openSignIn: async () => {
+        const [{ push }, { LoginPage: Page }] = await Promise.all([import('../widgets/nav'), loadLogin()]);
+        return push(<Page />);
+      },
+    };
+  }
+  createRoot(document.getElementById('root')!).render(<ZaviroApp />);
+}

@@ -1,0 +1,59 @@
+// The `Screen` frame: a full-screen page with a white app bar whose back arrow closes it.
+import { useRef } from 'react';
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBackSharp } from 'ionicons/icons';
+import { t } from '../../core/text';
+import { pop } from './stack';
+import { useApp } from './useApp';
+
+export interface ScreenProps {
+  title: ReactNode;
+  children?: ReactNode;
+  /** Fixed at the bottom, e.g. a TotalBar. */
+  footer?: ReactNode;
+  /** Under the app bar, e.g. Steps. */
+  bottom?: ReactNode;
+  /** Buttons at the end of the app bar. */
+  actions?: ReactNode;
+  /** Replaces what the back arrow does (default: `pop()`). */
+  onBack?: () => void;
+  /** false hides the back arrow. */
+  back?: boolean;
+  /** Extra class on the scrolling content. */
+  contentClass?: string;
+  /** Content without the default padding. */
+  flush?: boolean;
+}
+
+/** A full-screen page with a white app bar whose back arrow closes it. */
+export function Screen({ title, children, footer, bottom, actions, onBack, back = true, contentClass, flush }: ScreenProps) {
+  useApp();
+  const header = useRef<HTMLIonHeaderElement | null>(null);
+  return (
+    <>
+      <IonHeader className="zv-appbar" ref={header}>
+        <IonToolbar>
+          {back && (
+            <IonButtons slot="start">
+              <IonButton className="zv-back" aria-label={t('رجوع', 'Back')} onClick={() => (onBack ? onBack() : pop())}>
+                <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
+              </IonButton>
+            </IonButtons>
+          )}
+          <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+        {bottom}
+      </IonHeader>
+      <IonContent
+        className={[flush ? '' : 'zv-pad', contentClass ?? ''].join(' ').trim() || undefined}
+        scrollEvents={true}
+        onIonScroll={(e) => header.current?.classList.toggle('zv-scrolled', e.detail.scrollTop > 0)}
+      >
+        {children}
+      </IonContent>
+      {footer && <IonFooter className="zv-footer">{footer}</IonFooter>}
+    </>
+  );
+}

@@ -1,0 +1,56 @@
+// The back action: the browser's history and the hardware back button close the top
+// sheet or screen instead of leaving the app.
+import { platform } from '../../core/platform';
+import { nav, openSheets } from './model';
+
+// One extra history entry stands for "something can be closed", so the browser's back
+// (and the Android back gesture in a web view) closes the top layer instead of leaving.
+let guard = false;
+let ignorePop = 0;
+
+function closable(): number {
+  return nav.pages.length + openSheets().length;
+}
+
+/** Keeps the guard entry in step with what is open; called after every change of the stack. */
+export function syncHistory(): void {
+  if (typeof history === 'undefined') return;
+  const want = closable() > 0;
+  if (want && !guard) {
+    history.pushState({ zvGuard: true }, '');
+    guard = true;
+  } else if (!want && guard) {
+    guard = false;
+    if (history.state && (history.state as { zvGuard?: boolean }).zvGuard) {
+      ignorePop++;
+      history.back();
+    }
+  }
+}
+
+let backHooked = false;
+
+/**
+ * Wires the browser's back and the hardware back button to `back` (once). When `back`
+ * finds nothing to close, the hardware button sends the app to the background.
+ */
+export function installBackHandling(back: () => boolean): void {
+  if (backHooked || typeof window === 'undefined') return;
+  backHooked = true;
+  window.addEventListener('popstate', () => {
+    if (ignorePop > 0) {
+      ignorePop--;
+      return;
+    }
+    guard = false;
+    back();
+    // Still something open after this close: keep a guard entry for the next back.
+    queueMicrotask(syncHistory);
+  });
+  platform().lifecycle.onBackButton(() => {
+    if (!back())
+      void platform()
+        .lifecycle.minimize()
+        .catch(() => {});
+  });
+}

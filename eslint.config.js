@@ -1,0 +1,180 @@
+// Lint rules for the app, the service, the browser tests and the benches.
+// Besides code quality, the layout rules below keep the folder map of the README true:
+// what core/ may import, who may reach Capacitor, that screen areas stay apart, no cycles, no raw colours.
+import path from 'node:path';
+import { existsSync } from 'node:fs';
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import globals from 'globals';
+
+const APP = 'app/src';
+const SCREENS = path.resolve(APP, 'screens');
+const HEX = '/#[0-9a-f]{3,8}\\b/i';
+const CAPACITOR = { group: ['@capacitor/*'], message: 'Reach native features through platform() in core/platform.ts.' };
+const UI_PACKAGES = { group: ['ionicons', 'ionicons/*', '@ionic/*'], message: 'core/ imports no icon set and no UI component.' };
+const TESTS = ['**/*.test.ts', '**/*.testkit.ts', 'e2e/**', 'server/tests/**', 'server/account/testkit.ts', 'server/account/testdb.ts'];
+
+// A screen area may use another area's plain rules modules (.ts) but never its screen components (.tsx),
+// not even through a folder's index: what two areas share belongs in widgets/, core/ or data/.
+const areaOf = (file) => {
+  const rel = path.relative(SCREENS, file);
+  return rel.startsWith('..') || path.isAbsolute(rel) ? null : rel.split(path.sep)[0];
+};
+const resolvesToTsx = (target) =>
+  target.endsWith('.tsx') ||
+  existsSync(target + '.tsx') ||
+  existsSync(path.join(target, 'index.tsx')) ||
+  (!/\.[cm]?[jt]s$/.test(target) && existsSync(path.join(target, 'index.ts')) && path.dirname(target) === SCREENS);
+const screenAreas = {
+  meta: {
+    type: 'problem',
+    docs: { description: "A screen area does not import another area's screen components" },
+    messages: {
+      sibling: "'{{source}}' is a screen component of the '{{other}}' area; move what both areas use to widgets/ (UI) or core/ or data/ (rules).",
+    },
+    schema: [],
+  },
+  create(context) {
+    const here = areaOf(context.filename);
+    if (!here) return {};
+    const check = (node) => {
+      const source = node.source?.value;
+      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      const target = path.resolve(path.dirname(context.filename), source);
+      const other = areaOf(target);
+      if (other && other !== here && resolvesToTsx(target)) context.report({ node: node.source, messageId: 'sibling', data: { source, other } });
+    };
+    return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+  },
+};
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules/', 'dist/', 'android/', 'ios/', 'coverage/', 'e2e/out/', 'bench/out/'],
+  },
+  js.configs.recommended,
+  tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: {
+      ecmaVersion: 2023,
+      sourceType: 'module',
+      globals: { ...globals.browser, ...globals.node },
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
+    plugins: { 'import-x': importX, zaviro: { rules: { 'screen-areas': screenAreas } } },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      // The type checker already reports unused names (noUnusedLocals/noUnusedParameters); `_name` marks a deliberate one.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // Fastify handlers and the platform interface are async by contract; an async function without await is intended here.
+      '@typescript-eslint/require-await': 'off',
+      // Static factories (Booking.fromJson) are passed as callbacks on purpose and never use `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+    },
+  },
+  {
+    files: TESTS,
+    rules: {
+      // Tests read service answers and page state as untyped JSON and check them with expect(); typing each answer adds nothing.
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      // expect(obj.method) checks that a method exists or was called; it never calls it unbound.
+      '@typescript-eslint/unbound-method': 'off',
+    },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs'],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+
+  // React: the hooks rules for the app's components.
+  {
+    files: [`${APP}/**/*.{ts,tsx}`],
+    extends: [reactHooks.configs.flat['recommended-latest']],
+    rules: {
+      // The next three are React Compiler rules; this app does not run the compiler, and its records are plain
+      // mutable objects changed in place by the store's operations (a store assignment from a screen is caught below).
+      'react-hooks/immutability': 'off',
+      // Latest-value refs (read during render, written after) are how the navigation host and payment keep
+      // what a late callback must see; they are deliberate here.
+      'react-hooks/refs': 'off',
+      // Loading screens start their first load from an effect and show its placeholder at once, on purpose.
+      'react-hooks/set-state-in-effect': 'off',
+    },
+  },
+
+  // Layout: core/ holds what every screen shares and imports no UI (paths are checked after resolving the import).
+  // (The client's own tests start the real service, so test files may import it.)
+  {
+    files: [`${APP}/core/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: `./${APP}/core`,
+              from: [`./${APP}/widgets`, `./${APP}/screens`, `./${APP}/shell`, './server'],
+              message: 'core/ imports no UI and no service code.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // Layout: no icon set or UI component in core/, and only the platform layer and the notifications module
+  // talk to Capacitor plugins (test kits that fake a plugin may import its types).
+  {
+    files: [`${APP}/**/*.{ts,tsx}`],
+    ignores: [`${APP}/core/platform.ts`, `${APP}/core/notify.ts`, '**/*.test.ts', '**/*.testkit.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
+  },
+  {
+    files: [`${APP}/core/**/*.{ts,tsx}`],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UI_PACKAGES] }] },
+  },
+  {
+    files: [`${APP}/core/**/*.{ts,tsx}`],
+    ignores: [`${APP}/core/platform.ts`, `${APP}/core/notify.ts`, '**/*.test.ts', '**/*.testkit.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [UI_PACKAGES, CAPACITOR] }] },
+  },
+  // Layout: sibling screen areas share nothing but rules modules.
+  {
+    files: [`${APP}/screens/**/*.{ts,tsx}`],
+    rules: { 'zaviro/screen-areas': 'error' },
+  },
+  // Layout: colours come from the design tokens (app/src/theme/tokens.css), never as raw hex in code.
+  {
+    files: [`${APP}/**/*.{ts,tsx}`],
+    ignores: [`${APP}/**/*.test.ts`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: `Literal[value=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
+        { selector: `TemplateElement[value.raw=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
+        { selector: `JSXText[value=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
+        {
+          selector: "AssignmentExpression[left.type='MemberExpression'][left.object.name='app']",
+          message: 'Change stored data through an operation of the store (core/store.ts), not by assigning a field of `app`.',
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,85 @@
+// Accounts (one per phone) and their session tokens. Tokens are handed out
+// once and stored only as sha256 hashes; a token dies when revoked or after
+// a long time without use.
+import type { Account } from '../repos/accounts';
+import type { Repos } from '../repos/index';
+import { makeToken, sha256Hex } from '../lib/secrets';
+
+export type { Account } from '../repos/accounts';
+
+const DAY = 86_400_000;
+/** A session that is not used for this long stops working. */
+export const SESSION_IDLE_MS = 180 * DAY;
+/** last_used_at is refreshed at most this often, so reads stay reads. */
+const TOUCH_EVERY_MS = 3_600_000;
+
+export const NAME_MAX = 100;
+
+/** Names are kept trimmed, on one line and at most NAME_MAX characters. */
+export function cleanName(name: string): string {
+  return name
+    .replace(/\p{Cc}+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, NAME_MAX)
+    .trimEnd();
+}
+
+export class Accounts {
+  constructor(
+    private readonly repos: Pick<Repos, 'accounts' | 'transaction'>,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** The account of a phone, made on its first sign-in. A name is taken only when the account has none. */
+  signIn(phone: string, name: string): Account {
+    const { accounts } = this.repos;
+    return this.repos.transaction(() => {
+      const t = this.now();
+      let acc = accounts.byPhone(phone);
+      if (acc === undefined) {
+        acc = accounts.byId(accounts.create(phone, cleanName(name), t))!;
+      } else if (acc.name === '' && cleanName(name) !== '') {
+        accounts.setName(acc.id, cleanName(name), t);
+        acc = accounts.byId(acc.id)!;
+      }
+      return acc;
+    });
+  }
+
+  byPhone(phone: string): Account | null {
+    return this.repos.accounts.byPhone(phone) ?? null;
+  }
+
+  get(id: number): Account | null {
+    return this.repos.accounts.byId(id) ?? null;
+  }
+
+  setName(id: number, name: string): Account | null {
+    this.repos.accounts.setName(id, cleanName(name), this.now());
+    return this.get(id);
+  }
+
+  /** A new session; the token is returned once and never stored. */
+  newSession(accountId: number): string {
+    const token = makeToken();
+    this.repos.accounts.addSession(accountId, sha256Hex(token), this.now());
+    return token;
+  }
+
+  /** The account a token signs in, or null (unknown, revoked or idle too long). */
+  resolve(token: string): Account | null {
+    if (token === '' || token.length > 200) return null;
+    const s = this.repos.accounts.session(sha256Hex(token));
+    if (s === undefined || s.revoked_at !== null) return null;
+    const t = this.now();
+    if (t - s.last_used_at > SESSION_IDLE_MS) return null;
+    if (t - s.last_used_at > TOUCH_EVERY_MS) this.repos.accounts.touchSession(s.id, t);
+    return this.get(s.account_id);
+  }
+
+  /** Revokes a token; true when it was live. */
+  revoke(token: string): boolean {
+    return this.repos.accounts.revokeSession(sha256Hex(token), this.now());
+  }
+}

@@ -1,0 +1,44 @@
+// Every service, made once per service instance from the repositories and the settings.
+// Add a service here (one field and one line); routes reach it as `app.services.<name>`.
+import type { Repos } from '../repos/index';
+import type { Settings } from '../settings';
+import { Accounts } from './accounts';
+import { BookingActions } from './bookings';
+import { Discounts } from './discounts';
+import { fareSourceFor, type FareSource } from './fares';
+import { OtpService } from './otp';
+import { makeSenders, type Outbox } from './sender/index';
+import { Chats } from './support';
+import { Travelers } from './travelers';
+
+export interface Services {
+  bookings: BookingActions;
+  accounts: Accounts;
+  otp: OtpService;
+  /** The development outbox, when it is on (the staff API shows it). */
+  outbox: Outbox | null;
+  travelers: Travelers;
+  chats: Chats;
+  discounts: Discounts;
+  /** Live fares; null when no source is set. */
+  fares: FareSource | null;
+  /** The liveness probe: true when the database answers. */
+  health: { ok(): boolean };
+}
+
+/** `clock` is read on every use, so a test that replaces the instance's clock is followed. */
+export function createServices(repos: Repos, settings: Settings, clock: () => Date): Services {
+  const now = () => clock().getTime();
+  const { sender, outbox } = makeSenders(settings, now);
+  return {
+    bookings: new BookingActions(repos, clock),
+    accounts: new Accounts(repos, now),
+    otp: new OtpService(repos, sender, now, settings.otp),
+    outbox,
+    travelers: new Travelers(repos, now),
+    chats: new Chats(repos, now),
+    discounts: new Discounts(repos, now),
+    fares: fareSourceFor(settings.faresFile),
+    health: { ok: () => repos.health.ping() },
+  };
+}

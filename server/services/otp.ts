@@ -1,0 +1,140 @@
+// One-time sign-in codes: issuing (with limits on how many go out, and so on
+// the message spend) and checking (once, before expiry, with limits on wrong
+// tries). Only salted hashes of codes are stored.
+import { normalizePhone, westernDigits } from '../lib/phone';
+import { sameSecret } from '../lib/keys';
+import { codeHash, makeCode, makeSalt } from '../lib/secrets';
+import type { CodeSender } from './sender/types';
+import type { Repos } from '../repos/index';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export interface OtpLimits {
+  /** How long a code may be used (never more than 10 minutes). */
+  ttlMs: number;
+  /** Least time between two codes for one phone. */
+  resendGapMs: number;
+  codesPerPhonePerHour: number;
+  codesPerPhonePerDay: number;
+  /** Codes one client address may ask for in an hour (over all phones). */
+  codesPerClientPerHour: number;
+  /** Codes sent in an hour over all phones and addresses: a ceiling on the message spend. */
+  codesPerHour: number;
+  /** Wrong tries after which a code is dead. */
+  attemptsPerCode: number;
+  /** Wrong tries per phone in any hour, over all its codes. */
+  failuresPerPhonePerHour: number;
+}
+
+export const defaultOtpLimits: OtpLimits = {
+  ttlMs: 10 * MINUTE,
+  resendGapMs: 30_000,
+  codesPerPhonePerHour: 5,
+  codesPerPhonePerDay: 10,
+  // Mobile networks put many customers behind one address: generous.
+  codesPerClientPerHour: 60,
+  codesPerHour: 1000,
+  attemptsPerCode: 5,
+  failuresPerPhonePerHour: 20,
+};
+
+/** A refusal the route turns into {"error": code} with this status. */
+export class AuthError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    options?: { cause?: unknown },
+  ) {
+    super(code, options);
+  }
+}
+
+export interface Issued {
+  phone: string;
+  expiresAt: number;
+}
+
+export class OtpService {
+  private readonly limits: OtpLimits;
+
+  constructor(
+    private readonly repos: Pick<Repos, 'authCodes' | 'transaction'>,
+    private readonly sender: CodeSender | null,
+    private readonly now: () => number = Date.now,
+    limits: Partial<OtpLimits> = {},
+  ) {
+    this.limits = { ...defaultOtpLimits, ...limits };
+    this.limits.ttlMs = Math.min(this.limits.ttlMs, 10 * MINUTE);
+  }
+
+  /** Makes, stores and sends a code. Throws AuthError on refusal. */
+  async issue(phoneText: string, client: string): Promise<Issued> {
+    const phone = normalizePhone(phoneText);
+    if (phone === null) throw new AuthError(400, 'invalid phone');
+    if (this.sender === null) throw new AuthError(503, 'login unavailable');
+    const t = this.now();
+    const L = this.limits;
+    const codes = this.repos.authCodes;
+    const last = codes.lastCreatedAt(phone);
+    if (
+      (last !== undefined && t - last < L.resendGapMs) ||
+      codes.countForPhoneSince(phone, t - HOUR) >= L.codesPerPhonePerHour ||
+      codes.countForPhoneSince(phone, t - DAY) >= L.codesPerPhonePerDay ||
+      codes.countForClientSince(client, t - HOUR) >= L.codesPerClientPerHour ||
+      codes.countSince(t - HOUR) >= L.codesPerHour
+    ) {
+      throw new AuthError(429, 'too many codes');
+    }
+
+    const code = makeCode();
+    const salt = makeSalt();
+    const expiresAt = t + L.ttlMs;
+    const id = this.repos.transaction(() => {
+      codes.prune(t - 2 * DAY);
+      codes.retireOpen(phone);
+      return codes.insert(phone, salt, codeHash(salt, phone, code), client, t, expiresAt);
+    });
+
+    try {
+      await this.sender.sendCode(phone, code, Math.round(L.ttlMs / MINUTE));
+    } catch (err) {
+      // The failed issue still counts against the limits: a number that
+      // keeps failing must not turn into an unlimited stream of attempts.
+      codes.setState(id, 'failed');
+      throw new AuthError(502, 'send failed', { cause: err });
+    }
+    return { phone, expiresAt };
+  }
+
+  /** Checks a code and answers the phone it belongs to; accepts each code once. Throws AuthError on refusal. */
+  check(phoneText: string, codeText: string): string {
+    const phone = normalizePhone(phoneText);
+    if (phone === null) throw new AuthError(400, 'invalid phone');
+    const t = this.now();
+    const L = this.limits;
+    const codes = this.repos.authCodes;
+    if (codes.countFailuresSince(phone, t - HOUR) >= L.failuresPerPhonePerHour) {
+      throw new AuthError(429, 'too many attempts');
+    }
+    const row = codes.latest(phone);
+    if (row === undefined || row.state === 'used' || row.state === 'replaced' || row.state === 'failed') {
+      throw new AuthError(400, 'code expired');
+    }
+    if (row.state === 'locked') throw new AuthError(429, 'too many attempts');
+    if (t >= row.expires_at) throw new AuthError(400, 'code expired');
+
+    const code = westernDigits(String(codeText)).replace(/\s/g, '');
+    const right = /^[0-9]{6}$/.test(code) && sameSecret(codeHash(row.salt, phone, code), row.hash);
+    if (!right) {
+      this.repos.transaction(() => {
+        codes.addAttempt(row.id, L.attemptsPerCode);
+        codes.addFailure(phone, t);
+      });
+      throw new AuthError(400, 'wrong code');
+    }
+    if (!codes.use(row.id)) throw new AuthError(400, 'code expired');
+    return phone;
+  }
+}

@@ -1,0 +1,181 @@
+// The support chat: conversations keyed by the device's chat id and chat key.
+// The first customer message creates the chat with its key (stored as a
+// sha256 hash); every later request must bring the same key. Unread counts
+// the staff messages the customer has not fetched yet.
+import { sha256Hex } from '../lib/secrets';
+import { sameSecret } from '../lib/keys';
+import type { ChatMessage, ChatSummary } from '../../contract/api';
+import type { Repos } from '../repos/index';
+import type { ChatRow, MessageRow, SummaryRow } from '../repos/support';
+
+export type { ChatMessage, ChatSummary } from '../../contract/api';
+
+export interface ChatLimits {
+  /** Customer messages one chat may send within `windowMs`. */
+  burst: number;
+  windowMs: number;
+  /** Customer messages one chat may send in an hour. */
+  perHour: number;
+  /** Messages in one answer; the cursor fetches the rest. */
+  pageSize: number;
+}
+
+export const defaultChatLimits: ChatLimits = { burst: 5, windowMs: 15_000, perHour: 60, pageSize: 500 };
+
+export const MESSAGE_MAX = 2000;
+
+export class ChatError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+  ) {
+    super(code);
+  }
+}
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+function toSummary(r: SummaryRow): ChatSummary {
+  return {
+    id: r.id,
+    name: r.name,
+    phone: r.phone,
+    account_id: r.account_id,
+    created_at: iso(r.created_at),
+    updated_at: iso(r.updated_at),
+    last_text: r.last_text ?? '',
+    last_sender: r.last_sender ?? '',
+    waiting: r.waiting,
+    unread: r.unread,
+  };
+}
+
+function toMessage(r: MessageRow): ChatMessage {
+  const m: ChatMessage = { id: r.id, sender: r.sender, text: r.text, at: iso(r.at) };
+  if (r.sender === 'staff') m.staff_name = r.staff_name ?? '';
+  return m;
+}
+
+export class Chats {
+  private readonly limits: ChatLimits;
+
+  constructor(
+    private readonly repos: Pick<Repos, 'support' | 'transaction'>,
+    private readonly now: () => number = Date.now,
+    limits: Partial<ChatLimits> = {},
+  ) {
+    this.limits = { ...defaultChatLimits, ...limits };
+  }
+
+  private get store() {
+    return this.repos.support;
+  }
+
+  /** The chat after checking its key; null when it does not exist yet. */
+  private open(chatId: string, key: string): ChatRow | null {
+    const chat = this.store.chat(chatId);
+    if (chat === undefined) return null;
+    if (!sameSecret(sha256Hex(key), chat.key_hash)) throw new ChatError(403, 'wrong key');
+    return chat;
+  }
+
+  /** Marks the staff messages up to `upTo` as fetched by the customer. */
+  private markFetched(chatId: string, upTo: number): void {
+    const last = this.store.lastStaffMessageUpTo(chatId, upTo);
+    if (last !== null) this.store.markCustomerSeen(chatId, last);
+  }
+
+  private page(chatId: string, after: number): ChatMessage[] {
+    return this.store.messagesAfter(chatId, after, this.limits.pageSize).map(toMessage);
+  }
+
+  private unread(chatId: string): number {
+    const chat = this.store.chat(chatId)!;
+    return this.store.staffMessagesAfter(chatId, chat.customer_seen);
+  }
+
+  /**
+   * The customer's read: messages after `after`. Unless `peek`, the staff
+   * messages it returns (and any before `after`, which the device already
+   * holds) count as fetched.
+   */
+  read(chatId: string, key: string, after: number, peek: boolean): { messages: ChatMessage[]; unread: number } {
+    return this.repos.transaction(() => {
+      const chat = this.open(chatId, key);
+      if (chat === null) return { messages: [], unread: 0 };
+      const messages = this.page(chatId, after);
+      if (!peek) this.markFetched(chatId, messages.length > 0 ? messages[messages.length - 1].id : after);
+      return { messages, unread: this.unread(chatId) };
+    });
+  }
+
+  /** A customer message; creates the chat on first use. Answers every message after `after`. */
+  post(
+    chatId: string,
+    key: string,
+    text: string,
+    after: number,
+    who: { name: string; phone: string; accountId: number | null },
+  ): { messages: ChatMessage[]; unread: number } {
+    const body = text.trim();
+    if (body === '') throw new ChatError(400, 'empty message');
+    if (body.length > MESSAGE_MAX) throw new ChatError(400, 'message too long');
+    return this.repos.transaction(() => {
+      const t = this.now();
+      const chat = this.open(chatId, key);
+      if (chat === null) {
+        this.store.createChat(chatId, sha256Hex(key), who.name, who.phone, who.accountId, t);
+      } else {
+        const L = this.limits;
+        if (
+          this.store.customerMessagesSince(chatId, t - L.windowMs) >= L.burst ||
+          this.store.customerMessagesSince(chatId, t - 3_600_000) >= L.perHour
+        ) {
+          throw new ChatError(429, 'too many messages');
+        }
+        this.store.touchChat(chatId, { name: who.name, phone: who.phone, account: who.accountId }, t);
+      }
+      this.store.addMessage(chatId, 'customer', body, null, t);
+      const messages = this.page(chatId, after);
+      this.markFetched(chatId, messages.length > 0 ? messages[messages.length - 1].id : after);
+      return { messages, unread: this.unread(chatId) };
+    });
+  }
+
+  // Staff side
+
+  list(limit: number, offset: number): ChatSummary[] {
+    return this.store.summaries(limit, offset).map(toSummary);
+  }
+
+  /** The whole conversation (from `after`) for staff; marks the customer's messages read. */
+  staffRead(chatId: string, after: number): { chat: ChatSummary; messages: ChatMessage[] } | null {
+    return this.repos.transaction(() => {
+      if (this.store.chat(chatId) === undefined) return null;
+      const messages = this.page(chatId, after);
+      const last = this.store.lastMessageId(chatId);
+      if (last !== null) this.store.markStaffSeen(chatId, last);
+      return { chat: this.summary(chatId)!, messages };
+    });
+  }
+
+  staffReply(chatId: string, text: string, staffName: string): ChatMessage | null {
+    const body = text.trim();
+    if (body === '') throw new ChatError(400, 'empty message');
+    if (body.length > MESSAGE_MAX) throw new ChatError(400, 'message too long');
+    return this.repos.transaction(() => {
+      if (this.store.chat(chatId) === undefined) return null;
+      const t = this.now();
+      const id = this.store.addMessage(chatId, 'staff', body, staffName.trim().slice(0, 60), t);
+      this.store.touchChat(chatId, { name: '', phone: '', account: null }, t);
+      // Answering means staff have read everything up to here.
+      this.store.markStaffSeen(chatId, id);
+      return toMessage({ id, sender: 'staff', text: body, staff_name: staffName.trim().slice(0, 60), at: t });
+    });
+  }
+
+  private summary(chatId: string): ChatSummary | null {
+    const r = this.store.summary(chatId);
+    return r === undefined ? null : toSummary(r);
+  }
+}
