@@ -66,8 +66,6 @@ async function main(): Promise<void> {
       state: { isAr: false, onboarded: true },
       query: `?service=hotels&city=IST&date=${ymd(day)}&ret=${ymd(out)}`,
     });
-    // tsx keeps function names through a helper that the page does not have.
-    await page.evaluate('globalThis.__name = (f) => f');
     await page.getByText('Istanbul، Turkey').waitFor();
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });

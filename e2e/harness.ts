@@ -200,6 +200,8 @@ export class Harness {
     });
     this.contexts.push(context);
     if (opts.notifications) await context.grantPermissions(['notifications'], { origin: this.url });
+    // Benchmarks run through tsx, whose compiled functions call a name-keeping helper the page lacks.
+    await context.addInitScript('globalThis.__name ??= (f) => f');
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
