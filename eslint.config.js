@@ -33,7 +33,8 @@ const screenAreas = {
     type: 'problem',
     docs: { description: "A screen area does not import another area's screen components" },
     messages: {
-      sibling: "'{{source}}' is a screen component of the '{{other}}' area; move what both areas use to widgets/ (UI) or core/ or data/ (rules).",
+      sibling:
+        "'{{source}}' is a screen component or the stylesheet of the '{{other}}' area; move what both areas use to widgets/ (UI) or core/ or data/ (rules).",
     },
     schema: [],
   },
@@ -45,7 +46,8 @@ const screenAreas = {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const target = path.resolve(path.dirname(context.filename), source);
       const other = areaOf(target);
-      if (other && other !== here && resolvesToTsx(target)) context.report({ node: node.source, messageId: 'sibling', data: { source, other } });
+      if (other && other !== here && (resolvesToTsx(target) || target.endsWith('.css')))
+        context.report({ node: node.source, messageId: 'sibling', data: { source, other } });
     };
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
   },

@@ -7,7 +7,7 @@ import { t } from '../../core/text';
 import { PrimaryButton } from '../../widgets/common';
 import { pop, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
-import '../../shell/shell.css';
+import './auth.css';
 
 export interface LoginPageProps {
   /** Shown at start-up from the splash (offers "Continue as a guest"). */

@@ -8,7 +8,7 @@ import { app } from '../../core/store';
 import { fmtDate, fmtTime, t } from '../../core/text';
 import { AppCard, EmptyState, palette } from '../../widgets/common';
 import { Screen, useApp } from '../../widgets/nav';
-import '../../shell/shell.css';
+import './auth.css';
 
 function startSync(): Promise<void> {
   try {

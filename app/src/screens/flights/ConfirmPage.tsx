@@ -11,7 +11,6 @@ import { AirlineBadge } from './AirlineBadge';
 import { arrow, cityName } from '../../data/places';
 import { baggageRow, buildFlightOrder } from './rules';
 import './search.css';
-import '../checkout/checkout.css';
 
 export interface ConfirmPageProps {
   search: FlightSearch;

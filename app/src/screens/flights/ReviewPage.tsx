@@ -11,7 +11,6 @@ import { airportName, cityName, routeText } from '../../data/places';
 import { TravelersPage } from './TravelersPage';
 import { airlineName, baggageRow } from './rules';
 import './search.css';
-import '../checkout/checkout.css';
 
 export interface ReviewPageProps {
   /** The search (legs, passengers and cabin, open-return flag). */

@@ -11,7 +11,7 @@ import { AppCard, EmptyState, SectionTitle, Steps, TotalBar, palette } from '../
 import { toast } from '../../widgets/toast';
 import { ConfirmPage } from './ConfirmPage';
 import { cardWarning, neededOf, selectedInStoreOrder, tickRefusal } from '../../data/travelers';
-import '../checkout/checkout.css';
+import './search.css';
 
 export interface TravelersPageProps {
   search: FlightSearch;

@@ -27,7 +27,7 @@ import { ArchPainter } from '../../widgets/ArchPainter';
 import { toast } from '../../widgets/toast';
 import { openRoute, useApp } from '../../widgets/nav';
 import { PromoBanners } from '../../widgets/PromoBanners';
-import '../flights/search.css';
+import './home.css';
 
 /** A ready-made route, `days` after today. */
 interface Deal {

@@ -9,7 +9,7 @@ import { ArchPainter } from '../../widgets/ArchPainter';
 import { Loading, palette } from '../../widgets/common';
 import { openRoute, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
-import '../../shell/shell.css';
+import './home.css';
 
 interface Service {
   icon: string;

@@ -8,7 +8,7 @@ import { t } from '../../core/text';
 import { normQuery, popularFrom, popularTo, recentCodes, regionGroups, searchAirports } from './rules';
 import { EmptyState, SheetHeader } from '../../widgets/common';
 import { pop, push, useApp } from '../../widgets/nav';
-import '../flights/search.css';
+import './pickers.css';
 
 export interface AirportPickerProps {
   /** Choosing an origin. */

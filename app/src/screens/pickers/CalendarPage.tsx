@@ -8,7 +8,7 @@ import { dayKey } from '../../core/dates';
 import { calendarMonths, canConfirm, dayEnabled, dayLook, monthCells, tapDay, type DateChoice } from './rules';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
 import { pop, push, useApp } from '../../widgets/nav';
-import '../flights/search.css';
+import './pickers.css';
 
 export interface CalendarPageProps {
   title: string;

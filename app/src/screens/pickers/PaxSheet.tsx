@@ -6,7 +6,7 @@ import { t } from '../../core/text';
 import { setAdults, setChildren, setInfants } from './rules';
 import { Counter, PrimaryButton, SheetHeader } from '../../widgets/common';
 import { sheet, useApp } from '../../widgets/nav';
-import '../flights/search.css';
+import './pickers.css';
 
 /** Opens the passengers sheet on a copy of `pax`; the edited copy, or undefined when dismissed. */
 export function pickPax(pax: Pax): Promise<Pax | undefined> {
