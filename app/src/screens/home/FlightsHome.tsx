@@ -26,7 +26,7 @@ import { AppCard, FieldTile, PrimaryButton, SectionTitle, gold, navy, palette, s
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { toast } from '../../widgets/toast';
 import { openRoute, useApp } from '../../widgets/nav';
-import { PromoBanners } from '../../widgets/PromoBanners';
+import { PromoBanners } from './PromoBanners';
 import './home.css';
 
 /** A ready-made route, `days` after today. */

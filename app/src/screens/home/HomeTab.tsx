@@ -1,7 +1,7 @@
 // The first tab: the branded header with the bell, the service switcher and the
 // selected service's own screen. The flight form is this area's own; the shell hands in
 // the other services' screens (areas of their own, loaded with their first use).
-import { Suspense, useState, type ComponentType } from 'react';
+import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, bed, hardwareChipOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
@@ -9,6 +9,7 @@ import { ArchPainter } from '../../widgets/ArchPainter';
 import { Loading, palette } from '../../widgets/common';
 import { openRoute, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
+import { PromoBanners } from './PromoBanners';
 import './home.css';
 
 interface Service {
@@ -25,7 +26,8 @@ const SERVICES: readonly Service[] = [
 
 /** The screens of the services after flights, in switcher order. */
 export interface ServiceScreens {
-  hotels: ComponentType;
+  /** Shows the banners under its search button. */
+  hotels: ComponentType<{ banners?: ReactNode }>;
   esim: ComponentType;
   visa: ComponentType;
 }
@@ -61,7 +63,6 @@ export function HomeTab({ services }: { services: ServiceScreens }) {
     setMade((n) => n + 1);
   };
 
-  const Other = [null, services.hotels, services.esim, services.visa][service] ?? null;
   return (
     <IonContent className="zv-home">
       <header className="zv-home-header">
@@ -111,11 +112,11 @@ export function HomeTab({ services }: { services: ServiceScreens }) {
       </nav>
 
       <div className="zv-service" key={made}>
-        {Other === null ? (
+        {service === 0 ? (
           <FlightsHome />
         ) : (
           <Suspense fallback={<Loading />}>
-            <Other />
+            {service === 1 ? <services.hotels banners={<PromoBanners />} /> : service === 2 ? <services.esim /> : <services.visa />}
           </Suspense>
         )}
       </div>

@@ -1,11 +1,10 @@
 // The hotel service of the home tab: destination, stay dates and guests, then the search.
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { calendarOutline, locationOutline, peopleOutline, searchOutline } from 'ionicons/icons';
 import { launchDate, launchParams, t } from '../../core/text';
 import { AppCard, FieldTile, PrimaryButton } from '../../widgets/common';
 import { openRoute, push } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
-import { PromoBanners } from '../../widgets/PromoBanners';
 import { pickGuests } from './GuestsSheet';
 import { HotelResults } from './HotelResults';
 import { cityLabel, defaultGuests, guestsLabel, hotelPrefill, searchProblem, stayLabel, type Guests, type HotelForm } from './rules';
@@ -14,7 +13,8 @@ import './hotels.css';
 /** The form's start values, read from the launch parameters each time the form is made. */
 const initial = (): HotelForm => hotelPrefill(launchParams['city'], launchDate('date'), launchDate('ret'));
 
-export function HotelsHome() {
+/** `banners`: the promotional slides shown under the search button (the home tab's). */
+export function HotelsHome({ banners }: { banners?: ReactNode }) {
   const [form, setForm] = useState<HotelForm>(initial);
   const [guests, setGuests] = useState<Guests>(defaultGuests);
 
@@ -62,7 +62,7 @@ export function HotelsHome() {
         <FieldTile icon={peopleOutline} label={t('الضيوف', 'Guests')} value={guestsLabel(guests)} onTap={() => void chooseGuests()} />
       </AppCard>
       <PrimaryButton label={t('ابحث عن فنادق', 'Search hotels')} icon={searchOutline} onTap={search} />
-      <PromoBanners />
+      {banners}
     </div>
   );
 }

@@ -1,11 +1,12 @@
 // Three promotional slides that change only when swiped, with page dots under them;
-// the flight and the hotel search forms show them under their search button.
+// the flight form shows them under its search button, and the home tab hands them to the hotel form.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { airplaneOutline, hardwareChipOutline, idCardOutline } from 'ionicons/icons';
-import { t } from '../core/text';
-import { ArchPainter } from './ArchPainter';
-import { palette } from './common';
+import { t } from '../../core/text';
+import { ArchPainter } from '../../widgets/ArchPainter';
+import { palette } from '../../widgets/common';
+import './home.css';
 
 interface Slide {
   icon: string;
