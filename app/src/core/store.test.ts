@@ -395,6 +395,31 @@ describe('operations', () => {
     expect([heard, s.unread]).toEqual([1, 0]);
   });
 
+  it('stores the profile contact trimmed (empty stays empty); only an account also gets the name', async () => {
+    const s = await loaded();
+    const settle = () => new Promise((r) => setTimeout(r, 0));
+    s.saveContact('  Sara Ali ', ' 0770 123 4567 ');
+    await settle();
+    expect([s.userName, s.userPhone, tried]).toEqual(['Sara Ali', '0770 123 4567', []]);
+    s.token = 'tok-1';
+    s.saveContact('', '   ');
+    await settle();
+    await s.flushWrites();
+    expect([stored().userName, stored().userPhone, tried]).toEqual(['', '', ['/me']]);
+  });
+
+  it('clears the unread support replies, silently when there are none', async () => {
+    const s = await loaded();
+    let heard = 0;
+    s.addListener(() => heard++);
+    s.clearSupportUnread();
+    expect([heard, mp.store.has(STATE_KEY)]).toEqual([0, false]);
+    s.supportUnread = 3;
+    s.clearSupportUnread();
+    await s.flushWrites();
+    expect([heard, s.supportUnread, stored().supportUnread]).toEqual([1, 0, 0]);
+  });
+
   it('switches the language and writes it', async () => {
     const s = await loaded();
     s.setLang(false);

@@ -397,6 +397,26 @@ export class AppState {
     if (b.synced) start(Api.cancel(b));
   }
 
+  // ------------------------------------------------------------ profile and support chat
+
+  /**
+   * The contact details from the profile: stored trimmed, nothing validated (empty stays
+   * empty). A signed-in customer's name also goes to the account, not waited for.
+   */
+  saveContact(name: string, phone: string): void {
+    this.userName = name.trim();
+    this.userPhone = phone.trim();
+    this.save();
+    if (this.signedIn) start(Api.saveName(this.userName));
+  }
+
+  /** The customer is looking at the chat: no reply is unread any more. */
+  clearSupportUnread(): void {
+    if (this.supportUnread === 0) return;
+    this.supportUnread = 0;
+    this.save();
+  }
+
   // ------------------------------------------------------------ sync (./sync)
 
   sync(): Promise<void> {

@@ -1,15 +1,16 @@
 // The three-tab frame shown under every pushed screen. Loaded while the splash shows;
 // loading it registers the routes (./routes).
 import { useEffect, useRef } from 'react';
-import { IonContent, IonHeader, IonIcon, IonTab, IonTabBar, IonTabButton, IonTabs, IonTitle, IonToolbar } from '@ionic/react';
-import { briefcase, construct, person, search } from 'ionicons/icons';
+import { IonIcon, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { briefcase, person, search } from 'ionicons/icons';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
 import { platform } from '../core/platform';
-import { t } from '../core/text';
+import { launchParams, t } from '../core/text';
 import { HomeTab } from '../screens/home/HomeTab';
-import { EmptyState } from '../widgets/common';
-import { setShellTab, shellTab, useApp, useShellTab } from '../widgets/nav';
+import { TripsTab } from '../screens/trips/TripsTab';
+import { ProfileTab } from '../screens/profile/ProfileTab';
+import { openRoute, setShellTab, shellTab, useApp, useShellTab } from '../widgets/nav';
 import { homeServices } from './routes';
 import './shell.css';
 
@@ -22,26 +23,6 @@ function startSync(): void {
   } catch {
     // a sync that cannot even start is retried by the next trigger
   }
-}
-
-/** A tab whose screen arrives with a later update. */
-function ComingTab({ title }: { title: string }) {
-  return (
-    <>
-      <IonHeader className="zv-appbar">
-        <IonToolbar>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent>
-        <EmptyState
-          icon={construct}
-          title={t('هذه الشاشة قادمة قريباً', 'This screen is coming soon')}
-          subtitle={t('نعمل عليها الآن وستصل في تحديث قريب للتطبيق.', 'We are building it now; it arrives in an upcoming app update.')}
-        />
-      </IonContent>
-    </>
-  );
 }
 
 function TabItem({ icon, label }: { icon: string; label: string }) {
@@ -68,7 +49,10 @@ export function Shell() {
     // The permission prompt waits until the shell is on screen.
     const raf = requestAnimationFrame(() => {
       setTimeout(() => {
-        if (!gone) void LocalNotify.askPermission().catch(() => undefined);
+        if (gone) return;
+        void LocalNotify.askPermission().catch(() => undefined);
+        // Opened on the support chat (a link or a notification of the agency).
+        if (launchParams['support'] === '1') void openRoute('supportChat', {});
       }, 0);
     });
     return () => {
@@ -129,12 +113,12 @@ export function Shell() {
       </IonTab>
       <IonTab tab="trips">
         <div className="ion-page">
-          <ComingTab title={t('رحلاتي', 'My Trips')} />
+          <TripsTab />
         </div>
       </IonTab>
       <IonTab tab="profile">
         <div className="ion-page">
-          <ComingTab title={t('حسابي', 'Profile')} />
+          <ProfileTab />
         </div>
       </IonTab>
       <IonTabBar slot="bottom" className="zv-tabbar">

@@ -18,6 +18,9 @@ registerRoutes({
   passengers: () => (a) => pickPax(a.pax),
   flightResults: () => (a) => openResults(a.search, a.afterOffers),
   notices: () => import('../screens/auth/NoticesPage').then((m) => () => push<void>(<m.NoticesPage />)),
+  supportContacts: () => import('../screens/profile/sheets').then((m) => () => m.showSupport()),
+  signIn: () => import('../screens/auth/LoginPage').then((m) => () => push<void>(<m.LoginPage />)),
+  supportChat: () => import('../screens/support/SupportChatPage').then((m) => (a) => push<void>(<m.SupportChatPage prefill={a.prefill} />)),
 });
 
 /** The home tab's hotel, eSIM and visa services, each loaded the first time it is chosen. */

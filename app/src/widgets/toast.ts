@@ -11,15 +11,24 @@ function anchor(): HTMLElement | undefined {
   return bar && bar.offsetParent !== null ? bar : undefined;
 }
 
+const loadToast = () => Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]);
+
+/**
+ * Loads the toast's code ahead of need, for a screen whose failures come when the network
+ * is gone (a lazily loaded chunk could not be fetched then).
+ */
+export function prepareToast(): void {
+  void loadToast()
+    .then(([, { defineCustomElement }]) => defineCustomElement())
+    .catch(() => undefined);
+}
+
 /** Shows `text` for 4 seconds at the bottom of the screen; never fails. */
 export function toast(text: string): void {
   const mine = ++seq;
   void (async () => {
     try {
-      const [{ toastController }, { defineCustomElement }] = await Promise.all([
-        import('@ionic/core/components'),
-        import('@ionic/core/components/ion-toast.js'),
-      ]);
+      const [{ toastController }, { defineCustomElement }] = await loadToast();
       defineCustomElement();
       const prev = current;
       current = null;

@@ -3,7 +3,7 @@
 // the other services' screens (areas of their own, loaded with their first use).
 import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
-import { airplane, bed, hardwareChipOutline, idCard, notificationsOutline } from 'ionicons/icons';
+import { airplane, bed, hardwareChipOutline, headsetOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { Loading, palette } from '../../widgets/common';
@@ -44,6 +44,10 @@ export function serviceFromLaunch(value: string | undefined): number {
     default:
       return 0;
   }
+}
+
+async function openSupport(): Promise<void> {
+  await openRoute('supportContacts', {});
 }
 
 async function openNotices(): Promise<void> {
@@ -91,6 +95,10 @@ export function HomeTab({ services }: { services: ServiceScreens }) {
                 {unread}
               </span>
             )}
+          </button>
+          <button type="button" className="zv-home-support" onClick={() => void openSupport()}>
+            <IonIcon icon={headsetOutline} aria-hidden="true" />
+            <span>{t('الدعم', 'Support')}</span>
           </button>
         </div>
       </header>

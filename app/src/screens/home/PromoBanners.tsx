@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { airplaneOutline, hardwareChipOutline, idCardOutline } from 'ionicons/icons';
 import { t } from '../../core/text';
+import { SLOGAN } from './rules';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { palette } from '../../widgets/common';
 import './home.css';
@@ -15,9 +16,6 @@ interface Slide {
   from: string;
   to: string;
 }
-
-/** The product slogan (the about box shows the same line). */
-export const SLOGAN: [string, string] = ['رحلتك تبدأ من هنا', 'Your journey starts here'];
 
 const SLIDES: readonly Slide[] = [
   {

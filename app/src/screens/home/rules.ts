@@ -7,6 +7,9 @@ import type { LegParts } from '../../data/flights';
 
 export type { LegParts };
 
+/** The product slogan, on the first banner and in the profile's about box. */
+export const SLOGAN: [string, string] = ['رحلتك تبدأ من هنا', 'Your journey starts here'];
+
 // ------------------------------------------------------------------ the form
 
 export type TripType = 0 | 1 | 2;

@@ -4,7 +4,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 
 let defined = false;
 
-export async function showConfirm(opts: { title: string; message?: string; ok: string; cancel: string }): Promise<boolean> {
+export async function showConfirm(opts: { title: string; message?: string; ok: string; cancel: string; danger?: boolean }): Promise<boolean> {
   if (!defined) {
     defineCustomElement();
     defined = true;
@@ -15,7 +15,7 @@ export async function showConfirm(opts: { title: string; message?: string; ok: s
     cssClass: 'zv-dialog',
     buttons: [
       { text: opts.cancel, role: 'cancel' },
-      { text: opts.ok, role: 'confirm' },
+      { text: opts.ok, role: 'confirm', cssClass: opts.danger ? 'zv-danger' : undefined },
     ],
   });
   await alert.present();

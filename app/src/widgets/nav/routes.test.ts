@@ -16,6 +16,9 @@ function table(over: Partial<RouteTable>): RouteTable {
     passengers: none,
     flightResults: none,
     notices: none,
+    supportChat: none,
+    supportContacts: none,
+    signIn: none,
     ...over,
   };
 }

@@ -30,6 +30,12 @@ export interface RouteMap {
   flightResults: { args: { search: FlightSearch; afterOffers?: () => void }; result: unknown };
   /** The notifications inbox. */
   notices: { args: Record<string, never>; result: void };
+  /** The support chat, with `prefill` in its message field. */
+  supportChat: { args: { prefill?: string }; result: void };
+  /** The support contacts sheet: live chat, WhatsApp, a phone call, e-mail. */
+  supportContacts: { args: Record<string, never>; result: void };
+  /** The sign-in screen in its normal form (not the start-up one); it closes itself when done. */
+  signIn: { args: Record<string, never>; result: void };
 }
 
 export type RouteName = keyof RouteMap;
