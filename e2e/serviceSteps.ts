@@ -179,3 +179,34 @@ export async function staffListed(url: string, password: string, type: string): 
   expect(res.ok).toBe(true);
   return ((await res.json()) as { bookings: Json[] }).bookings.map((b) => String(b['id']));
 }
+
+/**
+ * From the success screen, "View my trips": the booking is listed under its service in My
+ * trips with its title, subtitle and amount, and its details sheet shows its lines.
+ */
+export async function foundInTrips(
+  page: Page,
+  lang: Lang,
+  ref: string,
+  service: string,
+  booking: { title: string; subtitle: string; amount: number; lines: string[] },
+  shots?: string,
+): Promise<void> {
+  const T = say(lang);
+  await page.getByText(T('View my trips', 'عرض رحلاتي'), { exact: true }).click();
+  await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
+  const bar = page.locator('.zv-tservices').filter({ visible: true });
+  await bar.getByRole('tab', { name: service, exact: true }).click();
+  const head = page.locator(`.zv-tcard-head[data-ref="${ref}"]`).filter({ visible: true });
+  await head.waitFor();
+  expect(await head.locator('.zv-tcard-title').innerText()).toBe(booking.title);
+  expect(await head.locator('.zv-tcard-sub').innerText()).toBe(booking.subtitle);
+  const card = page.locator('.zv-tcard').filter({ has: head });
+  expect(await card.locator('.zv-tcard-amount').innerText()).toBe(moneyText(booking.amount, lang));
+  if (shots) await snap(page, shots + '-trips');
+  await card.click();
+  const sheetLines = page.locator(`.zv-tsheet[data-ref="${ref}"] .zv-tsheet-lines li`);
+  await sheetLines.first().waitFor();
+  const shown = await sheetLines.allInnerTexts();
+  for (const line of booking.lines) expect(shown).toContain(line);
+}

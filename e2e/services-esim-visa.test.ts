@@ -8,7 +8,19 @@ import { app } from '../app/src/core/store';
 import { fmtDate } from '../app/src/core/text';
 import { Harness, seeText, startHarness, tapText } from './harness';
 import { field, guestState, pageToday, plusDays, top, ymdOf, MONTHS_AR, MONTHS_EN } from './flightSteps';
-import { captureOpened, look, moneyText, payAndSend, say, settled, staffBooking, staffListed, toastSays, type Lang } from './serviceSteps';
+import {
+  captureOpened,
+  look,
+  moneyText,
+  payAndSend,
+  say,
+  settled,
+  staffBooking,
+  staffListed,
+  toastSays,
+  foundInTrips,
+  type Lang,
+} from './serviceSteps';
 
 const FLOW_MS = 120_000;
 
@@ -131,6 +143,7 @@ describe.each(['ar', 'en'] as const)('eSIM in %s', (lang) => {
       expect(b).toMatchObject({ id: ref, type: 'esim', ...order, lines, extra: {}, status: 'active' });
       expect(String(b['date']).slice(0, 10)).toBe(ymdOf(end));
       expect(await staffListed(h.url, h.server.staffPassword, 'esim')).toContain(ref);
+      await foundInTrips(page, lang, ref, 'eSIM', { ...order, lines }, `esim-${lang}`);
       expect(errors).toEqual([]);
     },
     FLOW_MS,
@@ -251,6 +264,7 @@ describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
       // The travel date is the day the service's reminder is about.
       expect(b['tripDay']).toBe(ymdOf(travel));
       expect(await staffListed(h.url, h.server.staffPassword, 'visa')).toContain(ref);
+      await foundInTrips(page, lang, ref, T('Visa', 'فيزا'), { ...order, lines }, `visa-${lang}`);
       expect(errors).toEqual([]);
     },
     FLOW_MS,

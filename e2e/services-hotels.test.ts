@@ -22,6 +22,7 @@ import {
   staffBooking,
   staffListed,
   toastSays,
+  foundInTrips,
   type Lang,
 } from './serviceSteps';
 
@@ -196,6 +197,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
       expect(String(b['date']).slice(0, 10)).toBe(ymdOf(checkOut));
       expect(await staffListed(h.url, h.server.staffPassword, 'hotel')).toContain(ref);
       expect(await staffListed(h.url, h.server.staffPassword, 'flight')).not.toContain(ref);
+      await foundInTrips(page, lang, ref, T('Hotels', 'فنادق'), { title, subtitle, amount, lines }, `hotels-${lang}`);
       expect(errors).toEqual([]);
     },
     FLOW_MS,
