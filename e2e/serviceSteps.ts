@@ -1,10 +1,9 @@
 // Steps shared by the hotel, eSIM and visa browser tests: screenshots once the screen is
 // still, accessibility checks with axe-core, the payment to the success screen and the
 // WhatsApp hand-off, and the booking as the service's staff API shows it.
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeSerious } from './axe';
 import { seeText, shot, storedState } from './harness';
 import { top } from './flightSteps';
 
@@ -43,9 +42,7 @@ export async function snap(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/** Serious and critical axe-core violations on what is shown now, as "rule: target" lines. */
+/** Serious and critical axe-core violations on what is shown now, as "rule: element" lines. */
 export async function axeProblems(page: Page): Promise<string[]> {
   await settled(page);
   // A sheet is named once it has finished coming in; one still unnamed after that is reported by axe.
@@ -57,25 +54,7 @@ export async function axeProblems(page: Page): Promise<string[]> {
       { timeout: 3000 },
     )
     .catch(() => undefined);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run: (
-            ctx: unknown,
-            opts: unknown,
-          ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[] }>;
-        };
-      }
-    ).axe;
-    const r = await axe.run(document, { resultTypes: ['violations'] });
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) =>
-        v.nodes.map((n) => v.id + ': ' + n.target.join(' ') + (n.failureSummary ? ' (' + n.failureSummary.replace(/\s+/g, ' ') + ')' : '')),
-      );
-  });
+  return (await axeSerious(page)).flatMap((f) => f.nodes.map((n) => f.id + ': ' + n));
 }
 
 /** Screenshot and accessibility check of the screen shown now. */
