@@ -9,7 +9,20 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/start';
 import type { RunningServer } from '../server/start';
 import { DIST, Harness, buildOnce, byText, foreground, seeText, shot, startHarness, still, storedState, tapText } from './harness';
-import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top, cards } from './flightSteps';
+import {
+  barButton,
+  cards,
+  chooseAirport,
+  chooseDays,
+  field,
+  guestState,
+  offersShown,
+  pageToday,
+  plusDays,
+  settled,
+  tapBar,
+  top,
+} from './flightSteps';
 
 type Json = Record<string, unknown>;
 
@@ -180,39 +193,6 @@ async function toEnd(page: Page): Promise<void> {
       }),
     )
     .toBeLessThanOrEqual(1);
-}
-
-/** The top screen's total bar button. */
-const barButton = (page: Page) => top(page).locator('ion-footer .zv-primary');
-
-/**
- * Resolves once no screen is sliding in or out: every layer under the top one (the shell
- * included) is hidden, which the stack does only when a transition has ended. A tap that
- * lands earlier on the entering screen can be dropped, since the stack takes one push at a
- * time, so taps that push a screen wait for this.
- */
-async function settled(page: Page): Promise<void> {
-  try {
-    await page.waitForFunction(
-      () => {
-        const layers = [...document.querySelectorAll('.zv-layer')];
-        if (layers.length === 0) return true;
-        const under = [document.querySelector('.zv-root'), ...layers.slice(0, -1)];
-        return under.every((el) => el === null || el.classList.contains('ion-page-hidden'));
-      },
-      undefined,
-      { timeout: 15_000 },
-    );
-  } catch (e) {
-    const layers = await page.evaluate(() => [...document.querySelectorAll('.zv-root, .zv-layer')].map((el) => el.className).join(' | '));
-    throw new Error('screens never settled: ' + layers, { cause: e });
-  }
-}
-
-/** Taps the top screen's bar button once that screen has finished coming in. */
-async function tapBar(page: Page): Promise<void> {
-  await settled(page);
-  await barButton(page).click();
 }
 
 /** Opens the first offer of the top results page once that page has finished coming in. */

@@ -93,3 +93,36 @@ export const stripCells = (page: Page) => top(page).locator('.zv-strip button');
 export async function offersShown(page: Page): Promise<void> {
   await top(page).locator('.zv-fc, .zv-empty').first().waitFor();
 }
+
+/** The top screen's total bar button. */
+export const barButton = (page: Page) => top(page).locator('ion-footer .zv-primary');
+
+/**
+ * Resolves once no screen is sliding in or out: every layer under the top one (the shell
+ * included) is hidden, which the stack does only when a transition has ended. A tap that
+ * lands earlier on the entering screen can be dropped, since the stack takes one push at a
+ * time, so taps that push a screen wait for this.
+ */
+export async function settled(page: Page): Promise<void> {
+  try {
+    await page.waitForFunction(
+      () => {
+        const layers = [...document.querySelectorAll('.zv-layer')];
+        if (layers.length === 0) return true;
+        const under = [document.querySelector('.zv-root'), ...layers.slice(0, -1)];
+        return under.every((el) => el === null || el.classList.contains('ion-page-hidden'));
+      },
+      undefined,
+      { timeout: 15_000 },
+    );
+  } catch (e) {
+    const layers = await page.evaluate(() => [...document.querySelectorAll('.zv-root, .zv-layer')].map((el) => el.className).join(' | '));
+    throw new Error('screens never settled: ' + layers, { cause: e });
+  }
+}
+
+/** Taps the top screen's bar button once that screen has finished coming in. */
+export async function tapBar(page: Page): Promise<void> {
+  await settled(page);
+  await barButton(page).click();
+}

@@ -8,7 +8,7 @@
 //   await h.close();                           // afterAll
 // Short forms on the harness started last: openApp(opts), outboxCode(phone), staff(h.url, path, body).
 // English = the stored state seeded with "isAr": false before the first start (`lang: 'en'`).
-// Test builds carry hooks: window.__zaviro = { app, setShellTab, openSignIn } and window.__zaviroUi (navigation, toast).
+// Test builds carry hooks: window.__zaviro = { app, setShellTab, openSignIn, useIntentLauncher } and window.__zaviroUi (navigation, openRoute, toast).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';

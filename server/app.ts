@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import rateLimit from '@fastify/rate-limit';
 import type { Db } from './db/database';
 import type { Settings } from './settings';
-import { loggerOptions } from './lib/logging';
+import { OneLineRequests, loggerOptions } from './lib/logging';
 import services from './plugins/services';
 import auth from './plugins/auth';
 import staffAuth from './plugins/staffAuth';
@@ -20,6 +20,8 @@ export interface AppOptions {
   reminders?: boolean;
   /** Where log lines go (stdout by default). */
   logStream?: { write(line: string): void };
+  /** "one": one log line per request, once it is answered; "pair" (default): Fastify's incoming and completed lines. */
+  requestLines?: 'pair' | 'one';
 }
 
 /** Texts for Fastify's own client errors, so callers never see internal codes. */
@@ -35,6 +37,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = opts;
   const app = Fastify({
     logger: { ...loggerOptions(settings.logLevel), ...(opts.logStream ? { stream: opts.logStream } : {}) },
+    ...(opts.requestLines === 'one' ? { logController: new OneLineRequests() } : {}),
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
     // Addresses Fastify cannot route (a broken %-escape, an over-long parameter) get the same

@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { newPassword } from './lib/keys';
+import { jsonLogStream, prettyLogStream } from './lib/logging';
 import { closeService } from './lib/shutdown';
 import { readSettings } from './settings';
 
@@ -25,7 +26,14 @@ async function main(): Promise<void> {
   const dbPath = join(dataDir, 'zaviro.db');
   const db = openDatabase(dbPath);
   const staffOn = settings.staffPassword !== '';
-  const app = await buildApp({ settings, db });
+  // In a terminal, readable one-line entries (one per request); elsewhere JSON lines for a collector.
+  const pretty = settings.logFormat === 'pretty' || (settings.logFormat === 'auto' && process.stdout.isTTY === true);
+  const app = await buildApp({
+    settings,
+    db,
+    logStream: pretty ? prettyLogStream(process.stdout.isTTY === true) : jsonLogStream(),
+    requestLines: pretty ? 'one' : 'pair',
+  });
   await app.listen({ host: settings.host, port: settings.port });
 
   const addr = app.server.address();
@@ -41,6 +49,7 @@ async function main(): Promise<void> {
     `  database:   ${dbPath}`,
   ];
   if (generated) out.push(`  staff password for this run (not stored anywhere): ${generated}`);
+  // Last, after the log lines of the start, so the addresses are what a terminal shows.
   process.stdout.write(`${out.join('\n')}\n`);
   generated = '';
 

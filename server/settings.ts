@@ -72,6 +72,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Pino log level ("silent" turns logging off). */
   logLevel: string;
+  /** How log lines look: readable lines ("pretty"), JSON ("json"), or "auto": readable in a terminal. */
+  logFormat: 'auto' | 'pretty' | 'json';
   /** Keep sent sign-in codes in the development outbox instead of (or as well as) WhatsApp. */
   devOutbox: boolean;
   /** The WhatsApp sender; null when its number id or token is not set. */
@@ -84,6 +86,11 @@ export interface Settings {
 }
 
 const MINUTE = 60_000;
+
+function logFormat(value: string): Settings['logFormat'] {
+  if (value === 'pretty' || value === 'json' || value === 'auto') return value;
+  throw new Error(`ZAVIRO_LOG_FORMAT must be auto, pretty or json (got ${JSON.stringify(value)})`);
+}
 
 function int(env: Record<string, string | undefined>, name: string, fallback: number, min = 0): number {
   const raw = env[name];
@@ -206,6 +213,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       .filter((o) => o !== '' && o !== 'none'),
     trustProxy: bool(env, 'ZAVIRO_TRUST_PROXY', false),
     logLevel: str(env, 'ZAVIRO_LOG_LEVEL', 'info'),
+    logFormat: logFormat(str(env, 'ZAVIRO_LOG_FORMAT', 'auto')),
     ...readSenderSettings(env),
     otp: otpLimitsFromEnv(env),
     contacts: contactsFromEnv(env),

@@ -91,16 +91,67 @@ const fetchHttp: Http = {
   },
 };
 
-async function webOpenUrl(url: string): Promise<boolean> {
+/**
+ * The browser's launcher: a new window. Only a window that could not be made (a blocked
+ * pop-up) answers null; "noopener" would make every answer null, so the new window is cut
+ * off from this page by clearing its `opener` instead, before it loads anything.
+ */
+function webOpenUrl(url: string): Promise<boolean> {
   try {
-    // In a browser (and in the Android web view, which hands such links to the system)
-    // a new window is the launcher; a blocked pop-up answers null.
-    const w = window.open(url, '_blank', 'noopener');
-    return w !== null || url.startsWith('tel:') || url.startsWith('mailto:') ? true : false;
+    const w = window.open(url, '_blank');
+    if (w) {
+      try {
+        w.opener = null;
+      } catch {
+        // a window that refuses it has no way back either
+      }
+      return Promise.resolve(true);
+    }
+    // Telephone and mail addresses are handed to the system even without a window.
+    return Promise.resolve(url.startsWith('tel:') || url.startsWith('mailto:'));
   } catch {
-    return false;
+    return Promise.resolve(false);
   }
 }
+
+/** The part of Capacitor's AppLauncher plugin the Android launcher uses. */
+export interface IntentLauncher {
+  /** Android starts a view intent; `completed` is false when no app takes the address. */
+  openUrl(options: { url: string }): Promise<{ completed: boolean }>;
+}
+
+/**
+ * The launcher on Android: the system opens the address in the app that handles it
+ * (WhatsApp, the dialer, the browser); true only when one did. `load` gives the plugin
+ * inside an object, since a plugin proxy answers "then" like a promise.
+ */
+export function intentOpenUrl(load: () => Promise<{ launcher: IntentLauncher }>): (url: string) => Promise<boolean> {
+  return async (url) => {
+    try {
+      const { launcher } = await load();
+      return (await launcher.openUrl({ url })).completed === true;
+    } catch {
+      return false;
+    }
+  };
+}
+
+let launcherPlugin: Promise<{ launcher: IntentLauncher }> | null = null;
+const loadLauncher = (): Promise<{ launcher: IntentLauncher }> =>
+  (launcherPlugin ??= import('@capacitor/app-launcher').then((m) => ({ launcher: m.AppLauncher })));
+
+/**
+ * Whether the app runs in Capacitor's native shell. Its bridge sets up the global
+ * `Capacitor` before any script of the app runs; in a browser the core defines it later
+ * (answering false) or not at all. Read from the global so the first screen's bundle
+ * does without the Capacitor core.
+ */
+function inNativeShell(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
+const intentOpen = intentOpenUrl(loadLauncher);
+const openOutside = (url: string): Promise<boolean> => (inNativeShell() ? intentOpen(url) : webOpenUrl(url));
 
 async function webCopy(text: string): Promise<boolean> {
   try {
@@ -161,7 +212,7 @@ export function realPlatform(): Platform {
     random: { fill: (b) => void crypto.getRandomValues(b) },
     clock: { now: () => Date.now() },
     launchQuery: () => (typeof location === 'undefined' ? '' : location.search),
-    openUrl: webOpenUrl,
+    openUrl: openOutside,
     copyText: webCopy,
     requestTimeoutMs: 25_000,
     lifecycle: capacitorLifecycle,

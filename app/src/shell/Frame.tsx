@@ -3,7 +3,7 @@
 import { createElement } from 'react';
 import type { ReactElement } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { NavHost, Screen, confirmDialog, pop, popToShell, push, replaceAll, sheet } from '../widgets/nav';
+import { NavHost, Screen, confirmDialog, openRoute, pop, popToShell, push, replaceAll, sheet } from '../widgets/nav';
 import { PrimaryButton, SheetHeader } from '../widgets/common';
 import { toast } from '../widgets/toast';
 
@@ -27,5 +27,18 @@ declare global {
 }
 
 if (import.meta.env.VITE_TEST_HOOKS === '1') {
-  window.__zaviroUi = { h: createElement, push, pop, replaceAll, popToShell, sheet, confirmDialog, toast, Screen, PrimaryButton, SheetHeader };
+  window.__zaviroUi = {
+    h: createElement,
+    push,
+    pop,
+    replaceAll,
+    popToShell,
+    sheet,
+    confirmDialog,
+    openRoute,
+    toast,
+    Screen,
+    PrimaryButton,
+    SheetHeader,
+  };
 }

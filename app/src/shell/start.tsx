@@ -1,7 +1,8 @@
 // The entry routine: prepare the platform, load the store and the notifications,
 // start a sync without waiting and show the root.
 import { createRoot } from 'react-dom/client';
-import { platform } from '../core/platform';
+import { intentOpenUrl, platform, setPlatform } from '../core/platform';
+import type { IntentLauncher } from '../core/platform';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
 import { loadFrame, loadLogin } from './loaders';
@@ -15,6 +16,8 @@ declare global {
       setShellTab: (i: number) => void;
       /** Pushes the sign-in screen in its normal form (as the profile does); resolves when it closes. */
       openSignIn: () => Promise<unknown>;
+      /** Makes the URL launcher Android's, over a stand-in for its launcher plugin. */
+      useIntentLauncher: (launcher: IntentLauncher) => void;
     };
   }
 }
@@ -42,6 +45,7 @@ export async function main(): Promise<void> {
         const [{ push }, { LoginPage: Page }] = await Promise.all([import('../widgets/nav'), loadLogin()]);
         return push(<Page />);
       },
+      useIntentLauncher: (launcher) => setPlatform({ ...platform(), openUrl: intentOpenUrl(async () => ({ launcher })) }),
     };
   }
   createRoot(document.getElementById('root')!).render(<ZaviroApp />);

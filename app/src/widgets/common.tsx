@@ -130,7 +130,7 @@ export function PrimaryButton({ label, onTap, icon, busy = false, accent = false
       {busy ? (
         <IonSpinner name="circular" className="zv-spinner" aria-label={t('جارٍ التحميل', 'Loading')} />
       ) : (
-        <span className="zv-primary-row">
+        <span className="zv-primary-row zv-one-line">
           {icon !== undefined && icon !== null && <Icon icon={icon} className="zv-primary-icon" />}
           <span>{label}</span>
         </span>
@@ -189,10 +189,10 @@ export function FieldTile({ icon, label, value, onTap, className }: FieldTilePro
         {filled ? (
           <>
             <span className="zv-field-label">{label}</span>
-            <span className="zv-field-value">{value}</span>
+            <span className="zv-field-value zv-one-line">{value}</span>
           </>
         ) : (
-          <span className="zv-field-placeholder">{label}</span>
+          <span className="zv-field-placeholder zv-one-line">{label}</span>
         )}
       </span>
       <IonRippleEffect />

@@ -82,7 +82,7 @@ export function SuccessPage({ booking }: { booking: Booking }) {
 SuccessPage._row = (label: string, value: string) => (
   <div className="zv-success-row" key={label}>
     <span className="zv-muted">{label}</span>
-    <span className="zv-success-value">{value}</span>
+    <span className="zv-success-value zv-one-line">{value}</span>
   </div>
 );
 

@@ -24,7 +24,7 @@ export function FlightCard({ flight, fare, count, best, onTap }: FlightCardProps
       <div className="zv-fc" data-flight={flight.number}>
         <div className="zv-fc-top">
           <AirlineBadge airline={a} size={30} />
-          <span className="name">{t(a.nameAr, a.name)}</span>
+          <span className="name zv-one-line">{t(a.nameAr, a.name)}</span>
           {best && <span className="zv-tag best">{t('أفضل سعر', 'Best price')}</span>}
           {flight.refundable && <span className="zv-tag ref">{t('قابلة للاسترداد', 'Refundable')}</span>}
         </div>

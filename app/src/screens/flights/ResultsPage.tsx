@@ -237,7 +237,7 @@ export function ResultsPage({ search, index, picked, preload }: ResultsPageProps
       title={
         <div className="zv-res-title">
           <div>{leg.route}</div>
-          <div className="zv-res-sub">{subtitle}</div>
+          <div className="zv-res-sub zv-one-line">{subtitle}</div>
         </div>
       }
       bottom={

@@ -48,7 +48,7 @@ export function RouteLine({ flight }: { flight: Flight }) {
           </span>
         </div>
         {flight.via ? (
-          <div className="stop">
+          <div className="stop zv-one-line">
             {t('توقف في', 'Stop in') + ' '}
             <bdi>{flight.via}</bdi>
             {' · '}

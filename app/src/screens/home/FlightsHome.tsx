@@ -268,7 +268,7 @@ export function FlightsHome() {
           <div className="zv-hrow">
             {app.recents.map((r, i) => (
               <AppCard key={r.from + r.to + i} className="zv-recent" onTap={() => pickRecent(r)}>
-                <b>{routeText(r.from, r.to)}</b>
+                <b className="zv-one-line">{routeText(r.from, r.to)}</b>
                 <small>{fmtDate(r.date)}</small>
               </AppCard>
             ))}
@@ -305,7 +305,7 @@ function DealRow({ title, deals, onOpen }: { title: string; deals: readonly Deal
               </div>
               <div className="zv-deal-txt">
                 <b>{cityName(deal.to)}</b>
-                <span className="sub">{t('من', 'from') + ' ' + cityName(deal.from) + ' · ' + fmtShort(day)}</span>
+                <span className="sub zv-one-line">{t('من', 'from') + ' ' + cityName(deal.from) + ' · ' + fmtShort(day)}</span>
                 <span className="cap">{t('يبدأ من', 'From')}</span>
                 <span className="price">{price !== undefined ? money(price) : ''}</span>
               </div>

@@ -93,7 +93,7 @@ export function ProfileTab() {
           <IonIcon icon={person} />
         </span>
         <span className="zv-prof-who">
-          <span className="zv-prof-name" data-testid="profile-name">
+          <span className="zv-prof-name zv-one-line" data-testid="profile-name">
             {head.name}
           </span>
           <span className="zv-prof-second" data-testid="profile-second">

@@ -141,7 +141,7 @@ export function SupportChatPage({ prefill }: SupportChatPageProps) {
       </span>
       <span className="zv-chat-title-col">
         <span className="zv-chat-name">{t('الدعم المباشر', 'Live support')}</span>
-        <span className="zv-chat-sub">{t('نرد عادةً خلال دقائق', 'We usually reply within minutes')}</span>
+        <span className="zv-chat-sub zv-one-line">{t('نرد عادةً خلال دقائق', 'We usually reply within minutes')}</span>
       </span>
     </span>
   );
