@@ -105,9 +105,9 @@ export default tseslint.config(
     extends: [tseslint.configs.disableTypeChecked],
   },
 
-  // React: the hooks rules for the app's components.
+  // React: the hooks rules for the app's and the staff console's components.
   {
-    files: [`${APP}/**/*.{ts,tsx}`],
+    files: [`${APP}/**/*.{ts,tsx}`, 'staff/**/*.{ts,tsx}'],
     extends: [reactHooks.configs.flat['recommended-latest']],
     rules: {
       // The next three are React Compiler rules; this app does not run the compiler, and its records are plain

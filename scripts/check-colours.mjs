@@ -14,7 +14,8 @@ const stylesheets = (dir) =>
   });
 
 let found = 0;
-for (const file of stylesheets(ROOT)) {
+// The staff console's stylesheets use the same tokens.
+for (const file of [...stylesheets(ROOT), ...stylesheets('staff')]) {
   if (path.normalize(file) === path.normalize(TOKENS)) continue;
   // Blank out comments but keep their line breaks, so reported lines stay true.
   const text = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, (c) => c.replace(/[^\n]/g, ' '));

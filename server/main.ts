@@ -3,29 +3,24 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
-import { newPassword } from './lib/keys';
 import { jsonLogStream, prettyLogStream } from './lib/logging';
 import { closeService } from './lib/shutdown';
+import { StaffRepo } from './repos/staff';
+import { prepareBootstrap } from './services/staffBootstrap';
 import { readSettings } from './settings';
+import { runStaffCommand } from './staffCommand';
 
 async function main(): Promise<void> {
-  const env: Record<string, string | undefined> = { ...process.env };
-  // The password leaves the process environment; from here on only its hash is kept.
-  delete process.env.ZAVIRO_STAFF_PASSWORD;
-
-  let generated = '';
-  if (!env.ZAVIRO_STAFF_PASSWORD && process.stdout.isTTY) {
-    // A local start from a terminal gets a one-off password, shown only here.
-    generated = newPassword();
-    env.ZAVIRO_STAFF_PASSWORD = generated;
-  }
-  const settings = readSettings(env);
-  delete env.ZAVIRO_STAFF_PASSWORD;
+  // ZAVIRO_STAFF_PASSWORD stays readable in /proc/<pid>/environ whatever this process does
+  // (the README says so); only its hash is kept in memory.
+  const settings = readSettings(process.env);
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const dbPath = join(dataDir, 'zaviro.db');
   const db = openDatabase(dbPath);
-  const staffOn = settings.staffPassword !== '';
+  const passwordSource = process.env.ZAVIRO_STAFF_PASSWORD_FILE?.trim() ? 'ZAVIRO_STAFF_PASSWORD_FILE' : 'ZAVIRO_STAFF_PASSWORD';
+  const boot = await prepareBootstrap({ staff: new StaffRepo(db) }, dataDir, settings.staffPassword !== '');
+  const bootstrapName = settings.staff.bootstrapName;
   // In a terminal, readable one-line entries (one per request); elsewhere JSON lines for a collector.
   const pretty = settings.logFormat === 'pretty' || (settings.logFormat === 'auto' && process.stdout.isTTY === true);
   const app = await buildApp({
@@ -40,18 +35,24 @@ async function main(): Promise<void> {
   const port = typeof addr === 'object' && addr ? addr.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const base = `http://${shownHost}:${port}`;
+  const staffPassword =
+    boot.source === 'configured'
+      ? `from ${passwordSource}`
+      : boot.fileExists
+        ? `in ${boot.file} (readable only by you${boot.source === 'created' ? '; made now' : ''})`
+        : `made at the first start; its file ${boot.file} was removed (npm run staff -- reset ${bootstrapName} writes a new one)`;
   const out = [
     `Zaviro is running`,
-    `  app:        ${base}/`,
-    `  API:        ${base}/api`,
-    `  staff API:  ${base}/api/staff${staffOn ? '' : '  (off: set ZAVIRO_STAFF_PASSWORD)'}`,
-    `  pages:      ${base}/terms/  ${base}/privacy/  ${base}/refund/`,
-    `  database:   ${dbPath}`,
+    `  app:            ${base}/`,
+    `  API:            ${base}/api`,
+    `  staff console:  ${base}/staff/`,
+    `  staff API:      ${base}/api/staff`,
+    `  staff sign-in:  "${bootstrapName}", password ${staffPassword}`,
+    `  pages:          ${base}/terms/  ${base}/privacy/  ${base}/refund/`,
+    `  database:       ${dbPath}`,
   ];
-  if (generated) out.push(`  staff password for this run (not stored anywhere): ${generated}`);
   // Last, after the log lines of the start, so the addresses are what a terminal shows.
   process.stdout.write(`${out.join('\n')}\n`);
-  generated = '';
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -69,7 +70,18 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
-main().catch((err: unknown) => {
-  process.stderr.write(`Zaviro could not start: ${err instanceof Error ? err.message : String(err)}\n`);
-  process.exit(1);
-});
+if (process.argv[2] === 'staff') {
+  // `npm run staff -- …`: manage staff members, then exit.
+  runStaffCommand(process.argv.slice(3), process.env).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      process.stderr.write(`staff: ${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+} else {
+  main().catch((err: unknown) => {
+    process.stderr.write(`Zaviro could not start: ${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

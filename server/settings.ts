@@ -3,6 +3,7 @@
 // malformed value stops the start with a message naming it. Every value has a safe default
 // except the staff password, which has none.
 import type { ConfigAnswer } from '../contract/api';
+import { readFileSync } from 'node:fs';
 import { normalizePhone } from './lib/phone';
 
 export interface RateLimit {
@@ -49,6 +50,8 @@ export interface Settings {
   publicUrl: string;
   /** Staff password in clear, only until the staff guard has hashed it; empty = staff API off. */
   staffPassword: string;
+  /** Staff console and staff accounts (see readStaffSettings). */
+  staff: StaffSettings;
   /** Time zone of the agency (booking dates are local days there). */
   timeZone: string;
   /** Seconds between reminder checks. */
@@ -83,6 +86,15 @@ export interface Settings {
   contacts: Contacts;
   /** JSON file of live offers; empty = no fare source. */
   faresFile: string;
+}
+
+export interface StaffSettings {
+  /** Name of the bootstrap account (the configured or generated staff password); customers see it in the chat. */
+  bootstrapName: string;
+  /** Seconds without a request after which a staff session ends. */
+  idleSeconds: number;
+  /** Directory of the built staff console served at /staff/. */
+  distDir: string;
 }
 
 const MINUTE = 60_000;
@@ -186,6 +198,36 @@ export function readSenderSettings(env: Readonly<Record<string, string | undefin
   };
 }
 
+/**
+ * The staff password: ZAVIRO_STAFF_PASSWORD, or the contents of the file named by
+ * ZAVIRO_STAFF_PASSWORD_FILE (one trailing line break dropped). Both set is refused.
+ */
+export function staffPasswordFromEnv(env: Readonly<Record<string, string | undefined>>): string {
+  const file = (env.ZAVIRO_STAFF_PASSWORD_FILE ?? '').trim();
+  if (file === '') return env.ZAVIRO_STAFF_PASSWORD ?? '';
+  if ((env.ZAVIRO_STAFF_PASSWORD ?? '') !== '') throw new Error('set ZAVIRO_STAFF_PASSWORD or ZAVIRO_STAFF_PASSWORD_FILE, not both');
+  let text: string;
+  try {
+    text = readFileSync(file, 'utf8');
+  } catch (err) {
+    throw new Error(`ZAVIRO_STAFF_PASSWORD_FILE cannot be read (${(err as NodeJS.ErrnoException).code ?? 'error'})`);
+  }
+  const password = text.replace(/\r?\n$/, '');
+  if (password === '') throw new Error('ZAVIRO_STAFF_PASSWORD_FILE is empty');
+  return password;
+}
+
+export function readStaffSettings(env: Readonly<Record<string, string | undefined>>, distDir: string): StaffSettings {
+  const bootstrapName = str(env, 'ZAVIRO_STAFF_NAME', 'Zaviro');
+  if (bootstrapName.length > 40 || /[\p{Cc}\p{Cf}]/u.test(bootstrapName))
+    throw new Error('ZAVIRO_STAFF_NAME must be a name of at most 40 characters');
+  return {
+    bootstrapName,
+    idleSeconds: int(env, 'ZAVIRO_STAFF_SESSION_IDLE', 1800, 60),
+    distDir: str(env, 'ZAVIRO_STAFF_DIST', `${distDir.replace(/\/+$/, '')}/staff`),
+  };
+}
+
 /** Reads the settings from a variable map (process.env in main.ts, a test's map in startServer). */
 export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
@@ -195,7 +237,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     distDir: str(env, 'ZAVIRO_DIST', 'dist'),
     publicUrl: str(env, 'ZAVIRO_PUBLIC_URL', '').replace(/\/+$/, ''),
     // The password itself is not trimmed: spaces may be part of it.
-    staffPassword: env.ZAVIRO_STAFF_PASSWORD ?? '',
+    staffPassword: staffPasswordFromEnv(env),
+    staff: readStaffSettings(env, str(env, 'ZAVIRO_DIST', 'dist')),
     timeZone: zone(str(env, 'ZAVIRO_TZ', 'Asia/Baghdad')),
     reminderInterval: int(env, 'ZAVIRO_REMINDER_INTERVAL', 900, 1),
     reminderHour: Math.min(23, int(env, 'ZAVIRO_REMINDER_HOUR', 9)),

@@ -105,6 +105,93 @@ INSERT OR IGNORE INTO discount_codes (code, percent, active, note, created_at, u
 VALUES ('ZAVIRO10', 10, 1, 'the app''s built-in code', 0, 0);
 `;
 
+/** SQL of the text the staff search looks in: contact, title, subtitle and detail lines, ASCII letters in lower case. */
+function searchWordsSql(row: string): string {
+  return `lower(${row}.name || char(10) || ${row}.phone || char(10) || ${row}.title || char(10) || ${row}.subtitle || char(10) || ${row}.lines)`;
+}
+
+/**
+ * SQL that turns a phone column into its digits as typed (separators and direction marks
+ * dropped, Arabic-Indic and Persian digits made ASCII), so staff find a number however it
+ * was written. Kept with the search text in two columns of bookings, filled by a trigger when a booking is stored.
+ */
+function phoneDigitsSql(column: string): string {
+  let expr = column;
+  for (const sep of [
+    ' ',
+    '-',
+    '+',
+    '(',
+    ')',
+    '.',
+    '\u00a0',
+    '\u200e',
+    '\u200f',
+    '\u202a',
+    '\u202b',
+    '\u202c',
+    '\u202d',
+    '\u202e',
+    '\u2066',
+    '\u2067',
+    '\u2068',
+    '\u2069',
+  ]) {
+    expr = `replace(${expr}, '${JSON.parse(`"${sep}"`)}', '')`;
+  }
+  for (let d = 0; d < 10; d++) {
+    expr = `replace(replace(${expr}, '${String.fromCharCode(0x0660 + d)}', '${d}'), '${String.fromCharCode(0x06f0 + d)}', '${d}')`;
+  }
+  return expr;
+}
+
+// Staff accounts, their sessions (only token hashes are kept), the generated bootstrap
+// password's hash and the audit log of staff actions. Times are ISO-8601 UTC texts except
+// the session clock (milliseconds), which is compared on every staff request.
+const staffTables = `
+CREATE TABLE staff_members (
+  name TEXT NOT NULL PRIMARY KEY COLLATE NOCASE,
+  hash TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+) STRICT;
+CREATE TABLE staff_sessions (
+  token_hash TEXT NOT NULL PRIMARY KEY,
+  member TEXT NOT NULL COLLATE NOCASE,
+  bootstrap INTEGER NOT NULL,
+  secret_tag TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  seen_at INTEGER NOT NULL
+) STRICT;
+CREATE INDEX staff_sessions_member ON staff_sessions (member);
+CREATE TABLE staff_secrets (
+  name TEXT NOT NULL PRIMARY KEY,
+  value TEXT NOT NULL,
+  created_at TEXT NOT NULL
+) STRICT;
+CREATE TABLE staff_audit (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  at TEXT NOT NULL,
+  staff TEXT NOT NULL,
+  action TEXT NOT NULL,
+  booking_id TEXT,
+  chat_id TEXT,
+  detail TEXT NOT NULL
+) STRICT;
+CREATE INDEX staff_audit_booking ON staff_audit (booking_id, id) WHERE booking_id IS NOT NULL;
+CREATE INDEX staff_audit_staff ON staff_audit (staff, id);
+CREATE INDEX bookings_updated ON bookings (updated_at);
+CREATE INDEX bookings_status_created ON bookings (status, created_at);
+CREATE INDEX bookings_type_created ON bookings (type, created_at);
+ALTER TABLE bookings ADD COLUMN search_digits TEXT NOT NULL DEFAULT '';
+ALTER TABLE bookings ADD COLUMN search_words TEXT NOT NULL DEFAULT '';
+CREATE TRIGGER bookings_search AFTER INSERT ON bookings BEGIN
+  UPDATE bookings SET search_digits = ${phoneDigitsSql('NEW.phone')}, search_words = ${searchWordsSql('NEW')}
+  WHERE rowid = NEW.rowid;
+END;
+UPDATE bookings SET search_digits = ${phoneDigitsSql('phone')}, search_words = ${searchWordsSql('bookings')};
+`;
+
 export const migrations: Migration[] = [
   {
     id: '001-bookings',
@@ -154,4 +241,5 @@ export const migrations: Migration[] = [
   { id: '002-accounts', up: accountTables },
   { id: '003-support', up: supportTables },
   { id: '004-discounts', up: discountTables + seedDiscounts },
+  { id: '005-staff', up: staffTables },
 ];

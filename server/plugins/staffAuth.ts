@@ -1,86 +1,139 @@
-// The staff password check: one guard for everything under /api/staff (app.ts adds it as the
-// staff scope's onRequest hook, so a staff route checks nothing itself).
+// Staff sign-in: one guard for everything under /api/staff (app.ts adds it as the staff
+// scope's onRequest hook, so a staff route checks nothing itself). A request proves itself
+// with a session token (the console's cookie, or "Bearer zs_…" from a script), or with a
+// password sent along (Bearer <password> or basic auth), the slow way kept for scripts.
+// Cookie-carried changes must come from the console's own origin.
 import fp from 'fastify-plugin';
+import cookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { PasswordHash } from '../lib/keys';
+import { STAFF_COOKIE } from '../../contract/staff';
+import { hashPassword } from '../lib/passwords';
+import { BOOTSTRAP_SECRET } from '../services/staffBootstrap';
+import { looksLikeToken, type StaffIdentity } from '../services/staffAccess';
 
 declare module 'fastify' {
   interface FastifyInstance {
     requireStaff: StaffGuard;
   }
-}
-
-/** Wrong passwords allowed per client address per window before answering 429. */
-const MAX_FAILURES = 10;
-const FAILURE_WINDOW_MS = 60_000;
-
-/** The password presented as "Bearer <password>" or basic auth (any user name). */
-export function presentedPassword(header: string | undefined): string | null {
-  if (!header) return null;
-  const m = /^(\w+)\s+(.*)$/s.exec(header.trim());
-  if (!m) return null;
-  const scheme = m[1].toLowerCase();
-  if (scheme === 'bearer') return m[2];
-  if (scheme === 'basic') {
-    const decoded = Buffer.from(m[2].trim(), 'base64').toString('utf8');
-    const colon = decoded.indexOf(':');
-    return colon < 0 ? null : decoded.slice(colon + 1);
+  interface FastifyRequest {
+    /** The signed-in staff member (set by the guard on every staff route). */
+    staff: StaffIdentity | null;
   }
-  return null;
+  interface FastifyContextConfig {
+    /** A staff route the guard lets through without a sign-in (the sign-in itself). */
+    staffPublic?: boolean;
+  }
 }
 
 export interface StaffGuard {
   (request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
-/**
- * Builds the guard. The password is hashed here and only the hash is kept; with no
- * password configured every staff request answers 503.
- */
-export async function makeStaffGuard(password: string): Promise<StaffGuard> {
-  const hash = password === '' ? null : await PasswordHash.of(password);
-  const failures = new Map<string, { count: number; until: number }>();
+/** The credential presented in the Authorization header. */
+export function presentedCredential(header: string | undefined): { name: string; secret: string } | null {
+  if (!header) return null;
+  const m = /^(\w+)\s+(.*)$/s.exec(header.trim());
+  if (!m) return null;
+  const scheme = m[1].toLowerCase();
+  if (scheme === 'bearer') return { name: '', secret: m[2] };
+  if (scheme === 'basic') {
+    const decoded = Buffer.from(m[2].trim(), 'base64').toString('utf8');
+    const colon = decoded.indexOf(':');
+    return colon < 0 ? null : { name: decoded.slice(0, colon), secret: decoded.slice(colon + 1) };
+  }
+  return null;
+}
 
-  return async (request, reply) => {
-    if (!hash) {
-      reply.code(503).send({ error: 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD' });
-      return reply;
-    }
-    const now = Date.now();
-    const seen = failures.get(request.ip);
-    if (seen && seen.until <= now) failures.delete(request.ip);
-    const current = failures.get(request.ip);
-    if (current && current.count >= MAX_FAILURES) {
-      reply
-        .code(429)
-        .header('retry-after', Math.ceil((current.until - now) / 1000))
-        .send({ error: 'too many wrong passwords, try again later' });
-      return reply;
-    }
-    const given = presentedPassword(request.headers.authorization);
-    if (given !== null && (await hash.matches(given))) return;
-    if (given !== null) {
-      const entry = failures.get(request.ip) ?? { count: 0, until: now + FAILURE_WINDOW_MS };
-      entry.count++;
-      failures.set(request.ip, entry);
-      if (failures.size > 10_000) failures.clear();
-    }
-    reply
-      .code(401)
-      .header('www-authenticate', 'Basic realm="Zaviro staff", charset="UTF-8"')
-      .send({ error: given === null ? 'staff password required' : 'wrong staff password' });
-    return reply;
-  };
+/** The password presented as "Bearer <password>" or basic auth (any user name). */
+export function presentedPassword(header: string | undefined): string | null {
+  return presentedCredential(header)?.secret ?? null;
+}
+
+const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+/** The origin of a URL setting, or null when it is not a URL. */
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
 }
 
 /**
- * Decorates `app.requireStaff`. The staff password is hashed here and then dropped from the
- * settings, so only its hash stays in memory.
+ * True when a browser request comes from the service's own pages: the Origin header names
+ * this origin (or the public one), or, without an Origin, the browser says same-origin.
  */
+export function sameOrigin(request: FastifyRequest, publicUrl: string): boolean {
+  const origin = request.headers.origin;
+  if (typeof origin === 'string' && origin !== '' && origin !== 'null') {
+    const own = `${request.protocol}://${request.host}`;
+    return origin === own || (publicUrl !== '' && origin === originOf(publicUrl));
+  }
+  return request.headers['sec-fetch-site'] === 'same-origin';
+}
+
+/** Basic-auth challenge only where a person can answer it (a browser tab), never to the console's fetches. */
+const wantsChallenge = (request: FastifyRequest) =>
+  !(request.headers['sec-fetch-dest'] === 'empty' && typeof request.headers['sec-fetch-site'] === 'string');
+
 export default fp(
   async (app) => {
-    app.decorate('requireStaff', await makeStaffGuard(app.settings.staffPassword));
+    await app.register(cookie);
+    app.decorateRequest('staff', null);
+    const access = app.services.staff;
+
+    // The bootstrap account: the configured password (hashed here; the clear text is then
+    // dropped from the settings) or the hash generated at an earlier first start.
+    const configured = app.settings.staffPassword;
     app.settings.staffPassword = '';
+    access.setBootstrapHash(configured !== '' ? await hashPassword(configured) : (app.repos.staff.secret(BOOTSTRAP_SECRET) ?? null));
+
+    const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, error: string, retryAfter?: number) => {
+      if (status === 401 && wantsChallenge(request)) reply.header('www-authenticate', 'Basic realm="Zaviro staff", charset="UTF-8"');
+      if (retryAfter !== undefined) reply.header('retry-after', retryAfter);
+      if (status === 401 && request.cookies[STAFF_COOKIE] !== undefined) reply.clearCookie(STAFF_COOKIE, { path: '/api/staff' });
+      return reply.code(status).send({ error });
+    };
+
+    const guard: StaffGuard = async (request, reply) => {
+      if (request.routeOptions.config.staffPublic === true) return;
+      const credential = presentedCredential(request.headers.authorization);
+      if (credential !== null) {
+        if (credential.name === '' && looksLikeToken(credential.secret)) {
+          const session = access.session(credential.secret);
+          if (session) {
+            request.staff = session;
+            return;
+          }
+          return refuse(request, reply, 401, 'sign-in required');
+        }
+        if (credential.secret === '' && !access.isSetUp())
+          return refuse(request, reply, 503, 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
+        // Basic auth with a member's name checks that member; any other user name, the bootstrap password.
+        const name = credential.name !== '' && access.hasMember(credential.name) ? credential.name : '';
+        const checked = await access.checkPassword(name, credential.secret, request.ip);
+        if (checked.ok) {
+          request.staff = checked.identity;
+          return;
+        }
+        return refuse(request, reply, checked.status, checked.error, checked.retryAfter);
+      }
+      const token = request.cookies[STAFF_COOKIE];
+      if (token !== undefined) {
+        const session = access.session(token);
+        if (session) {
+          if (!SAFE_METHODS.has(request.method) && !sameOrigin(request, app.settings.publicUrl)) {
+            return reply.code(403).send({ error: 'cross-site request refused' });
+          }
+          request.staff = session;
+          return;
+        }
+      }
+      if (!access.isSetUp()) return refuse(request, reply, 503, 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
+      return refuse(request, reply, 401, token !== undefined ? 'sign-in required' : 'staff password required');
+    };
+    app.decorate('requireStaff', guard);
   },
-  { name: 'zaviro-staff-auth', decorators: { fastify: ['settings'] } },
+  { name: 'zaviro-staff-auth', decorators: { fastify: ['settings', 'services', 'repos'] } },
 );

@@ -6,7 +6,9 @@ import { AuthCodesRepo } from './authCodes';
 import { BookingsRepo } from './bookings';
 import { DiscountsRepo } from './discounts';
 import { HealthRepo } from './health';
+import { InboxRepo } from './inbox';
 import { NotificationsRepo } from './notifications';
+import { StaffRepo } from './staff';
 import { SupportRepo } from './support';
 import { TicketsRepo } from './tickets';
 import { TravelersRepo } from './travelers';
@@ -20,7 +22,9 @@ export interface Repos {
   bookings: BookingsRepo;
   discounts: DiscountsRepo;
   health: HealthRepo;
+  inbox: InboxRepo;
   notifications: NotificationsRepo;
+  staff: StaffRepo;
   support: SupportRepo;
   tickets: TicketsRepo;
   travelers: TravelersRepo;
@@ -39,7 +43,9 @@ export function createRepos(db: Db): Repos {
     bookings: new BookingsRepo(db),
     discounts: new DiscountsRepo(db),
     health: new HealthRepo(db),
+    inbox: new InboxRepo(db),
     notifications: new NotificationsRepo(db),
+    staff: new StaffRepo(db),
     support: new SupportRepo(db),
     tickets: new TicketsRepo(db),
     travelers: new TravelersRepo(db),

@@ -12,12 +12,14 @@ import config from './config';
 import discount from './discount';
 import flights from './flights';
 import staffSupport from './staffSupport';
+import staffConsole from './staffConsole';
+import staffPages from './staffPages';
 
 /** Mounted under /api. */
 export const apiRoutes: FastifyPluginAsync[] = [health, auth, bookings, me, support, config, discount, flights];
 
 /** Mounted under /api/staff, behind the staff password. */
-export const staffRoutes: FastifyPluginAsync[] = [staffBookings, staffSupport];
+export const staffRoutes: FastifyPluginAsync[] = [staffConsole, staffBookings, staffSupport];
 
 /** Mounted at the root: pages and the built app. */
-export const rootRoutes: FastifyPluginAsync[] = [pages, builtApp];
+export const rootRoutes: FastifyPluginAsync[] = [pages, staffPages, builtApp];

@@ -1,6 +1,9 @@
 // Staff work on bookings (mounted under /api/staff, behind the staff password).
 import type * as Api from '../../contract/api';
-import type { FastifyPluginAsync } from 'fastify';
+import type * as Staff from '../../contract/staff';
+import { ISSUE_FILE_FIELD } from '../../contract/staff';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
 import { HttpError, badRequest, notFound } from '../lib/errors';
 import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
@@ -14,9 +17,18 @@ const listQuery = {
     status: { type: 'string', enum: BOOKING_STATUSES },
     type: { type: 'string', enum: BOOKING_TYPES },
     q: { type: 'string', maxLength: 100 },
+    from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-    offset: { type: 'integer', minimum: 0, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
   },
+} as const;
+
+const cancelBody = {
+  type: 'object',
+  required: ['reason'],
+  additionalProperties: false,
+  properties: { reason: { type: 'string', minLength: 1, maxLength: 300, pattern: '\\S' } },
 } as const;
 
 const statusBody = {
@@ -83,15 +95,33 @@ function decodeBase64Pdf(text: string): Buffer {
   return Buffer.from(body, 'base64');
 }
 
+/** Tracking with empty members dropped, so {} (or all empty) clears it. */
+function trackingOf(body: Api.SetTrackingRequest): JsonObject {
+  const tracking: JsonObject = {};
+  for (const [k, v] of Object.entries(body)) {
+    const value = typeof v === 'string' ? v.trim() : '';
+    if (value !== '') tracking[k] = value;
+  }
+  return tracking;
+}
+
+const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
+
+/** Paging numbers as whole numbers (the schema's coercion lets "1e309" through as Infinity). */
+export function checkPage(limit: number, offset: number): void {
+  if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset)) throw badRequest('limit and offset must be whole numbers');
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   const { ticketLimit } = app.settings;
-  const bookings = app.services.bookings;
+  const { bookings, desk } = app.services;
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer', bodyLimit: ticketLimit }, (_req, body, done) => done(null, body));
+  await app.register(multipart, { limits: { fileSize: ticketLimit, files: 1, fields: 5, parts: 6, fieldSize: 1024 } });
 
-  const view = (b: Booking): Api.StaffBookingView => {
+  const view = (b: Booking): Staff.StaffBookingPage => {
     const ticket: TicketInfo | null = bookings.ticketInfo(b.id) ?? null;
     const key = encodeURIComponent(b.key);
-    return {
+    return desk.page(b, {
       ...summary(b, ticket !== null),
       ticket,
       lines: b.lines,
@@ -104,7 +134,7 @@ const routes: FastifyPluginAsync = async (app) => {
         invoice: `${app.settings.publicUrl}/invoice/?id=${b.id}&key=${key}`,
         ticket: `${app.settings.publicUrl}/api/bookings/${b.id}/ticket?key=${key}`,
       },
-    };
+    });
   };
   const load = (id: string) => {
     const b = bookings.find(id);
@@ -115,43 +145,94 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Reply: Api.PingAnswer }>('/ping', async () => ({ ok: true }));
 
   // limit and offset are always set once the schema has filled in their defaults.
-  app.get<{ Querystring: Api.StaffBookingsQuery & { limit: number; offset: number }; Reply: Api.StaffBookingsAnswer }>(
+  app.get<{ Querystring: Staff.StaffInboxQuery & { limit: number; offset: number }; Reply: Staff.StaffInboxAnswer }>(
     '/bookings',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const { status, type, q, limit, offset } = request.query;
-      const found = bookings.search({ status, type, text: q, limit, offset });
-      return { total: found.total, bookings: found.bookings.map((b) => summary(b, bookings.hasTicket(b.id))) };
+      const { status, type, q, from, to, limit, offset } = request.query;
+      checkPage(limit, offset);
+      return desk.inbox({ status, type, text: q, from, to, limit, offset });
     },
   );
 
-  app.get<{ Params: { id: string }; Reply: Api.StaffBookingAnswer }>('/bookings/:id', { schema: { params: bookingIdParams } }, async (request) => ({
-    booking: view(load(request.params.id)),
-  }));
+  app.get<{ Params: { id: string }; Reply: Staff.StaffBookingPageAnswer }>(
+    '/bookings/:id',
+    { schema: { params: bookingIdParams } },
+    async (request) => ({
+      booking: view(load(request.params.id)),
+    }),
+  );
 
-  app.route<{ Params: { id: string }; Body: Api.SetStatusRequest; Reply: Api.StaffBookingChangeAnswer }>({
+  app.post<{ Params: { id: string }; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/confirm',
+    { schema: { params: bookingIdParams } },
+    async (request) => ({
+      ok: true,
+      booking: view(desk.confirm(actor(request), request.params.id)),
+    }),
+  );
+
+  app.post<{ Params: { id: string }; Body: Staff.CancelBookingRequest; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/cancel',
+    { schema: { params: bookingIdParams, body: cancelBody } },
+    async (request) => ({ ok: true, booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim())) }),
+  );
+
+  // The console's upload (multipart, one file field) or the raw PDF from a script.
+  app.post<{ Params: { id: string }; Body: Buffer | undefined; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/issue',
+    { schema: { params: bookingIdParams }, bodyLimit: ticketLimit + 64 * 1024 },
+    async (request) => {
+      const id = request.params.id;
+      load(id);
+      let pdf: Buffer;
+      let name: string | undefined;
+      if (request.isMultipart()) {
+        const part = await request.file();
+        if (!part || part.fieldname !== ISSUE_FILE_FIELD) throw badRequest('attach the ticket PDF');
+        try {
+          pdf = await part.toBuffer();
+        } catch (err) {
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'the ticket file is too large');
+          throw err;
+        }
+        if (part.file.truncated) throw new HttpError(413, 'the ticket file is too large');
+        name = part.filename;
+      } else if (Buffer.isBuffer(request.body)) {
+        pdf = request.body;
+      } else {
+        throw badRequest('attach the ticket PDF');
+      }
+      if (pdf.length === 0) throw badRequest('attach the ticket PDF');
+      if (pdf.length > ticketLimit) throw new HttpError(413, 'the ticket file is too large');
+      return { ok: true, booking: view(desk.issue(actor(request), id, pdf, safeName(name, id))) };
+    },
+  );
+
+  app.route<{ Params: { id: string }; Body: Api.SetStatusRequest; Reply: Staff.StaffActionAnswer }>({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/status',
     schema: { params: bookingIdParams, body: statusBody },
-    handler: async (request) => ({ ok: true, booking: view(bookings.setStatus(request.params.id, request.body.status)) }),
+    handler: async (request) => ({ ok: true, booking: view(desk.setStatus(actor(request), request.params.id, request.body.status)) }),
   });
 
-  app.route<{ Params: { id: string }; Body: Api.SetTrackingRequest; Reply: Api.StaffBookingChangeAnswer }>({
+  // POST is the console's tracking form (flight bookings that are not canceled); PUT keeps the
+  // staff API's plain replace for scripts.
+  app.route<{ Params: { id: string }; Body: Api.SetTrackingRequest; Reply: Staff.StaffActionAnswer }>({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/tracking',
     schema: { params: bookingIdParams, body: trackingBody },
     handler: async (request) => {
-      // Empty members are dropped, so {} (or all empty) clears the tracking.
-      const tracking: JsonObject = {};
-      for (const [k, v] of Object.entries(request.body) as [string, string | undefined][]) {
-        const value = (v ?? '').trim();
-        if (value !== '') tracking[k] = value;
-      }
-      return { ok: true, booking: view(bookings.setTracking(request.params.id, tracking)) };
+      const tracking = trackingOf(request.body);
+      const b =
+        request.method === 'POST'
+          ? desk.track(actor(request), request.params.id, tracking)
+          : desk.setTracking(actor(request), request.params.id, tracking);
+      return { ok: true, booking: view(b) };
     },
   });
 
-  app.route<{ Params: { id: string }; Body: Buffer | Api.TicketUploadRequest; Reply: Api.StaffBookingChangeAnswer }>({
+  app.route<{ Params: { id: string }; Body: Buffer | Api.TicketUploadRequest; Reply: Staff.StaffActionAnswer }>({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/ticket',
     // Base64 is a third larger than the file.
@@ -169,7 +250,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const name = Buffer.isBuffer(body) ? undefined : body.name;
       if (pdf.length > ticketLimit) throw new HttpError(413, 'the ticket file is too large');
       const id = request.params.id;
-      bookings.attachTicket(id, pdf, safeName(name, id));
+      desk.attachTicket(actor(request), id, pdf, safeName(name, id));
       return { ok: true, booking: view(load(id)) };
     },
   });
@@ -181,11 +262,12 @@ const routes: FastifyPluginAsync = async (app) => {
       .header('content-type', 'application/pdf')
       .header('content-disposition', `inline; filename="${ticket.name}"`)
       .header('cache-control', 'private, no-store')
+      .header('x-content-type-options', 'nosniff')
       .send(ticket.pdf);
   });
 
   app.delete<{ Params: { id: string }; Reply: Api.OkAnswer }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request) => {
-    bookings.removeTicket(request.params.id);
+    desk.removeTicket(actor(request), request.params.id);
     return { ok: true };
   });
 };

@@ -1,10 +1,12 @@
 // Staff side of the support chat, of discount codes and of the development
 // outbox (mounted under /api/staff, behind the staff password).
 import type * as Api from '../../contract/api';
-import type { FastifyPluginAsync } from 'fastify';
+import type * as Staff from '../../contract/staff';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ChatError, MESSAGE_MAX } from '../services/support';
 import { CODE_PATTERN } from '../services/discounts';
 import { HttpError, notFound } from '../lib/errors';
+import { checkPage } from './staffBookings';
 
 const chatParams = {
   type: 'object',
@@ -16,7 +18,7 @@ const listQuery = {
   type: 'object',
   properties: {
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-    offset: { type: 'integer', minimum: 0, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
   },
 } as const;
 
@@ -50,34 +52,67 @@ const discountBody = {
   },
 } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
-  const { chats, discounts } = app.services;
+const addDiscountBody = {
+  type: 'object',
+  required: ['code', 'percent'],
+  additionalProperties: false,
+  properties: {
+    code: { type: 'string', pattern: CODE_PATTERN },
+    percent: { type: 'integer', minimum: 1, maximum: 100 },
+    note: { type: 'string', maxLength: 200, default: '' },
+  },
+} as const;
 
-  app.get<{ Querystring: { limit: number; offset: number }; Reply: Api.StaffChatsAnswer }>(
+const changeDiscountBody = {
+  type: 'object',
+  additionalProperties: false,
+  minProperties: 1,
+  properties: {
+    percent: { type: 'integer', minimum: 1, maximum: 100 },
+    active: { type: 'boolean' },
+    note: { type: 'string', maxLength: 200 },
+  },
+} as const;
+
+const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { discounts, desk } = app.services;
+
+  app.get<{ Querystring: { limit: number; offset: number }; Reply: Staff.StaffConversationsAnswer }>(
     '/support',
     { schema: { querystring: listQuery } },
-    async (request) => ({
-      chats: chats.list(request.query.limit, request.query.offset),
-    }),
+    async (request) => {
+      checkPage(request.query.limit, request.query.offset);
+      return desk.conversations(request.query.limit, request.query.offset);
+    },
   );
 
-  app.get<{ Params: { chat: string }; Querystring: { after: number }; Reply: Api.StaffChatAnswer }>(
+  app.get<{ Params: { chat: string }; Querystring: { after: number }; Reply: Staff.StaffThreadAnswer }>(
     '/support/:chat',
     { schema: { params: chatParams, querystring: readQuery } },
     async (request) => {
-      const found = chats.staffRead(request.params.chat, request.query.after);
+      const found = desk.thread(request.params.chat, request.query.after);
       if (found === null) throw notFound('chat not found');
       return found;
     },
   );
 
+  app.post<{ Params: { chat: string }; Reply: Api.OkAnswer }>('/support/:chat/read', { schema: { params: chatParams } }, async (request) => {
+    if (!desk.markRead(actor(request), request.params.chat)) throw notFound('chat not found');
+    return { ok: true };
+  });
+
   app.post<{ Params: { chat: string }; Body: Api.StaffReplyRequest & { staff_name: string }; Reply: Api.StaffReplyAnswer }>(
     '/support/:chat',
     { schema: { params: chatParams, body: replyBody } },
     async (request) => {
+      // A signed-in member replies under their own name; a script with the password names itself.
+      const who = request.staff;
+      const staffName = who && (who.via === 'session' || !who.bootstrap) ? who.name : request.body.staff_name;
       let message;
       try {
-        message = chats.staffReply(request.params.chat, request.body.text, request.body.staff_name);
+        message = desk.reply(actor(request), request.params.chat, request.body.text, staffName);
       } catch (e) {
         if (e instanceof ChatError) throw new HttpError(e.status, e.code);
         throw e;
@@ -89,14 +124,28 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Reply: Api.DiscountCodesAnswer }>('/discounts', async () => ({ codes: discounts.list() }));
 
+  app.post<{ Body: Staff.AddDiscountRequest & { note: string }; Reply: Staff.DiscountAnswer }>(
+    '/discounts',
+    { schema: { body: addDiscountBody } },
+    async (request) => ({ code: desk.addDiscount(actor(request), request.body.code, request.body.percent, request.body.note) }),
+  );
+
+  app.patch<{ Params: { code: string }; Body: Staff.ChangeDiscountRequest; Reply: Staff.DiscountAnswer }>(
+    '/discounts/:code',
+    { schema: { params: codeParams, body: changeDiscountBody } },
+    async (request) => ({ code: desk.changeDiscount(actor(request), request.params.code, request.body) }),
+  );
+
   app.put<{ Params: { code: string }; Body: Api.PutDiscountRequest & { active: boolean; note: string }; Reply: Api.PutDiscountAnswer }>(
     '/discounts/:code',
     { schema: { params: codeParams, body: discountBody } },
-    async (request) => ({ code: discounts.put(request.params.code, request.body.percent, request.body.active, request.body.note) }),
+    async (request) => ({
+      code: desk.putDiscount(actor(request), request.params.code, request.body.percent, request.body.active, request.body.note),
+    }),
   );
 
   app.delete<{ Params: { code: string }; Reply: Api.OkAnswer }>('/discounts/:code', { schema: { params: codeParams } }, async (request) => {
-    if (!discounts.remove(request.params.code)) throw notFound('no such discount code');
+    if (!desk.removeDiscount(actor(request), request.params.code)) throw notFound('no such discount code');
     return { ok: true };
   });
 

@@ -8,6 +8,9 @@ import { Discounts } from './discounts';
 import { fareSourceFor, type FareSource } from './fares';
 import { OtpService } from './otp';
 import { makeSenders, type Outbox } from './sender/index';
+import { StaffAccess } from './staffAccess';
+import { StaffDesk } from './staffDesk';
+import { StaffEvents } from './staffEvents';
 import { Chats } from './support';
 import { Travelers } from './travelers';
 
@@ -22,6 +25,12 @@ export interface Services {
   discounts: Discounts;
   /** Live fares; null when no source is set. */
   fares: FareSource | null;
+  /** Staff accounts, sign-in and sessions. */
+  staff: StaffAccess;
+  /** The staff console's work and its audit log. */
+  desk: StaffDesk;
+  /** Live updates for the staff console. */
+  staffEvents: StaffEvents;
   /** The liveness probe: true when the database answers. */
   health: { ok(): boolean };
 }
@@ -30,15 +39,21 @@ export interface Services {
 export function createServices(repos: Repos, settings: Settings, clock: () => Date): Services {
   const now = () => clock().getTime();
   const { sender, outbox } = makeSenders(settings, now);
+  const bookings = new BookingActions(repos, clock);
+  const chats = new Chats(repos, now);
+  const discounts = new Discounts(repos, now);
   return {
-    bookings: new BookingActions(repos, clock),
+    bookings,
     accounts: new Accounts(repos, now),
     otp: new OtpService(repos, sender, now, settings.otp),
     outbox,
     travelers: new Travelers(repos, now),
-    chats: new Chats(repos, now),
-    discounts: new Discounts(repos, now),
+    chats,
+    discounts,
     fares: fareSourceFor(settings.faresFile),
     health: { ok: () => repos.health.ping() },
+    staff: new StaffAccess(repos, settings.staff, now, null),
+    desk: new StaffDesk(repos, bookings, chats, discounts, clock),
+    staffEvents: new StaffEvents(repos),
   };
 }

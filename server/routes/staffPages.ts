@@ -1,0 +1,41 @@
+// The built staff console at /staff/: its files by path, and index.html for every other
+// path under /staff/ (the console routes in the browser). HTML always revalidates.
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+const routes: FastifyPluginAsync = async (app) => {
+  const root = resolve(app.settings.staff.distDir);
+  app.get('/staff', async (_request, reply) => reply.redirect('/staff/', 308));
+  if (!existsSync(resolve(root, 'index.html'))) {
+    app.get('/staff/*', async (_request, reply) =>
+      reply
+        .code(503)
+        .header('cache-control', 'no-cache')
+        .type('text/plain; charset=utf-8')
+        .send('The staff console is not built yet. Run "npm run build", then reload this page.\n'),
+    );
+    return;
+  }
+  await app.register(async (scope) => {
+    await scope.register(fastifyStatic, {
+      root,
+      prefix: '/staff/',
+      index: false,
+      wildcard: false,
+      dotfiles: 'ignore',
+      setHeaders(res, path) {
+        res.header('cache-control', /[\\/]assets[\\/]/.test(path) && !path.endsWith('.html') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header('x-content-type-options', 'nosniff');
+      },
+    });
+    // Every other path is a page of the console: its index.html (asset paths that do not exist stay 404).
+    scope.get('/staff/*', async (request, reply) => {
+      if (/\/assets\//.test(request.url) || /\.[a-z0-9]{1,8}(\?|$)/i.test(request.url)) return reply.code(404).send({ error: 'not found' });
+      return reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').sendFile('index.html', root);
+    });
+  });
+};
+
+export default routes;

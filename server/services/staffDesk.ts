@@ -1,0 +1,367 @@
+// The staff console's work: the inbox, a booking's page and history, the actions on a
+// booking (through BookingActions, so they give exactly the notices the app shows), replies,
+// discount codes, and the audit log every staff action writes in the same transaction.
+import type * as Staff from '../../contract/staff';
+import { HttpError, conflict, notFound } from '../lib/errors';
+import { westernDigits } from '../lib/phone';
+import type { Booking, JsonObject } from '../repos/bookings';
+import type { InboxFilter, InboxRow } from '../repos/inbox';
+import type { Repos } from '../repos/index';
+import type { AuditRow } from '../repos/staff';
+import type { BookingActions } from './bookings';
+import type { Discounts } from './discounts';
+import { normalizeCode } from './discounts';
+import type { Chats } from './support';
+
+/** Who did it (the signed-in member's name). */
+export interface Actor {
+  name: string;
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const objects = (v: unknown): Record<string, unknown>[] =>
+  Array.isArray(v) ? v.filter((x): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x)) : [];
+
+function parseJson(textValue: string): JsonObject {
+  try {
+    const v = JSON.parse(textValue) as unknown;
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function summaryOf(r: InboxRow): Staff.StaffBookingSummary {
+  return {
+    id: r.id,
+    type: r.type as Staff.BookingType,
+    title: r.title,
+    subtitle: r.subtitle,
+    method: r.method,
+    date: r.date,
+    tripDay: r.trip_day,
+    amount: Number(r.amount),
+    status: r.status as Staff.BookingStatus,
+    name: r.name,
+    phone: r.phone,
+    account: r.account,
+    ticket: r.ticket === 1,
+    tracking: parseJson(r.tracking),
+    createdAt: r.created_at,
+    updatedAt: r.updated_at,
+  };
+}
+
+/** wa.me link of a contact phone: Iraqi national numbers get the country code. */
+export function whatsappLink(phone: string): string | null {
+  let d = westernDigits(phone).replace(/\D/g, '');
+  if (d === '') return null;
+  if (d.startsWith('00')) d = d.slice(2);
+  else if (d.startsWith('0')) d = '964' + d.slice(1);
+  else if (d.length === 10 && d.startsWith('7')) d = '964' + d;
+  if (d.startsWith('9640')) d = '964' + d.slice(4);
+  return d.length >= 8 && d.length <= 15 ? `https://wa.me/${d}` : null;
+}
+
+const REF_IN_TEXT = /\bZV[A-HJ-NP-Z2-9]{6}\b/gi;
+
+export function allowedActions(b: Pick<Booking, 'status' | 'type'>): Staff.StaffAction[] {
+  const out: Staff.StaffAction[] = [];
+  if (b.status === 'active') out.push('confirm');
+  if (b.status !== 'canceled') out.push('issue', 'cancel');
+  if (b.type === 'flight' && b.status !== 'canceled') out.push('tracking');
+  return out;
+}
+
+const REFUSAL: Record<Staff.StaffAction, Partial<Record<Staff.BookingStatus, string>> & { type?: string }> = {
+  confirm: {
+    confirmed: 'this booking is already confirmed',
+    issued: 'an issued booking cannot be confirmed again',
+    canceled: 'a canceled booking cannot be confirmed',
+  },
+  issue: { canceled: 'a canceled booking cannot be issued' },
+  cancel: { canceled: 'this booking is already canceled' },
+  tracking: { canceled: 'a canceled booking has no flight to track', type: 'only flight bookings have flight tracking' },
+};
+
+function auditEntry(r: AuditRow): Staff.AuditEntry {
+  return {
+    id: r.id,
+    at: r.at,
+    staff: r.staff,
+    action: r.action as Staff.AuditAction,
+    booking: r.booking_id,
+    chat: r.chat_id,
+    detail: parseJson(r.detail),
+  };
+}
+
+export class StaffDesk {
+  constructor(
+    private readonly repos: Repos,
+    private readonly bookings: BookingActions,
+    private readonly chats: Chats,
+    private readonly discounts: Discounts,
+    private readonly clock: () => Date,
+  ) {}
+
+  private audit(actor: Actor, action: Staff.AuditAction, where: { booking?: string; chat?: string }, detail: JsonObject = {}): void {
+    this.repos.staff.addAudit(this.clock().toISOString(), actor.name, action, where.booking ?? null, where.chat ?? null, JSON.stringify(detail));
+  }
+
+  /** Records an act that has no other change (sign-in, sign-out). */
+  note(actor: Actor, action: Staff.AuditAction, detail: JsonObject = {}): void {
+    this.audit(actor, action, {}, detail);
+  }
+
+  // ------------------------------------------------------------ inbox and pages
+
+  inbox(f: InboxFilter): Staff.StaffInboxAnswer {
+    return this.repos.transaction(() => {
+      const counts = this.repos.inbox.counts(f);
+      const total = f.status ? (counts[f.status as Staff.BookingStatus] ?? 0) : counts.all;
+      const bookings = f.offset < total ? this.repos.inbox.page(f).map(summaryOf) : [];
+      return { total, bookings, counts };
+    });
+  }
+
+  private mustGet(id: string): Booking {
+    const b = this.bookings.find(id);
+    if (!b) throw notFound('booking not found');
+    return b;
+  }
+
+  history(b: Booking): Staff.HistoryEntry[] {
+    const entries: Staff.HistoryEntry[] = [{ at: b.createdAt, staff: null, action: 'booking.created', detail: { status: 'active' } }];
+    let staffCanceled = false;
+    for (const r of this.repos.staff.auditOfBooking(b.id)) {
+      const e = auditEntry(r);
+      entries.push({ at: e.at, staff: e.staff, action: e.action, detail: e.detail });
+      if (e.action === 'booking.cancel' || (e.action === 'booking.status' && e.detail.to === 'canceled')) staffCanceled = true;
+      else if (e.action === 'booking.status' || e.action === 'booking.confirm' || e.action === 'booking.issue') staffCanceled = false;
+    }
+    // The customer's own cancellation is not a staff action; it shows as the booking's last change.
+    if (b.status === 'canceled' && !staffCanceled) entries.push({ at: b.updatedAt, staff: null, action: 'booking.customer_cancel', detail: {} });
+    return entries;
+  }
+
+  private cancelReason(b: Booking): string {
+    if (b.status !== 'canceled') return '';
+    const rows = this.repos.staff.auditOfBooking(b.id);
+    for (let i = rows.length - 1; i >= 0; i--) {
+      if (rows[i].action === 'booking.cancel') return text(parseJson(rows[i].detail).reason);
+    }
+    return '';
+  }
+
+  /** Everything the console shows of a booking; `base` is the staff API's own view of it. */
+  page(b: Booking, base: Staff.StaffBookingView): Staff.StaffBookingPage {
+    return {
+      ...base,
+      travelerList: objects(b.extra.travelers).map((t) => ({
+        name: text(t.name) || [text(t.first), text(t.last)].filter(Boolean).join(' '),
+        type: text(t.type),
+        gender: text(t.gender),
+        birth: text(t.birth),
+        nationality: text(t.nationality),
+        passport: text(t.passport),
+        expiry: text(t.expiry),
+      })),
+      segmentList: objects(b.extra.segments).map((s) => ({
+        airline: text(s.airline),
+        number: text(s.number),
+        from: text(s.from),
+        to: text(s.to),
+        dep: text(s.dep),
+      })),
+      whatsapp: whatsappLink(b.phone),
+      cancelReason: this.cancelReason(b),
+      allowed: allowedActions(b),
+      history: this.history(b),
+    };
+  }
+
+  // ------------------------------------------------------------ actions on a booking
+
+  /** Refuses (409, nothing changed) an action the booking's state does not allow. */
+  private allow(b: Booking, action: Staff.StaffAction): void {
+    if (allowedActions(b).includes(action)) return;
+    const why = REFUSAL[action];
+    throw conflict((action === 'tracking' && b.type !== 'flight' ? why.type : why[b.status]) ?? 'this booking does not allow that now');
+  }
+
+  confirm(actor: Actor, id: string): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      this.allow(b, 'confirm');
+      const after = this.bookings.setStatus(id, 'confirmed');
+      this.audit(actor, 'booking.confirm', { booking: id }, { from: b.status, to: 'confirmed' });
+      return after;
+    });
+  }
+
+  /** Issues with the ticket PDF; on an issued booking the new file replaces the ticket. */
+  issue(actor: Actor, id: string, pdf: Buffer, name: string): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      this.allow(b, 'issue');
+      const replaced = this.bookings.hasTicket(id);
+      if (b.status !== 'issued') this.bookings.setStatus(id, 'issued');
+      this.bookings.attachTicket(id, pdf, name);
+      this.audit(actor, 'booking.issue', { booking: id }, { from: b.status, to: 'issued', ticket: { name, size: pdf.length }, replaced });
+      return this.mustGet(id);
+    });
+  }
+
+  cancel(actor: Actor, id: string, reason: string): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      this.allow(b, 'cancel');
+      const after = this.bookings.setStatus(id, 'canceled');
+      this.audit(actor, 'booking.cancel', { booking: id }, { from: b.status, to: 'canceled', reason });
+      return after;
+    });
+  }
+
+  /** The console's tracking form: flight bookings that are not canceled. */
+  track(actor: Actor, id: string, tracking: JsonObject): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      this.allow(b, 'tracking');
+      return this.setTracking(actor, id, tracking);
+    });
+  }
+
+  /** Any status (the staff API's undo); confirming, issuing and canceling notify as usual. */
+  setStatus(actor: Actor, id: string, status: Staff.BookingStatus): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      const after = this.bookings.setStatus(id, status);
+      if (b.status !== status) this.audit(actor, 'booking.status', { booking: id }, { from: b.status, to: status });
+      return after;
+    });
+  }
+
+  setTracking(actor: Actor, id: string, tracking: JsonObject): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      const after = this.bookings.setTracking(id, tracking);
+      if (JSON.stringify(b.tracking) !== JSON.stringify(tracking))
+        this.audit(actor, 'booking.tracking', { booking: id }, { from: b.tracking, to: tracking });
+      return after;
+    });
+  }
+
+  attachTicket(actor: Actor, id: string, pdf: Buffer, name: string): void {
+    this.repos.transaction(() => {
+      const replaced = this.bookings.hasTicket(id);
+      this.bookings.attachTicket(id, pdf, name);
+      this.audit(actor, 'booking.ticket', { booking: id }, { ticket: { name, size: pdf.length }, replaced });
+    });
+  }
+
+  removeTicket(actor: Actor, id: string): void {
+    this.repos.transaction(() => {
+      this.bookings.removeTicket(id);
+      this.audit(actor, 'booking.ticket_removed', { booking: id });
+    });
+  }
+
+  // ------------------------------------------------------------ support
+
+  /** Booking references that a chat's customer messages mention and that exist, newest mention first. */
+  refsOf(chatId: string): string[] {
+    const found: string[] = [];
+    for (const t of this.repos.inbox.mentionTexts(chatId)) {
+      const inText = [...t.matchAll(REF_IN_TEXT)].map((m) => m[0].toUpperCase()).reverse();
+      for (const ref of inText) if (!found.includes(ref)) found.push(ref);
+    }
+    const existing = this.repos.inbox.existing(found);
+    return found.filter((r) => existing.has(r));
+  }
+
+  conversations(limit: number, offset: number): Staff.StaffConversationsAnswer {
+    return this.repos.transaction(() => ({
+      chats: this.chats.list(limit, offset).map((c) => ({ ...c, refs: this.refsOf(c.id) })),
+      waitingChats: this.repos.inbox.waitingChats(),
+    }));
+  }
+
+  thread(chatId: string, after: number): Staff.StaffThreadAnswer | null {
+    return this.repos.transaction(() => {
+      const found = this.chats.staffRead(chatId, after);
+      return found === null ? null : { chat: { ...found.chat, refs: this.refsOf(chatId) }, messages: found.messages };
+    });
+  }
+
+  markRead(actor: Actor, chatId: string): boolean {
+    return this.repos.transaction(() => {
+      const found = this.chats.staffRead(chatId, Number.MAX_SAFE_INTEGER);
+      if (found === null) return false;
+      this.audit(actor, 'chat.read', { chat: chatId });
+      return true;
+    });
+  }
+
+  reply(actor: Actor, chatId: string, body: string, staffName: string): Staff.ChatMessage | null {
+    return this.repos.transaction(() => {
+      const message = this.chats.staffReply(chatId, body, staffName);
+      if (message !== null) this.audit(actor, 'chat.reply', { chat: chatId }, { message: message.id, staff_name: staffName });
+      return message;
+    });
+  }
+
+  // ------------------------------------------------------------ discount codes
+
+  addDiscount(actor: Actor, code: string, percent: number, note: string): Staff.DiscountCode {
+    return this.repos.transaction(() => {
+      if (this.discounts.get(code) !== null) throw conflict('this code already exists');
+      const made = this.discounts.put(code, percent, true, note);
+      this.audit(actor, 'discount.add', {}, { code: made.code, percent, active: true });
+      return made;
+    });
+  }
+
+  changeDiscount(actor: Actor, code: string, change: { percent?: number; active?: boolean; note?: string }): Staff.DiscountCode {
+    return this.repos.transaction(() => {
+      const now = this.discounts.get(code);
+      if (now === null) throw notFound('no such discount code');
+      const next = { percent: change.percent ?? now.percent, active: change.active ?? now.active, note: change.note ?? now.note };
+      const saved = this.discounts.put(code, next.percent, next.active, next.note);
+      this.audit(
+        actor,
+        'discount.change',
+        {},
+        { code: saved.code, from: { percent: now.percent, active: now.active }, to: { percent: saved.percent, active: saved.active } },
+      );
+      return saved;
+    });
+  }
+
+  /** The staff API's create-or-replace. */
+  putDiscount(actor: Actor, code: string, percent: number, active: boolean, note: string): Staff.DiscountCode {
+    return this.repos.transaction(() => {
+      const before = this.discounts.get(code);
+      const saved = this.discounts.put(code, percent, active, note);
+      this.audit(actor, before === null ? 'discount.add' : 'discount.change', {}, { code: saved.code, percent, active });
+      return saved;
+    });
+  }
+
+  removeDiscount(actor: Actor, code: string): boolean {
+    return this.repos.transaction(() => {
+      const removed = this.discounts.remove(code);
+      if (removed) this.audit(actor, 'discount.remove', {}, { code: normalizeCode(code) });
+      return removed;
+    });
+  }
+
+  // ------------------------------------------------------------ audit log
+
+  auditLog(q: { booking?: string; staff?: string; limit: number; offset: number }): Staff.AuditAnswer {
+    const { total, rows } = this.repos.staff.auditPage(q);
+    return { total, entries: rows.map(auditEntry) };
+  }
+}
+
+export { HttpError };
