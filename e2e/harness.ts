@@ -207,6 +207,8 @@ export class Harness {
         console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile || e.documentURI}`);
       });
     });
+    // Benchmarks run through tsx, whose compiled functions call a name-keeping helper the page lacks.
+    await context.addInitScript('globalThis.__name ??= (f) => f');
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));

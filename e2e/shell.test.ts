@@ -124,7 +124,7 @@ describe('the shell over time', () => {
     await tapText(page, 'Round Trip');
     await expect.poll(trip).toBe('Round Trip');
     await tapText(page, 'Hotels');
-    await seeText(page, 'Hotel booking is coming soon');
+    await seeText(page, 'Search hotels');
     await tapText(page, 'Flights');
     await seeText(page, 'One Way');
     await expect.poll(trip).toBe('One Way');

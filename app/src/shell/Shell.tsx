@@ -11,7 +11,7 @@ import { HomeTab } from '../screens/home/HomeTab';
 import { TripsTab } from '../screens/trips/TripsTab';
 import { ProfileTab } from '../screens/profile/ProfileTab';
 import { openRoute, setShellTab, shellTab, useApp, useShellTab } from '../widgets/nav';
-import './routes';
+import { homeServices } from './routes';
 import './shell.css';
 
 const TABS = ['home', 'trips', 'profile'] as const;
@@ -108,7 +108,7 @@ export function Shell() {
     >
       <IonTab tab="home">
         <div className="ion-page" ref={anchor}>
-          <HomeTab />
+          <HomeTab services={homeServices} />
         </div>
       </IonTab>
       <IonTab tab="trips">
