@@ -1,6 +1,6 @@
 // The first tab: the branded header with the bell, the service switcher and the
 // selected service's own screen.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, bed, hardwareChipOutline, headsetOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
@@ -45,7 +45,8 @@ async function openNotices(): Promise<void> {
   await openRoute('notices', {});
 }
 
-export function HomeTab() {
+/** Memoised: it redraws on the store's notification and its own selections, not with the shell. */
+export const HomeTab = memo(function HomeTab() {
   const a = useApp();
   const [service, setService] = useState(() => serviceFromLaunch(launchParams['service']));
   // Each switch makes the service's screen afresh.
@@ -127,6 +128,6 @@ export function HomeTab() {
       </div>
     </IonContent>
   );
-}
+});
 
 export default HomeTab;
