@@ -74,7 +74,8 @@ export function PromoBanners() {
 
   return (
     <div className="zv-banners">
-      <div className="zv-banner-strip" ref={strip}>
+      {/* A scroll region of its own: reachable with Tab, then the arrow keys move it. */}
+      <div className="zv-banner-strip" ref={strip} tabIndex={0} role="region" aria-label={t('العروض', 'Offers')}>
         {SLIDES.map((s, i) => (
           <div
             key={i}
