@@ -91,7 +91,10 @@ export function Shell() {
     enforce.current = () => {
       tries = 0;
       cancelAnimationFrame(raf);
-      void attempt(++round);
+      // From the next frame on: a tap on the bar has switched the tabs by itself by then, so
+      // nothing is selected twice (each selection walks the whole page for the tabs).
+      const r = ++round;
+      raf = requestAnimationFrame(() => void attempt(r));
     };
     enforce.current();
     const off = onShellTab(() => enforce.current());
@@ -112,6 +115,19 @@ export function Shell() {
         if (i !== shellTab) requestAnimationFrame(() => enforce.current());
       }}
     >
+      {/* The bar comes first in the page (its slot still puts it at the bottom): the tabs look
+          it up with querySelector on every switch, which otherwise walks every card of every tab. */}
+      <IonTabBar slot="bottom" className="zv-tabbar">
+        <IonTabButton tab="home" onClick={() => setShellTab(0)}>
+          <TabItem icon={search} label={t('البحث', 'Search')} />
+        </IonTabButton>
+        <IonTabButton tab="trips" onClick={() => setShellTab(1)}>
+          <TabItem icon={briefcase} label={t('رحلاتي', 'My Trips')} />
+        </IonTabButton>
+        <IonTabButton tab="profile" onClick={() => setShellTab(2)}>
+          <TabItem icon={person} label={t('حسابي', 'Profile')} />
+        </IonTabButton>
+      </IonTabBar>
       <IonTab tab="home">
         <div className="ion-page" ref={anchor}>
           <HomeTab />
@@ -127,17 +143,6 @@ export function Shell() {
           <ProfileTab />
         </div>
       </IonTab>
-      <IonTabBar slot="bottom" className="zv-tabbar">
-        <IonTabButton tab="home" onClick={() => setShellTab(0)}>
-          <TabItem icon={search} label={t('البحث', 'Search')} />
-        </IonTabButton>
-        <IonTabButton tab="trips" onClick={() => setShellTab(1)}>
-          <TabItem icon={briefcase} label={t('رحلاتي', 'My Trips')} />
-        </IonTabButton>
-        <IonTabButton tab="profile" onClick={() => setShellTab(2)}>
-          <TabItem icon={person} label={t('حسابي', 'Profile')} />
-        </IonTabButton>
-      </IonTabBar>
     </IonTabs>
   );
 }
