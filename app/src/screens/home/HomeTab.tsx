@@ -1,7 +1,7 @@
 // The first tab: the branded header with the bell, the service switcher and the
 // selected service's own screen. The flight form is this area's own; the shell hands in
 // the other services' screens (areas of their own, loaded with their first use).
-import { Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Suspense, memo, useState, type ComponentType, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, bed, hardwareChipOutline, headsetOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
@@ -54,7 +54,8 @@ async function openNotices(): Promise<void> {
   await openRoute('notices', {});
 }
 
-export function HomeTab({ services }: { services: ServiceScreens }) {
+/** Memoised: it redraws on the store's notification and its own selections, not with the shell. */
+export const HomeTab = memo(function HomeTab({ services }: { services: ServiceScreens }) {
   const a = useApp();
   const [service, setService] = useState(() => serviceFromLaunch(launchParams['service']));
   // Each switch makes the service's screen afresh.
@@ -130,6 +131,6 @@ export function HomeTab({ services }: { services: ServiceScreens }) {
       </div>
     </IonContent>
   );
-}
+});
 
 export default HomeTab;
