@@ -18,7 +18,9 @@ export interface AxeFinding {
  * layers under the top screen are display:none, so axe leaves them out). An empty list passes.
  */
 export async function axeSerious(page: Page): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: source });
+  // Evaluated through the browser's debugging protocol: the service's Content-Security-Policy
+  // (rightly) refuses an inline <script> tag, and the check must not weaken it.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(source);
   return page.evaluate(async () => {
     const axe = (
       window as unknown as {

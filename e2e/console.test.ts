@@ -12,13 +12,13 @@ import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Harness, OUT, ROOT, foreground, seeText, startHarness, storedState, tapText } from './harness';
 import { cards, chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top } from './flightSteps';
+import { axeSerious } from './axe';
 
 type Json = Record<string, any>;
 
 const DESKTOP = { width: 1280, height: 800 } as const;
 const TABLET = { width: 820, height: 1180 } as const;
 const MEMBER = 'Layla';
-const AXE = join(ROOT, 'node_modules', 'axe-core', 'axe.min.js');
 const FLOW_MS = 180_000;
 
 // ------------------------------------------------------------------ the console's build
@@ -76,16 +76,7 @@ async function signIn(page: Page, password: string, name = MEMBER): Promise<void
 
 /** Nothing serious or critical by axe-core on the page as it stands. */
 async function axe(page: Page, what: string): Promise<void> {
-  await page.addScriptTag({ path: AXE });
-  const found = await page.evaluate(async () => {
-    const w = window as unknown as {
-      axe: { run: (ctx: Document) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> };
-    };
-    const r = await w.axe.run(document);
-    return r.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', '));
-  });
+  const found = (await axeSerious(page)).map((v) => v.id + ': ' + v.nodes.join(', '));
   expect(found, what).toEqual([]);
 }
 
@@ -411,9 +402,8 @@ describe('the staff console beside the app', () => {
       await expect(main.innerText()).resolves.toContain('<img src=x onerror="window.__owned=1">');
       expect(await main.locator('img, b, script').count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __owned?: number }).__owned)).toBeUndefined();
-      // The override is shown as a mark and reorders nothing: "evil" reads left to right in English.
-      const mark = main.locator('.zv-ctl').first();
-      await expect(mark.innerText()).resolves.toBe('U+202E');
+      // The service drops the override before storing it, and nothing is reordered: "evil" reads left to right in English.
+      await expect(main.innerText()).resolves.not.toContain(RLO);
       const order = await main
         .locator('.zv-txt')
         .filter({ hasText: 'evil' })

@@ -200,6 +200,15 @@ export class Harness {
     });
     this.contexts.push(context);
     if (opts.notifications) await context.grantPermissions(['notifications'], { origin: this.url });
+    // A Content-Security-Policy violation (the service's headers refusing something the app or a
+    // page needs) is an error of the page like any other.
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        console.error(`CSP violation: ${e.violatedDirective} blocked ${e.blockedURI || 'inline'} in ${e.sourceFile || e.documentURI}`);
+      });
+    });
+    // Benchmarks run through tsx, whose compiled functions call a name-keeping helper the page lacks.
+    await context.addInitScript('globalThis.__name ??= (f) => f');
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
@@ -274,6 +283,7 @@ export async function startHarness(opts: { env?: Record<string, string> } = {}):
       ZAVIRO_RATE_CODES: '1000',
       ZAVIRO_RATE_BOOKINGS: '1000',
       ZAVIRO_RATE_CHAT: '1000',
+      ZAVIRO_RATE_STATUS: '1000',
       ...opts.env,
     },
   });

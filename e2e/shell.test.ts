@@ -1,6 +1,7 @@
 // Start-up, the shell, sign-in and the inbox, in the real browser against the real service.
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
+import { axeSerious } from './axe';
 import { byText, foreground, gone, seeText, shot, startHarness, still, storedState, tapText, type Harness } from './harness';
 
 let h: Harness;
@@ -124,10 +125,31 @@ describe('the shell over time', () => {
     await tapText(page, 'Round Trip');
     await expect.poll(trip).toBe('Round Trip');
     await tapText(page, 'Hotels');
-    await seeText(page, 'Hotel booking is coming soon');
+    await seeText(page, 'Search hotels');
     await tapText(page, 'Flights');
     await seeText(page, 'One Way');
     await expect.poll(trip).toBe('One Way');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the home tab for assistive technology', () => {
+  test.each([
+    ['ar', 'وجهات متعددة'],
+    ['en', 'Multi City'],
+  ] as const)('in %s: no serious finding on the form, the banners or the multi-city legs; the banners take the keyboard', async (lang, multi) => {
+    const { page, errors } = await h.openApp({ lang, state: { isAr: lang === 'ar', onboarded: true } });
+    await still(page);
+    expect(await axeSerious(page)).toEqual([]);
+    // The banner strip scrolls sideways: it can be reached with Tab and named.
+    const strip = page.locator('.zv-banner-strip').filter({ visible: true }).first();
+    expect(await strip.getAttribute('tabindex')).toBe('0');
+    expect(await strip.getAttribute('aria-label')).toBeTruthy();
+    // Three legs show the delete buttons and the add button.
+    await tapText(page, multi);
+    await page.locator('.zv-addleg').filter({ visible: true }).click();
+    await page.locator('.zv-bin').filter({ visible: true }).first().waitFor();
+    expect(await axeSerious(page)).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

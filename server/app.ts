@@ -3,9 +3,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { Db } from './db/database';
 import type { Settings } from './settings';
 import { OneLineRequests, loggerOptions } from './lib/logging';
+import { nestsDeeperThan } from './lib/jsonDepth';
+import { appCsp } from './lib/csp';
+import { HttpError } from './lib/errors';
 import services from './plugins/services';
 import auth from './plugins/auth';
 import staffAuth from './plugins/staffAuth';
@@ -25,6 +29,9 @@ export interface AppOptions {
   requestLines?: 'pair' | 'one';
 }
 
+/** Deepest nesting a JSON body may have (the app's deepest is a handful of levels). */
+export const JSON_MAX_DEPTH = 64;
+
 /** Texts for Fastify's own client errors, so callers never see internal codes. */
 const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_BODY_TOO_LARGE: 'request body is too large',
@@ -34,18 +41,77 @@ const CLIENT_ERRORS: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'content length does not match the body',
 };
 
+/** Headers a plain answer does not carry without helmet. */
+const NOT_HELMET = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/** The headers @fastify/helmet sets with these options (none of them varies per request). */
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, options);
+  probe.get('/', async () => ({}));
+  const res = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(res.headers)) {
+    if (!NOT_HELMET.has(name) && typeof value === 'string') headers[name] = value;
+  }
+  return headers;
+}
+
+const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const { settings, db } = opts;
   const app = Fastify({
     logger: { ...loggerOptions(settings.logLevel), ...(opts.logStream ? { stream: opts.logStream } : {}) },
     ...(opts.requestLines === 'one' ? { logController: new OneLineRequests() } : {}),
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts the last `n` hops (the proxies' own entries), never the client's.
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsTrusted(settings.trustProxy) : settings.trustProxy,
+    // A client that sends its request slowly (or not at all) does not hold a connection for ever.
+    requestTimeout: settings.requestTimeout,
+    connectionTimeout: settings.connectionTimeout,
+    // Infinity and NaN are not numbers of any schema here (a JSON 1e309 parses to Infinity).
+    ajv: { customOptions: { strictNumbers: true } },
+    // Node arms its request time-out only from the options the server is made with (a value
+    // set on the server afterwards, as Fastify does, is not checked), so it is passed here too.
+    http: {
+      requestTimeout: settings.requestTimeout,
+      ...(settings.requestTimeout > 0 ? { headersTimeout: Math.min(settings.requestTimeout, 60_000) } : {}),
+      // How often Node looks for requests past their time-out (its default is every 30 s).
+      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(settings.requestTimeout / 2) || 5000)),
+    },
     // Addresses Fastify cannot route (a broken %-escape, an over-long parameter) get the same
     // {"error": text} answer as every other refusal, instead of Fastify's own error object.
     frameworkErrors: (err: FastifyError, _request: unknown, reply: FastifyReply) => {
       reply.code(400).send({ error: err.code === 'FST_ERR_BAD_URL' ? 'the address is not valid' : 'bad request' });
     },
+  });
+
+  // JSON bodies: Fastify's own parser (prototype poisoning refused), after a bound on nesting.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (nestsDeeperThan(body as string, JSON_MAX_DEPTH)) {
+      done(new HttpError(400, `the request body is nested too deeply (at most ${JSON_MAX_DEPTH} levels)`), undefined);
+      return;
+    }
+    void parseJson(request, body as string, done);
+  });
+
+  // Security headers on every answer: CSP, no framing, no referrer, nosniff. They are the same for
+  // every request, so helmet works them out once and each answer gets the finished set.
+  const security = await helmetHeaders({
+    // The app's policy; the agency's pages send a stricter one of their own.
+    contentSecurityPolicy: { useDefaults: false, directives: appCsp(settings.distDir) },
+    referrerPolicy: { policy: 'no-referrer' },
+    frameguard: { action: 'deny' },
+    // The service may sit on a domain whose other hosts are not on https.
+    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
+  });
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(security);
+    done();
   });
 
   app.decorate('settings', settings);
@@ -73,6 +139,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });
+  // The schema's coercion turns a query text such as "1e309" into Infinity without failing it.
+  app.addHook('preHandler', async (request) => {
+    const q = request.query;
+    if (q === null || typeof q !== 'object') return;
+    for (const [name, v] of Object.entries(q as Record<string, unknown>)) {
+      if (typeof v === 'number' && !Number.isFinite(v)) throw new HttpError(400, `querystring/${name} must be a finite number`);
+    }
+  });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   // Limits are per route (config.rateLimit); routes without one are not limited.
@@ -95,8 +169,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (origins.includes('*')) return '*';
         return origin && origins.includes(origin) ? origin : null;
       };
+      // Decided on the route that matched, not on the raw address (which may spell "staff" in %-escapes).
+      const isStaff = (url: string | undefined) => url === undefined || url === '/api/staff' || url.startsWith('/api/staff/');
       api.addHook('onRequest', async (request, reply) => {
-        if (request.url.startsWith('/api/staff')) return;
+        if (isStaff(request.routeOptions.url)) return;
         const allowed = allowOrigin(request.headers.origin);
         if (!allowed) return;
         reply.header('access-control-allow-origin', allowed);
@@ -113,6 +189,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       await api.register(
         async (staff) => {
           staff.addHook('onRequest', app.requireStaff);
+          // A preflight for a staff address lands here (not on the open /api/* one): no CORS answer.
+          staff.options('/*', async (_request, reply) => reply.code(204).send());
           for (const plugin of staffRoutes) await staff.register(plugin);
         },
         { prefix: '/staff' },

@@ -4,6 +4,7 @@
 // except the staff password, which has none.
 import type { ConfigAnswer } from '../contract/api';
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { normalizePhone } from './lib/phone';
 
 export interface RateLimit {
@@ -68,11 +69,24 @@ export interface Settings {
     codes: RateLimit;
     chat: RateLimit;
     discount: RateLimit;
+    status: RateLimit;
+    claim: RateLimit;
+    travelers: RateLimit;
   };
+  /** Milliseconds a client has to send a whole request (head and body); 0 = no limit. */
+  requestTimeout: number;
+  /** Milliseconds a connection may stay silent before it is closed; 0 = no limit. */
+  connectionTimeout: number;
+  /** Booking writes committed together: at most `maxBatch` per commit, after `delayMs` (0 = at once). */
+  writeGroup: { maxBatch: number; delayMs: number };
   /** Origins allowed to call /api from a browser or web view ("*" = any); empty list = none. */
   corsOrigins: string[];
-  /** Trust X-Forwarded-For from a reverse proxy (client address for rate limits). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For hops are believed for the client address (rate limits): false = none,
+   * a number = that many proxies in front of the service, a list = the proxies' own addresses
+   * (or ranges). Never every hop: the leftmost ones are whatever the client wrote.
+   */
+  trustProxy: false | number | string[];
   /** Pino log level ("silent" turns logging off). */
   logLevel: string;
   /** How log lines look: readable lines ("pretty"), JSON ("json"), or "auto": readable in a terminal. */
@@ -228,6 +242,32 @@ export function readStaffSettings(env: Readonly<Record<string, string | undefine
   };
 }
 
+/**
+ * ZAVIRO_TRUST_PROXY: unset, "0" or "off" trusts no proxy; a whole number is the count of
+ * proxies in front of the service (the client address is the one the outermost of them saw);
+ * otherwise a comma list of the proxies' addresses or CIDR ranges. "true"/"yes"/"on" mean one proxy.
+ */
+export function trustProxyOf(raw: string | undefined): false | number | string[] {
+  const text = (raw ?? '').trim();
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return false;
+  if (/^(true|yes|on)$/i.test(text)) return 1;
+  if (/^\d+$/.test(text)) return Math.min(Number(text), 32);
+  const list = text
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const a of list) {
+    const [addr, bits, extra] = a.split('/');
+    const family = isIP(addr ?? '');
+    const maxBits = family === 4 ? 32 : 128;
+    const okBits = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !okBits || extra !== undefined) {
+      throw new Error(`ZAVIRO_TRUST_PROXY: "${a}" is neither a proxy count nor an address or range`);
+    }
+  }
+  return list;
+}
+
 /** Reads the settings from a variable map (process.env in main.ts, a test's map in startServer). */
 export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
@@ -249,12 +289,21 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       codes: { max: int(env, 'ZAVIRO_RATE_CODES', 10, 1), timeWindow: MINUTE },
       chat: { max: int(env, 'ZAVIRO_RATE_CHAT', 60, 1), timeWindow: MINUTE },
       discount: { max: int(env, 'ZAVIRO_RATE_DISCOUNT', 20, 1), timeWindow: MINUTE },
+      status: { max: int(env, 'ZAVIRO_RATE_STATUS', 300, 1), timeWindow: MINUTE },
+      claim: { max: int(env, 'ZAVIRO_RATE_CLAIM', 60, 1), timeWindow: MINUTE },
+      travelers: { max: int(env, 'ZAVIRO_RATE_TRAVELERS', 120, 1), timeWindow: MINUTE },
+    },
+    requestTimeout: int(env, 'ZAVIRO_REQUEST_TIMEOUT_MS', 60_000),
+    connectionTimeout: int(env, 'ZAVIRO_CONNECTION_TIMEOUT_MS', 30_000),
+    writeGroup: {
+      maxBatch: int(env, 'ZAVIRO_WRITE_GROUP_MAX', 200, 1),
+      delayMs: Math.min(50, int(env, 'ZAVIRO_WRITE_GROUP_MS', 0)),
     },
     corsOrigins: str(env, 'ZAVIRO_CORS_ORIGINS', '*')
       .split(',')
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== '' && o !== 'none'),
-    trustProxy: bool(env, 'ZAVIRO_TRUST_PROXY', false),
+    trustProxy: trustProxyOf(env.ZAVIRO_TRUST_PROXY),
     logLevel: str(env, 'ZAVIRO_LOG_LEVEL', 'info'),
     logFormat: logFormat(str(env, 'ZAVIRO_LOG_FORMAT', 'auto')),
     ...readSenderSettings(env),

@@ -2,10 +2,19 @@
 
 const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;', '`': '&#96;' };
 
-export function esc(value: unknown): string {
-  const text = typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
-  return text.replace(/[&<>"'`]/g, (c) => ENTITIES[c]);
+/** A stored value as text: texts and numbers as they are, anything else (objects, null) as nothing. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value);
+  return '';
 }
+
+export function esc(value: unknown): string {
+  return textOf(value).replace(/[&<>"'`]/g, (c) => ENTITIES[c]);
+}
+
+/** A value typed by a customer, escaped and isolated, so its direction cannot reorder the text around it. */
+export const bdi = (value: unknown): string => `<bdi>${esc(value)}</bdi>`;
 
 /** Whole Iraqi dinars with thousands separators, e.g. 355000 → "355,000". */
 export function dinars(amount: number): string {

@@ -11,6 +11,19 @@ export function sameSecret(given: string, expected: string): boolean {
   return timingSafeEqual(sha256(given), sha256(expected));
 }
 
+/**
+ * Constant-time equality of a booking key sent by a caller and the stored one. Stored keys all
+ * have the same length (32 hex digits), so only a wrong-length guess is answered early, and its
+ * length tells nothing about the key. Cheaper than `sameSecret`: no hashing per comparison.
+ */
+export function sameKey(given: string, stored: string): boolean {
+  if (given === '' || given.length !== stored.length) return false;
+  const a = Buffer.from(given, 'latin1');
+  const b = Buffer.from(stored, 'latin1');
+  // latin1 keeps one byte per UTF-16 unit; a non-latin1 unit (never in a stored key) fails the check below.
+  return timingSafeEqual(a, b) && Buffer.from(given, 'utf8').length === given.length;
+}
+
 const scryptAsync = (password: BinaryLike, salt: BinaryLike, len: number): Promise<Buffer> =>
   new Promise((resolve, reject) => scrypt(password, salt, len, (err, key) => (err ? reject(err) : resolve(key))));
 

@@ -7,25 +7,36 @@ import pretty from 'pino-pretty';
 
 const SECRET_PARAM = /key|code|token|pass|secret|otp|chat/i;
 
-/** The URL with the values of secret-looking query parameters replaced. */
+const decode = (text: string): string => {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+};
+
+/** A `name=` inside a query piece: at its start or after any character that cannot be part of a name. */
+const NAME_BEFORE_EQ = /(?:^|[^A-Za-z0-9%_.~+-])([A-Za-z0-9%_.~+-]*)=/g;
+
+/**
+ * The URL with the values of secret-looking query parameters replaced, whichever separator a
+ * client put between them ("&", ";", or anything else): from the first secret-looking `name=`
+ * of a piece, the rest of that piece (up to the next "&" or ";") is replaced.
+ */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   if (q < 0) return url;
   const params = url
     .slice(q + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      let decoded = name;
-      try {
-        decoded = decodeURIComponent(name);
-      } catch {
-        // keep the raw name
+    .split(/([&;])/)
+    .map((piece, i) => {
+      if (i % 2 === 1) return piece; // a separator
+      for (const m of piece.matchAll(NAME_BEFORE_EQ)) {
+        if (SECRET_PARAM.test(decode(m[1]))) return `${piece.slice(0, m.index + m[0].length)}[redacted]`;
       }
-      return eq >= 0 && SECRET_PARAM.test(decoded) ? `${name}=[redacted]` : pair;
+      return piece;
     });
-  return `${url.slice(0, q)}?${params.join('&')}`;
+  return `${url.slice(0, q)}?${params.join('')}`;
 }
 
 export function loggerOptions(level: string) {

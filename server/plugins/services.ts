@@ -16,9 +16,10 @@ declare module 'fastify' {
 
 export default fp<{ db: Db }>(
   async (app, { db }) => {
-    const repos = createRepos(db);
+    const repos = createRepos(db, app.settings.writeGroup);
     app.decorate('db', db);
     app.decorate('repos', repos);
+    app.addHook('onClose', async () => repos.close());
     app.decorate(
       'services',
       createServices(repos, app.settings, () => app.clock()),

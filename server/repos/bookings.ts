@@ -73,6 +73,26 @@ export function tripDayOf(b: Pick<NewBooking, 'date' | 'extra' | 'type'>): strin
   return b.date.slice(0, 10);
 }
 
+/** A stored JSON object, or {} when the text holds anything else. */
+function objectOf(text: string): JsonObject {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as JsonObject) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** A stored list of texts; members that are not texts are left out. */
+function textList(text: string): string[] {
+  try {
+    const v = JSON.parse(text) as unknown;
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 function fromRow(r: Row): Booking {
   return {
     id: r.id,
@@ -84,9 +104,9 @@ function fromRow(r: Row): Booking {
     date: r.date,
     tripDay: r.trip_day,
     amount: Number(r.amount),
-    lines: JSON.parse(r.lines) as string[],
-    extra: JSON.parse(r.extra) as JsonObject,
-    tracking: JSON.parse(r.tracking) as JsonObject,
+    lines: textList(r.lines),
+    extra: objectOf(r.extra),
+    tracking: objectOf(r.tracking),
     status: r.status as BookingStatus,
     name: r.name,
     phone: r.phone,
@@ -94,6 +114,15 @@ function fromRow(r: Row): Booking {
     createdAt: r.created_at,
     updatedAt: r.updated_at,
   };
+}
+
+/** What a status answer needs of one booking. */
+export interface StatusRow {
+  id: string;
+  status: string;
+  /** JSON text. */
+  tracking: string;
+  ticket: number;
 }
 
 export interface BookingQuery {
@@ -108,6 +137,12 @@ export interface BookingQuery {
 /** LIKE pattern matching `text` literally anywhere. */
 const likeAnywhere = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
+/** Stored keys of the ids in a JSON array text (only the first columns of each row are read). */
+export const KEYS_OF_SQL = 'SELECT b.id, b.key FROM json_each(?) j JOIN bookings b ON b.id = j.value';
+/** What a status answer needs of the ids in a JSON array text, in their order. */
+export const STATUS_ROWS_SQL = `SELECT b.id, b.status, b.tracking, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id) AS ticket
+  FROM json_each(?) j JOIN bookings b ON b.id = j.value ORDER BY j.key`;
+
 export class BookingsRepo {
   private readonly byId;
   private readonly insertStmt;
@@ -116,6 +151,9 @@ export class BookingsRepo {
   private readonly accountStmt;
   private readonly byAccountStmt;
   private readonly dueStmt;
+  private readonly keysStmt;
+  private readonly accountsStmt;
+  private readonly claimStmt;
 
   constructor(private readonly db: Db) {
     this.byId = db.prepare<[string], Row>('SELECT * FROM bookings WHERE id = ?');
@@ -136,6 +174,29 @@ export class BookingsRepo {
          AND NOT EXISTS (SELECT 1 FROM notifications n WHERE n.booking_id = b.id AND n.kind = 'reminder')
        ORDER BY b.id`,
     );
+    this.keysStmt = db.prepare<[string], { id: string; key: string }>(KEYS_OF_SQL);
+    this.accountsStmt = db.prepare<[string], { id: string; account: string | null }>(
+      'SELECT b.id, b.account FROM json_each(?) j JOIN bookings b ON b.id = j.value',
+    );
+    this.claimStmt = db.prepare('UPDATE bookings SET account = ?, updated_at = ? WHERE account IS NULL AND id IN (SELECT value FROM json_each(?))');
+  }
+
+  /**
+   * The stored key of each of these ids that exists (`ids` as a JSON array text). Only the first
+   * columns of a row are read, so a booking's size never makes this slower.
+   */
+  keysOf(ids: string): { id: string; key: string }[] {
+    return this.keysStmt.all(ids);
+  }
+
+  /** The account of each of these ids (a JSON array text). */
+  accountsOf(ids: string): { id: string; account: string | null }[] {
+    return this.accountsStmt.all(ids);
+  }
+
+  /** Moves the guest bookings among `ids` (a JSON array text) into `account`. */
+  claimGuests(ids: string, account: string, now: string): void {
+    this.claimStmt.run(account, now, ids);
   }
 
   get(id: string): Booking | undefined {

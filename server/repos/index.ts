@@ -5,6 +5,8 @@ import { AccountsRepo } from './accounts';
 import { AuthCodesRepo } from './authCodes';
 import { BookingsRepo } from './bookings';
 import { DiscountsRepo } from './discounts';
+import { GroupCommit, type GroupCommitOptions } from './groupCommit';
+import { SnapshotPool, type Snapshot } from './snapshots';
 import { HealthRepo } from './health';
 import { InboxRepo } from './inbox';
 import { NotificationsRepo } from './notifications';
@@ -29,6 +31,12 @@ export interface Repos {
   tickets: TicketsRepo;
   travelers: TravelersRepo;
   transaction: Transaction;
+  /** Writes that arrive together, committed together (each caller answered after the commit). */
+  grouped: GroupCommit;
+  /** A long read in one snapshot on a read-only connection, free to yield between its steps. */
+  snapshot: Snapshot;
+  /** Closes what the repositories opened besides the database (the read-only connections). */
+  close(): void;
 }
 
 export const transactionOf =
@@ -36,7 +44,8 @@ export const transactionOf =
   (fn) =>
     db.transaction(fn)();
 
-export function createRepos(db: Db): Repos {
+export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200, delayMs: 0 }): Repos {
+  const snapshots = new SnapshotPool(db);
   return {
     accounts: new AccountsRepo(db),
     authCodes: new AuthCodesRepo(db),
@@ -50,5 +59,8 @@ export function createRepos(db: Db): Repos {
     tickets: new TicketsRepo(db),
     travelers: new TravelersRepo(db),
     transaction: transactionOf(db),
+    grouped: new GroupCommit(db, group),
+    snapshot: snapshots.run,
+    close: () => snapshots.close(),
   };
 }

@@ -15,6 +15,15 @@ export interface Notification {
 /** Most recent notifications returned per booking in a status answer. */
 export const PER_BOOKING = 50;
 
+/**
+ * The latest PER_BOOKING notifications of each booking in a JSON array text, by id. The limit is
+ * written into the text (a bound limit costs the planner more).
+ */
+export const LATEST_NOTIFICATIONS_SQL = `SELECT id, booking_id, kind, at FROM
+    (SELECT id, booking_id, kind, at, row_number() OVER (PARTITION BY booking_id ORDER BY id DESC) AS n
+     FROM notifications WHERE booking_id IN (SELECT value FROM json_each(?)))
+  WHERE n <= ${PER_BOOKING} ORDER BY id`;
+
 export class NotificationsRepo {
   private readonly addStmt;
   private readonly reminderStmt;

@@ -9,6 +9,7 @@ export class TicketsRepo {
   private readonly getStmt;
   private readonly infoStmt;
   private readonly delStmt;
+  private readonly hasStmt;
 
   constructor(db: Db) {
     this.putStmt = db.prepare(
@@ -21,6 +22,8 @@ export class TicketsRepo {
       'SELECT name, size, uploaded_at FROM tickets WHERE booking_id = ?',
     );
     this.delStmt = db.prepare('DELETE FROM tickets WHERE booking_id = ?');
+    // The key alone: the row's other columns sit behind the PDF.
+    this.hasStmt = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM tickets WHERE booking_id = ?');
   }
 
   put(bookingId: string, pdf: Buffer, name: string, now: string): void {
@@ -37,7 +40,7 @@ export class TicketsRepo {
   }
 
   has(bookingId: string): boolean {
-    return this.infoStmt.get(bookingId) !== undefined;
+    return this.hasStmt.get(bookingId) !== undefined;
   }
 
   /** False when the booking had no ticket. */

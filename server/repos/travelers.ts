@@ -20,11 +20,20 @@ export class TravelersRepo {
         `INSERT INTO travelers (account_id, id, data, updated, deleted, seq) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (account_id, id) DO UPDATE SET data = excluded.data, updated = excluded.updated, deleted = excluded.deleted`,
       ),
+      prune: db.prepare<[number, number, number]>(
+        `DELETE FROM travelers WHERE account_id = ? AND deleted = 1 AND id NOT IN
+           (SELECT id FROM travelers WHERE account_id = ? AND deleted = 1 ORDER BY updated DESC, seq DESC LIMIT ?)`,
+      ),
     };
   }
 
   all(accountId: number): TravelerRow[] {
     return this.q.all.all(accountId);
+  }
+
+  /** Keeps the account's `keep` most recent tombstones and deletes the others. */
+  pruneTombstones(accountId: number, keep: number): void {
+    this.q.prune.run(accountId, accountId, keep);
   }
 
   /** Inserts a row, or replaces its copy (data, stamp, deleted) keeping its first-seen order. */

@@ -2,6 +2,7 @@
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors';
+import { cleanText, storedLine } from '../lib/text';
 import { BOOKING_TYPES, type NewBooking } from '../repos/bookings';
 import { BOOKING_ID, BOOKING_KEY, bookingIdParams, idKeyItem } from './schemas';
 
@@ -72,17 +73,17 @@ const routes: FastifyPluginAsync = async (app) => {
         id: b.id,
         key: b.key,
         type: b.type,
-        title: b.title,
-        subtitle: b.subtitle,
-        method: b.method,
+        title: cleanText(b.title),
+        subtitle: cleanText(b.subtitle),
+        method: cleanText(b.method),
         date: b.date,
         amount: b.amount,
-        lines: b.lines,
+        lines: b.lines.map((l) => cleanText(l)),
         extra: b.extra ?? {},
-        name: b.name.trim().slice(0, NAME_STORED_MAX),
-        phone: b.phone.trim().slice(0, PHONE_STORED_MAX),
+        name: storedLine(b.name, NAME_STORED_MAX),
+        phone: storedLine(b.phone, PHONE_STORED_MAX),
       };
-      const outcome = app.services.bookings.create(input, account);
+      const outcome = await app.services.bookings.create(input, account);
       if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
       return { ok: true, id: b.id, created: outcome === 'created' };
     },
@@ -97,8 +98,10 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Api.StatusRequest; Reply: Api.StatusAnswer }>('/bookings/status', { schema: { body: statusBody } }, async (request) =>
-    app.services.bookings.statusOf(request.body.items),
+  app.post<{ Body: Api.StatusRequest; Reply: Api.StatusAnswer }>(
+    '/bookings/status',
+    { schema: { body: statusBody }, config: { rateLimit: app.settings.limits.status } },
+    async (request) => await app.services.bookings.statusOf(request.body.items),
   );
 
   app.get<{ Params: { id: string }; Querystring: Api.TicketQuery }>(

@@ -66,21 +66,29 @@ const routes: FastifyPluginAsync = async (app) => {
     bookings: bookings.ofAccount(request.account!.phone),
   }));
 
-  app.put<{ Body: Api.TravelersRequest; Reply: Api.TravelersAnswer }>('/me/travelers', { schema: { body: travelersBody } }, async (request) => {
-    try {
-      return { travelers: travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
-    } catch (e) {
-      if (e instanceof TooManyTravelers) throw new HttpError(400, 'too many travelers');
-      throw e;
-    }
-  });
+  app.put<{ Body: Api.TravelersRequest; Reply: Api.TravelersAnswer }>(
+    '/me/travelers',
+    { schema: { body: travelersBody }, config: { rateLimit: app.settings.limits.travelers } },
+    async (request) => {
+      try {
+        return { travelers: travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
+      } catch (e) {
+        if (e instanceof TooManyTravelers) throw new HttpError(400, 'too many travelers');
+        throw e;
+      }
+    },
+  );
 
   // A booking moves when its key matches and it is a guest booking (or already
   // this account's); a booking of another account stays where it is.
-  app.post<{ Body: Api.ClaimRequest; Reply: Api.ClaimAnswer }>('/me/claim', { schema: { body: claimBody } }, async (request) => {
-    const { claimed, refused } = bookings.claim(request.account!.phone, request.body.items);
-    return { ok: true, claimed, refused };
-  });
+  app.post<{ Body: Api.ClaimRequest; Reply: Api.ClaimAnswer }>(
+    '/me/claim',
+    { schema: { body: claimBody }, config: { rateLimit: app.settings.limits.claim } },
+    async (request) => {
+      const { claimed, refused } = bookings.claim(request.account!.phone, request.body.items);
+      return { ok: true, claimed, refused };
+    },
+  );
 };
 
 export default routes;

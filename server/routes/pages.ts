@@ -1,7 +1,7 @@
 // The agency's own pages: terms, privacy, refund policy and the printable invoice.
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors';
-import { PAGE_HEADERS, dinars, esc, page } from '../lib/html';
+import { PAGE_HEADERS, bdi, dinars, esc, page, textOf } from '../lib/html';
 import type { Booking, Json } from '../repos/bookings';
 import type { Contacts } from '../settings';
 
@@ -93,13 +93,13 @@ const row = (ar: string, en: string, value: string, cls = '') =>
   `<tr${cls ? ` class="${cls}"` : ''}><th>${esc(ar)}<br><span class="muted" lang="en">${esc(en)}</span></th><td>${value}</td></tr>`;
 
 /** The booking date as a plain day, e.g. "2025-03-14". */
-const dayOf = (text: string) => esc(text.slice(0, 10));
+const dayOf = (text: unknown) => esc(textOf(text).slice(0, 10));
 
 function travelersTable(extra: Booking['extra']): string {
   const list = Array.isArray(extra.travelers) ? extra.travelers : [];
   const rows = list
     .filter((t): t is { [key: string]: Json } => !!t && typeof t === 'object' && !Array.isArray(t))
-    .map((t) => `<tr><td>${esc(t.name)}</td><td class="ltr">${esc(t.passport)}</td><td>${esc(t.type)}</td></tr>`)
+    .map((t) => `<tr><td>${bdi(t.name)}</td><td class="ltr">${esc(t.passport)}</td><td>${esc(t.type)}</td></tr>`)
     .join('');
   if (!rows) return '';
   return `<h2>المسافرون <span class="muted" lang="en">Travelers</span></h2>
@@ -119,7 +119,7 @@ function contactLine(c: Contacts | undefined): string {
 export function invoicePage(b: Booking, issuedAt: Date, timeZone: string, contacts?: Contacts): string {
   const amount = `<span class="num">${esc(dinars(b.amount))} د.ع</span> · <span class="num" lang="en">IQD ${esc(dinars(b.amount))}</span>`;
   const printed = new Intl.DateTimeFormat('en-GB', { timeZone, dateStyle: 'medium', timeStyle: 'short' }).format(issuedAt);
-  const lines = b.lines.map((l) => `<li>${esc(l)}</li>`).join('');
+  const lines = b.lines.map((l) => `<li>${bdi(l)}</li>`).join('');
   return page(
     `فاتورة ${b.id} · Invoice ${b.id}`,
     `<section>
@@ -127,14 +127,14 @@ export function invoicePage(b: Booking, issuedAt: Date, timeZone: string, contac
 <p class="muted">تاريخ الطباعة · Printed: <span class="ltr">${esc(printed)}</span></p>
 <table>
 ${row('رقم المرجع', 'Reference', `<b class="ltr">${esc(b.id)}</b>`)}
-${row('تاريخ الطلب', 'Requested on', `<span class="ltr">${esc(b.createdAt.slice(0, 10))}</span>`)}
+${row('تاريخ الطلب', 'Requested on', `<span class="ltr">${dayOf(b.createdAt)}</span>`)}
 ${row('الحالة', 'Status', pair(STATUS[b.status], b.status))}
-${row('العميل', 'Customer', esc(b.name))}
+${row('العميل', 'Customer', bdi(b.name))}
 ${row('الهاتف', 'Phone', `<span class="ltr">${esc(b.phone)}</span>`)}
 ${row('الخدمة', 'Service', pair(TYPE[b.type], b.type))}
-${row('الحجز', 'Booking', `<b>${esc(b.title)}</b><br>${esc(b.subtitle)}`)}
+${row('الحجز', 'Booking', `<b>${bdi(b.title)}</b><br>${bdi(b.subtitle)}`)}
 ${row('التاريخ', 'Date', `<span class="ltr">${dayOf(b.date)}</span>`)}
-${row('طريقة الدفع', 'Payment method', esc(b.method))}
+${row('طريقة الدفع', 'Payment method', bdi(b.method))}
 ${row('المبلغ الإجمالي', 'Total', amount, 'total')}
 </table>
 ${lines ? `<h2>التفاصيل <span class="muted" lang="en">Details</span></h2><ul>${lines}</ul>` : ''}

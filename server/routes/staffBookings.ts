@@ -7,7 +7,7 @@ import multipart from '@fastify/multipart';
 import { HttpError, badRequest, notFound } from '../lib/errors';
 import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
-import { bookingIdParams } from './schemas';
+import { OFFSET_MAX, bookingIdParams, pageOf } from './schemas';
 
 export const TRACKING_STATES = ['on_time', 'delayed', 'changed', 'boarding', 'departed', 'landed', 'canceled'] as const;
 
@@ -20,7 +20,7 @@ const listQuery = {
     from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
     to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-    offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: OFFSET_MAX, default: 0 },
   },
 } as const;
 
@@ -107,11 +107,6 @@ function trackingOf(body: Api.SetTrackingRequest): JsonObject {
 
 const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
 
-/** Paging numbers as whole numbers (the schema's coercion lets "1e309" through as Infinity). */
-export function checkPage(limit: number, offset: number): void {
-  if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset)) throw badRequest('limit and offset must be whole numbers');
-}
-
 const routes: FastifyPluginAsync = async (app) => {
   const { ticketLimit } = app.settings;
   const { bookings, desk } = app.services;
@@ -149,8 +144,8 @@ const routes: FastifyPluginAsync = async (app) => {
     '/bookings',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const { status, type, q, from, to, limit, offset } = request.query;
-      checkPage(limit, offset);
+      const { status, type, q, from, to } = request.query;
+      const { limit, offset } = pageOf(request.query, 200);
       return desk.inbox({ status, type, text: q, from, to, limit, offset });
     },
   );

@@ -6,8 +6,7 @@ import { STAFF_COOKIE } from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors';
 import { sameOrigin } from '../plugins/staffAuth';
-import { BOOKING_ID } from './schemas';
-import { checkPage } from './staffBookings';
+import { BOOKING_ID, OFFSET_MAX, pageOf } from './schemas';
 
 const loginBody = {
   type: 'object',
@@ -24,7 +23,7 @@ const auditQuery = {
     booking: { type: 'string', pattern: BOOKING_ID },
     staff: { type: 'string', maxLength: 60 },
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-    offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: OFFSET_MAX, default: 0 },
   },
 } as const;
 
@@ -92,8 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/audit',
     { schema: { querystring: auditQuery } },
     async (request) => {
-      checkPage(request.query.limit, request.query.offset);
-      return desk.auditLog(request.query);
+      return desk.auditLog({ ...request.query, ...pageOf(request.query, 200) });
     },
   );
 

@@ -1,12 +1,12 @@
 // Staff side of the support chat, of discount codes and of the development
 // outbox (mounted under /api/staff, behind the staff password).
+import { OFFSET_MAX, pageOf } from './schemas';
 import type * as Api from '../../contract/api';
 import type * as Staff from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { ChatError, MESSAGE_MAX } from '../services/support';
 import { CODE_PATTERN } from '../services/discounts';
 import { HttpError, notFound } from '../lib/errors';
-import { checkPage } from './staffBookings';
 
 const chatParams = {
   type: 'object',
@@ -18,7 +18,7 @@ const listQuery = {
   type: 'object',
   properties: {
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
-    offset: { type: 'integer', minimum: 0, maximum: 1_000_000, default: 0 },
+    offset: { type: 'integer', minimum: 0, maximum: OFFSET_MAX, default: 0 },
   },
 } as const;
 
@@ -83,8 +83,8 @@ const routes: FastifyPluginAsync = async (app) => {
     '/support',
     { schema: { querystring: listQuery } },
     async (request) => {
-      checkPage(request.query.limit, request.query.offset);
-      return desk.conversations(request.query.limit, request.query.offset);
+      const { limit, offset } = pageOf(request.query, 200);
+      return desk.conversations(limit, offset);
     },
   );
 

@@ -1,5 +1,6 @@
 // The customer side of the support chat: a device's conversation, keyed by
 // its chat id and chat key (no sign-in needed).
+import { storedLine } from '../lib/text';
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { cleanName } from '../services/accounts';
@@ -69,7 +70,7 @@ const routes: FastifyPluginAsync = async (app) => {
       try {
         return chats.post(b.chat, b.key, b.text, b.after, {
           name: cleanName(b.name ?? ''),
-          phone: (b.phone ?? '').trim().slice(0, 40),
+          phone: storedLine(b.phone ?? '', 40),
           accountId,
         });
       } catch (e) {

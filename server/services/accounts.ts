@@ -1,6 +1,7 @@
 // Accounts (one per phone) and their session tokens. Tokens are handed out
 // once and stored only as sha256 hashes; a token dies when revoked or after
 // a long time without use.
+import { cleanText, storedLine } from '../lib/text';
 import type { Account } from '../repos/accounts';
 import type { Repos } from '../repos/index';
 import { makeToken, sha256Hex } from '../lib/secrets';
@@ -17,12 +18,7 @@ export const NAME_MAX = 100;
 
 /** Names are kept trimmed, on one line and at most NAME_MAX characters. */
 export function cleanName(name: string): string {
-  return name
-    .replace(/\p{Cc}+/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, NAME_MAX)
-    .trimEnd();
+  return storedLine(cleanText(name).replace(/\s+/g, ' '), NAME_MAX).trimEnd();
 }
 
 export class Accounts {

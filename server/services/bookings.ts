@@ -1,6 +1,6 @@
 // Everything that happens to a booking, with the notifications it gives the customer.
 // Changes and their notification are written in one transaction.
-import { sameSecret } from '../lib/keys';
+import { sameKey } from '../lib/keys';
 import { HttpError, conflict, notFound } from '../lib/errors';
 import type { Repos } from '../repos/index';
 import type { BookingJson, StatusAnswer } from '../../contract/api';
@@ -39,6 +39,27 @@ const STATUS_NOTICE: Partial<Record<BookingStatus, NotificationKind>> = {
 
 // Compared against when the booking does not exist, so a miss costs the same as a wrong key.
 const NO_KEY = '0'.repeat(32);
+
+/** Bookings read per step of a status answer. */
+const STATUS_STEP = 250;
+
+const yieldToOthers = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The ids of `items` whose key matches its stored key (`stored`: id → key, only ids that exist),
+ * each once, in the order of the first item that matches. Ids are looked up together and only
+ * their keys are read, so the cost follows what is found, not what is sent: repeats and wrong
+ * keys cost one in-memory comparison each. An unknown id is compared too, as a wrong key is.
+ */
+function matchingIn(items: readonly { id: string; key: string }[], stored: ReadonlyMap<string, string>): string[] {
+  const found = new Set<string>();
+  for (const item of items) {
+    if (found.has(item.id)) continue;
+    const key = stored.get(item.id);
+    if (sameKey(item.key, key ?? NO_KEY) && key !== undefined) found.add(item.id);
+  }
+  return [...found];
+}
 
 /** Same members in the same order (tracking maps are small and flat). */
 const sameJson = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
@@ -88,16 +109,24 @@ export class BookingActions {
   /** The booking when `key` is its key; undefined for an unknown id or a wrong key. */
   withKey(id: string, key: string): Booking | undefined {
     const b = this.repos.bookings.get(id);
-    const ok = sameSecret(key, b ? b.key : NO_KEY);
-    return b && ok && key !== '' ? b : undefined;
+    const ok = sameKey(key, b ? b.key : NO_KEY);
+    return b && ok ? b : undefined;
+  }
+
+  /** The ids of `items` whose key matches, each once, in the order of the first item that matches. */
+  private matching(items: readonly { id: string; key: string }[]): string[] {
+    const ids = [...new Set(items.map((i) => i.id))];
+    if (ids.length === 0) return [];
+    return matchingIn(items, new Map(this.repos.bookings.keysOf(JSON.stringify(ids)).map((r) => [r.id, r.key])));
   }
 
   /**
    * Stores a new booking. Sending the same id and key again changes nothing ("exists");
    * the same id with another key is refused.
    */
-  create(input: NewBooking, account: string | null): 'created' | 'exists' {
-    return this.repos.transaction(() => {
+  create(input: NewBooking, account: string | null): Promise<'created' | 'exists'> {
+    // Settled only once the commit that holds the row is on disk.
+    return this.repos.grouped.run(() => {
       if (this.repos.bookings.insert(input, account, this.now())) return 'created' as const;
       if (!this.withKey(input.id, input.key)) throw conflict('this booking reference is already taken');
       return 'exists' as const;
@@ -116,22 +145,37 @@ export class BookingActions {
     });
   }
 
-  /** The statuses, tickets, tracking and notifications of the items whose key matches. */
-  statusOf(items: { id: string; key: string }[]): StatusAnswer {
+  /**
+   * The statuses, tickets, tracking and notifications of the items whose key matches, read in one
+   * snapshot. The work is done in steps of STATUS_STEP bookings with the event loop given back in
+   * between, so a request for 2,000 bookings never holds other requests up for long.
+   */
+  async statusOf(items: readonly { id: string; key: string }[]): Promise<StatusAnswer> {
     const answer: StatusAnswer = { statuses: {}, tickets: {}, tracking: {}, notifications: [] };
-    const seen = new Set<string>();
-    for (const item of items) {
-      if (seen.has(item.id)) continue;
-      const b = this.withKey(item.id, item.key);
-      if (!b) continue;
-      seen.add(b.id);
-      answer.statuses[b.id] = b.status;
-      answer.tickets[b.id] = this.repos.tickets.has(b.id);
-      answer.tracking[b.id] = b.tracking;
-      answer.notifications.push(...this.repos.notifications.forBooking(b.id));
-    }
-    answer.notifications.sort((a, b) => a.id - b.id);
-    return answer;
+    const ids = [...new Set(items.map((i) => i.id))];
+    if (ids.length === 0) return answer;
+    return this.repos.snapshot(async (reads) => {
+      const stored = new Map<string, string>();
+      for (let i = 0; i < ids.length; i += STATUS_STEP) {
+        if (i > 0) await yieldToOthers();
+        for (const r of reads.keysOf(JSON.stringify(ids.slice(i, i + STATUS_STEP)))) stored.set(r.id, r.key);
+      }
+      const found = matchingIn(items, stored);
+      const notes: Notification[] = [];
+      for (let i = 0; i < found.length; i += STATUS_STEP) {
+        // A small request is answered in one go; a large one in steps.
+        if (i > 0 || ids.length > STATUS_STEP) await yieldToOthers();
+        const list = JSON.stringify(found.slice(i, i + STATUS_STEP));
+        for (const r of reads.statusRows(list)) {
+          answer.statuses[r.id] = r.status as BookingStatus;
+          answer.tickets[r.id] = r.ticket === 1;
+          answer.tracking[r.id] = JSON.parse(r.tracking) as JsonObject;
+        }
+        notes.push(...reads.latestNotifications(list));
+      }
+      answer.notifications = found.length > STATUS_STEP ? notes.sort((a, b) => a.id - b.id) : notes;
+      return answer;
+    });
   }
 
   private mustGet(id: string): Booking {
@@ -182,21 +226,19 @@ export class BookingActions {
    * Moves bookings into `account` when their key matches and they are guest bookings (or already
    * this account's); a booking of another account stays where it is and is listed as refused.
    */
-  claim(account: string, items: { id: string; key: string }[]): { claimed: string[]; refused: string[] } {
+  claim(account: string, items: readonly { id: string; key: string }[]): { claimed: string[]; refused: string[] } {
     const claimed: string[] = [];
     const refused: string[] = [];
     this.repos.transaction(() => {
-      const now = this.now();
-      for (const item of items) {
-        const b = this.withKey(item.id, item.key);
-        if (!b) continue;
-        if (b.account !== null && b.account !== account) {
-          refused.push(b.id);
-          continue;
-        }
-        if (b.account === null) this.repos.bookings.setAccount(b.id, account, now);
-        if (!claimed.includes(b.id)) claimed.push(b.id);
+      const ids = this.matching(items);
+      if (ids.length === 0) return;
+      const owner = new Map(this.repos.bookings.accountsOf(JSON.stringify(ids)).map((r) => [r.id, r.account]));
+      for (const id of ids) {
+        const current = owner.get(id) ?? null;
+        if (current !== null && current !== account) refused.push(id);
+        else claimed.push(id);
       }
+      if (claimed.length > 0) this.repos.bookings.claimGuests(JSON.stringify(claimed), account, this.now());
     });
     return { claimed, refused };
   }

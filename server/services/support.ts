@@ -4,6 +4,7 @@
 // the staff messages the customer has not fetched yet.
 import { sha256Hex } from '../lib/secrets';
 import { sameSecret } from '../lib/keys';
+import { cleanText, storedLine } from '../lib/text';
 import type { ChatMessage, ChatSummary } from '../../contract/api';
 import type { Repos } from '../repos/index';
 import type { ChatRow, MessageRow, SummaryRow } from '../repos/support';
@@ -117,7 +118,7 @@ export class Chats {
     after: number,
     who: { name: string; phone: string; accountId: number | null },
   ): { messages: ChatMessage[]; unread: number } {
-    const body = text.trim();
+    const body = cleanText(text, true).trim();
     if (body === '') throw new ChatError(400, 'empty message');
     if (body.length > MESSAGE_MAX) throw new ChatError(400, 'message too long');
     return this.repos.transaction(() => {
@@ -160,17 +161,18 @@ export class Chats {
   }
 
   staffReply(chatId: string, text: string, staffName: string): ChatMessage | null {
-    const body = text.trim();
+    const body = cleanText(text, true).trim();
+    const name = storedLine(staffName, 60);
     if (body === '') throw new ChatError(400, 'empty message');
     if (body.length > MESSAGE_MAX) throw new ChatError(400, 'message too long');
     return this.repos.transaction(() => {
       if (this.store.chat(chatId) === undefined) return null;
       const t = this.now();
-      const id = this.store.addMessage(chatId, 'staff', body, staffName.trim().slice(0, 60), t);
+      const id = this.store.addMessage(chatId, 'staff', body, name, t);
       this.store.touchChat(chatId, { name: '', phone: '', account: null }, t);
       // Answering means staff have read everything up to here.
       this.store.markStaffSeen(chatId, id);
-      return toMessage({ id, sender: 'staff', text: body, staff_name: staffName.trim().slice(0, 60), at: t });
+      return toMessage({ id, sender: 'staff', text: body, staff_name: name, at: t });
     });
   }
 

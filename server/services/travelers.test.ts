@@ -32,7 +32,7 @@ describe('mergeTravelers', () => {
     ['a stale copy does not bring a deleted traveller back', [tomb('a', NOW - 1000, 1)], [trav('a', NOW - 5000)], [], []],
     ['a copy edited after the deletion brings it back', [tomb('a', NOW - 1000, 1)], [trav('a', NOW - 10, 'Omar')], [], ['a:Omar']],
     ['sent and removed in one request counts as removed', [], [trav('a', NOW)], ['a'], []],
-    ['a deletion of an unknown id keeps a tombstone', [], [], ['z'], []],
+    ['a deletion of an unknown id deletes nothing', [], [], ['z'], []],
     ['of two copies in one request the later wins', [], [trav('a', 5), trav('a', 7, 'Omar'), trav('a', 6, 'Zaid')], [], ['a:Omar']],
     [
       'the merged list keeps first-seen order',
@@ -88,6 +88,26 @@ describe('Travelers (stored)', () => {
     t.db.prepare("INSERT INTO accounts (id, phone, created_at, updated_at) VALUES (1, '9647701234567', 0, 0), (2, '9647801234567', 0, 0)").run();
   });
   afterEach(() => t.done());
+
+  it('keeps the most recent 1000 tombstones of an account, so deletions cannot pile up without end', () => {
+    const repo = new Travelers(t.db, clock.now);
+    for (let round = 0; round < 6; round++) {
+      const ids = Array.from({ length: 200 }, (_, i) => `r${round}-${i}`);
+      repo.sync(
+        1,
+        ids.map((id) => trav(id, clock.now() - 10)),
+        [],
+      );
+      clock.advance(1000);
+      expect(repo.sync(1, [], ids)).toEqual([]);
+      clock.advance(1000);
+    }
+    const rows = t.db.prepare('SELECT id FROM travelers WHERE account_id = 1 AND deleted = 1').all() as { id: string }[];
+    expect(rows).toHaveLength(1000);
+    // The oldest round is the one forgotten.
+    expect(rows.some((r) => r.id.startsWith('r0-'))).toBe(false);
+    expect(rows.filter((r) => r.id.startsWith('r5-'))).toHaveLength(200);
+  });
 
   it('two devices of one account converge; other accounts stay apart', () => {
     const repo = new Travelers(t.db, clock.now);

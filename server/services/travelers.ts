@@ -13,9 +13,13 @@
 //   server's time, so one wrong clock cannot make a copy unbeatable.
 // - An id both sent and deleted in one request counts as deleted; an id sent
 //   twice keeps the copy with the later stamp.
+// - Only ids the account has stored leave a tombstone (a deletion of anything
+//   else has nothing to delete), and an account keeps at most MAX_TOMBSTONES
+//   of them, the most recent.
 // The answer is every live traveller, in the order the account first saw them.
 import type { TravelerJson } from '../../contract/api';
 import type { Repos } from '../repos/index';
+import { storedLine } from '../lib/text';
 
 export type { TravelerJson } from '../../contract/api';
 
@@ -28,9 +32,11 @@ export interface StoredTraveler {
 }
 
 export const MAX_TRAVELERS = 200;
+/** Tombstones kept per account, the most recent; older deletions are forgotten. */
+export const MAX_TOMBSTONES = 1000;
 
 const dateOrNull = (v: unknown): string | null => (typeof v === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(v) ? v : null);
-const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.trim().slice(0, max) : '');
+const text = (v: unknown, max: number): string => storedLine(v, max);
 
 /** The stored form: the ten keys in their order, texts trimmed, defaults filled in. */
 export function normalizeTraveler(input: object): TravelerJson {
@@ -69,11 +75,8 @@ export function mergeTravelers(
 
   for (const id of gone) {
     const r = rows.get(id);
-    if (r === undefined) {
-      const row = { id, data: null, updated: now, deleted: true, seq: ++seq };
-      rows.set(id, row);
-      changed.set(id, row);
-    } else if (!r.deleted || r.updated < now) {
+    if (r === undefined) continue;
+    if (!r.deleted || r.updated < now) {
       r.data = null;
       r.deleted = true;
       r.updated = Math.max(r.updated, now);
@@ -145,6 +148,7 @@ export class Travelers {
           seq: r.seq,
         });
       }
+      if (merged.changed.some((r) => r.deleted)) this.repos.travelers.pruneTombstones(accountId, MAX_TOMBSTONES);
       return merged.travelers;
     });
   }

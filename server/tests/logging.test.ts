@@ -16,6 +16,9 @@ describe('redactUrl', () => {
     ['/api/support?chat=c1&key=k&after=3&peek=1', '/api/support?chat=[redacted]&key=[redacted]&after=3&peek=1'],
     ['/api/flights?from=BGW&to=IST', '/api/flights?from=BGW&to=IST'],
     ['/x?%6Bey=abc', '/x?%6Bey=[redacted]'],
+    ['/invoice/?id=ZVABCDEF;key=abc', '/invoice/?id=ZVABCDEF;key=[redacted]'],
+    ['/invoice/?id=ZVABCDEF,key=abc&x=1', '/invoice/?id=ZVABCDEF,key=[redacted]&x=1'],
+    ['/api/support?chat=c1;key=k;after=3', '/api/support?chat=[redacted];key=[redacted];after=3'],
     ['/plain', '/plain'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
@@ -60,6 +63,9 @@ describe('logs hold no keys, passwords or crafted secrets', () => {
     });
     await app.inject({ method: 'GET', url: `/api/bookings/${b.id}/ticket?key=${b.key}` });
     await app.inject({ method: 'GET', url: `/invoice/?id=${b.id}&key=${b.key}` });
+    // Refused addresses are logged too, whatever separates their parameters.
+    await app.inject({ method: 'GET', url: `/invoice/?id=${b.id};key=${b.key}` });
+    await app.inject({ method: 'GET', url: `/api/bookings/${b.id}/ticket?x=1;token=${b.key}` });
     const boom = await app.inject({ method: 'GET', url: '/boom' });
     expect(boom.statusCode).toBe(500);
     expect(boom.json()).toEqual({ error: 'internal error' });

@@ -100,6 +100,17 @@ const recordReplacer = (_key: string, value: unknown): unknown =>
 
 const idKey = (b: Booking): { id: string; key: string } => ({ id: b.id, key: b.key });
 
+/** Most bookings the backend takes in one status or claim request. */
+export const STATUS_BATCH = 2000;
+
+/** The list in consecutive parts of at most `size` (one empty part for an empty list). */
+function batches<T>(list: readonly T[], size: number): T[][] {
+  if (list.length <= size) return [list.slice()];
+  const parts: T[][] = [];
+  for (let i = 0; i < list.length; i += size) parts.push(list.slice(i, i + size));
+  return parts;
+}
+
 export interface FlightQuery {
   from: string;
   to: string;
@@ -172,15 +183,43 @@ export class Api {
     return (await Api._post('/bookings/cancel', body)) !== null;
   }
 
-  /** "statuses", "tickets", "tracking", "notifications" for these bookings, or null. */
-  static status(bookings: readonly Booking[]): Promise<JsonObject | null> {
-    const body: StatusRequest = { items: bookings.map(idKey) };
-    return Api._post('/bookings/status', body);
+  /**
+   * "statuses", "tickets", "tracking", "notifications" for these bookings, or null. A device
+   * holding more bookings than one request may carry asks in several requests and joins the
+   * answers; a part that gets no answer is left out (its bookings keep what they show).
+   */
+  static async status(bookings: readonly Booking[]): Promise<JsonObject | null> {
+    const parts = await Promise.all(
+      batches(bookings, STATUS_BATCH).map((part) => {
+        const body: StatusRequest = { items: part.map(idKey) };
+        return Api._post('/bookings/status', body);
+      }),
+    );
+    const answered = parts.filter((p): p is JsonObject => p !== null);
+    if (answered.length === 0) return null;
+    if (answered.length === 1) return answered[0];
+    const joined: Record<'statuses' | 'tickets' | 'tracking', JsonObject> = { statuses: {}, tickets: {}, tracking: {} };
+    const notifications: unknown[] = [];
+    for (const p of answered) {
+      for (const k of ['statuses', 'tickets', 'tracking'] as const) {
+        const v = p[k];
+        if (isJsonObject(v)) Object.assign(joined[k], v);
+      }
+      const n = p['notifications'];
+      if (Array.isArray(n)) notifications.push(...(n as unknown[]));
+    }
+    return { ...joined, notifications };
   }
 
-  static claim(bookings: readonly Booking[]): Promise<Res> {
-    const body: ClaimRequest = { items: bookings.map(idKey) };
-    return Api.call('/me/claim', { method: 'POST', body });
+  /** Claims the bookings in as many requests as they need; the first refusal, or the last answer. */
+  static async claim(bookings: readonly Booking[]): Promise<Res> {
+    let last: Res = Res.none;
+    for (const part of batches(bookings, STATUS_BATCH)) {
+      const body: ClaimRequest = { items: part.map(idKey) };
+      last = await Api.call('/me/claim', { method: 'POST', body });
+      if (!last.ok) return last;
+    }
+    return last;
   }
 
   /** Asks for a sign-in code; the answer gives the number in its normal form. */

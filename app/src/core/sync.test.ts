@@ -258,6 +258,43 @@ describe('applying the backend status', () => {
   });
 });
 
+describe('a device with a long history', () => {
+  /** Bookings the backend already has, written straight into its file (as years of use would), held by this device. */
+  function heldBookings(n: number): Booking[] {
+    const held = Array.from({ length: n }, () => makeBooking({ synced: true }));
+    const insert = db.prepare(
+      `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra, name, phone, created_at, updated_at)
+       VALUES (?, ?, 'flight', ?, '', 'cash', ?, ?, 450000, '[]', '{}', 'Ali', '0770', ?, ?)`,
+    );
+    const now = new Date().toISOString();
+    db.transaction(() => {
+      for (const b of held) insert.run(b.id, b.key, b.title, toIsoLocal(b.date), toIsoLocal(b.date).slice(0, 10), now, now);
+    })();
+    app.bookings.push(...held);
+    return held;
+  }
+
+  it('holding 2,500 bookings, more than one status request carries, receives every status change and notice', async () => {
+    const held = heldBookings(2500);
+    const changed = [held[0], held[1999], held[2000], held[2499]];
+    for (const b of changed) await staff(svc, 'PUT', `/bookings/${b.id}/status`, { status: 'confirmed' });
+    await staff(svc, 'PUT', `/bookings/${held[2400].id}/ticket`, { pdf: Buffer.from('%PDF-1.4 ticket').toString('base64') });
+    await app.sync();
+    expect(changed.map((b) => b.status)).toEqual(['confirmed', 'confirmed', 'confirmed', 'confirmed']);
+    expect(held[2400].ticket).toBe(true);
+    expect(held.filter((b) => b.status === 'confirmed')).toHaveLength(4);
+    const notices = app.notices.map((n) => `${n.bookingId}:${n.kind}`).sort();
+    expect(notices).toEqual([...changed.map((b) => `${b.id}:confirmed`), `${held[2400].id}:ticket`].sort());
+  });
+
+  it('signing in with 2,100 guest bookings moves every one of them into the account', async () => {
+    const held = heldBookings(2100);
+    await signInApp(svc, '0770 555 2100');
+    const owner = db.prepare('SELECT COUNT(*) AS n FROM bookings WHERE account = ?').get('9647705552100') as { n: number };
+    expect(owner.n).toBe(held.length);
+  });
+});
+
 describe('the account', () => {
   it('an account booking already on the device is not replaced, but its status is refreshed; others are added', async () => {
     await signInApp(svc, '0770 111 2222');

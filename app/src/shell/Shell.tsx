@@ -10,8 +10,8 @@ import { launchParams, t } from '../core/text';
 import { HomeTab } from '../screens/home/HomeTab';
 import { TripsTab } from '../screens/trips/TripsTab';
 import { ProfileTab } from '../screens/profile/ProfileTab';
-import { openRoute, setShellTab, shellTab, useApp, useShellTab } from '../widgets/nav';
-import './routes';
+import { onShellTab, openRoute, setShellTab, shellTab, useApp } from '../widgets/nav';
+import { homeServices } from './routes';
 import './shell.css';
 
 const TABS = ['home', 'trips', 'profile'] as const;
@@ -38,7 +38,6 @@ function TabItem({ icon, label }: { icon: string; label: string }) {
 
 export function Shell() {
   const a = useApp();
-  const tab = useShellTab();
   const anchor = useRef<HTMLDivElement | null>(null);
 
   // Keep the data fresh: on every return to the foreground and every two minutes.
@@ -67,37 +66,47 @@ export function Shell() {
   }, []);
 
   // The visible tab follows `shellTab` (also after the tabs were rebuilt for a new language).
+  // The shell itself is not drawn again on a tab change: the tabs stay as they are, only
+  // the `ion-tabs` element switches.
   const enforce = useRef<() => void>(() => {});
   useEffect(() => {
     let cancelled = false;
     let raf = 0;
     let tries = 0;
-    const want = TABS[tab] ?? 'home';
-    const attempt = async () => {
-      if (cancelled) return;
+    // Each change starts a new round of attempts; an older round stops at its next step.
+    let round = 0;
+    const attempt = async (r: number) => {
+      const stale = () => cancelled || r !== round;
+      if (stale()) return;
+      const want = TABS[shellTab] ?? 'home';
       const el = anchor.current?.closest('ion-tabs') as HTMLIonTabsElement | null;
       if (el) {
         try {
-          if ((await el.getSelected()) === want) return;
+          if ((await el.getSelected()) === want || stale()) return;
           await el.select(want);
-          if ((await el.getSelected()) === want) return;
+          if ((await el.getSelected()) === want || stale()) return;
         } catch {
           // not ready yet
         }
       }
-      if (!cancelled && ++tries < 240) raf = requestAnimationFrame(() => void attempt());
+      if (!stale() && ++tries < 240) raf = requestAnimationFrame(() => void attempt(r));
     };
     enforce.current = () => {
       tries = 0;
       cancelAnimationFrame(raf);
-      void attempt();
+      // From the next frame on: a tap on the bar has switched the tabs by itself by then, so
+      // nothing is selected twice (each selection walks the whole page for the tabs).
+      const r = ++round;
+      raf = requestAnimationFrame(() => void attempt(r));
     };
-    void attempt();
+    enforce.current();
+    const off = onShellTab(() => enforce.current());
     return () => {
       cancelled = true;
       cancelAnimationFrame(raf);
+      off();
     };
-  }, [tab, a.isAr]);
+  }, [a.isAr]);
 
   return (
     <IonTabs
@@ -109,9 +118,22 @@ export function Shell() {
         if (i !== shellTab) requestAnimationFrame(() => enforce.current());
       }}
     >
+      {/* The bar comes first in the page (its slot still puts it at the bottom): the tabs look
+          it up with querySelector on every switch, which otherwise walks every card of every tab. */}
+      <IonTabBar slot="bottom" className="zv-tabbar">
+        <IonTabButton tab="home" onClick={() => setShellTab(0)}>
+          <TabItem icon={search} label={t('البحث', 'Search')} />
+        </IonTabButton>
+        <IonTabButton tab="trips" onClick={() => setShellTab(1)}>
+          <TabItem icon={briefcase} label={t('رحلاتي', 'My Trips')} />
+        </IonTabButton>
+        <IonTabButton tab="profile" onClick={() => setShellTab(2)}>
+          <TabItem icon={person} label={t('حسابي', 'Profile')} />
+        </IonTabButton>
+      </IonTabBar>
       <IonTab tab="home">
         <div className="ion-page" ref={anchor}>
-          <HomeTab />
+          <HomeTab services={homeServices} />
         </div>
       </IonTab>
       <IonTab tab="trips">
@@ -124,17 +146,6 @@ export function Shell() {
           <ProfileTab />
         </div>
       </IonTab>
-      <IonTabBar slot="bottom" className="zv-tabbar">
-        <IonTabButton tab="home" onClick={() => setShellTab(0)}>
-          <TabItem icon={search} label={t('البحث', 'Search')} />
-        </IonTabButton>
-        <IonTabButton tab="trips" onClick={() => setShellTab(1)}>
-          <TabItem icon={briefcase} label={t('رحلاتي', 'My Trips')} />
-        </IonTabButton>
-        <IonTabButton tab="profile" onClick={() => setShellTab(2)}>
-          <TabItem icon={person} label={t('حسابي', 'Profile')} />
-        </IonTabButton>
-      </IonTabBar>
     </IonTabs>
   );
 }

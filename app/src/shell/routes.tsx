@@ -1,8 +1,10 @@
 // The one place where every route of widgets/nav/routes.ts gets its screen. Add a route:
 // its entry in `RouteMap` there, its line here. A screen of the shell's own bundle opens
 // at once (within the tap, as a push does); any other loads its code on first use with
-// a lazy import.
+// a lazy import. Below the routes, the screens the home tab's switcher shows inline.
+import { lazy } from 'react';
 import { push, registerRoutes } from '../widgets/nav';
+import type { ServiceScreens } from '../screens/home/HomeTab';
 import { PaymentPage } from '../screens/checkout/PaymentPage';
 import { editTraveler } from '../screens/checkout/editTraveler';
 import { pickAirport, pickDates, pickPax } from '../screens/pickers';
@@ -20,3 +22,10 @@ registerRoutes({
   signIn: () => import('../screens/auth/LoginPage').then((m) => () => push<void>(<m.LoginPage />)),
   supportChat: () => import('../screens/support/SupportChatPage').then((m) => (a) => push<void>(<m.SupportChatPage prefill={a.prefill} />)),
 });
+
+/** The home tab's hotel, eSIM and visa services, each loaded the first time it is chosen. */
+export const homeServices: ServiceScreens = {
+  hotels: lazy(() => import('../screens/hotels/HotelsHome')),
+  esim: lazy(() => import('../screens/esim/EsimHome')),
+  visa: lazy(() => import('../screens/visa/VisaHome')),
+};

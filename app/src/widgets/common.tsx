@@ -294,7 +294,7 @@ export function Counter({ title, subtitle, value, min, max, onChanged }: Counter
         aria-label={t('إنقاص', 'Decrease')}
         onClick={canDown ? () => onChanged(value - 1) : undefined}
       >
-        <IonIcon icon={remove} />
+        <IonIcon icon={remove} aria-hidden="true" />
       </button>
       <span className="zv-counter-value">{value}</span>
       <button
@@ -304,7 +304,7 @@ export function Counter({ title, subtitle, value, min, max, onChanged }: Counter
         aria-label={t('زيادة', 'Increase')}
         onClick={canUp ? () => onChanged(value + 1) : undefined}
       >
-        <IonIcon icon={add} />
+        <IonIcon icon={add} aria-hidden="true" />
       </button>
     </div>
   );
@@ -364,7 +364,7 @@ export function Pills({ items, selected, onSelected }: { items: ReactNode[]; sel
 /** Pulsing placeholder cards shown while a list loads. */
 export function Skeleton({ count }: { count: number }) {
   return (
-    <div className="zv-skeleton" aria-busy="true" aria-label={t('جارٍ التحميل', 'Loading')}>
+    <div className="zv-skeleton" role="status" aria-busy="true" aria-label={t('جارٍ التحميل', 'Loading')}>
       {Array.from({ length: Math.max(0, count) }, (_, i) => (
         <AppCard key={i}>
           <div className="zv-sk-row">

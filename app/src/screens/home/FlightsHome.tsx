@@ -186,7 +186,7 @@ export function FlightsHome() {
                   setTo(from);
                 }}
               >
-                <IonIcon icon={swapVertical} />
+                <IonIcon icon={swapVertical} aria-hidden="true" />
               </button>
             </div>
           </AppCard>
@@ -221,7 +221,7 @@ export function FlightsHome() {
                 <span className="zv-legbadge">{t('الرحلة', 'Flight') + ' ' + (i + 1)}</span>
                 {legs.length > MIN_LEGS && (
                   <button type="button" className="zv-bin" aria-label={t('حذف', 'Delete')} onClick={() => setLegs((ls) => removeLeg(ls, i))}>
-                    <IonIcon icon={trashOutline} />
+                    <IonIcon icon={trashOutline} aria-hidden="true" />
                   </button>
                 )}
               </div>
@@ -249,7 +249,7 @@ export function FlightsHome() {
           ))}
           {legs.length < MAX_LEGS && (
             <button type="button" className="zv-addleg" onClick={() => setLegs(addLeg)}>
-              <IonIcon icon={addOutline} />
+              <IonIcon icon={addOutline} aria-hidden="true" />
               {t('إضافة رحلة', 'Add flight')}
             </button>
           )}

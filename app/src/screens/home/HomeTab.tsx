@@ -1,27 +1,36 @@
 // The first tab: the branded header with the bell, the service switcher and the
-// selected service's own screen.
-import { useState } from 'react';
+// selected service's own screen. The flight form is this area's own; the shell hands in
+// the other services' screens (areas of their own, loaded with their first use).
+import { Suspense, memo, useState, type ComponentType, type ReactNode } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { airplane, bed, hardwareChipOutline, headsetOutline, idCard, notificationsOutline } from 'ionicons/icons';
 import { launchParams, t } from '../../core/text';
 import { ArchPainter } from '../../widgets/ArchPainter';
-import { EmptyState, palette } from '../../widgets/common';
+import { Loading, palette } from '../../widgets/common';
 import { openRoute, useApp } from '../../widgets/nav';
 import { FlightsHome } from './FlightsHome';
+import { PromoBanners } from './PromoBanners';
 import './home.css';
 
 interface Service {
   icon: string;
   label: [string, string];
-  soon: [string, string];
 }
 
 const SERVICES: readonly Service[] = [
-  { icon: airplane, label: ['طيران', 'Flights'], soon: ['', ''] },
-  { icon: bed, label: ['فنادق', 'Hotels'], soon: ['حجز الفنادق قادم قريباً', 'Hotel booking is coming soon'] },
-  { icon: hardwareChipOutline, label: ['eSIM', 'eSIM'], soon: ['شرائح eSIM قادمة قريباً', 'eSIM packages are coming soon'] },
-  { icon: idCard, label: ['فيزا', 'Visa'], soon: ['طلبات الفيزا قادمة قريباً', 'Visa requests are coming soon'] },
+  { icon: airplane, label: ['طيران', 'Flights'] },
+  { icon: bed, label: ['فنادق', 'Hotels'] },
+  { icon: hardwareChipOutline, label: ['eSIM', 'eSIM'] },
+  { icon: idCard, label: ['فيزا', 'Visa'] },
 ];
+
+/** The screens of the services after flights, in switcher order. */
+export interface ServiceScreens {
+  /** Shows the banners under its search button. */
+  hotels: ComponentType<{ banners?: ReactNode }>;
+  esim: ComponentType;
+  visa: ComponentType;
+}
 
 /** The service a launch parameter asks for: "hotels", "esim" or "visa"; flights otherwise. */
 export function serviceFromLaunch(value: string | undefined): number {
@@ -45,7 +54,8 @@ async function openNotices(): Promise<void> {
   await openRoute('notices', {});
 }
 
-export function HomeTab() {
+/** Memoised: it redraws on the store's notification and its own selections, not with the shell. */
+export const HomeTab = memo(function HomeTab({ services }: { services: ServiceScreens }) {
   const a = useApp();
   const [service, setService] = useState(() => serviceFromLaunch(launchParams['service']));
   // Each switch makes the service's screen afresh.
@@ -58,7 +68,6 @@ export function HomeTab() {
     setMade((n) => n + 1);
   };
 
-  const s = SERVICES[service];
   return (
     <IonContent className="zv-home">
       <header className="zv-home-header">
@@ -115,18 +124,13 @@ export function HomeTab() {
         {service === 0 ? (
           <FlightsHome />
         ) : (
-          <EmptyState
-            icon={s.icon}
-            title={t(s.soon[0], s.soon[1])}
-            subtitle={t(
-              'نعمل على هذه الخدمة الآن وستصل في تحديث قريب للتطبيق.',
-              'We are building this service now; it arrives in an upcoming app update.',
-            )}
-          />
+          <Suspense fallback={<Loading />}>
+            {service === 1 ? <services.hotels banners={<PromoBanners />} /> : service === 2 ? <services.esim /> : <services.visa />}
+          </Suspense>
         )}
       </div>
     </IonContent>
   );
-}
+});
 
 export default HomeTab;

@@ -1,4 +1,5 @@
-// Three promotional slides that change only when swiped, with page dots under them.
+// Three promotional slides that change only when swiped, with page dots under them;
+// the flight form shows them under its search button, and the home tab hands them to the hotel form.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { airplaneOutline, hardwareChipOutline, idCardOutline } from 'ionicons/icons';
@@ -74,7 +75,8 @@ export function PromoBanners() {
 
   return (
     <div className="zv-banners">
-      <div className="zv-banner-strip" ref={strip}>
+      {/* Focusable, so the slides can be scrolled from a keyboard too. */}
+      <div className="zv-banner-strip" ref={strip} tabIndex={0} role="region" aria-roledescription="carousel" aria-label={t('العروض', 'Offers')}>
         {SLIDES.map((s, i) => (
           <div
             key={i}

@@ -1,5 +1,6 @@
 // The third tab: who the customer is (guest or account), the contact details, and the
 // account's settings and links. Everything is read from the store on every redraw.
+import { memo } from 'react';
 import type { ReactNode } from 'react';
 import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import {
@@ -82,7 +83,8 @@ function Tile({ icon, title, trailing, onTap }: TileProps) {
   );
 }
 
-export function ProfileTab() {
+/** Memoised: it redraws on the store's notification, not with the shell. */
+export const ProfileTab = memo(function ProfileTab() {
   const a = useApp();
   const head = headerLines({ userName: a.userName, userPhone: a.userPhone, signedIn: a.signedIn, accountPhone: a.accountPhone });
 
@@ -170,9 +172,6 @@ export function ProfileTab() {
       </div>
     </IonContent>
   );
-}
-
-ProfileTab._tile = Tile;
-ProfileTab._editProfile = editProfile;
+});
 
 export default ProfileTab;

@@ -1,0 +1,79 @@
+// Writes that arrive together share one durable commit. With synchronous=FULL every commit
+// waits for the disk; one commit per request caps the write rate at the disk's flush rate,
+// however many callers wait. Here a write is queued; the queue runs as soon as the event loop
+// has taken in the requests that arrived meanwhile (or after `delayMs`), in one transaction in
+// which each write has its own savepoint, and each caller is answered only after that commit
+// returned: nothing is acknowledged before it is on disk.
+import type { Db } from '../db/database';
+
+interface Pending {
+  work: () => unknown;
+  resolve: (value: unknown) => void;
+  reject: (err: unknown) => void;
+}
+
+export interface GroupCommitOptions {
+  /** Most writes in one commit. */
+  maxBatch: number;
+  /** Milliseconds to wait for more writes before committing; 0 = right after the current I/O. */
+  delayMs: number;
+}
+
+export class GroupCommit {
+  private queue: Pending[] = [];
+  private scheduled = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly opts: GroupCommitOptions,
+  ) {}
+
+  /** Runs `work` inside the next group commit; resolves with its result once that commit is durable. */
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      if (this.queue.length >= this.opts.maxBatch) this.flush();
+      else this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    const go = () => {
+      this.scheduled = false;
+      this.flush();
+    };
+    if (this.opts.delayMs > 0) setTimeout(go, this.opts.delayMs);
+    else setImmediate(go);
+  }
+
+  /** Commits everything queued now (also called on close, so no caller is left waiting). */
+  flush(): void {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, this.opts.maxBatch);
+      const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
+      try {
+        this.db.transaction(() => {
+          for (const p of batch) {
+            // A nested transaction is a savepoint: a write that throws undoes only itself.
+            try {
+              outcomes.push({ ok: true, value: this.db.transaction(p.work)() });
+            } catch (err) {
+              outcomes.push({ ok: false, err });
+            }
+          }
+        })();
+      } catch (err) {
+        // The commit itself failed: nothing of this batch is stored.
+        for (const p of batch) p.reject(err);
+        continue;
+      }
+      batch.forEach((p, i) => {
+        const o = outcomes[i];
+        if (o.ok) p.resolve(o.value);
+        else p.reject(o.err);
+      });
+    }
+  }
+}

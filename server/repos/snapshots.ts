@@ -1,0 +1,94 @@
+// Long reads in one snapshot without holding the event loop: a small pool of read-only
+// connections to the same file. A read takes a connection, opens a transaction on it (in WAL mode
+// that is a snapshot: writes committed meanwhile on the main connection stay invisible to it),
+// may give the event loop back between its steps, and ends the transaction. Other requests, the
+// writes included, run on in between.
+import Database from 'better-sqlite3';
+import type { Db } from '../db/database';
+import { KEYS_OF_SQL, STATUS_ROWS_SQL, type StatusRow } from './bookings';
+import { LATEST_NOTIFICATIONS_SQL, type Notification } from './notifications';
+
+/** The queries a status answer needs, on one read-only connection. */
+export class StatusReads {
+  private readonly keysStmt;
+  private readonly rowsStmt;
+  private readonly notesStmt;
+
+  constructor(readonly db: Db) {
+    this.keysStmt = db.prepare<[string], { id: string; key: string }>(KEYS_OF_SQL);
+    this.rowsStmt = db.prepare<[string], StatusRow>(STATUS_ROWS_SQL);
+    this.notesStmt = db.prepare<[string], Notification>(LATEST_NOTIFICATIONS_SQL);
+  }
+
+  /** The stored key of each of these ids (a JSON array text) that exists. */
+  keysOf(ids: string): { id: string; key: string }[] {
+    return this.keysStmt.all(ids);
+  }
+
+  /** Status, tracking and ticket presence, in the order of `ids`. */
+  statusRows(ids: string): StatusRow[] {
+    return this.rowsStmt.all(ids);
+  }
+
+  /** The latest notifications of each of these bookings, by id. */
+  latestNotifications(ids: string): Notification[] {
+    return this.notesStmt.all(ids).map((n) => ({ ...n, id: Number(n.id) }));
+  }
+}
+
+export type Snapshot = <T>(fn: (reads: StatusReads) => Promise<T>) => Promise<T>;
+
+export class SnapshotPool {
+  private readonly idle: StatusReads[] = [];
+  private readonly waiting: ((r: StatusReads) => void)[] = [];
+  private made = 0;
+  private closed = false;
+
+  constructor(
+    private readonly db: Db,
+    private readonly max = 4,
+  ) {}
+
+  /** Runs `fn` in one read transaction on a pooled connection. */
+  readonly run: Snapshot = async (fn) => {
+    const reads = await this.take();
+    reads.db.exec('BEGIN');
+    try {
+      return await fn(reads);
+    } finally {
+      reads.db.exec('COMMIT');
+      this.give(reads);
+    }
+  };
+
+  private take(): Promise<StatusReads> {
+    const ready = this.idle.pop();
+    if (ready) return Promise.resolve(ready);
+    if (this.made < this.max) {
+      this.made++;
+      const conn = new Database(this.db.name, { readonly: true, fileMustExist: true });
+      conn.pragma('busy_timeout = 5000');
+      // Pages read through the operating system's cache, shared by all the connections, instead
+      // of each connection warming a private copy of its own.
+      conn.pragma('mmap_size = 268435456');
+      return Promise.resolve(new StatusReads(conn));
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private give(reads: StatusReads): void {
+    if (this.closed) {
+      reads.db.close();
+      return;
+    }
+    const next = this.waiting.shift();
+    if (next) next(reads);
+    else this.idle.push(reads);
+  }
+
+  /** Closes the idle connections; one still in use closes when its read ends. */
+  close(): void {
+    this.closed = true;
+    for (const r of this.idle.splice(0)) r.db.close();
+  }
+}
