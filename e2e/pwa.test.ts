@@ -7,6 +7,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Response } from 'playwright-core';
+import { startServer, type RunningServer } from '../server/start';
 import { chromium } from 'playwright-core';
 import {
   CHROMIUM_FLAGS,
@@ -227,8 +228,21 @@ function buildNext(): string {
 /** The entry script a build's page starts. */
 const entryOf = (dist: string) => readFileSync(join(dist, 'index.html'), 'utf8').match(/s\.src="\.?\/?([^"]+\.js)"/)![1];
 
+/** Stops a service at once: a socket the browser keeps open would hold the close up. */
+async function stopNow(server: RunningServer): Promise<void> {
+  const closing = server.close();
+  const cut = setInterval(() => server.app.server.closeAllConnections(), 20);
+  server.app.server.closeAllConnections();
+  try {
+    await closing;
+  } finally {
+    clearInterval(cut);
+  }
+}
+
 describe('a new version served behind the running app', () => {
   let h: Harness;
+  let server: RunningServer | null = null;
   let served = '';
   let next = '';
   beforeAll(async () => {
@@ -237,6 +251,7 @@ describe('a new version served behind the running app', () => {
     h = await startHarness({ env: { ZAVIRO_DIST: served } });
   }, 240_000);
   afterAll(async () => {
+    if (server) await stopNow(server).catch(() => undefined);
     await h?.close();
     for (const d of [served, next]) if (d) rmSync(d, { recursive: true, force: true });
   });
@@ -248,7 +263,13 @@ describe('a new version served behind the running app', () => {
       const newEntry = '/' + entryOf(next);
       expect(newEntry).not.toBe(oldEntry);
       expect(readFileSync(join(next, 'sw.js'), 'utf8')).not.toBe(readFileSync(join(served, 'sw.js'), 'utf8'));
-      const { page } = await h.openApp({ lang: 'en', state: { ...guestState('en'), travelers: [traveler], ...stored(new Date()) } });
+      // A service of its own: a deploy puts the new build in place and restarts the service
+      // (which works out its page's script hashes at start), on the same port and database.
+      const env = { ZAVIRO_DIST: served, ZAVIRO_RATE_BOOKINGS: '1000' };
+      server = await startServer({ env });
+      const port = Number(new URL(server.url).port);
+      const own = new Harness(server, h.browser);
+      const { page } = await own.openApp({ lang: 'en', state: { ...guestState('en'), travelers: [traveler], ...stored(new Date()) } });
       await controlled(page);
       const before = await storedState(page);
       const scripts = () => page.evaluate(() => [...document.scripts].map((s) => new URL(s.src || location.href).pathname));
@@ -257,8 +278,10 @@ describe('a new version served behind the running app', () => {
       // The customer is on a pushed screen (the inbox) when the new build lands on the service.
       await page.getByRole('button', { name: /^Notifications/ }).click();
       await seeText(page, 'Your booking is confirmed');
+      await stopNow(server);
       rmSync(join(served, 'assets'), { recursive: true, force: true });
       cpSync(next, served, { recursive: true });
+      server = await startServer({ env, port, dbPath: server.dbPath });
       await foreground(page); // a return to the app looks for a new build
       await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting), undefined, { timeout: 30_000 });
       // Installed and waiting, yet not offered over the inbox, nor does the page reload by itself
