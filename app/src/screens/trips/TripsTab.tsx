@@ -71,7 +71,6 @@ const TripCard = memo(
           </span>
         </div>
         {label !== '' && <TrackingStrip state={b.tracking['state']} label={label} />}
-        <hr className="zv-tcard-rule" />
         <div className="zv-tcard-foot">
           <span className="zv-tcard-ref" dir="ltr">
             {b.id}
@@ -105,8 +104,17 @@ function snapshot(b: Booking): Booking {
   return copy;
 }
 
-/** Cards drawn in the first frame of a list; the rest follow in the next one. */
+/** Cards drawn in the first frame of a list; the rest of the first page follows in the next one. */
 const FIRST_CARDS = 8;
+/**
+ * Cards a list holds before the customer scrolls: more than a screen. Scrolling near the end
+ * adds the next page. Every card kept in the page costs time on each tab change (the tab
+ * bar walks the page, and the tab shown again is styled and laid out anew), so a long list
+ * grows only as far as it is read.
+ */
+const PAGE = 20;
+/** How far before the end of what is drawn the next page is added. */
+const AHEAD_PX = 1200;
 /** Cards per group of the list. */
 const GROUP = 8;
 /** A group's height before it was first drawn: cards with a tracking strip are taller. */
@@ -118,23 +126,45 @@ interface ListProps {
   onOpen: (b: Booking) => void;
   /** Shown now; a hidden list is not drawn again until it is shown. */
   active: boolean;
+  /** Counts the times this list was selected: each selection starts it again from its first page. */
+  epoch: number;
 }
 
-/** One service's bucket. Lists once shown stay in the page, hidden, so going back to them costs no drawing. */
+/** One service's bucket. Lists once shown stay in the page, hidden, so going back to them costs little drawing. */
 const TripList = memo(
-  function TripList({ items, icon, onOpen }: ListProps) {
+  function TripList({ items, icon, onOpen, epoch }: ListProps) {
     const [limit, setLimit] = useState(FIRST_CARDS);
+    const [seen, setSeen] = useState(epoch);
+    if (seen !== epoch) {
+      // Selected again: it shows from the top, so what was drawn below the first page goes.
+      setSeen(epoch);
+      if (limit > PAGE) setLimit(PAGE);
+    }
+    // The rest of the first page, once the first cards are on screen.
     useEffect(() => {
-      if (limit === Infinity) return;
+      if (limit >= PAGE) return;
       let timer = 0;
       const raf = requestAnimationFrame(() => {
-        timer = window.setTimeout(() => setLimit(Infinity), 0);
+        timer = window.setTimeout(() => setLimit(PAGE), 0);
       });
       return () => {
         cancelAnimationFrame(raf);
         clearTimeout(timer);
       };
     }, [limit]);
+    // The next page once the customer scrolls near the end of what is drawn. A new observer
+    // after each page reports at once whether the end is still in reach (a fast fling).
+    const sentinel = useRef<HTMLDivElement | null>(null);
+    const more = limit >= PAGE && limit < items.length;
+    useEffect(() => {
+      const el = sentinel.current;
+      if (!more || !el) return;
+      const io = new IntersectionObserver((entries) => {
+        if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + PAGE);
+      });
+      io.observe(el);
+      return () => io.disconnect();
+    }, [more, limit]);
     const shown = limit < items.length ? items.slice(0, limit) : items;
     // Cards go in groups that the browser may skip as a whole while they are off screen: a
     // long list then costs style and layout for a few groups, not for every card.
@@ -150,6 +180,8 @@ const TripList = memo(
             ))}
           </div>
         ))}
+        {/* Covers the last stretch of the list: it comes into view a little before the end does. */}
+        {more && <div ref={sentinel} className="zv-tmore" style={{ blockSize: AHEAD_PX + 'px' }} aria-hidden="true" />}
       </div>
     );
   },
@@ -168,6 +200,13 @@ export const TripsTab = memo(function TripsTab() {
   // The lists shown so far (service * 3 + bucket), kept in the page while the tab lives.
   const [kept, setKept] = useState<number[]>([listKey]);
   if (!kept.includes(listKey)) setKept([...kept, listKey]);
+  // Selections so far: a list selected again starts from its first page.
+  const [epoch, setEpoch] = useState(0);
+  const [lastKey, setLastKey] = useState(listKey);
+  if (lastKey !== listKey) {
+    setLastKey(listKey);
+    setEpoch(epoch + 1);
+  }
   const content = useRef<HTMLIonContentElement | null>(null);
   const alive = useRef(true);
 
@@ -251,7 +290,7 @@ export const TripsTab = memo(function TripsTab() {
           const active = k === listKey && list.length > 0;
           return (
             <div key={k} hidden={!active}>
-              <TripList items={k === listKey ? list : NONE} icon={SERVICE_ICONS[Math.floor(k / 3)]} onOpen={onOpen} active={active} />
+              <TripList items={k === listKey ? list : NONE} icon={SERVICE_ICONS[Math.floor(k / 3)]} onOpen={onOpen} active={active} epoch={epoch} />
             </div>
           );
         })}
