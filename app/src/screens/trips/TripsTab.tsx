@@ -19,6 +19,9 @@ import './trips.css';
 /** Icons of the service bar, in the order of its services. */
 const SERVICE_ICONS: readonly string[] = [airplane, bed, idCard, hardwareChip];
 
+/** The longest the sync on selecting the tab waits for the page to be idle. */
+const SYNC_WAIT_MS = 250;
+
 /** Starts a sync; resolves when it ends (at once when one is already running). */
 function startSync(): Promise<void> {
   try {
@@ -112,11 +115,11 @@ const FIRST_CARDS = 8;
  * bar walks the page, and the tab shown again is styled and laid out anew), so a long list
  * grows only as far as it is read.
  */
-const PAGE = 20;
+const PAGE = 12;
 /** How far before the end of what is drawn the next page is added. */
-const AHEAD_PX = 1200;
+const AHEAD_PX = 800;
 /** Cards per group of the list. */
-const GROUP = 8;
+const GROUP = 6;
 /** A group's height before it was first drawn: cards with a tracking strip are taller. */
 const groupHeight = (g: Booking[]): number => g.reduce((h, b) => h + (b.trackingLabel === '' ? 124 : 172) + 12, -12);
 
@@ -166,15 +169,21 @@ const TripList = memo(
       return () => io.disconnect();
     }, [more, limit]);
     const shown = limit < items.length ? items.slice(0, limit) : items;
-    // Cards go in groups that the browser may skip as a whole while they are off screen: a
-    // long list then costs style and layout for a few groups, not for every card.
+    // Cards past the first page go in groups that the browser may skip as a whole while they
+    // are off screen: a list scrolled far then costs style and layout for a few groups, not
+    // for every card. The first page is drawn plainly: a skipped group shown again costs the
+    // frame a second pass of style and layout.
     const groups: Booking[][] = [];
     for (let i = 0; i < shown.length; i += GROUP) groups.push(shown.slice(i, i + GROUP));
     return (
       <div className="zv-trips-list">
         {groups.map((g, gi) => (
           // Keyed by position: a card leaving near the top moves one card across each group boundary.
-          <div key={gi} className="zv-tgroup" style={{ containIntrinsicSize: 'auto ' + groupHeight(g) + 'px' }}>
+          <div
+            key={gi}
+            className={gi * GROUP >= PAGE ? 'zv-tgroup zv-tgroup-far' : 'zv-tgroup'}
+            style={gi * GROUP >= PAGE ? { containIntrinsicSize: 'auto ' + groupHeight(g) + 'px' } : undefined}
+          >
             {g.map((b) => (
               <TripCard key={b.id} b={b} sig={cardSignature(b)} icon={icon} onOpen={onOpen} />
             ))}
@@ -211,24 +220,29 @@ export const TripsTab = memo(function TripsTab() {
   const alive = useRef(true);
 
   // Selecting this tab brings the latest statuses. The sync starts once the tab is on
-  // screen, so that its answer (a redraw and a write of the whole state) does not hold up
-  // the tab's first frame.
+  // screen and the page is idle (a short wait at most), so that its start (a redraw of every
+  // screen that reads the store) and its answer (a redraw and a write of the whole state)
+  // hold up neither the tab's first frame nor the tab bar's animation.
   useEffect(() => {
     alive.current = true;
     let raf = 0;
-    let timer = 0;
+    let idle = 0;
+    const ric = typeof requestIdleCallback === 'function' ? requestIdleCallback : null;
+    const stop = () => {
+      cancelAnimationFrame(raf);
+      if (ric) cancelIdleCallback(idle);
+      else clearTimeout(idle);
+    };
     const off = onShellTab((tab) => {
       if (tab !== 1) return;
-      cancelAnimationFrame(raf);
-      clearTimeout(timer);
+      stop();
       raf = requestAnimationFrame(() => {
-        timer = window.setTimeout(() => void startSync(), 0);
+        idle = ric ? ric(() => void startSync(), { timeout: SYNC_WAIT_MS }) : window.setTimeout(() => void startSync(), 0);
       });
     });
     return () => {
       alive.current = false;
-      cancelAnimationFrame(raf);
-      clearTimeout(timer);
+      stop();
       off();
     };
   }, []);
