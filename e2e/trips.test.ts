@@ -484,8 +484,8 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
         await tripsTab(pg)
           .locator('ion-content')
           .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
-      await (await scroller()).evaluate((el) => (el.scrollTop = 1500));
-      await expect.poll(async () => (await scroller()).evaluate((el) => el.scrollTop)).toBe(1500);
+      // The list grows as it is scrolled: the position is reached once enough of it is drawn.
+      await expect.poll(async () => (await scroller()).evaluate((el) => ((el.scrollTop = 1500), el.scrollTop))).toBe(1500);
       await tab(pg, 'profile');
       await tab(pg, 'trips');
       expect(await (await scroller()).evaluate((el) => el.scrollTop)).toBe(1500);
