@@ -146,7 +146,7 @@ async function main(): Promise<void> {
     for (const [name, list] of cases) results.push([name, await measure(h, list)]);
     console.log(`My trips, ${RUNS} runs each, CPU slowed ${SLOWDOWN}x, 390x844, floor ${TARGET_MS} ms (median)`);
     for (const [name, f] of results) {
-      console.log(`${name}: ${f.cards} cards in the first list`);
+      console.log(`${name}: ${f.cards} cards drawn in the first list`);
       console.log(row('Home tab -> My Trips', f.tab));
       console.log(row('bucket pill -> its list', f.bucket));
       console.log(row('service -> its list', f.service));

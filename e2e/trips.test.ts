@@ -473,8 +473,8 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
       await seeText(page, T(lang, 'Search flights', 'ابحث عن رحلات'));
       await page.context().close();
 
-      // Thirty hotel bookings that never reach the service (no key): the list scrolls.
-      const many = Array.from({ length: 30 }, (_, k) => seed({ type: 'hotel', date: days(2 + k), key: '', title: 'Hotel ' + (k + 1) }));
+      // Sixty hotel bookings that never reach the service (no key): the list scrolls.
+      const many = Array.from({ length: 60 }, (_, k) => seed({ type: 'hotel', date: days(2 + k), key: '', title: 'Hotel ' + (k + 1) }));
       const second = await openWith(lang, many);
       const pg = second.page;
       await tab(pg, 'trips');
@@ -484,8 +484,8 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
         await tripsTab(pg)
           .locator('ion-content')
           .evaluateHandle((el) => (el as HTMLIonContentElement).getScrollElement());
-      await (await scroller()).evaluate((el) => (el.scrollTop = 1500));
-      await expect.poll(async () => (await scroller()).evaluate((el) => el.scrollTop)).toBe(1500);
+      // The list grows as it is scrolled: the position is reached once enough of it is drawn.
+      await expect.poll(async () => (await scroller()).evaluate((el) => ((el.scrollTop = 1500), el.scrollTop))).toBe(1500);
       await tab(pg, 'profile');
       await tab(pg, 'trips');
       expect(await (await scroller()).evaluate((el) => el.scrollTop)).toBe(1500);
@@ -501,6 +501,20 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
       expect(pg.url()).toBe(h.url + '/');
       await seeText(pg, 'Hotel 14');
       expect(await (await scroller()).evaluate((el) => el.scrollTop)).toBe(1500);
+
+      // Scrolled to the end, the list holds every booking once, in order (cards scrolled past
+      // are not painted, so their text is read from the page rather than from the screen).
+      const titles = () => tripsTab(pg).locator('.zv-tcard .zv-tcard-title').allTextContents();
+      const all = many.map((_b, k) => 'Hotel ' + (k + 1));
+      await tripsTab(pg).locator('.zv-tcard').first().hover();
+      await expect
+        .poll(async () => {
+          await pg.mouse.wheel(0, 4000);
+          return titles();
+        })
+        .toEqual(all);
+      await byText(pg, 'Hotel 60').waitFor();
+      expect(await byText(pg, 'Hotel 60').isVisible()).toBe(true);
       expect([...errors, ...second.errors]).toEqual([]);
     },
     TEST_MS,

@@ -19,6 +19,9 @@ import './trips.css';
 /** Icons of the service bar, in the order of its services. */
 const SERVICE_ICONS: readonly string[] = [airplane, bed, idCard, hardwareChip];
 
+/** The longest the sync on selecting the tab waits for the page to be idle. */
+const SYNC_WAIT_MS = 250;
+
 /** Starts a sync; resolves when it ends (at once when one is already running). */
 function startSync(): Promise<void> {
   try {
@@ -71,7 +74,6 @@ const TripCard = memo(
           </span>
         </div>
         {label !== '' && <TrackingStrip state={b.tracking['state']} label={label} />}
-        <hr className="zv-tcard-rule" />
         <div className="zv-tcard-foot">
           <span className="zv-tcard-ref" dir="ltr">
             {b.id}
@@ -105,10 +107,19 @@ function snapshot(b: Booking): Booking {
   return copy;
 }
 
-/** Cards drawn in the first frame of a list; the rest follow in the next one. */
+/** Cards drawn in the first frame of a list; the rest of the first page follows in the next one. */
 const FIRST_CARDS = 8;
+/**
+ * Cards a list holds before the customer scrolls: more than a screen. Scrolling near the end
+ * adds the next page. Every card kept in the page costs time on each tab change (the tab
+ * bar walks the page, and the tab shown again is styled and laid out anew), so a long list
+ * grows only as far as it is read.
+ */
+const PAGE = 12;
+/** How far before the end of what is drawn the next page is added. */
+const AHEAD_PX = 800;
 /** Cards per group of the list. */
-const GROUP = 8;
+const GROUP = 6;
 /** A group's height before it was first drawn: cards with a tracking strip are taller. */
 const groupHeight = (g: Booking[]): number => g.reduce((h, b) => h + (b.trackingLabel === '' ? 124 : 172) + 12, -12);
 
@@ -118,38 +129,68 @@ interface ListProps {
   onOpen: (b: Booking) => void;
   /** Shown now; a hidden list is not drawn again until it is shown. */
   active: boolean;
+  /** Counts the times this list was selected: each selection starts it again from its first page. */
+  epoch: number;
 }
 
-/** One service's bucket. Lists once shown stay in the page, hidden, so going back to them costs no drawing. */
+/** One service's bucket. Lists once shown stay in the page, hidden, so going back to them costs little drawing. */
 const TripList = memo(
-  function TripList({ items, icon, onOpen }: ListProps) {
+  function TripList({ items, icon, onOpen, epoch }: ListProps) {
     const [limit, setLimit] = useState(FIRST_CARDS);
+    const [seen, setSeen] = useState(epoch);
+    if (seen !== epoch) {
+      // Selected again: it shows from the top, so what was drawn below the first page goes.
+      setSeen(epoch);
+      if (limit > PAGE) setLimit(PAGE);
+    }
+    // The rest of the first page, once the first cards are on screen.
     useEffect(() => {
-      if (limit === Infinity) return;
+      if (limit >= PAGE) return;
       let timer = 0;
       const raf = requestAnimationFrame(() => {
-        timer = window.setTimeout(() => setLimit(Infinity), 0);
+        timer = window.setTimeout(() => setLimit(PAGE), 0);
       });
       return () => {
         cancelAnimationFrame(raf);
         clearTimeout(timer);
       };
     }, [limit]);
+    // The next page once the customer scrolls near the end of what is drawn. A new observer
+    // after each page reports at once whether the end is still in reach (a fast fling).
+    const sentinel = useRef<HTMLDivElement | null>(null);
+    const more = limit >= PAGE && limit < items.length;
+    useEffect(() => {
+      const el = sentinel.current;
+      if (!more || !el) return;
+      const io = new IntersectionObserver((entries) => {
+        if (entries.some((e) => e.isIntersecting)) setLimit((l) => l + PAGE);
+      });
+      io.observe(el);
+      return () => io.disconnect();
+    }, [more, limit]);
     const shown = limit < items.length ? items.slice(0, limit) : items;
-    // Cards go in groups that the browser may skip as a whole while they are off screen: a
-    // long list then costs style and layout for a few groups, not for every card.
+    // Cards past the first page go in groups that the browser may skip as a whole while they
+    // are off screen: a list scrolled far then costs style and layout for a few groups, not
+    // for every card. The first page is drawn plainly: a skipped group shown again costs the
+    // frame a second pass of style and layout.
     const groups: Booking[][] = [];
     for (let i = 0; i < shown.length; i += GROUP) groups.push(shown.slice(i, i + GROUP));
     return (
       <div className="zv-trips-list">
         {groups.map((g, gi) => (
           // Keyed by position: a card leaving near the top moves one card across each group boundary.
-          <div key={gi} className="zv-tgroup" style={{ containIntrinsicSize: 'auto ' + groupHeight(g) + 'px' }}>
+          <div
+            key={gi}
+            className={gi * GROUP >= PAGE ? 'zv-tgroup zv-tgroup-far' : 'zv-tgroup'}
+            style={gi * GROUP >= PAGE ? { containIntrinsicSize: 'auto ' + groupHeight(g) + 'px' } : undefined}
+          >
             {g.map((b) => (
               <TripCard key={b.id} b={b} sig={cardSignature(b)} icon={icon} onOpen={onOpen} />
             ))}
           </div>
         ))}
+        {/* Covers the last stretch of the list: it comes into view a little before the end does. */}
+        {more && <div ref={sentinel} className="zv-tmore" style={{ blockSize: AHEAD_PX + 'px' }} aria-hidden="true" />}
       </div>
     );
   },
@@ -168,28 +209,40 @@ export const TripsTab = memo(function TripsTab() {
   // The lists shown so far (service * 3 + bucket), kept in the page while the tab lives.
   const [kept, setKept] = useState<number[]>([listKey]);
   if (!kept.includes(listKey)) setKept([...kept, listKey]);
+  // Selections so far: a list selected again starts from its first page.
+  const [epoch, setEpoch] = useState(0);
+  const [lastKey, setLastKey] = useState(listKey);
+  if (lastKey !== listKey) {
+    setLastKey(listKey);
+    setEpoch(epoch + 1);
+  }
   const content = useRef<HTMLIonContentElement | null>(null);
   const alive = useRef(true);
 
   // Selecting this tab brings the latest statuses. The sync starts once the tab is on
-  // screen, so that its answer (a redraw and a write of the whole state) does not hold up
-  // the tab's first frame.
+  // screen and the page is idle (a short wait at most), so that its start (a redraw of every
+  // screen that reads the store) and its answer (a redraw and a write of the whole state)
+  // hold up neither the tab's first frame nor the tab bar's animation.
   useEffect(() => {
     alive.current = true;
     let raf = 0;
-    let timer = 0;
+    let idle = 0;
+    const ric = typeof requestIdleCallback === 'function' ? requestIdleCallback : null;
+    const stop = () => {
+      cancelAnimationFrame(raf);
+      if (ric) cancelIdleCallback(idle);
+      else clearTimeout(idle);
+    };
     const off = onShellTab((tab) => {
       if (tab !== 1) return;
-      cancelAnimationFrame(raf);
-      clearTimeout(timer);
+      stop();
       raf = requestAnimationFrame(() => {
-        timer = window.setTimeout(() => void startSync(), 0);
+        idle = ric ? ric(() => void startSync(), { timeout: SYNC_WAIT_MS }) : window.setTimeout(() => void startSync(), 0);
       });
     });
     return () => {
       alive.current = false;
-      cancelAnimationFrame(raf);
-      clearTimeout(timer);
+      stop();
       off();
     };
   }, []);
@@ -251,7 +304,7 @@ export const TripsTab = memo(function TripsTab() {
           const active = k === listKey && list.length > 0;
           return (
             <div key={k} hidden={!active}>
-              <TripList items={k === listKey ? list : NONE} icon={SERVICE_ICONS[Math.floor(k / 3)]} onOpen={onOpen} active={active} />
+              <TripList items={k === listKey ? list : NONE} icon={SERVICE_ICONS[Math.floor(k / 3)]} onOpen={onOpen} active={active} epoch={epoch} />
             </div>
           );
         })}
