@@ -8,6 +8,8 @@ import type { Db } from '../db/database';
 
 interface Pending {
   work: () => unknown;
+  /** The work changes the database in one statement at most (see `run`). */
+  oneStatement: boolean;
   resolve: (value: unknown) => void;
   reject: (err: unknown) => void;
 }
@@ -28,10 +30,15 @@ export class GroupCommit {
     private readonly opts: GroupCommitOptions,
   ) {}
 
-  /** Runs `work` inside the next group commit; resolves with its result once that commit is durable. */
-  run<T>(work: () => T): Promise<T> {
+  /**
+   * Runs `work` inside the next group commit; resolves with its result once that commit is durable.
+   * `oneStatement`: the work changes the database in a single statement at most (its other steps
+   * only read). SQLite undoes a failed statement by itself, triggers included, so such a work needs
+   * no savepoint of its own to leave nothing behind when it throws.
+   */
+  run<T>(work: () => T, opts: { oneStatement?: boolean } = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.queue.push({ work, resolve: resolve as (v: unknown) => void, reject });
+      this.queue.push({ work, oneStatement: opts.oneStatement === true, resolve: resolve as (v: unknown) => void, reject });
       if (this.queue.length >= this.opts.maxBatch) this.flush();
       else this.schedule();
     });
@@ -58,7 +65,7 @@ export class GroupCommit {
           for (const p of batch) {
             // A nested transaction is a savepoint: a write that throws undoes only itself.
             try {
-              outcomes.push({ ok: true, value: this.db.transaction(p.work)() });
+              outcomes.push({ ok: true, value: p.oneStatement ? p.work() : this.db.transaction(p.work)() });
             } catch (err) {
               outcomes.push({ ok: false, err });
             }

@@ -125,12 +125,16 @@ export class BookingActions {
    * the same id with another key is refused.
    */
   create(input: NewBooking, account: string | null): Promise<'created' | 'exists'> {
-    // Settled only once the commit that holds the row is on disk.
-    return this.repos.grouped.run(() => {
-      if (this.repos.bookings.insert(input, account, this.now())) return 'created' as const;
-      if (!this.withKey(input.id, input.key)) throw conflict('this booking reference is already taken');
-      return 'exists' as const;
-    });
+    // Settled only once the commit that holds the row is on disk. The insert is the only
+    // statement that writes (the rest reads), so the work needs no savepoint of its own.
+    return this.repos.grouped.run(
+      () => {
+        if (this.repos.bookings.insert(input, account, this.now())) return 'created' as const;
+        if (!this.withKey(input.id, input.key)) throw conflict('this booking reference is already taken');
+        return 'exists' as const;
+      },
+      { oneStatement: true },
+    );
   }
 
   /** The customer's own cancellation (no notification: they did it themselves). */
