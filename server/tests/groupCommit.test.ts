@@ -16,7 +16,7 @@ describe('grouped commits', () => {
     const { db } = t;
     db.exec('CREATE TABLE t (n INTEGER NOT NULL CHECK (n >= 0)); CREATE TABLE log (n INTEGER)');
     // The trigger's write belongs to the statement: a failure after it must undo it too.
-    db.exec("CREATE TRIGGER t_log AFTER INSERT ON t BEGIN INSERT INTO log VALUES (NEW.n); END");
+    db.exec('CREATE TRIGGER t_log AFTER INSERT ON t BEGIN INSERT INTO log VALUES (NEW.n); END');
     const g = new GroupCommit(db, { maxBatch: 10, delayMs: 0 });
     const insert = db.prepare('INSERT INTO t (n) VALUES (?)');
     // 5 is logged by the trigger before -1 fails the same multi-row statement.
