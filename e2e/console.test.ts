@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { Harness, OUT, ROOT, foreground, seeText, startHarness, storedState, tapText } from './harness';
-import { cards, chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top } from './flightSteps';
+import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, bookFirstOffer } from './flightSteps';
 import { axeSerious } from './axe';
 
 type Json = Record<string, any>;
@@ -93,21 +93,6 @@ const row = (page: Page, ref: string) => page.locator(`tr[data-ref="${ref}"]`);
 
 // ------------------------------------------------------------------ driving the app
 
-/** Resolves once no screen of the app is sliding in or out (a tap meanwhile could be dropped). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const layers = [...document.querySelectorAll('.zv-layer')];
-    if (layers.length === 0) return true;
-    const under = [document.querySelector('.zv-root'), ...layers.slice(0, -1)];
-    return under.every((el) => el === null || el.classList.contains('ion-page-hidden'));
-  });
-}
-
-async function tapBar(page: Page): Promise<void> {
-  await settled(page);
-  await top(page).locator('ion-footer .zv-primary').click();
-}
-
 /** A one-way flight Baghdad to Istanbul booked in the app in English with the saved traveller; its reference. */
 async function bookInApp(page: Page, days: number): Promise<string> {
   const day = plusDays(await pageToday(page), days);
@@ -117,21 +102,7 @@ async function bookInApp(page: Page, days: number): Promise<string> {
   await chooseDays(page, [day], 'en');
   await tapText(page, 'Search flights');
   await offersShown(page);
-  await settled(page);
-  await cards(page).first().click();
-  await seeText(page, 'Review your trip');
-  await tapBar(page);
-  await tapText(page, 'OMAR KAREEM');
-  await seeText(page, '1 of 1 travelers added');
-  await tapBar(page);
-  await seeText(page, 'Price details');
-  await tapBar(page);
-  await seeText(page, 'Contact details');
-  await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
-  await top(page).locator('[data-testid="pay-phone"] input').fill('0770 123 4567');
-  await tapBar(page);
-  await seeText(page, 'Booking request received');
-  return (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
+  return bookFirstOffer(page, 'en', 'OMAR KAREEM');
 }
 
 const appBooking = async (page: Page, ref: string): Promise<Json | undefined> =>

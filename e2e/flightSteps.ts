@@ -1,6 +1,7 @@
 // Steps of the flight search flow, driven by what the customer sees (shared by the
 // browser tests and the benchmark).
 import type { Locator, Page } from 'playwright-core';
+import { seeText, tapText } from './harness';
 
 export const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 export const MONTHS_AR = [
@@ -125,4 +126,27 @@ export async function settled(page: Page): Promise<void> {
 export async function tapBar(page: Page): Promise<void> {
   await settled(page);
   await barButton(page).click();
+}
+
+/**
+ * From the shown offers to the success screen: the first offer, one saved traveller ticked,
+ * the confirmation, the contact details and Pay now. Answers the booking's reference.
+ */
+export async function bookFirstOffer(page: Page, lang: 'en' | 'ar', traveler: string, phone = '0770 123 4567'): Promise<string> {
+  const T = (en: string, ar: string) => (lang === 'en' ? en : ar);
+  await settled(page);
+  await cards(page).first().click();
+  await seeText(page, T('Review your trip', 'راجع رحلتك'));
+  await tapBar(page);
+  await tapText(page, traveler);
+  await seeText(page, T('1 of 1 travelers added', 'تم اختيار 1 من 1 مسافرين'));
+  await tapBar(page);
+  await seeText(page, T('Price details', 'تأكيد الحجز'));
+  await tapBar(page);
+  await seeText(page, T('Contact details', 'بيانات التواصل'));
+  await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
+  await top(page).locator('[data-testid="pay-phone"] input').fill(phone);
+  await tapBar(page);
+  await seeText(page, T('Booking request received', 'تم استلام طلب الحجز'));
+  return (await page.getByTestId('booking-ref').innerText()).trim();
 }

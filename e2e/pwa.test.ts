@@ -22,7 +22,7 @@ import {
   storedState,
   tapText,
 } from './harness';
-import { cards, depthIs, guestState, offersShown, pageToday, plusDays, top, ymdOf } from './flightSteps';
+import { depthIs, guestState, offersShown, pageToday, plusDays, top, ymdOf, bookFirstOffer, settled } from './flightSteps';
 
 type Json = Record<string, unknown>;
 const FLOW_MS = 150_000;
@@ -72,20 +72,6 @@ async function controlled(page: Page): Promise<void> {
   }
   await page.waitForFunction(() => document.querySelector('ion-tab-bar') !== null);
 }
-
-/** Waits until no screen is sliding: every layer under the top one is hidden. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const layers = [...document.querySelectorAll('.zv-layer')];
-    if (layers.length === 0) return true;
-    const under = [document.querySelector('.zv-root'), ...layers.slice(0, -1)];
-    return under.every((el) => el === null || el.classList.contains('ion-page-hidden'));
-  });
-}
-const tapBar = async (page: Page) => {
-  await settled(page);
-  await top(page).locator('ion-footer .zv-primary').click();
-};
 
 describe('the app offline', () => {
   let h: Harness;
@@ -140,21 +126,7 @@ describe('the app offline', () => {
       await offersShown(page);
       await seeText(page, 'Estimated fares; our team confirms the final price after booking');
       expect(apiFailed.length).toBeGreaterThan(failedBefore); // /api was asked, and nothing answered it from a cache
-      await settled(page);
-      await cards(page).first().click();
-      await seeText(page, 'Review your trip');
-      await tapBar(page);
-      await tapText(page, 'OMAR KAREEM');
-      await seeText(page, '1 of 1 travelers added');
-      await tapBar(page);
-      await seeText(page, 'Price details');
-      await tapBar(page);
-      await seeText(page, 'Contact details');
-      await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
-      await top(page).locator('[data-testid="pay-phone"] input').fill('07701234567');
-      await tapBar(page);
-      await seeText(page, 'Booking request received');
-      const ref = (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
+      const ref = await bookFirstOffer(page, 'en', 'OMAR KAREEM', '07701234567');
       await expect
         .poll(async () => ((await storedState(page))!['bookings'] as Json[]).map((b) => [b['id'], b['synced']]))
         .toEqual([

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeSerious } from './axe';
 import { Harness, byText, seeText, shot, startHarness, storedState, tapText } from './harness';
-import { chooseAirport, chooseDays, field, guestState, offersShown, cards, pageToday, plusDays, top } from './flightSteps';
+import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top, bookFirstOffer, settled } from './flightSteps';
 import { bookingJson, days, hours, pageMinute, type SeedOptions } from './tripsFixtures';
 
 type Lang = 'ar' | 'en';
@@ -197,20 +197,6 @@ async function checkFollowUp(page: Page, lang: Lang, id: string, dep: string, ne
   await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
 }
 
-/** Resolves once no screen is sliding in or out (a tap on a screen still coming in can be dropped). */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const layers = [...document.querySelectorAll('.zv-layer')];
-    if (layers.length === 0) return true;
-    const under = [document.querySelector('.zv-root'), ...layers.slice(0, -1)];
-    return under.every((el) => el === null || el.classList.contains('ion-page-hidden'));
-  });
-}
-const tapBar = async (page: Page) => {
-  await settled(page);
-  await top(page).locator('ion-footer .zv-primary').click();
-};
-
 // ------------------------------------------------------------------ the tests
 
 describe('a booking followed up by staff', () => {
@@ -237,20 +223,7 @@ describe('a booking followed up by staff', () => {
       await chooseDays(page, [tomorrow], 'ar');
       await tapText(page, 'ابحث عن رحلات');
       await offersShown(page);
-      await settled(page);
-      await cards(page).first().click();
-      await seeText(page, 'راجع رحلتك');
-      await tapBar(page);
-      await tapText(page, 'OMAR KAREEM');
-      await seeText(page, 'تم اختيار 1 من 1 مسافرين');
-      await tapBar(page);
-      await seeText(page, 'تأكيد الحجز');
-      await tapBar(page);
-      await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
-      await top(page).locator('[data-testid="pay-phone"] input').fill('0770 123 4567');
-      await tapBar(page);
-      await seeText(page, 'تم استلام طلب الحجز');
-      const id = (await page.getByTestId('booking-ref').innerText()).trim();
+      const id = await bookFirstOffer(page, 'ar', 'OMAR KAREEM');
       await settled(page);
       await tapText(page, 'عرض رحلاتي');
       await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
