@@ -21,6 +21,7 @@ import {
   plusDays,
   settled,
   tapBar,
+  tapFirstCard,
   top,
 } from './flightSteps';
 
@@ -195,11 +196,6 @@ async function toEnd(page: Page): Promise<void> {
     .toBeLessThanOrEqual(1);
 }
 
-/** Opens the first offer of the top results page once that page has finished coming in. */
-async function tapFirstCard(page: Page): Promise<void> {
-  await settled(page);
-  await cards(page).first().click();
-}
 const barTotal = (page: Page) => top(page).locator('ion-footer').innerText();
 
 /** A one-way search from Baghdad to Istanbul `days` ahead, with `adults` adults; opens the results. */

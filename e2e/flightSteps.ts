@@ -128,14 +128,19 @@ export async function tapBar(page: Page): Promise<void> {
   await barButton(page).click();
 }
 
+/** Opens the first offer of the top results page once that page has finished coming in. */
+export async function tapFirstCard(page: Page): Promise<void> {
+  await settled(page);
+  await cards(page).first().click();
+}
+
 /**
  * From the shown offers to the success screen: the first offer, one saved traveller ticked,
  * the confirmation, the contact details and Pay now. Answers the booking's reference.
  */
 export async function bookFirstOffer(page: Page, lang: 'en' | 'ar', traveler: string, phone = '0770 123 4567'): Promise<string> {
   const T = (en: string, ar: string) => (lang === 'en' ? en : ar);
-  await settled(page);
-  await cards(page).first().click();
+  await tapFirstCard(page);
   await seeText(page, T('Review your trip', 'راجع رحلتك'));
   await tapBar(page);
   await tapText(page, traveler);

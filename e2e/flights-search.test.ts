@@ -20,6 +20,7 @@ import {
   pageToday,
   plusDays,
   stripCells,
+  tapFirstCard,
   top,
   ymdOf,
 } from './flightSteps';
@@ -117,11 +118,11 @@ describe('flight search with generated offers', () => {
     await expect.poll(inView).toBe(true);
     await still(page, 'flights-en-results-outbound');
 
-    await cards(page).first().click();
+    await tapFirstCard(page);
     await expect.poll(() => appBar(page).innerText()).toContain('Istanbul → Baghdad');
     await offersShown(page);
     expect(await appBar(page).innerText()).toContain('Return · ' + fmtDateEn(d2));
-    await cards(page).first().click();
+    await tapFirstCard(page);
     await seeText(page, 'Review your trip');
 
     // Only the outbound leg is recorded, with the date it had when searched.
@@ -172,7 +173,7 @@ describe('flight search with generated offers', () => {
     await page.getByRole('checkbox').check();
     await tapText(page, 'Search flights');
     await offersShown(page);
-    await cards(page).first().click();
+    await tapFirstCard(page);
     await seeText(page, 'Review your trip');
     await seeText(page, openReturn);
     await back(1);
@@ -183,10 +184,10 @@ describe('flight search with generated offers', () => {
     await chooseDays(page, [day, plusDays(day, 5)]);
     await tapText(page, 'Search flights');
     await offersShown(page);
-    await cards(page).first().click();
+    await tapFirstCard(page);
     await expect.poll(() => appBar(page).innerText()).toContain('Return · ');
     await offersShown(page);
-    await cards(page).first().click();
+    await tapFirstCard(page);
     await seeText(page, 'Review your trip');
     expect(await top(page).getByText(openReturn).count()).toBe(0);
     // Back on the form the box still holds what was entered.
@@ -222,16 +223,16 @@ describe('flight search with generated offers', () => {
     await tapText(page, 'Search flights');
     await offersShown(page);
     await expect.poll(() => appBar(page).innerText()).toContain('Flight 1/3 · ' + fmtDateEn(dates[0]));
-    await cards(page).first().click();
+    await tapFirstCard(page);
     await expect.poll(() => appBar(page).innerText()).toContain('Istanbul → Dubai');
     expect(await appBar(page).innerText()).toContain('Flight 2/3');
     // Three days before the second leg would be before the first leg's day.
     expect(await stripCells(page).nth(0).innerText()).toContain(dayShortEn(dates[0]));
     await offersShown(page);
-    await cards(page).first().click();
+    await tapFirstCard(page);
     await expect.poll(() => appBar(page).innerText()).toContain('Flight 3/3');
     await offersShown(page);
-    await cards(page).first().click();
+    await tapFirstCard(page);
     await seeText(page, 'Review your trip');
     expect(realErrors(errors)).toEqual([]);
   });

@@ -356,6 +356,17 @@ export async function tapText(page: Page, text: string | RegExp): Promise<void> 
   await byText(page, text).click();
 }
 
+/**
+ * Taps a tab of the bottom bar and waits for its page. The tabs pick their first tab by
+ * themselves once they are ready, which undoes a tap made before; so the tap waits for that.
+ */
+export async function openTab(page: Page, name: 'home' | 'trips' | 'profile'): Promise<void> {
+  await page.locator('ion-tab-button.tab-selected').first().waitFor();
+  await page.locator(`ion-tab-button[tab="${name}"]`).click();
+  await page.locator(`ion-tab[tab="${name}"]`).waitFor({ state: 'visible' });
+  await page.locator(`ion-tab-button.tab-selected[tab="${name}"]`).waitFor();
+}
+
 export async function seeText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
   await byText(page, text).waitFor({ state: 'visible', timeout });
 }

@@ -1,7 +1,7 @@
 // The profile tab, its sheets and the saved travellers, in the real browser against the real service.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { foreground, gone, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
+import { foreground, gone, openTab, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
 import { axeSerious } from './axe';
 
 // Whole customer journeys, each many screens long, on a machine shared with other test files.
@@ -47,7 +47,7 @@ async function profileOf(lang: Lang, state: Record<string, unknown> = {}, before
   if (before) await before(o.context);
   await o.page.goto(h.url + '/');
   await o.page.locator('ion-tab-bar').waitFor({ state: 'visible' });
-  await tapText(o.page, L(lang, 'حسابي', 'Profile'));
+  await openTab(o.page, 'profile');
   await seeText(o.page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'));
   return o;
 }

@@ -1,7 +1,7 @@
 // The support chat against the real service and its staff API, in the real browser.
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { foreground, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
+import { foreground, openTab, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
 import { axeSerious } from './axe';
 
 // Whole customer journeys, each many screens long, on a machine shared with other test files.
@@ -66,7 +66,7 @@ async function device(lang: Lang, state: Record<string, unknown> = {}, query = '
 
 /** From the profile tab: Support tile, then Live chat in the sheet. */
 async function openChat(page: Page, lang: Lang): Promise<void> {
-  await tapText(page, L(lang, 'حسابي', 'Profile'));
+  await openTab(page, 'profile');
   await tapText(page, L(lang, 'الدعم والمساعدة', 'Support'));
   await tapText(page, L(lang, 'دردشة مباشرة', 'Live chat'));
   await seeText(page, L(lang, 'الدعم المباشر', 'Live support'));

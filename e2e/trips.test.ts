@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeSerious } from './axe';
-import { Harness, byText, seeText, shot, startHarness, storedState, tapText } from './harness';
+import { Harness, byText, openTab as tab, seeText, shot, startHarness, storedState, tapText } from './harness';
 import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top, bookFirstOffer, settled } from './flightSteps';
 import { bookingJson, days, hours, pageMinute, type SeedOptions } from './tripsFixtures';
 
@@ -35,12 +35,6 @@ async function openWith(lang: Lang, bookings: Json[] = [], extra: Json = {}) {
 }
 
 const seed = (o: SeedOptions = {}) => bookingJson(o);
-
-/** Taps a tab of the shell's bottom bar. */
-async function tab(page: Page, name: 'home' | 'trips' | 'profile'): Promise<void> {
-  await page.locator(`ion-tab-button[tab="${name}"]`).click();
-  await page.locator(`ion-tab-button.tab-selected[tab="${name}"]`).waitFor();
-}
 
 const tripsTab = (page: Page) => page.locator('.ion-page:has(> ion-content.zv-trips)');
 const card = (page: Page, id: string) =>
