@@ -7,15 +7,28 @@
 //   3. from tapping a service of the bar to that service's list on screen.
 // Each figure is the median of several runs; all should stay under 100 ms.
 //
+// A tap's figure ends with the frame that first shows the new list: the browser has drawn
+// and handed over that frame (its style, layout, paint and commit are in the figure). The
+// figure with one frame more (the next frame's own work, e.g. the transitions the tap started)
+// is printed beside it.
+//
+// An older revision runs in the same session for comparison ("before"): BENCH_BASE=<rev>
+// (default below: the app before the tabs kept their rendering while hidden), built into a
+// temp folder by bench/revision.ts and served by its own service; BENCH_BASE=none skips it.
+// The runs alternate between the two apps.
+//
 //   npx tsx bench/trips.bench.ts [runs]
 import type { Page } from 'playwright-core';
-import { pastSplash, startHarness } from '../e2e/harness';
-import type { Harness } from '../e2e/harness';
+import { Harness, pastSplash, startHarness } from '../e2e/harness';
 import { bookingJson, days } from '../e2e/tripsFixtures';
+import type { RunningServer } from '../server/start';
+import { startRevision } from './revision';
 
 const RUNS = Number(process.argv[2] ?? 12);
 const SLOWDOWN = 4;
 const TARGET_MS = 100;
+/** The app before the tabs kept their rendering while hidden. */
+const DEFAULT_BASE = '45dc3c9';
 
 type Kind = 'flight' | 'hotel' | 'visa' | 'esim';
 
@@ -51,29 +64,37 @@ function booking(type: Kind, when: number, status: string, i: number): Record<st
 }
 
 /**
- * Clicks the element and resolves with the milliseconds until the frame that shows the new
- * list: for the tab, once the trips list is displayed; for a pill or service, once the tapped
- * one is selected and the list (or the empty state) is there.
+ * Clicks the element and resolves with two figures in milliseconds: to the end of the frame
+ * that first shows the new list, and to the end of the frame after it. The list is shown once
+ * the trips tab is on screen (no hidden ancestor: checkVisibility) with a card or the empty
+ * state in view; for a pill or service, once the tapped one is selected too.
  */
-function timeTap(page: Page, selector: string, index: number, kind: 'tab' | 'pick'): Promise<number> {
+function timeTap(page: Page, selector: string, index: number, kind: 'tab' | 'pick'): Promise<[number, number]> {
   return page.evaluate(
     ([sel, i, k]) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<[number, number]>((resolve, reject) => {
         const el = document.querySelectorAll<HTMLElement>(sel)[i];
         if (!el) return reject(new Error('nothing at ' + sel + ' ' + i));
         const ready = () => {
           const content = document.querySelector<HTMLElement>('ion-content.zv-trips');
-          if (!content || content.offsetParent === null) return false;
-          if (k === 'tab') return true;
-          return el.getAttribute('aria-selected') === 'true' && content.querySelector('.zv-trips-list, .zv-empty') !== null;
+          if (!content?.checkVisibility()) return false;
+          if (k === 'pick' && el.getAttribute('aria-selected') !== 'true') return false;
+          return [...content.querySelectorAll<HTMLElement>('.zv-tcard, .zv-empty')].some((x) => x.checkVisibility());
         };
         const t0 = performance.now();
         const poll = () => {
           if (!ready()) return void requestAnimationFrame(poll);
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+          // In a frame's callbacks, before its style, layout and paint: what is in the page now
+          // is what this frame draws. A task queued here runs once the frame is done.
+          setTimeout(() => {
+            const shown = performance.now() - t0;
+            requestAnimationFrame(() => setTimeout(() => resolve([shown, performance.now() - t0]), 0));
+          }, 0);
         };
         el.click();
-        poll();
+        // The tap's own work first: a list already in view before the next frame would be
+        // the old one.
+        requestAnimationFrame(poll);
       }),
     [selector, index, kind] as const,
   );
@@ -83,78 +104,112 @@ const idle = (page: Page) => page.waitForFunction(() => window.__zaviro?.app.syn
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+type Pair = [number, number];
+
 interface Figures {
-  tab: number[];
-  bucket: number[];
-  service: number[];
+  tab: Pair[];
+  bucket: Pair[];
+  service: Pair[];
   cards: number;
 }
 
-async function measure(h: Harness, bookings: Record<string, unknown>[]): Promise<Figures> {
+interface Side {
+  name: string;
+  page: Page;
+  close(): Promise<void>;
+  f: Figures;
+}
+
+async function openSide(name: string, h: Harness, bookings: Record<string, unknown>[]): Promise<Side> {
   const { page, context } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true, bookings }, navigate: false });
-  try {
-    // tsx keeps function names through a helper that the page does not have.
-    await page.addInitScript('globalThis.__name = (f) => f');
-    await page.goto(h.url + '/');
-    await pastSplash(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    await idle(page);
-    const f: Figures = { tab: [], bucket: [], service: [], cards: 0 };
-    for (let r = 0; r < RUNS; r++) {
-      // Home -> My Trips (this starts a sync; wait for it between runs).
-      await page.locator('ion-tab-button[tab="home"]').click();
-      await page.waitForTimeout(300);
-      await idle(page);
-      f.tab.push(await timeTap(page, 'ion-tab-button[tab="trips"]', 0, 'tab'));
-      await idle(page);
-      if (r === 0) f.cards = await page.locator('ion-content.zv-trips .zv-tcard').count();
-      await page.waitForTimeout(200);
-      // Buckets: Past, Canceled, Active.
-      for (const i of [1, 2, 0]) {
-        f.bucket.push(await timeTap(page, '.zv-trips-pills .zv-pill', i, 'pick'));
-        await page.waitForTimeout(150);
-      }
-      // Services: Hotels, Visa, eSIM, Flights.
-      for (const i of [1, 2, 3, 0]) {
-        f.service.push(await timeTap(page, '.zv-tservice', i, 'pick'));
-        await page.waitForTimeout(150);
-      }
-    }
-    return f;
-  } finally {
-    await context.close();
+  // tsx keeps function names through a helper that the page does not have.
+  await page.addInitScript('globalThis.__name = (f) => f');
+  await page.goto(h.url + '/');
+  await pastSplash(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+  await idle(page);
+  return { name, page, close: () => context.close(), f: { tab: [], bucket: [], service: [], cards: 0 } };
+}
+
+/** One run: Home -> My Trips, the three buckets, the four services. */
+async function runOnce(side: Side, first: boolean): Promise<void> {
+  const { page, f } = side;
+  // Home -> My Trips (this starts a sync; wait for it between runs).
+  await page.locator('ion-tab-button[tab="home"]').click();
+  await page.waitForTimeout(300);
+  await idle(page);
+  f.tab.push(await timeTap(page, 'ion-tab-button[tab="trips"]', 0, 'tab'));
+  await idle(page);
+  if (first) f.cards = await page.locator('ion-content.zv-trips .zv-tcard').count();
+  await page.waitForTimeout(200);
+  // Buckets: Past, Canceled, Active.
+  for (const i of [1, 2, 0]) {
+    f.bucket.push(await timeTap(page, '.zv-trips-pills .zv-pill', i, 'pick'));
+    await page.waitForTimeout(150);
+  }
+  // Services: Hotels, Visa, eSIM, Flights.
+  for (const i of [1, 2, 3, 0]) {
+    f.service.push(await timeTap(page, '.zv-tservice', i, 'pick'));
+    await page.waitForTimeout(150);
   }
 }
 
-function row(name: string, xs: number[]): string {
-  const m = median(xs);
-  return `  ${name.padEnd(30)} median ${m.toFixed(0).padStart(4)} ms   max ${Math.max(...xs)
-    .toFixed(0)
-    .padStart(4)} ms`;
+const ms = (n: number) => n.toFixed(0).padStart(4) + ' ms';
+
+function row(name: string, side: string, xs: Pair[]): string {
+  const shown = xs.map((x) => x[0]);
+  const next = xs.map((x) => x[1]);
+  return `  ${name.padEnd(24)} ${side.padEnd(7)} median ${ms(median(shown))}   max ${ms(Math.max(...shown))}   one frame more: median ${ms(median(next))}`;
 }
 
 async function main(): Promise<void> {
   const h = await startHarness();
+  const env = process.env.BENCH_BASE;
+  const rev = env === undefined ? DEFAULT_BASE : env === 'none' || env === '' ? null : env;
+  const base = rev ? await startRevision(rev, { VITE_TEST_HOOKS: '1' }) : null;
   try {
     const cases: [string, Record<string, unknown>[]][] = [
       ['20 bookings (mixed)', mix(20)],
       ['500 bookings (mixed)', mix(500)],
       ['500 bookings (all in one list)', oneList(500)],
     ];
-    const results: [string, Figures][] = [];
-    for (const [name, list] of cases) results.push([name, await measure(h, list)]);
-    console.log(`My trips, ${RUNS} runs each, CPU slowed ${SLOWDOWN}x, 390x844, floor ${TARGET_MS} ms (median)`);
-    for (const [name, f] of results) {
-      console.log(`${name}: ${f.cards} cards drawn in the first list`);
-      console.log(row('Home tab -> My Trips', f.tab));
-      console.log(row('bucket pill -> its list', f.bucket));
-      console.log(row('service -> its list', f.service));
+    const baseHarness = base
+      ? // The same browser, the revision's own service and build.
+        new Harness({ url: base.url, staffPassword: '', dbPath: '', app: null, close: () => base.close() } as unknown as RunningServer, h.browser)
+      : null;
+    const results: [string, Side[]][] = [];
+    for (const [name, list] of cases) {
+      const sides: Side[] = [];
+      if (baseHarness) sides.push(await openSide('before', baseHarness, list));
+      sides.push(await openSide('after', h, list));
+      try {
+        for (let r = 0; r < RUNS; r++) for (const side of sides) await runOnce(side, r === 0);
+      } finally {
+        for (const side of sides) await side.close();
+      }
+      results.push([name, sides]);
     }
-    const worst = Math.max(...results.slice(1).flatMap(([, f]) => [median(f.tab), median(f.bucket), median(f.service)]));
-    console.log(`500 bookings, slowest median: ${worst.toFixed(0)} ms (${worst < TARGET_MS ? 'under' : 'OVER'} the ${TARGET_MS} ms floor)`);
+    console.log(
+      `My trips, ${RUNS} runs each, CPU slowed ${SLOWDOWN}x, 390x844, floor ${TARGET_MS} ms (median)` + (base ? `; before = ${base.rev}, after = this tree` : ''),
+    );
+    for (const [name, sides] of results) {
+      console.log(`${name}: ${sides.map((s) => s.name + ' ' + s.f.cards).join(', ')} cards drawn in the first list`);
+      for (const [label, key] of [
+        ['Home tab -> My Trips', 'tab'],
+        ['bucket pill -> its list', 'bucket'],
+        ['service -> its list', 'service'],
+      ] as const)
+        for (const side of sides) console.log(row(label, side.name, side.f[key]));
+    }
+    const after = (sides: Side[]) => sides[sides.length - 1].f;
+    const worst = Math.max(
+      ...results.slice(1).flatMap(([, sides]) => [after(sides).tab, after(sides).bucket, after(sides).service].map((xs) => median(xs.map((x) => x[0])))),
+    );
+    console.log(`500 bookings, slowest median (after): ${worst.toFixed(0)} ms (${worst < TARGET_MS ? 'under' : 'OVER'} the ${TARGET_MS} ms floor)`);
   } finally {
     await h.close();
+    await base?.close();
   }
 }
 

@@ -16,6 +16,39 @@ import './shell.css';
 
 const TABS = ['home', 'trips', 'profile'] as const;
 
+/**
+ * How a tab out of view is hidden. Ionic's own way (display: none) throws away the tab's
+ * styles and layout, and showing it again computes them anew for every element of the tab:
+ * the larger part of a tab change. A hidden tab keeps its box instead and only skips its
+ * content (content-visibility: hidden: not drawn, not hit, not focusable, out of the
+ * accessibility tree), so its styles, layout and scroll position are still there when it
+ * comes back. Below the shown tab, so the empty box of a hidden one never takes a tap.
+ * The rule goes into each tab's own shadow root, where Ionic's rule lives (it is marked
+ * important, so no rule from outside can override it); it names the class twice to win.
+ */
+let keptSheet: CSSStyleSheet | null = null;
+function keepRendered(el: HTMLElement): void {
+  const root = el.shadowRoot;
+  if (!root) {
+    // Not upgraded yet: once it is.
+    void customElements.whenDefined('ion-tab').then(() => el.shadowRoot && keepRendered(el));
+    return;
+  }
+  if (!keptSheet) {
+    keptSheet = new CSSStyleSheet();
+    keptSheet.replaceSync(':host(.tab-hidden.tab-hidden){display:flex !important;content-visibility:hidden;z-index:-1}');
+  }
+  if (!root.adoptedStyleSheets.includes(keptSheet)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, keptSheet];
+}
+
+/** Each tab element names its tab in the page, as its button does. */
+const tabRef = (name: (typeof TABS)[number]) => (el: HTMLElement | null) => {
+  if (!el) return;
+  el.setAttribute('tab', name);
+  keepRendered(el);
+};
+const TAB_REFS = TABS.map(tabRef);
+
 /** Starts a sync without waiting; overlapping starts are dropped by the sync itself. */
 function startSync(): void {
   try {
@@ -131,17 +164,17 @@ export function Shell() {
           <TabItem icon={person} label={t('حسابي', 'Profile')} />
         </IonTabButton>
       </IonTabBar>
-      <IonTab tab="home">
+      <IonTab tab="home" ref={TAB_REFS[0]}>
         <div className="ion-page" ref={anchor}>
           <HomeTab services={homeServices} />
         </div>
       </IonTab>
-      <IonTab tab="trips">
+      <IonTab tab="trips" ref={TAB_REFS[1]}>
         <div className="ion-page">
           <TripsTab />
         </div>
       </IonTab>
-      <IonTab tab="profile">
+      <IonTab tab="profile" ref={TAB_REFS[2]}>
         <div className="ion-page">
           <ProfileTab />
         </div>
