@@ -22,7 +22,8 @@ const TABS = ['home', 'trips', 'profile'] as const;
  * the larger part of a tab change. A hidden tab keeps its box instead and only skips its
  * content (content-visibility: hidden: not drawn, not hit, not focusable, out of the
  * accessibility tree), so its styles, layout and scroll position are still there when it
- * comes back. Below the shown tab, so the empty box of a hidden one never takes a tap.
+ * comes back. Below the shown tab, so the empty box of a hidden one never takes a tap
+ * (marked important: a host's rule from its shadow root otherwise yields to the page's).
  * The rule goes into each tab's own shadow root, where Ionic's rule lives (it is marked
  * important, so no rule from outside can override it); it names the class twice to win.
  */
@@ -36,7 +37,7 @@ function keepRendered(el: HTMLElement): void {
   }
   if (!keptSheet) {
     keptSheet = new CSSStyleSheet();
-    keptSheet.replaceSync(':host(.tab-hidden.tab-hidden){display:flex !important;content-visibility:hidden;z-index:-1}');
+    keptSheet.replaceSync(':host(.tab-hidden.tab-hidden){display:flex !important;content-visibility:hidden !important;z-index:-1 !important}');
   }
   if (!root.adoptedStyleSheets.includes(keptSheet)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, keptSheet];
 }
