@@ -35,6 +35,8 @@ function keepRendered(el: HTMLElement): void {
     void customElements.whenDefined('ion-tab').then(() => el.shadowRoot && keepRendered(el));
     return;
   }
+  // A web view without it keeps Ionic's way.
+  if (!CSS.supports('content-visibility', 'hidden')) return;
   if (!keptSheet) {
     keptSheet = new CSSStyleSheet();
     keptSheet.replaceSync(':host(.tab-hidden.tab-hidden){display:flex !important;content-visibility:hidden !important;z-index:-1 !important}');
