@@ -191,7 +191,8 @@ async function main(): Promise<void> {
       results.push([name, sides]);
     }
     console.log(
-      `My trips, ${RUNS} runs each, CPU slowed ${SLOWDOWN}x, 390x844, floor ${TARGET_MS} ms (median)` + (base ? `; before = ${base.rev}, after = this tree` : ''),
+      `My trips, ${RUNS} runs each, CPU slowed ${SLOWDOWN}x, 390x844, floor ${TARGET_MS} ms (median)` +
+        (base ? `; before = ${base.rev}, after = this tree` : ''),
     );
     for (const [name, sides] of results) {
       console.log(`${name}: ${sides.map((s) => s.name + ' ' + s.f.cards).join(', ')} cards drawn in the first list`);
@@ -204,7 +205,9 @@ async function main(): Promise<void> {
     }
     const after = (sides: Side[]) => sides[sides.length - 1].f;
     const worst = Math.max(
-      ...results.slice(1).flatMap(([, sides]) => [after(sides).tab, after(sides).bucket, after(sides).service].map((xs) => median(xs.map((x) => x[0])))),
+      ...results
+        .slice(1)
+        .flatMap(([, sides]) => [after(sides).tab, after(sides).bucket, after(sides).service].map((xs) => median(xs.map((x) => x[0])))),
     );
     console.log(`500 bookings, slowest median (after): ${worst.toFixed(0)} ms (${worst < TARGET_MS ? 'under' : 'OVER'} the ${TARGET_MS} ms floor)`);
   } finally {
