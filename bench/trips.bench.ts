@@ -29,6 +29,8 @@ const SLOWDOWN = 4;
 const TARGET_MS = 100;
 /** The app before the tabs kept their rendering while hidden. */
 const DEFAULT_BASE = '45dc3c9';
+/** How long a tap presses. */
+const PRESS_MS = 80;
 
 type Kind = 'flight' | 'hotel' | 'visa' | 'esim';
 
@@ -63,53 +65,95 @@ function booking(type: Kind, when: number, status: string, i: number): Record<st
   });
 }
 
+/** Milliseconds from the tap: the list on screen, the end of its frame's work, the frame after it. */
+type Tap = [number, number, number];
+
 /**
- * Clicks the element and resolves with two figures in milliseconds: to the end of the frame
- * that first shows the new list, and to the end of the frame after it. The list is shown once
- * the trips tab is on screen (no hidden ancestor: checkVisibility) with a card or the empty
- * state in view; for a pill or service, once the tapped one is selected too.
+ * Taps the element (a real click from the browser's input, as a finger's tap ends) and
+ * resolves with the milliseconds from the tap's event to:
+ *   1. the list on screen: the presentation of the frame that first shows it, as the
+ *      browser's Event Timing reports the first frame after the tap's handlers (to 8 ms);
+ *   2. the end of the main thread's work on that frame (its style, layout, paint and commit);
+ *   3. the end of the frame after it (its own work too, e.g. the transitions the tap started).
+ * The list is shown once the trips tab is on screen (no hidden ancestor: checkVisibility)
+ * with a card or the empty state in view; for a pill or service, once the tapped one is
+ * selected too. Should the list come only in a later frame than the first after the tap,
+ * whose presentation the browser does not report, figure 1 is figure 3 of that frame.
  */
-function timeTap(page: Page, selector: string, index: number, kind: 'tab' | 'pick'): Promise<[number, number]> {
-  return page.evaluate(
-    ([sel, i, k]) =>
-      new Promise<[number, number]>((resolve, reject) => {
-        const el = document.querySelectorAll<HTMLElement>(sel)[i];
-        if (!el) return reject(new Error('nothing at ' + sel + ' ' + i));
-        const ready = () => {
-          const content = document.querySelector<HTMLElement>('ion-content.zv-trips');
-          if (!content?.checkVisibility()) return false;
-          if (k === 'pick' && el.getAttribute('aria-selected') !== 'true') return false;
-          return [...content.querySelectorAll<HTMLElement>('.zv-tcard, .zv-empty')].some((x) => x.checkVisibility());
+async function timeTap(page: Page, selector: string, index: number, kind: 'tab' | 'pick'): Promise<Tap> {
+  await page.evaluate(
+    ([sel, i, k]) => {
+      const el = document.querySelectorAll<HTMLElement>(sel)[i];
+      if (!el) throw new Error('nothing at ' + sel + ' ' + i);
+      const ready = () => {
+        const content = document.querySelector<HTMLElement>('ion-content.zv-trips');
+        if (!content?.checkVisibility()) return false;
+        if (k === 'pick' && el.getAttribute('aria-selected') !== 'true') return false;
+        return [...content.querySelectorAll<HTMLElement>('.zv-tcard, .zv-empty')].some((x) => x.checkVisibility());
+      };
+      const w = window as unknown as { __tap: Promise<[number, number, number]> };
+      w.__tap = new Promise((resolve) => {
+        let t0 = -1;
+        let paint = -1;
+        let firstFrame = false;
+        let frameEnd = -1;
+        let nextEnd = -1;
+        const finish = () => {
+          if (nextEnd < 0 || (firstFrame && paint < 0)) return;
+          obs.disconnect();
+          resolve([firstFrame ? Math.max(paint, frameEnd) : nextEnd, frameEnd, nextEnd]);
         };
-        const t0 = performance.now();
+        const obs = new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            if (e.name === 'click' && Math.abs(e.startTime - t0) < 1) {
+              paint = e.duration;
+              finish();
+            }
+          }
+        });
+        obs.observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+        let frames = 0;
         const poll = () => {
+          frames++;
           if (!ready()) return void requestAnimationFrame(poll);
-          // In a frame's callbacks, before its style, layout and paint: what is in the page now
-          // is what this frame draws. A task queued here runs once the frame is done.
+          firstFrame = frames === 1;
+          // In a frame's callbacks, before its style, layout and paint: what is in the page
+          // now is what this frame draws. A task queued here runs once the frame is done.
           setTimeout(() => {
-            const shown = performance.now() - t0;
-            requestAnimationFrame(() => setTimeout(() => resolve([shown, performance.now() - t0]), 0));
+            frameEnd = performance.now() - t0;
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                nextEnd = performance.now() - t0;
+                // No report at all: the browser reports only taps slower than 16 ms.
+                setTimeout(() => {
+                  if (paint < 0) paint = 16;
+                  finish();
+                }, 1000);
+                finish();
+              }, 0),
+            );
           }, 0);
         };
-        el.click();
-        // The tap's own work first: a list already in view before the next frame would be
-        // the old one.
-        requestAnimationFrame(poll);
-      }),
+        window.addEventListener('click', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+        // After the tap's own handlers, so the first poll sees what they changed.
+        window.addEventListener('click', () => requestAnimationFrame(poll), { once: true });
+      });
+    },
     [selector, index, kind] as const,
   );
+  // A finger's quick tap: pressed for 80 ms.
+  await page.locator(selector).nth(index).click({ delay: PRESS_MS });
+  return page.evaluate(() => (window as unknown as { __tap: Promise<Tap> }).__tap);
 }
 
 const idle = (page: Page) => page.waitForFunction(() => window.__zaviro?.app.syncing === false);
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-type Pair = [number, number];
-
 interface Figures {
-  tab: Pair[];
-  bucket: Pair[];
-  service: Pair[];
+  tab: Tap[];
+  bucket: Tap[];
+  service: Tap[];
   cards: number;
 }
 
@@ -157,10 +201,12 @@ async function runOnce(side: Side, first: boolean): Promise<void> {
 
 const ms = (n: number) => n.toFixed(0).padStart(4) + ' ms';
 
-function row(name: string, side: string, xs: Pair[]): string {
-  const shown = xs.map((x) => x[0]);
-  const next = xs.map((x) => x[1]);
-  return `  ${name.padEnd(24)} ${side.padEnd(7)} median ${ms(median(shown))}   max ${ms(Math.max(...shown))}   one frame more: median ${ms(median(next))}`;
+function row(name: string, side: string, xs: Tap[]): string {
+  const col = (j: number) => xs.map((x) => x[j]);
+  return (
+    `  ${name.padEnd(24)} ${side.padEnd(7)} on screen: median ${ms(median(col(0)))}, max ${ms(Math.max(...col(0)))}` +
+    `   frame's work done ${ms(median(col(1)))}   one frame more ${ms(median(col(2)))}`
+  );
 }
 
 async function main(): Promise<void> {

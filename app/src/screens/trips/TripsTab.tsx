@@ -303,7 +303,9 @@ export const TripsTab = memo(function TripsTab() {
         {kept.map((k) => {
           const active = k === listKey && list.length > 0;
           return (
-            <div key={k} hidden={!active}>
+            // A list out of view keeps its styles and layout (see .zv-tkept-off), so showing it
+            // again costs little more than its drawing.
+            <div key={k} className={active ? 'zv-tkept' : 'zv-tkept zv-tkept-off'}>
               <TripList items={k === listKey ? list : NONE} icon={SERVICE_ICONS[Math.floor(k / 3)]} onOpen={onOpen} active={active} epoch={epoch} />
             </div>
           );
