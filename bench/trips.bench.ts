@@ -7,10 +7,11 @@
 //   3. from tapping a service of the bar to that service's list on screen.
 // Each figure is the median of several runs; all should stay under 100 ms.
 //
-// A tap's figure ends with the frame that first shows the new list: the browser has drawn
-// and handed over that frame (its style, layout, paint and commit are in the figure). The
-// figure with one frame more (the next frame's own work, e.g. the transitions the tap started)
-// is printed beside it.
+// A tap is a real one (the browser's own input: pointer down, 80 ms, pointer up and click),
+// timed from its click event. The figure is the list on screen: the presentation of the frame
+// that first shows the new list, as the browser's Event Timing reports it. Beside it: the end
+// of the main thread's work on that frame, and the end of the frame after it (that frame's
+// own work too, e.g. the transitions the tap started).
 //
 // An older revision runs in the same session for comparison ("before"): BENCH_BASE=<rev>
 // (default below: the app before the tabs kept their rendering while hidden), built into a
@@ -72,7 +73,8 @@ type Tap = [number, number, number];
  * Taps the element (a real click from the browser's input, as a finger's tap ends) and
  * resolves with the milliseconds from the tap's event to:
  *   1. the list on screen: the presentation of the frame that first shows it, as the
- *      browser's Event Timing reports the first frame after the tap's handlers (to 8 ms);
+ *      browser's Event Timing reports the first frame after the tap's handlers (to 8 ms),
+ *      or figure 2 when that is later;
  *   2. the end of the main thread's work on that frame (its style, layout, paint and commit);
  *   3. the end of the frame after it (its own work too, e.g. the transitions the tap started).
  * The list is shown once the trips tab is on screen (no hidden ancestor: checkVisibility)
@@ -124,9 +126,9 @@ async function timeTap(page: Page, selector: string, index: number, kind: 'tab' 
             requestAnimationFrame(() =>
               setTimeout(() => {
                 nextEnd = performance.now() - t0;
-                // No report at all: the browser reports only taps slower than 16 ms.
+                // No report (the browser reports only taps slower than 16 ms): the frame after.
                 setTimeout(() => {
-                  if (paint < 0) paint = 16;
+                  if (paint < 0) paint = nextEnd;
                   finish();
                 }, 1000);
                 finish();
@@ -141,7 +143,6 @@ async function timeTap(page: Page, selector: string, index: number, kind: 'tab' 
     },
     [selector, index, kind] as const,
   );
-  // A finger's quick tap: pressed for 80 ms.
   await page.locator(selector).nth(index).click({ delay: PRESS_MS });
   return page.evaluate(() => (window as unknown as { __tap: Promise<Tap> }).__tap);
 }
