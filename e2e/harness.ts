@@ -363,7 +363,7 @@ export async function tapText(page: Page, text: string | RegExp): Promise<void> 
 export async function openTab(page: Page, name: 'home' | 'trips' | 'profile'): Promise<void> {
   await page.locator('ion-tab-button.tab-selected').first().waitFor();
   await page.locator(`ion-tab-button[tab="${name}"]`).click();
-  await page.locator(`ion-tab[tab="${name}"]`).waitFor({ state: 'visible' });
+  await page.locator(`ion-tab[aria-labelledby="tab-button-${name}"]:not(.tab-hidden) > .ion-page`).waitFor({ state: 'visible' });
   await page.locator(`ion-tab-button.tab-selected[tab="${name}"]`).waitFor();
 }
 

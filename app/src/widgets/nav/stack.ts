@@ -12,9 +12,10 @@ import { syncHistory } from './history';
 
 /** Operations on page layers run one after another so animations never overlap. */
 let queue: Promise<void> = Promise.resolve();
-/** Pushes on their way, and the kind of screen the latest of them shows. */
+/** Pushes on their way, and the kind of screen (type and key) the latest of them shows. */
 let pushesPending = 0;
 let pendingType: unknown = null;
+let pendingKey: string | null = null;
 let popPending = false;
 
 function enqueue(op: () => Promise<void>): void {
@@ -71,18 +72,21 @@ async function showEntry(entry: PageEntry): Promise<void> {
  * that screen closes, undefined when it is closed by the back arrow or the back action.
  * A push of the same kind of screen as one still on its way is dropped (a double tap
  * pushes once); a tap on a screen that is still sliding in pushes after it has arrived.
+ * Screens of one type that follow each other (the legs of a trip) tell themselves apart
+ * by their key.
  */
 export function push<T>(screen: ReactElement): Promise<T | undefined> {
-  if (pushesPending > 0 && screen.type === pendingType) return Promise.resolve(undefined);
+  if (pushesPending > 0 && screen.type === pendingType && screen.key === pendingKey) return Promise.resolve(undefined);
   pushesPending++;
   pendingType = screen.type;
+  pendingKey = screen.key;
   return new Promise<T | undefined>((resolve) => {
     const entry = makeEntry(screen, resolve as (v: unknown) => void);
     enqueue(async () => {
       try {
         await showEntry(entry);
       } finally {
-        if (--pushesPending === 0) pendingType = null;
+        if (--pushesPending === 0) [pendingType, pendingKey] = [null, null];
       }
     });
   });
