@@ -44,13 +44,9 @@ function keepRendered(el: HTMLElement): void {
   if (!root.adoptedStyleSheets.includes(keptSheet)) root.adoptedStyleSheets = [...root.adoptedStyleSheets, keptSheet];
 }
 
-/** Each tab element names its tab in the page, as its button does. */
-const tabRef = (name: (typeof TABS)[number]) => (el: HTMLElement | null) => {
-  if (!el) return;
-  el.setAttribute('tab', name);
-  keepRendered(el);
+const tabRef = (el: HTMLElement | null) => {
+  if (el) keepRendered(el);
 };
-const TAB_REFS = TABS.map(tabRef);
 
 /** Starts a sync without waiting; overlapping starts are dropped by the sync itself. */
 function startSync(): void {
@@ -167,17 +163,17 @@ export function Shell() {
           <TabItem icon={person} label={t('حسابي', 'Profile')} />
         </IonTabButton>
       </IonTabBar>
-      <IonTab tab="home" ref={TAB_REFS[0]}>
+      <IonTab tab="home" ref={tabRef}>
         <div className="ion-page" ref={anchor}>
           <HomeTab services={homeServices} />
         </div>
       </IonTab>
-      <IonTab tab="trips" ref={TAB_REFS[1]}>
+      <IonTab tab="trips" ref={tabRef}>
         <div className="ion-page">
           <TripsTab />
         </div>
       </IonTab>
-      <IonTab tab="profile" ref={TAB_REFS[2]}>
+      <IonTab tab="profile" ref={tabRef}>
         <div className="ion-page">
           <ProfileTab />
         </div>
