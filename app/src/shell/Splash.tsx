@@ -3,13 +3,15 @@
 import { Suspense, lazy, useEffect } from 'react';
 import { app } from '../core/store';
 import { launchParams } from '../core/text';
-import { loadFrame, loadLogin, loadShell } from './loaders';
+import { loadFaces, loadFrame, loadLogin, loadShell } from './loaders';
 
 /** The three-tab frame (its code arrives while the splash shows). */
 export const Shell = lazy(loadShell);
 const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
 
 const SPLASH_MS = 1400;
+/** How long the splash may wait beyond its time for the text faces, so no text shows in a stand-in font. */
+const FACES_GRACE_MS = 1000;
 
 /** Runs `fn` once the page has nothing more urgent to do (at the latest after 2 s). */
 function whenIdle(fn: () => void): void {
@@ -56,9 +58,11 @@ export function Splash() {
     // (On the sign-in path the shell's code follows once the sign-in screen is up and the page is idle.)
     const ready = Promise.all([loadFrame(), direct ? loadShell() : loadLogin()]);
     ready.catch(() => undefined);
+    const faces = loadFaces(app.isAr);
     const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt));
     const timer = setTimeout(() => {
-      void ready.then(([frame]) => {
+      const grace = new Promise<void>((r) => setTimeout(r, FACES_GRACE_MS));
+      void Promise.all([ready, Promise.race([faces, grace])]).then(([[frame]]) => {
         if (cancelled) return;
         if (direct || skipsSignIn()) frame.setRoot(<ShellRoot />);
         else {

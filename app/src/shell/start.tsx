@@ -5,7 +5,7 @@ import { intentOpenUrl, platform, setPlatform } from '../core/platform';
 import type { IntentLauncher } from '../core/platform';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
-import { loadFrame, loadLogin } from './loaders';
+import { loadFaces, loadFrame, loadLogin } from './loaders';
 import { ZaviroApp } from './App';
 
 declare global {
@@ -31,6 +31,7 @@ export async function main(): Promise<void> {
   // The stored language applies before the first frame.
   document.documentElement.lang = app.isAr ? 'ar' : 'en';
   document.documentElement.dir = app.isAr ? 'rtl' : 'ltr';
+  void loadFaces(app.isAr);
   performance.mark('zv-ready');
   try {
     void app.sync().catch(() => undefined);
