@@ -46,6 +46,11 @@ export function buildRevision(rev: string, env: Record<string, string>): { dir: 
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     writeFileSync(join(dir, '.complete'), sha + '\n');
   }
+  // The folder outlives the checkout that made it: a link to a checkout since removed is made again.
+  if (!existsSync(join(dir, 'node_modules'))) {
+    rmSync(join(dir, 'node_modules'), { force: true });
+    symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  }
   const key = createHash('sha1').update(JSON.stringify(env)).digest('hex').slice(0, 8);
   const dist = join(dir, 'dist-' + key);
   if (!existsSync(join(dist, 'index.html'))) {
