@@ -27,7 +27,7 @@ function showShell(frame: FrameModule): Promise<void> {
 }
 
 /** The shell without the start-up sign-in: a returning customer, a signed-in one, or a launch with parameters. */
-function skipsSignIn(): boolean {
+export function skipsSignIn(): boolean {
   return app.onboarded || app.signedIn || Object.keys(launchParams).length > 0;
 }
 
@@ -48,11 +48,14 @@ export function Splash() {
     splashShownAt ??= Math.min(bootPaint, performance.now());
     let cancelled = false;
     const direct = skipsSignIn();
-    // Fetch the next screen's code and its fonts while the logo shows.
+    // Fetch the next screen's code, then its fonts, while the logo shows (the entry routine
+    // started both code loads as soon as the store was in).
     const frameReady = loadFrame();
     const next = direct ? loadShell() : loadLogin();
-    const faces = loadFaces(app.isAr);
-    Promise.all([frameReady, next]).catch(() => undefined);
+    const faces = Promise.all([frameReady, next]).then(
+      () => loadFaces(app.isAr),
+      () => undefined,
+    );
     const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt));
     const timer = setTimeout(() => {
       const grace = new Promise<void>((r) => setTimeout(r, FACES_GRACE_MS));
