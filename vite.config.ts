@@ -125,9 +125,12 @@ function ionicPerModule(): Plugin {
         if (name) imported.set(alias ?? name, `import { ${name} as ${alias ?? name} } from '${m[2]}';`);
       }
     const modules = new Map<string, string>();
+    // A component the package's own code refers to (IonTabs looks for its IonTab children by
+    // identity) stays in the package.
+    const code = src.replace(/^(import|export) .*$/gm, '');
     for (const m of src.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm)) {
       const uses = [...new Set(m[2].match(/\b[A-Za-z_]\w*\$[\w$]*/g) ?? [])];
-      if (!uses.every((u) => imported.has(u))) continue;
+      if (!uses.every((u) => imported.has(u)) || new RegExp(`\\b${m[1]}\\b(?![$\\w])`).test(code.replace(m[0], ''))) continue;
       modules.set(
         m[1],
         `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n` +
