@@ -2,10 +2,10 @@
 // profile: the splash, then the sign-in screen), beside today's build in the same run.
 //
 // For each build:
-//  - bytes over the wire for the first screen: the page and every file (scripts, styles, fonts,
-//    images, /api) asked for before the sign-in screen is first drawn, and the fonts its text
-//    needs, as the browser received them (compressed where the service compressed), in headless
-//    Chromium at 390x844;
+//  - bytes over the wire for the first screen: every response (the page, scripts, styles, images,
+//    the manifest, /api) to a request sent before the sign-in screen is first drawn, and the fonts
+//    its text needs, as the browser received them (compressed where the service compressed), in
+//    headless Chromium at 390x844;
 //    also the splash's first contentful paint and the "zv-ready" mark at 4x CPU slowdown;
 //  - Lighthouse mobile (its defaults: simulated 150 ms RTT, 1.6 Mbps, 4x CPU): performance,
 //    time to interactive, speed index, FCP, LCP, TBT and its total byte weight.
@@ -51,20 +51,13 @@ const MARK_DRAWN = `new MutationObserver(function (_l, obs) {
   requestAnimationFrame(function () { performance.mark('zv-bench-drawn'); });
 }).observe(document, { childList: true, subtree: true });`;
 
-/** The kind of a fetched file, by its name (the page itself is the navigation entry). */
-const KINDS: [RegExp, string][] = [
-  [/\.m?js$/, 'script'],
-  [/\.css$/, 'stylesheet'],
-  [/\.woff2?$/, 'font'],
-  [/\.(png|jpe?g|webp|svg|ico)$/, 'image'],
-];
-
 /**
- * One cold load in a fresh context: what the first screen costs on the wire. Counted: the page
- * and every file requested before the frame that first draws the sign-in screen, and every font
- * requested until its text is drawn with its fonts, each as the browser received it (headers and
- * the body as sent, compressed where the service compressed). What the page asks for once that
- * screen is up (the shell's code at the next idle moment, the offline copy) is not counted.
+ * One cold load in a fresh context: what the first screen costs on the wire. Counted: every
+ * response (the page, scripts, styles, images, the manifest and its icon, /api) to a request
+ * sent before the frame that first draws the sign-in screen, and every font requested until
+ * its text is drawn with its fonts, each as the browser received it (headers and the body as
+ * sent, compressed where the service compressed). What the page asks for once that screen is
+ * up (the shell's code at the next idle moment, the offline copy) is not counted.
  */
 async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-IQ' });
@@ -72,32 +65,39 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await cdp.send('Network.enable');
+    const requests = new Map<string, { sentAt: number; kind: string; bytes: number | null }>();
+    const request = (id: string) => requests.get(id) ?? requests.set(id, { sentAt: Infinity, kind: 'other', bytes: null }).get(id)!;
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; wallTime: number; type?: string }) => {
+      const r = request(e.requestId);
+      r.sentAt = Math.min(r.sentAt, e.wallTime * 1000);
+      if (e.type) r.kind = e.type.toLowerCase();
+    });
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => void (request(e.requestId).kind = e.type.toLowerCase()));
+    cdp.on(
+      'Network.loadingFinished',
+      (e: { requestId: string; encodedDataLength: number }) => void (request(e.requestId).bytes = e.encodedDataLength),
+    );
+    cdp.on('Network.loadingFailed', (e: { requestId: string }) => void (request(e.requestId).bytes = 0));
     await page.addInitScript(MARK_DRAWN);
     await page.goto(url + '/', { waitUntil: 'load' });
     await page.waitForFunction(() => performance.getEntriesByName('zv-ready').length > 0, undefined, { timeout: 60_000 });
     await page.waitForFunction(() => performance.getEntriesByName('zv-bench-drawn').length > 0, undefined, { timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    const f = await page.evaluate<{ fcp: number; ready: number; files: { name: string; size: number; early: boolean }[] }>(`(() => {
-      const drawn = performance.getEntriesByName('zv-bench-drawn')[0].startTime;
-      const nav = performance.getEntriesByType('navigation')[0];
-      const files = [nav, ...performance.getEntriesByType('resource')].map((r) => ({
-        name: r === nav ? '(page)' : new URL(r.name).pathname,
-        size: r.transferSize,
-        early: r.startTime <= drawn,
-      }));
-      return {
-        fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-        ready: performance.getEntriesByName('zv-ready')[0].startTime,
-        files,
-      };
-    })()`);
+    const fontsAt = Date.now();
+    const f = await page.evaluate<{ fcp: number; ready: number; drawnAt: number }>(`({
+      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      ready: performance.getEntriesByName('zv-ready')[0].startTime,
+      drawnAt: performance.timeOrigin + performance.getEntriesByName('zv-bench-drawn')[0].startTime,
+    })`);
+    const counted = () => [...requests.values()].filter((r) => r.sentAt <= f.drawnAt || (r.kind === 'font' && r.sentAt <= fontsAt));
+    // Every counted response complete (or failed), at most 10 s more.
+    for (let waited = 0; counted().some((r) => r.bytes === null) && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
     const byKind: Record<string, number> = {};
     let bytes = 0;
-    for (const file of f.files) {
-      const kind = file.name === '(page)' ? 'document' : (KINDS.find(([re]) => re.test(file.name))?.[1] ?? 'other');
-      if (!file.early && kind !== 'font') continue;
-      byKind[kind] = (byKind[kind] ?? 0) + file.size;
-      bytes += file.size;
+    for (const r of counted()) {
+      byKind[r.kind] = (byKind[r.kind] ?? 0) + (r.bytes ?? 0);
+      bytes += r.bytes ?? 0;
     }
     return { bytes, byKind, fcp: f.fcp, ready: f.ready };
   } finally {
