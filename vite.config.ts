@@ -1,6 +1,7 @@
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { join, resolve } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlib, gzipSync, inflateSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -85,6 +86,197 @@ function iconsPerModule(): Plugin {
   };
 }
 
+// Each Ionic React component as a module of its own. `@ionic/react` is one module: whatever
+// any screen uses from it travels in one chunk, so the sign-in screen would carry the tab bar,
+// the refresher and the text inputs of later screens. Here every component made the standard
+// way (a thin wrapper of its custom element) is rebuilt per import, exactly as `@ionic/react`
+// builds it, and goes with the code that draws it; `mdTransitionAnimation` and the other
+// re-exports come straight from `@ionic/core/components`. The rest (tabs, modals, lifecycle
+// hooks) still comes from `@ionic/react` itself, in the chunks of the screens that use it.
+// `import { IonContent } from '@ionic/react'` reads the same as before.
+//
+// Three are made by hand: IonApp and IonIcon (in `@ionic/react` small classes whose extras the
+// app does not use: the overlay hooks such as useIonModal need the real IonApp, and the app
+// opens its sheets and dialogs through widgets/nav instead) and IonButton (no routerLink: the
+// app has no router); `setupIonicReact` is its two steps, the `ion-ce` class and `initialize`.
+const ION_PREFIX = '\0zv-ionic:';
+interface IonicTable {
+  /** The module that stands for each name. */
+  modules: Map<string, string>;
+  /** Names re-exported from `@ionic/core/components`. */
+  core: Set<string>;
+  /** `@ionic/react`'s own file, from where the modules' imports resolve. */
+  index: string;
+}
+function ionicPerModule(): Plugin {
+  let table: IonicTable | null = null;
+  const wrapper = (tag: string, cls: string, from: string, events = '{}') =>
+    `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n` +
+    `import { ${cls} as El, defineCustomElement } from '${from}';\n` +
+    `export default /*@__PURE__*/ createComponent({ tagName: '${tag}', elementClass: El, react: React, events: ${events}, defineCustomElement });\n`;
+  const load = (): IonicTable => {
+    if (table) return table;
+    const index = resolve('node_modules/@ionic/react/dist/index.js');
+    const src = readFileSync(index, 'utf8');
+    const imported = new Map<string, string>();
+    for (const m of src.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm))
+      for (const part of m[1].split(',')) {
+        const [name, alias] = part.trim().split(/\s+as\s+/);
+        if (name) imported.set(alias ?? name, `import { ${name} as ${alias ?? name} } from '${m[2]}';`);
+      }
+    const modules = new Map<string, string>();
+    // A component the package's own code refers to (IonTabs looks for its IonTab children by
+    // identity) stays in the package.
+    const code = src.replace(/^(import|export) .*$/gm, '');
+    for (const m of src.matchAll(/^const (Ion\w+) = \/\*@__PURE__\*\/ createComponent\(\{\n([\s\S]*?)\n\}\);$/gm)) {
+      const uses = [...new Set(m[2].match(/\b[A-Za-z_]\w*\$[\w$]*/g) ?? [])];
+      if (!uses.every((u) => imported.has(u)) || new RegExp(`\\b${m[1]}\\b(?![$\\w])`).test(code.replace(m[0], ''))) continue;
+      modules.set(
+        m[1],
+        `import React from 'react';\nimport { createComponent } from '@stencil/react-output-target/runtime';\n` +
+          uses.map((u) => imported.get(u)).join('\n') +
+          `\nexport default /*@__PURE__*/ createComponent({\n${m[2]}\n});\n`,
+      );
+    }
+    modules.set('IonApp', wrapper('ion-app', 'IonApp', '@ionic/core/components/ion-app.js'));
+    modules.set('IonIcon', wrapper('ion-icon', 'IonIcon', 'ionicons/components/ion-icon.js'));
+    modules.set(
+      'IonButton',
+      wrapper('ion-button', 'IonButton', '@ionic/core/components/ion-button.js', "{ onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' }"),
+    );
+    modules.set(
+      'setupIonicReact',
+      `import { initialize } from '@ionic/core/components';\n` +
+        `export default function setupIonicReact(config = {}) {\n` +
+        `  document.documentElement.classList.add('ion-ce');\n  initialize({ ...config });\n}\n`,
+    );
+    const core = new Set(
+      (src.match(/^export \{([^}]*)\} from '@ionic\/core\/components';$/m)?.[1] ?? '')
+        .split(',')
+        .map((n) => n.trim())
+        .filter(Boolean),
+    );
+    return (table = { modules, core, index });
+  };
+  return {
+    name: 'zaviro-ionic-per-module',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]app[\\/]src[\\/].*\.tsx?$/.test(id) || !code.includes("'@ionic/react'")) return null;
+      const { modules, core } = load();
+      return code.replace(/^import \{([^}]*)\} from '@ionic\/react';/gm, (_whole, names: string) => {
+        const own: string[] = [];
+        const fromCore: string[] = [];
+        const rest: string[] = [];
+        for (const spec of names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)) {
+          const [name, alias] = spec.split(/\s+as\s+/);
+          if (name.startsWith('type ')) rest.push(spec);
+          else if (modules.has(name)) own.push(`import ${alias ?? name} from '${ION_PREFIX}${name}';`);
+          else if (core.has(name)) fromCore.push(spec);
+          else rest.push(spec);
+        }
+        return [
+          ...own,
+          ...(fromCore.length ? [`import { ${fromCore.join(', ')} } from '@ionic/core/components';`] : []),
+          ...(rest.length ? [`import { ${rest.join(', ')} } from '@ionic/react';`] : []),
+        ].join('\n');
+      });
+    },
+    resolveId(id, importer) {
+      if (id.startsWith(ION_PREFIX)) return id;
+      // What a component module imports resolves as it does for `@ionic/react` itself.
+      if (importer?.startsWith(ION_PREFIX)) return this.resolve(id, load().index, { skipSelf: true });
+      return null;
+    },
+    load(id) {
+      return id.startsWith(ION_PREFIX) ? (load().modules.get(id.slice(ION_PREFIX.length)) ?? null) : null;
+    },
+  };
+}
+
+// Almarai as the app ships it: the Arabic and the Latin subset of each weight the app uses,
+// woff2 only, each face limited to its characters by unicode-range, so a browser fetches only
+// the files its text needs (`import 'virtual:almarai.css'`). The package's own woff2 files
+// carry TrueType hinting, a third of their size, which phone screens never apply; its woff
+// files hold the same outlines, metrics and tables without it. Those are re-encoded as woff2
+// with Google's encoder (wawoff2), once per package version, into node_modules/.cache.
+const ALMARAI_WEIGHTS = [400, 700, 800];
+const ALMARAI_CSS = 'virtual:almarai.css';
+
+/** A WOFF 1.0 file as the plain font file it wraps. */
+function woffToSfnt(woff: Buffer): Buffer {
+  const count = woff.readUInt16BE(12);
+  const tables = [];
+  for (let i = 0; i < count; i++) {
+    const at = 44 + i * 20;
+    const offset = woff.readUInt32BE(at + 4);
+    const stored = woff.readUInt32BE(at + 8);
+    const size = woff.readUInt32BE(at + 12);
+    const body = woff.subarray(offset, offset + stored);
+    tables.push({ tag: woff.toString('latin1', at, at + 4), sum: woff.readUInt32BE(at + 16), data: stored < size ? inflateSync(body) : body });
+  }
+  tables.sort((a, b) => (a.tag < b.tag ? -1 : a.tag > b.tag ? 1 : 0));
+  const pow = 2 ** Math.floor(Math.log2(count));
+  const head = Buffer.alloc(12 + 16 * count);
+  head.writeUInt32BE(woff.readUInt32BE(4), 0);
+  head.writeUInt16BE(count, 4);
+  head.writeUInt16BE(pow * 16, 6);
+  head.writeUInt16BE(Math.log2(pow), 8);
+  head.writeUInt16BE(count * 16 - pow * 16, 10);
+  const parts: Uint8Array[] = [head];
+  let offset = head.length;
+  tables.forEach((t, i) => {
+    head.write(t.tag, 12 + i * 16, 'latin1');
+    head.writeUInt32BE(t.sum, 16 + i * 16);
+    head.writeUInt32BE(offset, 20 + i * 16);
+    head.writeUInt32BE(t.data.length, 24 + i * 16);
+    const pad = Buffer.alloc((4 - (t.data.length % 4)) % 4);
+    parts.push(t.data, pad);
+    offset += t.data.length + pad.length;
+  });
+  return Buffer.concat(parts);
+}
+
+/** Writes a file under its final name only once it is complete (builds may run side by side). */
+function writeAtomic(path: string, data: string | Uint8Array): void {
+  const tmp = `${path}.${process.pid}.tmp`;
+  writeFileSync(tmp, data);
+  renameSync(tmp, path);
+}
+
+function almaraiFonts(): Plugin {
+  const pkg = resolve('node_modules/@fontsource/almarai');
+  const version = (JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')) as { version: string }).version;
+  const dir = resolve('node_modules/.cache/zaviro-almarai', version);
+  const css = join(dir, 'almarai.css');
+  return {
+    name: 'zaviro-almarai',
+    enforce: 'pre',
+    async buildStart() {
+      if (existsSync(css)) return;
+      mkdirSync(dir, { recursive: true });
+      const wawoff2 = createRequire(import.meta.url)('wawoff2') as { compress: (font: Uint8Array) => Promise<Uint8Array> };
+      const faces: string[] = [];
+      for (const weight of ALMARAI_WEIGHTS) {
+        const source = readFileSync(join(pkg, `${weight}.css`), 'utf8');
+        for (const face of source.match(/@font-face\s*\{[^}]*\}/g) ?? []) {
+          const file = face.match(/url\(\.\/files\/([\w-]+)\.woff\)/)?.[1];
+          if (!file) throw new Error(`almarai: no woff file in ${weight}.css`);
+          writeAtomic(join(dir, file + '.woff2'), await wawoff2.compress(woffToSfnt(readFileSync(join(pkg, 'files', file + '.woff')))));
+          faces.push(face.replace(/src:[^;]*;/, `src: url(./${file}.woff2) format('woff2');`));
+        }
+      }
+      writeAtomic(css, `/* Almarai ${version} (@fontsource/almarai), re-encoded without hinting. */\n` + faces.join('\n') + '\n');
+    },
+    resolveId(id) {
+      return id === ALMARAI_CSS ? css : null;
+    },
+  };
+}
+
 /** Files worth compressing; images and woff2 fonts are compressed already. */
 const TEXT = /\.(js|mjs|css|html|json|webmanifest|svg|txt|woff)$/;
 
@@ -126,7 +318,9 @@ export default defineConfig({
   envDir: '..',
   base: './',
   plugins: [
+    almaraiFonts(),
     iconsPerModule(),
+    ionicPerModule(),
     react(),
     paintFirst(),
     // The service worker: precaches the app shell and its assets so the app opens offline.

@@ -46,6 +46,16 @@ export function buildRevision(rev: string, env: Record<string, string>): { dir: 
     symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
     writeFileSync(join(dir, '.complete'), sha + '\n');
   }
+  // The folder outlives the checkout that made it: a link to a checkout since removed is made again.
+  if (!existsSync(join(dir, 'node_modules'))) {
+    rmSync(join(dir, 'node_modules'), { force: true });
+    try {
+      symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+    } catch (e) {
+      // A bench beside this one may have made it in the meantime.
+      if (!existsSync(join(dir, 'node_modules'))) throw e;
+    }
+  }
   const key = createHash('sha1').update(JSON.stringify(env)).digest('hex').slice(0, 8);
   const dist = join(dir, 'dist-' + key);
   if (!existsSync(join(dist, 'index.html'))) {

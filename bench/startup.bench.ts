@@ -2,9 +2,10 @@
 // profile: the splash, then the sign-in screen), beside today's build in the same run.
 //
 // For each build:
-//  - bytes over the wire for the first screen: every response (scripts, styles, fonts, images,
-//    the page, /api) finished when the sign-in screen is drawn and its fonts are in, as the browser
-//    received them (compressed where the service compressed), in headless Chromium at 390x844;
+//  - bytes over the wire for the first screen: every response (the page, scripts, styles, images,
+//    the manifest, /api) to a request sent before the sign-in screen is first drawn, and the fonts
+//    its text needs, as the browser received them (compressed where the service compressed), in
+//    headless Chromium at 390x844;
 //    also the splash's first contentful paint and the "zv-ready" mark at 4x CPU slowdown;
 //  - Lighthouse mobile (its defaults: simulated 150 ms RTT, 1.6 Mbps, 4x CPU): performance,
 //    time to interactive, speed index, FCP, LCP, TBT and its total byte weight.
@@ -42,7 +43,22 @@ interface Load {
   ready: number;
 }
 
-/** One cold load in a fresh context: what the first screen costs on the wire. */
+// Marks the frame in which the sign-in screen is first drawn. (A text script: the bench's own
+// functions would carry the transpiler's helpers into the page.)
+const MARK_DRAWN = `new MutationObserver(function (_l, obs) {
+  if (!document.querySelector('.zv-login')) return;
+  obs.disconnect();
+  requestAnimationFrame(function () { performance.mark('zv-bench-drawn'); });
+}).observe(document, { childList: true, subtree: true });`;
+
+/**
+ * One cold load in a fresh context: what the first screen costs on the wire. Counted: every
+ * response (the page, scripts, styles, images, the manifest and its icon, /api) to a request
+ * sent before the frame that first draws the sign-in screen, and every font requested until
+ * its text is drawn with its fonts, each as the browser received it (headers and the body as
+ * sent, compressed where the service compressed). What the page asks for once that screen is
+ * up (the shell's code at the next idle moment, the offline copy) is not counted.
+ */
 async function coldLoad(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'ar-IQ' });
   try {
@@ -50,27 +66,40 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
-    const kinds = new Map<string, string>();
-    const byKind: Record<string, number> = {};
-    let bytes = 0;
-    cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => kinds.set(e.requestId, e.type));
-    cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
-      const kind = (kinds.get(e.requestId) ?? 'Other').toLowerCase();
-      byKind[kind] = (byKind[kind] ?? 0) + e.encodedDataLength;
-      bytes += e.encodedDataLength;
+    const requests = new Map<string, { sentAt: number; kind: string; bytes: number | null }>();
+    const request = (id: string) => requests.get(id) ?? requests.set(id, { sentAt: Infinity, kind: 'other', bytes: null }).get(id)!;
+    cdp.on('Network.requestWillBeSent', (e: { requestId: string; wallTime: number; type?: string }) => {
+      const r = request(e.requestId);
+      r.sentAt = Math.min(r.sentAt, e.wallTime * 1000);
+      if (e.type) r.kind = e.type.toLowerCase();
     });
+    cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => void (request(e.requestId).kind = e.type.toLowerCase()));
+    cdp.on(
+      'Network.loadingFinished',
+      (e: { requestId: string; encodedDataLength: number }) => void (request(e.requestId).bytes = e.encodedDataLength),
+    );
+    cdp.on('Network.loadingFailed', (e: { requestId: string }) => void (request(e.requestId).bytes = 0));
+    await page.addInitScript(MARK_DRAWN);
     await page.goto(url + '/', { waitUntil: 'load' });
     await page.waitForFunction(() => performance.getEntriesByName('zv-ready').length > 0, undefined, { timeout: 60_000 });
-    await page.waitForFunction(() => document.querySelector('.zv-login') !== null, undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => performance.getEntriesByName('zv-bench-drawn').length > 0, undefined, { timeout: 60_000 });
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
-    // The first screen is drawn with its fonts: what the page fetches from here on (the shell's
-    // code, the offline copy) comes after the first frame and is not counted.
-    const drawn = { bytes, byKind: { ...byKind } };
-    const f = await page.evaluate<{ fcp: number; ready: number }>(`({
+    const fontsAt = Date.now();
+    const f = await page.evaluate<{ fcp: number; ready: number; drawnAt: number }>(`({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       ready: performance.getEntriesByName('zv-ready')[0].startTime,
+      drawnAt: performance.timeOrigin + performance.getEntriesByName('zv-bench-drawn')[0].startTime,
     })`);
-    return { ...drawn, ...f };
+    const counted = () => [...requests.values()].filter((r) => r.sentAt <= f.drawnAt || (r.kind === 'font' && r.sentAt <= fontsAt));
+    // Every counted response complete (or failed), at most 10 s more.
+    for (let waited = 0; counted().some((r) => r.bytes === null) && waited < 10_000; waited += 50) await new Promise((r) => setTimeout(r, 50));
+    const byKind: Record<string, number> = {};
+    let bytes = 0;
+    for (const r of counted()) {
+      byKind[r.kind] = (byKind[r.kind] ?? 0) + (r.bytes ?? 0);
+      bytes += r.bytes ?? 0;
+    }
+    return { bytes, byKind, fcp: f.fcp, ready: f.ready };
   } finally {
     await context.close();
   }

@@ -4,9 +4,7 @@
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/almarai/400.css';
-import '@fontsource/almarai/700.css';
-import '@fontsource/almarai/800.css';
+import 'virtual:almarai.css';
 import './theme/tokens.css';
 import './theme/theme.css';
 import { main } from './shell/start';

@@ -100,6 +100,21 @@ describe('delivery of the built app', () => {
     expect((await get(server.url + '/assets/missing-MnOp3456.js', 'br')).status).toBe(404);
   });
 
+  it('sends the page-only security headers with pages and the service worker, not with the scripts and images the page loads', async () => {
+    const page = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'];
+    const kept = ['x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy', 'strict-transport-security'];
+    for (const path of ['/', '/sw.js', '/terms/']) {
+      const r = await get(server.url + path, 'br');
+      for (const name of [...page, ...kept]) expect(r.headers[name], path + ' ' + name).toBeTruthy();
+    }
+    for (const path of ['/assets/index-AbCd1234.js', '/assets/logo-IjKl9012.png']) {
+      const r = await get(server.url + path, 'br');
+      expect(r.status, path).toBe(200);
+      for (const name of page) expect(r.headers[name], path + ' ' + name).toBeUndefined();
+      for (const name of kept) expect(r.headers[name], path + ' ' + name).toBeTruthy();
+    }
+  });
+
   it("compresses the service's own answers above a small size, not the small ones", async () => {
     const page = await get(server.url + '/terms/', 'br');
     expect(page.status).toBe(200);

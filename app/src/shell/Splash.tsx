@@ -1,15 +1,13 @@
-// The splash: the logo for 1.4 seconds while the next screen's code loads, then the
+// The splash: the logo for 1.4 seconds while the next screen's code and fonts load, then the
 // start-up sign-in for a customer who has never passed it, else the shell.
-import { Suspense, lazy, useEffect } from 'react';
+import { useEffect } from 'react';
 import { app } from '../core/store';
 import { launchParams } from '../core/text';
-import { loadFrame, loadLogin, loadShell } from './loaders';
-
-/** The three-tab frame (its code arrives while the splash shows). */
-export const Shell = lazy(loadShell);
-const LoginPage = lazy(() => loadLogin().then((m) => ({ default: m.LoginPage })));
+import { loadFaces, loadFrame, loadLogin, loadShell, type FrameModule } from './loaders';
 
 const SPLASH_MS = 1400;
+/** How long the splash may wait beyond its time for the text faces, so no text shows in a stand-in font. */
+const FACES_GRACE_MS = 1000;
 
 /** Runs `fn` once the page has nothing more urgent to do (at the latest after 2 s). */
 function whenIdle(fn: () => void): void {
@@ -20,18 +18,16 @@ function whenIdle(fn: () => void): void {
 /** When the splash was first on screen; the delay counts from there. */
 let splashShownAt: number | null = null;
 
-const blank = <div className="zv-splash" />;
-
-function ShellRoot() {
-  return (
-    <Suspense fallback={blank}>
-      <Shell />
-    </Suspense>
-  );
+/**
+ * Replaces the root with the shell once its code is in. The screen on show stays until then
+ * (no blank frame in between); a load that fails leaves it there for the next try.
+ */
+function showShell(frame: FrameModule): Promise<void> {
+  return loadShell().then(({ Shell }) => frame.setRoot(<Shell />));
 }
 
 /** The shell without the start-up sign-in: a returning customer, a signed-in one, or a launch with parameters. */
-function skipsSignIn(): boolean {
+export function skipsSignIn(): boolean {
   return app.onboarded || app.signedIn || Object.keys(launchParams).length > 0;
 }
 
@@ -52,21 +48,25 @@ export function Splash() {
     splashShownAt ??= Math.min(bootPaint, performance.now());
     let cancelled = false;
     const direct = skipsSignIn();
-    // Fetch the next screen's code while the logo shows.
-    // (On the sign-in path the shell's code follows once the sign-in screen is up and the page is idle.)
-    const ready = Promise.all([loadFrame(), direct ? loadShell() : loadLogin()]);
-    ready.catch(() => undefined);
+    // Fetch the next screen's code, then its fonts, while the logo shows (the entry routine
+    // started both code loads as soon as the store was in).
+    const frameReady = loadFrame();
+    const next = direct ? loadShell() : loadLogin();
+    const faces = Promise.all([frameReady, next]).then(
+      () => loadFaces(app.isAr),
+      () => undefined,
+    );
     const wait = Math.max(0, SPLASH_MS - (performance.now() - splashShownAt));
     const timer = setTimeout(() => {
-      void ready.then(([frame]) => {
+      const grace = new Promise<void>((r) => setTimeout(r, FACES_GRACE_MS));
+      void Promise.all([frameReady, next, Promise.race([faces, grace])]).then(async ([frame, mod]) => {
         if (cancelled) return;
-        if (direct || skipsSignIn()) frame.setRoot(<ShellRoot />);
+        if (!('LoginPage' in mod) || skipsSignIn()) await showShell(frame);
         else {
-          frame.setRoot(
-            <Suspense fallback={blank}>
-              <LoginPage startup onDone={() => frame.setRoot(<ShellRoot />)} />
-            </Suspense>,
-          );
+          const { LoginPage } = mod;
+          // Drawn with its code at hand, so the logo gives way straight to the sign-in screen.
+          frame.setRoot(<LoginPage startup onDone={() => void showShell(frame).catch(() => undefined)} />);
+          // The shell's code follows once the sign-in screen is up and the page is idle.
           whenIdle(() => void loadShell().catch(() => undefined));
         }
         // The offline copy (service worker) installs once the first screen is up and the page is idle.

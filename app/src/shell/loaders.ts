@@ -17,3 +17,22 @@ export const loadedFrame = (): FrameModule | null => frameMod;
 
 export const loadShell = () => import('./Shell');
 export const loadLogin = () => import('../screens/auth/LoginPage');
+
+/** The weights of Almarai the app draws with (see the font setup in vite.config.ts). */
+const WEIGHTS = [400, 700, 800];
+let faces: Promise<void> | null = null;
+
+/**
+ * Fetches the text faces of the first screen while the splash (which has no text) shows:
+ * every weight, in the subsets the language's text needs (Arabic text also takes the Latin
+ * subset for its spaces, digits and brackets). Started once; never fails.
+ */
+export function loadFaces(isAr: boolean): Promise<void> {
+  faces ??= (async () => {
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    if (!fonts?.load) return;
+    const sample = isAr ? 'ب (1)' : 'b (1)';
+    await Promise.all(WEIGHTS.map((w) => fonts.load(`${w} 16px Almarai`, sample))).catch(() => undefined);
+  })();
+  return faces;
+}

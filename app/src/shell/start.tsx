@@ -5,7 +5,8 @@ import { intentOpenUrl, platform, setPlatform } from '../core/platform';
 import type { IntentLauncher } from '../core/platform';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
-import { loadFrame, loadLogin } from './loaders';
+import { loadFrame, loadLogin, loadShell } from './loaders';
+import { skipsSignIn } from './Splash';
 import { ZaviroApp } from './App';
 
 declare global {
@@ -27,6 +28,8 @@ export async function main(): Promise<void> {
   platform();
   void loadFrame().catch(() => undefined);
   await app.load();
+  // The stored state tells which screen follows the splash: its code starts loading now.
+  void (skipsSignIn() ? loadShell() : loadLogin()).catch(() => undefined);
   await LocalNotify.init();
   // The stored language applies before the first frame.
   document.documentElement.lang = app.isAr ? 'ar' : 'en';
