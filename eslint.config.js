@@ -157,6 +157,35 @@ export default tseslint.config(
     ignores: [`${APP}/core/platform.ts`, `${APP}/core/notify.ts`, '**/*.test.ts', '**/*.testkit.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [UI_PACKAGES, CAPACITOR] }] },
   },
+  // The build gives Ionic's components modules of their own and rebuilds IonApp without the
+  // overlay host (vite.config.ts): sheets, dialogs and toasts go through widgets/nav and the toast.
+  {
+    files: [`${APP}/**/*.{ts,tsx}`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: [
+                'useIonModal',
+                'useIonPopover',
+                'useIonAlert',
+                'useIonToast',
+                'useIonActionSheet',
+                'useIonLoading',
+                'useIonPicker',
+                'IonRouterOutlet',
+                'IonReactRouter',
+              ],
+              message: 'The app builds IonApp without the overlay host and has no router: open sheets, dialogs and toasts through widgets/nav.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Layout: sibling screen areas share nothing but rules modules.
   {
     files: [`${APP}/screens/**/*.{ts,tsx}`],
