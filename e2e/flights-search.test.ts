@@ -305,7 +305,9 @@ describe('flight search with live fares', () => {
     const late = await page.waitForResponse((r) => r.url().includes('date=' + ymdOf(other)));
     await late.finished();
     // The late answer has been read and everything it could change drawn once the page is idle and still.
-    await page.evaluate(() => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r()))));
+    await page.evaluate(
+      () => new Promise<void>((r) => requestIdleCallback(() => requestIdleCallback(() => r(), { timeout: 1000 }), { timeout: 1000 })),
+    );
     await stillPage(page);
     expect(await cards(page).count()).toBe(2);
     expect(await selectedCell(page).innerText()).toContain(dayShortEn(day));
