@@ -31,6 +31,25 @@ export interface ResultsPageProps {
 export interface Loaded {
   live: boolean;
   flights: Flight[];
+  /** The date strip's prices, made while the request was out. */
+  strip?: StripPrices;
+}
+
+/** The prices of one strip: its days (from `stripKey`) in one cabin. */
+interface StripPrices {
+  key: string;
+  prices: string[];
+}
+
+/** What the strip's prices depend on: its days (the leg's day and the earliest day) and the cabin. */
+function stripKey(day: Date, min: Date, cabin: number): string {
+  return dayKey(day) + '/' + dayKey(min) + '/' + cabin;
+}
+
+/** The price under each day of the strip: the cabin fare of the day's cheapest generated offer. */
+function stripPricesOf(search: FlightSearch, index: number, days: Date[]): string[] {
+  const leg = search.legs[index];
+  return days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p)));
 }
 
 /** Runs `fn` once the main thread has a quiet moment (the page has slid in and drawn its offers). */
@@ -88,8 +107,8 @@ export function openResults(search: FlightSearch, afterOffers?: () => void): Pro
   return openLeg(search, 0, [], afterOffers);
 }
 
-/** Cards drawn in the first frame of a new list (more than a screenful). */
-const FIRST_CARDS = 5;
+/** Cards drawn in the first frame of a new list: a screenful (the fourth shows its top). */
+const FIRST_CARDS = 4;
 
 const SORTS: [string, string][] = [
   ['الأرخص', 'Cheapest'],
@@ -97,26 +116,39 @@ const SORTS: [string, string][] = [
   ['الأسرع', 'Fastest'],
 ];
 
-/** The offers of one leg on one day: live when the backend has fares, else generated. */
+/**
+ * The offers of one leg on one day: live when the backend has fares, else generated. While
+ * the request is out, the main thread makes what the page needs besides the answer: the
+ * generated offers (which stand in when there are no live fares) and the strip's prices.
+ */
 export async function loadOffers(search: FlightSearch, index: number): Promise<Loaded> {
   const leg = search.legs[index];
   const p = search.pax;
-  let list: unknown[] | null = null;
-  try {
-    list = await Api.flights({
-      from: leg.from!,
-      to: leg.to!,
-      date: leg.date!,
-      adults: p.adults,
-      children: p.children,
-      infants: p.infants,
-      cabin: p.cabin,
-    });
-  } catch {
-    list = null; // no answer: the generated offers stand in
-  }
-  if (list) return { live: true, flights: liveFlights(list) };
-  return { live: false, flights: genFlights(leg.from!, leg.to!, leg.date!) };
+  const from = leg.from!;
+  const to = leg.to!;
+  const date = leg.date!;
+  const asked = Api.flights({
+    from,
+    to,
+    date,
+    adults: p.adults,
+    children: p.children,
+    infants: p.infants,
+    cabin: p.cabin,
+  }).catch(() => null); // no answer: the generated offers stand in
+  let made: { generated: Flight[]; strip: StripPrices } | null = null;
+  const make = () => {
+    if (made) return made;
+    const min = minDateOf(search.legs, index, today());
+    const strip = { key: stripKey(date, min, p.cabin), prices: stripPricesOf(search, index, stripDays(date, min)) };
+    return (made = { generated: genFlights(from, to, date), strip });
+  };
+  // A task of its own, so what the tap changes at once (a selected day) is drawn first.
+  setTimeout(make, 0);
+  const list = await asked;
+  const { generated, strip } = make();
+  if (list) return { live: true, flights: liveFlights(list), strip };
+  return { live: false, flights: generated, strip };
 }
 
 /**
@@ -170,14 +202,16 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   const [directOnly, setDirectOnly] = useState(false);
   const [airline, setAirline] = useState<string | null>(null);
   const [flights, setFlights] = useState<Flight[]>(ready?.flights ?? []);
-  // A new list draws its first cards at once and the rest a moment later.
-  const [all, setAll] = useState(!ready || ready.flights.length <= FIRST_CARDS);
+  // A new list draws its first cards at once, the rest and the cards' ripples right after
+  // that first frame.
+  const [settled, setSettled] = useState(false);
   // The day whose offers are drawn (the leg's date moves at the tap, the list when its offers are in).
   const [, setShownDay] = useState(0);
   const gate = useRef<LoadGate>(null as unknown as LoadGate);
   if (!gate.current) gate.current = new LoadGate();
 
   const pending = useRef(ready ? undefined : preload);
+  const loadedStrip = useRef(ready?.strip);
 
   /** Loads the leg's offers; `quick`: an answer within QUICK_MS is drawn without the placeholder. */
   const load = async (quick: boolean) => {
@@ -190,9 +224,10 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
     const got = early ?? (await answer);
     // Only the newest load of a page that is still open is applied.
     if (!gate.current.isCurrent(ticket)) return;
+    loadedStrip.current = got.strip;
     setLive(got.live);
     setFlights(got.flights);
-    setAll(got.flights.length <= FIRST_CARDS);
+    setSettled(false);
     setAirline(null);
     setShownDay(leg.date!.getTime());
     setLoading(false);
@@ -213,8 +248,13 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   // Keyed by calendar day: a new Date of the same day must not rebuild the strip.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- dayK and minK stand for day and min
   const days = useMemo(() => stripDays(day, min), [dayK, minK]);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a page's route and search never change; the prices follow its days and cabin
-  const prices = useMemo(() => days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p))), [days, cabin]);
+  const priceKey = stripKey(day, min, cabin);
+  // A load brings the prices of its strip; any other strip (a new cabin) makes its own.
+  const prices = useMemo(
+    () => (loadedStrip.current?.key === priceKey ? loadedStrip.current.prices : stripPricesOf(search, index, days)),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a page's route and search never change; the prices follow its days and cabin
+    [priceKey],
+  );
 
   // The strip keeps its scroll position, but a tapped day moves to the fourth cell of the
   // new strip: bring it back into view when it has left it. The first check waits for a
@@ -239,16 +279,16 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   }, [dayK]);
 
   useEffect(() => {
-    if (all || loading) return;
+    if (settled || loading) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setAll(true), 0);
+      timer = window.setTimeout(() => setSettled(true), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [all, loading]);
+  }, [settled, loading]);
 
   const shown = useMemo(() => shownOffers(flights, sort, directOnly, airline), [flights, sort, directOnly, airline]);
   const chips = useMemo(() => airlinesIn(flights), [flights]);
@@ -281,13 +321,14 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   let body;
   if (loading) body = <Skeleton count={5} />;
   else if (shown.length) {
-    body = (all ? shown : shown.slice(0, FIRST_CARDS)).map((f, i) => (
+    body = (settled ? shown : shown.slice(0, FIRST_CARDS)).map((f, i) => (
       <FlightCard
         key={f.number + '-' + i + '-' + f.dep.getTime()}
         flight={f}
         fare={search.fare(f)}
         count={live ? count : 1}
         best={sort === 0 && i === 0}
+        ripple={settled}
         onTap={() => pick(f)}
       />
     ));
