@@ -56,7 +56,9 @@ export function FlightCard({ flight, fare, count, best, onTap, ripple = true }: 
             <Glyph icon={briefcaseOutline} />
             {flight.baggageLabel}
           </div>
-          {flight.seats <= 5 && <div className="seats">{t('بقي ' + flight.seats + ' مقاعد بهذا السعر', flight.seats + ' seats left at this price')}</div>}
+          {flight.seats <= 5 && (
+            <div className="seats">{t('بقي ' + flight.seats + ' مقاعد بهذا السعر', flight.seats + ' seats left at this price')}</div>
+          )}
         </div>
         <div className="fare">
           <b>{money(fare)}</b>

@@ -4,20 +4,35 @@ import { airplane } from 'ionicons/icons';
 import type { Flight } from '../../data/flights';
 import { fmtDur, fmtTime, t } from '../../core/text';
 
-const masks = new Map<string, string>();
+/** The class of each icon drawn so far, whose rule carries the icon's CSS mask. */
+const maskClasses = new Map<string, string>();
+let maskSheet: CSSStyleSheet | null = null;
 
 /** The CSS mask of an ionicon (its outline classes turned into plain stroke attributes). */
 function maskOf(icon: string): string {
-  let m = masks.get(icon);
-  if (m === undefined) {
-    const svg = icon
-      .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
-      .replace(/class='ionicon-fill-none'/g, "fill='none'")
-      .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'");
-    m = 'url("' + svg + '")';
-    masks.set(icon, m);
+  const svg = icon
+    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
+    .replace(/class='ionicon-fill-none'/g, "fill='none'")
+    .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'");
+  return 'url("' + svg + '")';
+}
+
+/**
+ * The class that draws an icon's mask: one rule per icon in a stylesheet of the document,
+ * made the first time the icon is drawn, so a list of offers does not parse each icon's
+ * SVG text again as an inline style of every element.
+ */
+function maskClass(icon: string): string {
+  let c = maskClasses.get(icon);
+  if (c === undefined) {
+    c = 'zv-glyph-' + maskClasses.size;
+    const m = maskOf(icon);
+    maskSheet ??= new CSSStyleSheet();
+    maskSheet.insertRule('.' + c + '{-webkit-mask-image:' + m + ';mask-image:' + m + '}', maskSheet.cssRules.length);
+    if (!document.adoptedStyleSheets.includes(maskSheet)) document.adoptedStyleSheets = [...document.adoptedStyleSheets, maskSheet];
+    maskClasses.set(icon, c);
   }
-  return m;
+  return c;
 }
 
 /**
@@ -26,8 +41,7 @@ function maskOf(icon: string): string {
  * shadow tree.
  */
 export function Glyph({ icon }: { icon: string }) {
-  const m = maskOf(icon);
-  return <span className="zv-glyph" aria-hidden="true" style={{ WebkitMaskImage: m, maskImage: m }} />;
+  return <span className={'zv-glyph ' + maskClass(icon)} aria-hidden="true" />;
 }
 
 export function RouteLine({ flight }: { flight: Flight }) {
@@ -39,8 +53,8 @@ export function RouteLine({ flight }: { flight: Flight }) {
         <small>{flight.from}</small>
       </div>
       <div className="mid">
-        <div className="dur">
-          <bdi>{fmtDur(flight.minutes)}</bdi>
+        <div className="dur" dir="auto">
+          {fmtDur(flight.minutes)}
         </div>
         <div className="line">
           <span className="plane">
