@@ -107,8 +107,8 @@ export function openResults(search: FlightSearch, afterOffers?: () => void): Pro
   return openLeg(search, 0, [], afterOffers);
 }
 
-/** Cards drawn in the first frame of a new list: a screenful (the fourth shows its top). */
-const FIRST_CARDS = 4;
+/** Cards drawn in the first frame of a new list (about a screenful); the rest follow in the next frame. */
+const FIRST_CARDS = 3;
 
 const SORTS: [string, string][] = [
   ['الأرخص', 'Cheapest'],
