@@ -3,12 +3,13 @@
 // next leg or to the review.
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { airplaneOutline, informationCircleOutline, swapVertical } from 'ionicons/icons';
-import { FlightSearch, cheapestOn, genFlights, liveFlights, type Flight } from '../../data/flights';
+import { FlightSearch, genFlights, liveFlights, type Flight } from '../../data/flights';
 import { Api } from '../../core/api';
 import { today } from '../../core/dates';
 import { dayName, fmtDate, fmtShort, t } from '../../core/text';
 import { dayKey } from '../../core/dates';
-import { LoadGate, airlinesIn, legLabel, minDateOf, shownOffers, stripDays, stripPrice, type SortKey } from './rules';
+import { LoadGate, airlinesIn, legLabel, minDateOf, shownOffers, stripDays, type SortKey } from './rules';
+import { stripOf, stripPrices } from './strip';
 import { EmptyState, Skeleton } from '../../widgets/common';
 import { Screen, pop, push, useApp } from '../../widgets/nav';
 import { FlightCard } from './FlightCard';
@@ -31,25 +32,6 @@ export interface ResultsPageProps {
 export interface Loaded {
   live: boolean;
   flights: Flight[];
-  /** The date strip's prices, made while the request was out. */
-  strip?: StripPrices;
-}
-
-/** The prices of one strip: its days (from `stripKey`) in one cabin. */
-interface StripPrices {
-  key: string;
-  prices: string[];
-}
-
-/** What the strip's prices depend on: its days (the leg's day and the earliest day) and the cabin. */
-function stripKey(day: Date, min: Date, cabin: number): string {
-  return dayKey(day) + '/' + dayKey(min) + '/' + cabin;
-}
-
-/** The price under each day of the strip: the cabin fare of the day's cheapest generated offer. */
-function stripPricesOf(search: FlightSearch, index: number, days: Date[]): string[] {
-  const leg = search.legs[index];
-  return days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p)));
 }
 
 /** Runs `fn` once the main thread has a quiet moment (the page has slid in and drawn its offers). */
@@ -136,19 +118,18 @@ export async function loadOffers(search: FlightSearch, index: number): Promise<L
     infants: p.infants,
     cabin: p.cabin,
   }).catch(() => null); // no answer: the generated offers stand in
-  let made: { generated: Flight[]; strip: StripPrices } | null = null;
+  let generated: Flight[] | null = null;
   const make = () => {
-    if (made) return made;
-    const min = minDateOf(search.legs, index, today());
-    const strip = { key: stripKey(date, min, p.cabin), prices: stripPricesOf(search, index, stripDays(date, min)) };
-    return (made = { generated: genFlights(from, to, date), strip });
+    if (generated) return generated;
+    stripPrices(search, index, stripOf(search, index));
+    return (generated = genFlights(from, to, date));
   };
   // A task of its own, so what the tap changes at once (a selected day) is drawn first.
   setTimeout(make, 0);
   const list = await asked;
-  const { generated, strip } = make();
-  if (list) return { live: true, flights: liveFlights(list), strip };
-  return { live: false, flights: generated, strip };
+  const offers = make();
+  if (list) return { live: true, flights: liveFlights(list) };
+  return { live: false, flights: offers };
 }
 
 /**
@@ -211,7 +192,6 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   if (!gate.current) gate.current = new LoadGate();
 
   const pending = useRef(ready ? undefined : preload);
-  const loadedStrip = useRef(ready?.strip);
 
   /** Loads the leg's offers; `quick`: an answer within QUICK_MS is drawn without the placeholder. */
   const load = async (quick: boolean) => {
@@ -224,7 +204,6 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
     const got = early ?? (await answer);
     // Only the newest load of a page that is still open is applied.
     if (!gate.current.isCurrent(ticket)) return;
-    loadedStrip.current = got.strip;
     setLive(got.live);
     setFlights(got.flights);
     setSettled(false);
@@ -248,13 +227,9 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   // Keyed by calendar day: a new Date of the same day must not rebuild the strip.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- dayK and minK stand for day and min
   const days = useMemo(() => stripDays(day, min), [dayK, minK]);
-  const priceKey = stripKey(day, min, cabin);
-  // A load brings the prices of its strip; any other strip (a new cabin) makes its own.
-  const prices = useMemo(
-    () => (loadedStrip.current?.key === priceKey ? loadedStrip.current.prices : stripPricesOf(search, index, days)),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- a page's route and search never change; the prices follow its days and cabin
-    [priceKey],
-  );
+  // Made while the offers were asked for (or by the search form before), kept for this strip.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a page's route and search never change; the prices follow its days and cabin
+  const prices = useMemo(() => stripPrices(search, index, days), [days, cabin]);
 
   // The strip keeps its scroll position, but a tapped day moves to the fourth cell of the
   // new strip: bring it back into view when it has left it. The first check waits for a

@@ -3,37 +3,7 @@
 import { airplane } from 'ionicons/icons';
 import type { Flight } from '../../data/flights';
 import { fmtDur, fmtTime, t } from '../../core/text';
-
-/** The class of each icon drawn so far, whose rule carries the icon's CSS mask. */
-const maskClasses = new Map<string, string>();
-let maskSheet: CSSStyleSheet | null = null;
-
-/** The CSS mask of an ionicon (its outline classes turned into plain stroke attributes). */
-function maskOf(icon: string): string {
-  const svg = icon
-    .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
-    .replace(/class='ionicon-fill-none'/g, "fill='none'")
-    .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'");
-  return 'url("' + svg + '")';
-}
-
-/**
- * The class that draws an icon's mask: one rule per icon in a stylesheet of the document,
- * made the first time the icon is drawn, so a list of offers does not parse each icon's
- * SVG text again as an inline style of every element.
- */
-function maskClass(icon: string): string {
-  let c = maskClasses.get(icon);
-  if (c === undefined) {
-    c = 'zv-glyph-' + maskClasses.size;
-    const m = maskOf(icon);
-    maskSheet ??= new CSSStyleSheet();
-    maskSheet.insertRule('.' + c + '{-webkit-mask-image:' + m + ';mask-image:' + m + '}', maskSheet.cssRules.length);
-    if (!document.adoptedStyleSheets.includes(maskSheet)) document.adoptedStyleSheets = [...document.adoptedStyleSheets, maskSheet];
-    maskClasses.set(icon, c);
-  }
-  return c;
-}
+import { maskClass } from './glyphs';
 
 /**
  * An ionicon drawn in the current text colour, 1em square, as a CSS mask: a list of
