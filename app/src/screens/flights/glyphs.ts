@@ -8,6 +8,7 @@ const classes = new Map<string, string>();
 let sheet: CSSStyleSheet | null = null;
 /** The images made ahead of use, kept so the browser keeps what it made of them. */
 const made: HTMLImageElement[] = [];
+let preparing = false;
 
 /** An ionicon as a data URL of its SVG (its outline classes turned into plain stroke attributes). */
 function svgUrl(icon: string): string {
@@ -43,7 +44,8 @@ const RESULTS_ICONS = [airplane, briefcaseOutline, swapVertical, informationCirc
  * the first time it is used, which would otherwise land on the first search's first frame.
  */
 export function prepareResultIcons(): void {
-  if (made.length > 0 || typeof requestIdleCallback !== 'function') return;
+  if (preparing || typeof requestIdleCallback !== 'function') return;
+  preparing = true;
   const next = (i: number) => {
     if (i >= RESULTS_ICONS.length) return;
     requestIdleCallback(() => {
