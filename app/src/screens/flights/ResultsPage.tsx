@@ -89,8 +89,13 @@ export function openResults(search: FlightSearch, afterOffers?: () => void): Pro
   return openLeg(search, 0, [], afterOffers);
 }
 
-/** Cards drawn in the first frame of a new list (about a screenful); the rest follow in the next frame. */
-const FIRST_CARDS = 3;
+/**
+ * Cards drawn in the first frame of a new list, the rest following in the next frame: a
+ * screenful (the fourth shows its top) for a new day's list; three for the page's first
+ * list, whose first frame is drawn as the page starts to fade in.
+ */
+const FIRST_CARDS = 4;
+const FIRST_CARDS_OPENING = 3;
 
 const SORTS: [string, string][] = [
   ['الأرخص', 'Cheapest'],
@@ -186,6 +191,8 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   // A new list draws its first cards at once, the rest and the cards' ripples right after
   // that first frame.
   const [settled, setSettled] = useState(false);
+  // The page is on screen: it has drawn its first list, or it opened with placeholders.
+  const [opened, setOpened] = useState(!ready);
   // The day whose offers are drawn (the leg's date moves at the tap, the list when its offers are in).
   const [, setShownDay] = useState(0);
   const gate = useRef<LoadGate>(null as unknown as LoadGate);
@@ -257,7 +264,10 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
     if (settled || loading) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setSettled(true), 0);
+      timer = window.setTimeout(() => {
+        setSettled(true);
+        setOpened(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -296,7 +306,7 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   let body;
   if (loading) body = <Skeleton count={5} />;
   else if (shown.length) {
-    body = (settled ? shown : shown.slice(0, FIRST_CARDS)).map((f, i) => (
+    body = (settled ? shown : shown.slice(0, opened ? FIRST_CARDS : FIRST_CARDS_OPENING)).map((f, i) => (
       <FlightCard
         key={f.number + '-' + i + '-' + f.dep.getTime()}
         flight={f}
