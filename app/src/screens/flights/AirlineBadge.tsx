@@ -16,10 +16,9 @@ export function AirlineBadge({ airline, size }: { airline: Airline; size: number
     <span
       className="zv-badge-air"
       aria-hidden="true"
-      dir="ltr"
       style={{ width: size, height: size, borderRadius: size / 3.2, background: argbCss(airline.color), fontSize: size * 0.38 }}
     >
-      {airline.code}
+      <span dir="ltr">{airline.code}</span>
     </span>
   );
 }
