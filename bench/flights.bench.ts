@@ -3,7 +3,9 @@
 //   1. from tapping "Search flights" to the first offer card on screen;
 //   2. from tapping another day of the date strip to that day's offers on screen.
 // Offers are generated (the service has no fare source).
-// Goal for the first card: median under 120 ms, p90 under 200 ms.
+// Goal for the first card: median under 120 ms, p90 under 200 ms. The first search of each
+// app is printed too: it is the one a customer meets first, before the browser has made
+// anything the results page needs (its code, styles, images and text).
 //
 // Today's code runs in the same session for comparison: the revision BASE_REV of
 // bench/revision.ts (or BENCH_BASE=<rev>; BENCH_BASE=none skips it) is built into a temp
@@ -119,6 +121,8 @@ async function openSide(name: string, h: Harness, query: string): Promise<Side> 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
   await page.getByText('Baghdad (BGW)').waitFor();
+  // A customer reads the form for a moment before tapping.
+  await page.waitForTimeout(1500);
   return { name, page, search: [], strip: [] };
 }
 
@@ -144,6 +148,8 @@ async function main(): Promise<void> {
     console.log(`flight results, ${RUNS} runs each, CPU slowed ${SLOWDOWN}x, generated offers, 390x844` + (base ? `; today = ${base.rev}` : ''));
     console.log('"Search flights" to the first offer card');
     for (const side of sides) console.log(row(side.name, side.search, side.name === 'after'));
+    console.log('the first search of the app');
+    for (const side of sides) console.log(`  ${side.name.padEnd(10)} ${ms(side.search[0])}`);
     console.log('a date-strip day to its offers');
     for (const side of sides) console.log(row(side.name, side.strip, false));
   } finally {

@@ -3,12 +3,13 @@
 // next leg or to the review.
 import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { airplaneOutline, informationCircleOutline, swapVertical } from 'ionicons/icons';
-import { FlightSearch, cheapestOn, genFlights, liveFlights, type Flight } from '../../data/flights';
+import { FlightSearch, genFlights, liveFlights, type Flight } from '../../data/flights';
 import { Api } from '../../core/api';
 import { today } from '../../core/dates';
 import { dayName, fmtDate, fmtShort, t } from '../../core/text';
 import { dayKey } from '../../core/dates';
-import { LoadGate, airlinesIn, legLabel, minDateOf, shownOffers, stripDays, stripPrice, type SortKey } from './rules';
+import { LoadGate, airlinesIn, legLabel, minDateOf, shownOffers, stripDays, type SortKey } from './rules';
+import { stripOf, stripPrices } from './strip';
 import { EmptyState, Skeleton } from '../../widgets/common';
 import { Screen, pop, push, useApp } from '../../widgets/nav';
 import { FlightCard } from './FlightCard';
@@ -88,8 +89,13 @@ export function openResults(search: FlightSearch, afterOffers?: () => void): Pro
   return openLeg(search, 0, [], afterOffers);
 }
 
-/** Cards drawn in the first frame of a new list (more than a screenful). */
-const FIRST_CARDS = 5;
+/**
+ * Cards drawn in the first frame of a new list, the rest following in the next frame: a
+ * screenful (the fourth shows its top) for a new day's list; three for the page's first
+ * list, whose first frame is drawn as the page starts to fade in.
+ */
+const FIRST_CARDS = 4;
+const FIRST_CARDS_OPENING = 3;
 
 const SORTS: [string, string][] = [
   ['الأرخص', 'Cheapest'],
@@ -97,26 +103,38 @@ const SORTS: [string, string][] = [
   ['الأسرع', 'Fastest'],
 ];
 
-/** The offers of one leg on one day: live when the backend has fares, else generated. */
+/**
+ * The offers of one leg on one day: live when the backend has fares, else generated. While
+ * the request is out, the main thread makes what the page needs besides the answer: the
+ * generated offers (which stand in when there are no live fares) and the strip's prices.
+ */
 export async function loadOffers(search: FlightSearch, index: number): Promise<Loaded> {
   const leg = search.legs[index];
   const p = search.pax;
-  let list: unknown[] | null = null;
-  try {
-    list = await Api.flights({
-      from: leg.from!,
-      to: leg.to!,
-      date: leg.date!,
-      adults: p.adults,
-      children: p.children,
-      infants: p.infants,
-      cabin: p.cabin,
-    });
-  } catch {
-    list = null; // no answer: the generated offers stand in
-  }
+  const from = leg.from!;
+  const to = leg.to!;
+  const date = leg.date!;
+  const asked = Api.flights({
+    from,
+    to,
+    date,
+    adults: p.adults,
+    children: p.children,
+    infants: p.infants,
+    cabin: p.cabin,
+  }).catch(() => null); // no answer: the generated offers stand in
+  let generated: Flight[] | null = null;
+  const make = () => {
+    if (generated) return generated;
+    stripPrices(search, index, stripOf(search, index));
+    return (generated = genFlights(from, to, date));
+  };
+  // A task of its own, so what the tap changes at once (a selected day) is drawn first.
+  setTimeout(make, 0);
+  const list = await asked;
+  const offers = make();
   if (list) return { live: true, flights: liveFlights(list) };
-  return { live: false, flights: genFlights(leg.from!, leg.to!, leg.date!) };
+  return { live: false, flights: offers };
 }
 
 /**
@@ -170,8 +188,11 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   const [directOnly, setDirectOnly] = useState(false);
   const [airline, setAirline] = useState<string | null>(null);
   const [flights, setFlights] = useState<Flight[]>(ready?.flights ?? []);
-  // A new list draws its first cards at once and the rest a moment later.
-  const [all, setAll] = useState(!ready || ready.flights.length <= FIRST_CARDS);
+  // A new list draws its first cards at once, the rest and the cards' ripples right after
+  // that first frame.
+  const [settled, setSettled] = useState(false);
+  // The page is on screen: it has drawn its first list, or it opened with placeholders.
+  const [opened, setOpened] = useState(!ready);
   // The day whose offers are drawn (the leg's date moves at the tap, the list when its offers are in).
   const [, setShownDay] = useState(0);
   const gate = useRef<LoadGate>(null as unknown as LoadGate);
@@ -192,7 +213,7 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
     if (!gate.current.isCurrent(ticket)) return;
     setLive(got.live);
     setFlights(got.flights);
-    setAll(got.flights.length <= FIRST_CARDS);
+    setSettled(false);
     setAirline(null);
     setShownDay(leg.date!.getTime());
     setLoading(false);
@@ -213,8 +234,9 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   // Keyed by calendar day: a new Date of the same day must not rebuild the strip.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- dayK and minK stand for day and min
   const days = useMemo(() => stripDays(day, min), [dayK, minK]);
+  // Made while the offers were asked for (or by the search form before), kept for this strip.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a page's route and search never change; the prices follow its days and cabin
-  const prices = useMemo(() => days.map((d) => stripPrice(cheapestOn(leg.from!, leg.to!, d), (p) => search.fareOf(p))), [days, cabin]);
+  const prices = useMemo(() => stripPrices(search, index, days), [days, cabin]);
 
   // The strip keeps its scroll position, but a tapped day moves to the fourth cell of the
   // new strip: bring it back into view when it has left it. The first check waits for a
@@ -239,16 +261,19 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   }, [dayK]);
 
   useEffect(() => {
-    if (all || loading) return;
+    if (settled || loading) return;
     let timer = 0;
     const frame = requestAnimationFrame(() => {
-      timer = window.setTimeout(() => setAll(true), 0);
+      timer = window.setTimeout(() => {
+        setSettled(true);
+        setOpened(true);
+      }, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [all, loading]);
+  }, [settled, loading]);
 
   const shown = useMemo(() => shownOffers(flights, sort, directOnly, airline), [flights, sort, directOnly, airline]);
   const chips = useMemo(() => airlinesIn(flights), [flights]);
@@ -281,13 +306,14 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   let body;
   if (loading) body = <Skeleton count={5} />;
   else if (shown.length) {
-    body = (all ? shown : shown.slice(0, FIRST_CARDS)).map((f, i) => (
+    body = (settled ? shown : shown.slice(0, opened ? FIRST_CARDS : FIRST_CARDS_OPENING)).map((f, i) => (
       <FlightCard
         key={f.number + '-' + i + '-' + f.dep.getTime()}
         flight={f}
         fare={search.fare(f)}
         count={live ? count : 1}
         best={sort === 0 && i === 0}
+        ripple={settled}
         onTap={() => pick(f)}
       />
     ));

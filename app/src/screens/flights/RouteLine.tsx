@@ -3,22 +3,7 @@
 import { airplane } from 'ionicons/icons';
 import type { Flight } from '../../data/flights';
 import { fmtDur, fmtTime, t } from '../../core/text';
-
-const masks = new Map<string, string>();
-
-/** The CSS mask of an ionicon (its outline classes turned into plain stroke attributes). */
-function maskOf(icon: string): string {
-  let m = masks.get(icon);
-  if (m === undefined) {
-    const svg = icon
-      .replace(/class='ionicon-fill-none ionicon-stroke-width'/g, "fill='none' stroke='black' stroke-width='32'")
-      .replace(/class='ionicon-fill-none'/g, "fill='none'")
-      .replace(/class='ionicon-stroke-width'/g, "stroke='black' stroke-width='32'");
-    m = 'url("' + svg + '")';
-    masks.set(icon, m);
-  }
-  return m;
-}
+import { maskClass } from './glyphs';
 
 /**
  * An ionicon drawn in the current text colour, 1em square, as a CSS mask: a list of
@@ -26,8 +11,7 @@ function maskOf(icon: string): string {
  * shadow tree.
  */
 export function Glyph({ icon }: { icon: string }) {
-  const m = maskOf(icon);
-  return <span className="zv-glyph" aria-hidden="true" style={{ WebkitMaskImage: m, maskImage: m }} />;
+  return <span className={'zv-glyph ' + maskClass(icon)} aria-hidden="true" />;
 }
 
 export function RouteLine({ flight }: { flight: Flight }) {
@@ -39,8 +23,8 @@ export function RouteLine({ flight }: { flight: Flight }) {
         <small>{flight.from}</small>
       </div>
       <div className="mid">
-        <div className="dur">
-          <bdi>{fmtDur(flight.minutes)}</bdi>
+        <div className="dur" dir="auto">
+          {fmtDur(flight.minutes)}
         </div>
         <div className="line">
           <span className="plane">

@@ -1,6 +1,6 @@
 // The flight service of the home tab: the one-way, round-trip and multi-city search
 // form, the recent searches that refill it, and two rows of ready-made deals.
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { addOutline, airplane, calendarOutline, peopleOutline, repeatOutline, searchOutline, swapVertical, trashOutline } from 'ionicons/icons';
 import { airportOf, cityName, countryOf, routeText } from '../../data/places';
@@ -26,6 +26,8 @@ import { AppCard, FieldTile, PrimaryButton, SectionTitle, gold, navy, palette, s
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { toast } from '../../widgets/toast';
 import { openRoute, useApp } from '../../widgets/nav';
+import { prepareResultIcons } from '../flights/glyphs';
+import { prepareStrip } from '../flights/strip';
 import { PromoBanners } from './PromoBanners';
 import './home.css';
 
@@ -74,6 +76,13 @@ export function FlightsHome() {
   const [openReturn, setOpenReturn] = useState(false);
   const [pax, setPax] = useState(() => new Pax(1, 0, 0, 0));
   const [legs, setLegs] = useState<LegParts[]>(() => [{}, {}]);
+  // What the results page draws first gets ready while the form waits for the customer.
+  useEffect(prepareResultIcons, []);
+  const first = trip === 2 ? legs[0] : { from, to, date };
+  useEffect(
+    () => (first.from && first.to && first.date ? prepareStrip(first.from, first.to, first.date, pax.cabin) : undefined),
+    [first.from, first.to, first.date, pax.cabin],
+  );
 
   const pickPlace = async (isFrom: boolean) => {
     const a = await openRoute('airportPicker', { isFrom });
