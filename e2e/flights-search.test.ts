@@ -228,8 +228,9 @@ describe('flight search with generated offers', () => {
     expect(await appBar(page).innerText()).toContain('Flight 2/3');
     // Three days before the second leg would be before the first leg's day.
     expect(await stripCells(page).nth(0).innerText()).toContain(dayShortEn(dates[0]));
+    // A card tapped while its page may still be sliding in opens the next leg once the page is in.
     await offersShown(page);
-    await tapFirstCard(page);
+    await cards(page).first().click();
     await expect.poll(() => appBar(page).innerText()).toContain('Flight 3/3');
     await offersShown(page);
     await tapFirstCard(page);

@@ -1,11 +1,11 @@
 // Sign-in with a six-digit code sent on WhatsApp. Optional: a guest can always leave.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { arrowBackSharp, callOutline } from 'ionicons/icons';
+import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { callOutline } from 'ionicons/icons';
 import { Api, type Res } from '../../core/api';
 import { t } from '../../core/text';
 import { PrimaryButton } from '../../widgets/common';
-import { pop, useApp } from '../../widgets/nav';
+import { BackButton, pop, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
 import './auth.css';
 
@@ -185,11 +185,9 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
       {showBar && (
         <IonHeader className="zv-appbar">
           <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton className="zv-back" aria-label={t('رجوع', 'Back')} onClick={codeStep ? backToPhone : () => pop()}>
-                <IonIcon slot="icon-only" icon={arrowBackSharp} />
-              </IonButton>
-            </IonButtons>
+            <div slot="start" className="zv-back-slot">
+              <BackButton onTap={codeStep ? backToPhone : () => pop()} />
+            </div>
           </IonToolbar>
         </IonHeader>
       )}

@@ -78,7 +78,7 @@ function openLeg(search: FlightSearch, index: number, picked: Flight[], afterOff
   }
   const opened = within(preload, QUICK_MS).then((ready) => {
     opening = null;
-    return push(<ResultsPage search={search} index={index} picked={picked} preload={preload} ready={ready ?? undefined} />);
+    return push(<ResultsPage key={index} search={search} index={index} picked={picked} preload={preload} ready={ready ?? undefined} />);
   });
   opening = opened;
   return opened;

@@ -4,7 +4,7 @@ import { airplane, radioOutline } from 'ionicons/icons';
 import type { Booking } from '../../core/records';
 import { fmtShort, fmtTime, t } from '../../core/text';
 import { AppCard } from '../../widgets/common';
-import { Glyph } from './Glyph';
+import { Glyph } from '../../widgets/Glyph';
 import { countdown, departureOf, flightCode, segmentsOf, stripTone } from './rules';
 
 /** The one-line flight news: red for a delay, a cancellation or a new time; navy otherwise. */

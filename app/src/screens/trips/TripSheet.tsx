@@ -11,7 +11,7 @@ import { t } from '../../core/text';
 import { PrimaryButton } from '../../widgets/common';
 import { openRoute } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
-import { Glyph } from './Glyph';
+import { Glyph } from '../../widgets/Glyph';
 import { FlightStatusCard } from './FlightStatus';
 import { canCancel, detailLines, showsFlightStatus, supportPrefill } from './rules';
 

@@ -10,7 +10,7 @@ import { app } from '../../core/store';
 import { money, t } from '../../core/text';
 import { AppCard, EmptyState, Pills } from '../../widgets/common';
 import { onShellTab, setShellTab, shellTab, sheet, useApp } from '../../widgets/nav';
-import { Glyph } from './Glyph';
+import { Glyph } from '../../widgets/Glyph';
 import { TripSheet } from './TripSheet';
 import { TrackingStrip } from './FlightStatus';
 import { TRIP_SERVICES, bucketLabels, cardSignature, chipTone, serviceLabel, tripsOf } from './rules';

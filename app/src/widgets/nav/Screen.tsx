@@ -1,9 +1,10 @@
 // The `Screen` frame: a full-screen page with a white app bar whose back arrow closes it.
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { t } from '../../core/text';
+import { Glyph } from '../Glyph';
 import { pop } from './stack';
 import { useApp } from './useApp';
 
@@ -26,6 +27,18 @@ export interface ScreenProps {
   flush?: boolean;
 }
 
+/**
+ * The app bar's back arrow. A plain button: every pushed screen draws it in its first frame,
+ * and an Ionic button with its icon costs that frame a custom element and two shadow trees.
+ */
+export function BackButton({ onTap }: { onTap: () => void }) {
+  return (
+    <button type="button" className="zv-back" aria-label={t('رجوع', 'Back')} onClick={onTap}>
+      <Glyph icon={arrowBackSharp} />
+    </button>
+  );
+}
+
 /** A full-screen page with a white app bar whose back arrow closes it. */
 export function Screen({ title, children, footer, bottom, actions, onBack, back = true, contentClass, flush }: ScreenProps) {
   useApp();
@@ -35,11 +48,9 @@ export function Screen({ title, children, footer, bottom, actions, onBack, back 
       <IonHeader className="zv-appbar" ref={header}>
         <IonToolbar>
           {back && (
-            <IonButtons slot="start">
-              <IonButton className="zv-back" aria-label={t('رجوع', 'Back')} onClick={() => (onBack ? onBack() : pop())}>
-                <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
-              </IonButton>
-            </IonButtons>
+            <div slot="start" className="zv-back-slot">
+              <BackButton onTap={() => (onBack ? onBack() : pop())} />
+            </div>
           )}
           <IonTitle>{title}</IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}

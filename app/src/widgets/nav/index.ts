@@ -4,7 +4,7 @@ export { push, pop, replaceAll, popToShell, setRoot, depth, back } from './stack
 export { sheet, confirmDialog } from './sheets';
 export type { SheetEntry } from './model';
 export { NavHost } from './NavHost';
-export { Screen, type ScreenProps } from './Screen';
+export { BackButton, Screen, type ScreenProps } from './Screen';
 export { shellTab, setShellTab, useShellTab, onShellTab } from './shellTab';
 export { useApp } from './useApp';
 export { openRoute, registerRoutes, type RouteMap, type RouteName, type RouteArgs, type RouteResult, type RouteTable } from './routes';

@@ -1,7 +1,6 @@
-// An ionicon drawn in the current text colour as inline SVG. The trips list shows several
-// icons per card and may hold hundreds of cards: each ion-icon would cost a custom element
-// with its own shadow tree, and an SVG image (a CSS mask) is painted through a document of
-// its own each time the list is shown again.
+// An ionicon drawn in the current text colour as inline SVG, for icons drawn often: each
+// ion-icon costs a custom element with its own shadow tree, and an SVG image (a CSS mask) is
+// painted through a document of its own each time its list is shown again.
 const PREFIX = 'data:image/svg+xml;utf8,';
 const markup = new Map<string, { __html: string }>();
 
@@ -16,5 +15,5 @@ function markupOf(icon: string): { __html: string } {
 }
 
 export function Glyph({ icon, className }: { icon: string; className?: string }) {
-  return <span className={className ? 'zv-tglyph ' + className : 'zv-tglyph'} aria-hidden="true" dangerouslySetInnerHTML={markupOf(icon)} />;
+  return <span className={className ? 'zv-svg-icon ' + className : 'zv-svg-icon'} aria-hidden="true" dangerouslySetInnerHTML={markupOf(icon)} />;
 }
