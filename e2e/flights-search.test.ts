@@ -25,7 +25,7 @@ import {
   ymdOf,
 } from './flightSteps';
 
-const appBar = (page: Page) => top(page).locator('ion-title');
+const appBar = (page: Page) => top(page).locator('.zv-title');
 const selectedCell = (page: Page) => top(page).locator('.zv-strip button[aria-selected="true"]');
 const estimates = 'Estimated fares; our team confirms the final price after booking';
 const SLOW = 180_000;

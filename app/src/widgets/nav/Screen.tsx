@@ -1,7 +1,7 @@
 // The `Screen` frame: a full-screen page with a white app bar whose back arrow closes it.
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { t } from '../../core/text';
 import { Glyph } from '../Glyph';
@@ -52,7 +52,7 @@ export function Screen({ title, children, footer, bottom, actions, onBack, back 
               <BackButton onTap={() => (onBack ? onBack() : pop())} />
             </div>
           )}
-          <IonTitle>{title}</IonTitle>
+          <div className="zv-title">{title}</div>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
         {bottom}
