@@ -1,5 +1,6 @@
 // Labels and formats of the console (Western digits in both languages).
 import type { BookingStatus, BookingType, JsonObject, TrackingState } from '../../contract/staff';
+import { flightStateTexts } from '../../contract/labels';
 import { t } from './lang';
 
 export const STATUSES: BookingStatus[] = ['active', 'confirmed', 'issued', 'canceled'];
@@ -36,20 +37,10 @@ export function typeLabel(s: string): string {
   }
 }
 
-const FLIGHT_STATES: Record<string, readonly [string, string]> = {
-  on_time: ['في موعدها', 'On time'],
-  delayed: ['متأخرة', 'Delayed'],
-  changed: ['تغيّر الموعد', 'Time changed'],
-  boarding: ['بدأ الصعود', 'Boarding'],
-  departed: ['أقلعت', 'Departed'],
-  landed: ['هبطت', 'Landed'],
-  canceled: ['أُلغيت الرحلة', 'Flight canceled'],
-};
-
 export function trackingStateLabel(s: unknown): string {
-  if (typeof s !== 'string' || !Object.prototype.hasOwnProperty.call(FLIGHT_STATES, s)) return typeof s === 'string' ? s : '';
-  const pair = FLIGHT_STATES[s];
-  return t(pair[0], pair[1]);
+  const pair = flightStateTexts(s);
+  if (pair) return t(pair[0], pair[1]);
+  return typeof s === 'string' ? s : '';
 }
 
 export function travelerTypeLabel(s: string): string {

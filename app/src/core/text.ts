@@ -4,6 +4,7 @@
 import { session } from './session';
 import { parseWallTime, startOfDay, today, toYmd } from './dates';
 import { platform } from './platform';
+import { flightStateTexts } from '../../../contract/labels';
 
 /** The Arabic value when the app is in Arabic, else the English one. */
 export function t<T>(ar: T, en: T): T {
@@ -79,21 +80,10 @@ export function fmtDur(minutes: number): string {
   return rest !== 0 ? hours + 'h ' + rest + 'm' : hours + 'h';
 }
 
-const FLIGHT_STATES: Record<string, readonly [string, string]> = {
-  on_time: ['في موعدها', 'On time'],
-  delayed: ['متأخرة', 'Delayed'],
-  changed: ['تغيّر الموعد', 'Time changed'],
-  boarding: ['بدأ الصعود', 'Boarding'],
-  departed: ['أقلعت', 'Departed'],
-  landed: ['هبطت', 'Landed'],
-  canceled: ['أُلغيت الرحلة', 'Flight canceled'],
-};
-
 /** Label of a tracking "state"; "" for none or a state the app does not know. */
 export function flightStateLabel(state: unknown): string {
-  if (typeof state !== 'string' || !Object.prototype.hasOwnProperty.call(FLIGHT_STATES, state)) return '';
-  const pair = FLIGHT_STATES[state];
-  return t(pair[0], pair[1]);
+  const pair = flightStateTexts(state);
+  return pair ? t(pair[0], pair[1]) : '';
 }
 
 // ---------------------------------------------------------------- launch parameters
