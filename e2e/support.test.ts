@@ -60,7 +60,8 @@ async function device(lang: Lang, state: Record<string, unknown> = {}, query = '
     };
   });
   await o.page.goto(h.url + '/' + query);
-  await o.page.locator('ion-tab-bar').waitFor({ state: 'visible' });
+  // A launch parameter may push a screen over the shell before its first frame, so the tab bar may never show.
+  await o.page.locator('ion-tab-bar').waitFor({ state: query.includes('support=1') ? 'attached' : 'visible' });
   return o;
 }
 
