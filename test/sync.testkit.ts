@@ -63,10 +63,18 @@ export async function publicApi(
 const ID_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const randomIndex = (n: number): number => Math.floor(Math.random() * n);
 
+const issuedIds = new Set<string>();
+
+/** A booking reference not yet handed out in this run: thousands of bookings in one database must not meet by chance. */
 export function newId(): string {
-  let s = 'ZV';
-  for (let i = 0; i < 6; i++) s += ID_CHARS[randomIndex(ID_CHARS.length)];
-  return s;
+  for (;;) {
+    let s = 'ZV';
+    for (let i = 0; i < 6; i++) s += ID_CHARS[randomIndex(ID_CHARS.length)];
+    if (!issuedIds.has(s)) {
+      issuedIds.add(s);
+      return s;
+    }
+  }
 }
 
 export function newKey(): string {
