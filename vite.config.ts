@@ -12,14 +12,28 @@ const ionicPackage = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
 
 // The page paints its splash (inline styles, the logo) before anything else runs:
 // the stylesheet no longer blocks the first paint, and the entry script is fetched and run
-// right after that paint, so the logo never waits for the code.
+// right after that paint, so the logo never waits for the code. The Ionic frame, which the
+// entry loads first thing, is fetched beside it rather than one round trip later.
+const FRAME_MODULE = '/app/src/shell/Frame.tsx';
 function paintFirst(): Plugin {
   return {
     name: 'zaviro-paint-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        // The frame's chunk and the chunks it imports, less the entry's own.
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const frame = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FRAME_MODULE));
+        const early: string[] = [];
+        const visit = (file: string) => {
+          const c = chunks.find((x) => x.fileName === file);
+          if (!c || c.isEntry || early.includes(file)) return;
+          early.push(file);
+          c.imports.forEach(visit);
+        };
+        if (frame) visit(frame.fileName);
+        else if (ctx.bundle) this.error('the Ionic frame chunk (' + FRAME_MODULE + ') is missing from the build');
         let entry: string | null = null;
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_m, src: string) => {
           entry = src;
@@ -37,7 +51,8 @@ function paintFirst(): Plugin {
           const boot =
             `<script>(function(){var done=false,go=function(){if(done)return;done=true;` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};` +
-            `document.head.appendChild(s)};` +
+            `document.head.appendChild(s);${JSON.stringify(early.map((f) => './' + f))}.forEach(function(h){` +
+            `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})};` +
             `try{new PerformanceObserver(function(l){l.getEntries().forEach(function(e){` +
             `if(e.name==='first-contentful-paint')setTimeout(go,0)})}).observe({type:'paint',buffered:true})}catch(e){}` +
             `setTimeout(go,800)})()</script>`;

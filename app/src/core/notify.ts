@@ -3,6 +3,7 @@
 // a notification never holds up or breaks the caller.
 import type { Channel, LocalNotificationsPlugin, PermissionStatus } from '@capacitor/local-notifications';
 import { tokenValue } from '../theme/tokens';
+import { inNativeShell } from './platform';
 
 /** The part of the notification service the app uses (tests install a recorder). */
 export type NotifyPlugin = Pick<LocalNotificationsPlugin, 'schedule' | 'createChannel' | 'checkPermissions' | 'requestPermissions'>;
@@ -33,14 +34,33 @@ export const LocalNotify = {
 
   async init(): Promise<void> {
     try {
-      if (!LocalNotify._plugin) {
-        const mod = await import('@capacitor/local-notifications');
-        LocalNotify._plugin = mod.LocalNotifications;
+      if (!LocalNotify._plugin && !inNativeShell()) {
+        // A browser has no channels: the service loads with the first notification, not
+        // before the first screen.
+        LocalNotify._ready = true;
+        LocalNotify._channel = true;
+        return;
       }
-      LocalNotify._ready = true;
+      await LocalNotify._load();
+      LocalNotify._ready = LocalNotify._plugin !== null;
       await LocalNotify._ensureChannel();
     } catch {
       // No notification service: the app runs without phone notifications.
+    }
+  },
+
+  /**
+   * Loads the notification service on first use (it stays null where there is none). It is
+   * read from `_plugin` afterwards: a plugin proxy answers every member, "then" too, so no
+   * promise may resolve to it.
+   */
+  async _load(): Promise<void> {
+    if (LocalNotify._plugin) return;
+    try {
+      const { LocalNotifications } = await import('@capacitor/local-notifications');
+      LocalNotify._plugin = LocalNotifications;
+    } catch {
+      // none here
     }
   },
 
@@ -56,8 +76,10 @@ export const LocalNotify = {
   },
 
   async askPermission(): Promise<void> {
+    if (!LocalNotify._ready) return;
+    await LocalNotify._load();
     const p = LocalNotify._plugin;
-    if (!LocalNotify._ready || !p) return;
+    if (!p) return;
     try {
       await p.requestPermissions();
     } catch {
@@ -67,8 +89,10 @@ export const LocalNotify = {
 
   /** Posts (or replaces, for the same id) a notification. Never rejects. */
   async show(id: number, title: string, body: string): Promise<void> {
+    if (!LocalNotify._ready) return;
+    await LocalNotify._load();
     const p = LocalNotify._plugin;
-    if (!LocalNotify._ready || !p) return;
+    if (!p) return;
     try {
       await LocalNotify._ensureChannel();
       // Posting without permission fails silently on some platforms and prompts on others:

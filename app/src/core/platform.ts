@@ -71,7 +71,27 @@ export interface Platform {
 
 // ---------------------------------------------------------------- real
 
+/**
+ * The browser's store: its local storage under the keys Capacitor's web store uses
+ * ("CapacitorStorage." and the key), so what a browser has stored stays readable. Read at
+ * once: loading the plugin first would put two more fetches before the first screen.
+ */
+export function localPrefs(storage: Storage): PrefStore {
+  const at = (key: string) => 'CapacitorStorage.' + key;
+  return {
+    async get(key) {
+      return storage.getItem(at(key));
+    },
+    async set(key, value) {
+      storage.setItem(at(key), value);
+    },
+  };
+}
+
+/** In a browser, its local storage; in the native shell, the Preferences plugin. */
 const webPrefs = async (): Promise<PrefStore> => {
+  const storage = inNativeShell() ? null : browserStorage();
+  if (storage) return localPrefs(storage);
   const { Preferences } = await import('@capacitor/preferences');
   return {
     async get(key) {
@@ -153,8 +173,17 @@ const loadLauncher = (): Promise<{ launcher: IntentLauncher }> =>
  * (answering false) or not at all. Read from the global so the first screen's bundle
  * does without the Capacitor core.
  */
-function inNativeShell(): boolean {
+export function inNativeShell(): boolean {
   return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+}
+
+/** The page's local storage, or null where there is none (or it is refused, as in some private modes). */
+function browserStorage(): Storage | null {
+  try {
+    return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null;
+  } catch {
+    return null;
+  }
 }
 
 const intentOpen = intentOpenUrl(loadLauncher);

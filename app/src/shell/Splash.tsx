@@ -9,11 +9,14 @@ const SPLASH_MS = 1400;
 /** How long the splash may wait beyond its time for the text faces, so no text shows in a stand-in font. */
 const FACES_GRACE_MS = 1000;
 
-/** Runs `fn` once the page has nothing more urgent to do (at the latest after 2 s). */
-function whenIdle(fn: () => void): void {
-  const ric = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }).requestIdleCallback;
-  if (ric) ric(fn, { timeout: 2000 });
-  else setTimeout(fn, 300);
+/**
+ * Runs `fn` shortly after the next screen has been drawn: what it fetches (the shell's code,
+ * the offline copy) must not share the network with what that screen still loads. A timer
+ * set by the screen's own task, not an idle callback, so the order holds on any network.
+ */
+const AFTER_DRAWN_MS = 250;
+function afterDrawn(fn: () => void): void {
+  setTimeout(fn, AFTER_DRAWN_MS);
 }
 /** When the splash was first on screen; the delay counts from there. */
 let splashShownAt: number | null = null;
@@ -66,11 +69,11 @@ export function Splash() {
           const { LoginPage } = mod;
           // Drawn with its code at hand, so the logo gives way straight to the sign-in screen.
           frame.setRoot(<LoginPage startup onDone={() => void showShell(frame).catch(() => undefined)} />);
-          // The shell's code follows once the sign-in screen is up and the page is idle.
-          whenIdle(() => void loadShell().catch(() => undefined));
+          // The shell's code follows once the sign-in screen is up.
+          afterDrawn(() => void loadShell().catch(() => undefined));
         }
-        // The offline copy (service worker) installs once the first screen is up and the page is idle.
-        whenIdle(() => void import('./update').then((m) => m.startUpdates()).catch(() => undefined));
+        // The offline copy (service worker) installs once the first screen is up.
+        afterDrawn(() => void import('./update').then((m) => m.startUpdates()).catch(() => undefined));
       });
     }, wait);
     return () => {
