@@ -1,7 +1,7 @@
 // The `Screen` frame: a full-screen page with a white app bar whose back arrow closes it.
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
-import { IonButtons, IonContent, IonFooter, IonHeader, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonFooter } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { t } from '../../core/text';
 import { Glyph } from '../Glyph';
@@ -39,24 +39,29 @@ export function BackButton({ onTap }: { onTap: () => void }) {
   );
 }
 
-/** A full-screen page with a white app bar whose back arrow closes it. */
+/**
+ * A full-screen page with a white app bar whose back arrow closes it. The bar is plain
+ * markup rather than Ionic's header and toolbar: it is part of every pushed screen's first
+ * frame, where those two custom elements and their shadow trees cost a phone a fifth of
+ * the time from a tap to the flight results.
+ */
 export function Screen({ title, children, footer, bottom, actions, onBack, back = true, contentClass, flush }: ScreenProps) {
   useApp();
-  const header = useRef<HTMLIonHeaderElement | null>(null);
+  const header = useRef<HTMLElement | null>(null);
   return (
     <>
-      <IonHeader className="zv-appbar" ref={header}>
-        <IonToolbar>
+      <header className="zv-appbar zv-bar" ref={header}>
+        <div className="zv-bar-row">
           {back && (
-            <div slot="start" className="zv-back-slot">
+            <div className="zv-back-slot">
               <BackButton onTap={() => (onBack ? onBack() : pop())} />
             </div>
           )}
           <div className="zv-title">{title}</div>
-          {actions && <IonButtons slot="end">{actions}</IonButtons>}
-        </IonToolbar>
+          {actions && <IonButtons>{actions}</IonButtons>}
+        </div>
         {bottom}
-      </IonHeader>
+      </header>
       <IonContent
         className={[flush ? '' : 'zv-pad', contentClass ?? ''].join(' ').trim() || undefined}
         scrollEvents={true}
