@@ -33,7 +33,7 @@ function paintFirst(): Plugin {
           c.imports.forEach(visit);
         };
         if (frame) visit(frame.fileName);
-        else if (ctx.bundle) this.error('the Ionic frame chunk (' + FRAME_MODULE + ') is missing from the build');
+        else if (ctx.bundle) throw new Error('the Ionic frame chunk (' + FRAME_MODULE + ') is missing from the build');
         let entry: string | null = null;
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_m, src: string) => {
           entry = src;

@@ -68,6 +68,17 @@ describe('from the splash to the sign-in screen', () => {
     const arabic = fonts.filter((n) => n.includes('arabic'));
     if (lang === 'en') expect(arabic).toEqual([]);
     else expect(arabic.length).toBe(3);
+
+    // The Ionic frame's code is asked for by the page beside the entry script, before that
+    // script has even arrived, not by the script once it has run.
+    const timing = await page.evaluate(() => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const find = (re: RegExp) => all.filter((r) => re.test(new URL(r.name).pathname));
+      return { entry: find(/\/index-[^/]*\.js$/).map((r) => r.responseEnd), frame: find(/\/Frame-[^/]*\.js$/).map((r) => r.startTime) };
+    });
+    expect(timing.entry).toHaveLength(1);
+    expect(timing.frame).toHaveLength(1);
+    expect(timing.frame[0]).toBeLessThan(timing.entry[0]);
     expect(errors).toEqual([]);
   });
 });
