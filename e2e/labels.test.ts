@@ -1,5 +1,6 @@
-// One-line labels in Arabic keep the whole of every glyph: the dots under a final ي, the
-// tails of و and ر reach below the font's line, and a label cut to one line clips at its box.
+// One-line labels and text fields in Arabic keep the whole of every glyph: the dots under a
+// final ي, the tails of و and ر reach below the font's line, and a label cut to one line
+// clips at its box, a field at its line box.
 // The check walks every screen of the flight booking flow, the tabs, the inbox and the support chat.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -77,6 +78,46 @@ async function clippedLabels(page: Page): Promise<{ labels: number; clipped: str
   });
 }
 
+/**
+ * The text fields on the page whose value loses ink at the field's own edge: Chromium clips
+ * a field's text to one line box, centred in the field's content box, wherever its padding
+ * and border lie. That box has the line height when the content box is just as tall, and
+ * only the font's own height when the content box is taller. Measured as above, with the
+ * glyphs' bounds from the canvas.
+ */
+async function clippedFields(page: Page): Promise<{ fields: number; clipped: string[] }> {
+  return page.evaluate(() => {
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    const clipped: string[] = [];
+    let fields = 0;
+    for (const f of document.querySelectorAll('input')) {
+      if (!['text', 'search', 'tel', 'email'].includes(f.type) || f.value.trim() === '') continue;
+      if (!f.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+      fields++;
+      const cs = getComputedStyle(f);
+      ctx.font = `${cs.fontStyle} ${cs.fontWeight} ${cs.fontSize} ${cs.fontFamily}`;
+      const m = ctx.measureText(f.value);
+      const box = f.getBoundingClientRect();
+      const px = (v: string) => parseFloat(v) || 0;
+      const contentTop = box.top + px(cs.borderTopWidth) + px(cs.paddingTop);
+      const contentHeight = box.height - px(cs.borderTopWidth) - px(cs.borderBottomWidth) - px(cs.paddingTop) - px(cs.paddingBottom);
+      const fontHeight = m.fontBoundingBoxAscent + m.fontBoundingBoxDescent;
+      const lineHeight = cs.lineHeight === 'normal' ? fontHeight : px(cs.lineHeight);
+      const line = contentHeight > lineHeight + 0.5 ? fontHeight : lineHeight;
+      const lineTop = contentTop + (contentHeight - line) / 2;
+      const baseline = lineTop + (line - fontHeight) / 2 + m.fontBoundingBoxAscent;
+      const below = baseline + m.actualBoundingBoxDescent - (lineTop + line);
+      const above = lineTop - (baseline - m.actualBoundingBoxAscent);
+      const out = Math.max(below, above);
+      if (out > 0.5) clipped.push(`"${f.value}" (input.${[...f.classList].join('.')}): ${out.toFixed(1)}px ${below > above ? 'below' : 'above'}`);
+    }
+    return { fields, clipped };
+  });
+}
+
+/** Text fields with a value measured so far. */
+let fieldsMeasured = 0;
+
 /** One-line labels measured so far (the walk must have met some for the check to mean anything). */
 let measured = 0;
 
@@ -87,6 +128,9 @@ async function check(page: Page, screen: string, name?: string): Promise<void> {
   const { labels, clipped } = await clippedLabels(page);
   measured += labels;
   expect.soft(clipped, screen).toEqual([]);
+  const inFields = await clippedFields(page);
+  fieldsMeasured += inFields.fields;
+  expect.soft(inFields.clipped, screen + ', fields').toEqual([]);
 }
 
 const traveler = {
@@ -188,6 +232,7 @@ describe('one-line labels in Arabic', () => {
     await seeText(page, 'نرد عادةً خلال دقائق');
     await check(page, 'support chat');
     expect(measured).toBeGreaterThan(20);
+    expect(fieldsMeasured).toBeGreaterThan(3);
     expect(errors).toEqual([]);
   });
 });
