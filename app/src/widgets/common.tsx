@@ -1,6 +1,6 @@
 // The small display pieces every screen builds on. None keeps state of its own
 // (only Skeleton animates) and none reads the store: owners pass everything in.
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
 import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
 import { add, checkmark, close as closeIcon, remove } from 'ionicons/icons';
 import { money, t } from '../core/text';
@@ -65,6 +65,24 @@ export interface AppCardProps {
   style?: CSSProperties;
 }
 
+/**
+ * What makes an element a button for every input: a tap or click, and Enter or Space from
+ * the keyboard. Spread on the element: `<div {...tapTarget(open)}>`.
+ */
+export function tapTarget(onTap?: () => void) {
+  return {
+    role: 'button',
+    tabIndex: 0,
+    onClick: onTap,
+    onKeyDown: (e: KeyboardEvent) => {
+      if ((e.key === 'Enter' || e.key === ' ') && onTap) {
+        e.preventDefault();
+        onTap();
+      }
+    },
+  } as const;
+}
+
 /** A rounded card with a thin outline; tappable with a ripple when `onTap` is given. */
 export function AppCard({ children, child, padding, onTap, color, borderColor, className, style }: AppCardProps) {
   const st: CSSProperties = {
@@ -81,19 +99,7 @@ export function AppCard({ children, child, padding, onTap, color, borderColor, c
       </div>
     );
   return (
-    <div
-      className={cls}
-      style={st}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <div className={cls} style={st} {...tapTarget(onTap)}>
       {children ?? child}
       <IonRippleEffect />
     </div>
@@ -170,18 +176,7 @@ export interface FieldTileProps {
 export function FieldTile({ icon, label, value, onTap, className }: FieldTileProps) {
   const filled = value !== undefined && value !== null && value !== '';
   return (
-    <div
-      className={['zv-field', 'ion-activatable', className ?? ''].join(' ').trim()}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if ((e.key === 'Enter' || e.key === ' ') && onTap) {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <div className={['zv-field', 'ion-activatable', className ?? ''].join(' ').trim()} {...tapTarget(onTap)}>
       <span className="zv-field-tile">
         <Icon icon={icon} />
       </span>

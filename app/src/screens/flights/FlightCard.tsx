@@ -4,6 +4,7 @@ import { IonRippleEffect } from '@ionic/react';
 import { briefcaseOutline } from 'ionicons/icons';
 import type { Flight } from '../../data/flights';
 import { money, t } from '../../core/text';
+import { tapTarget } from '../../widgets/common';
 import { AirlineBadge } from './AirlineBadge';
 import { Glyph, RouteLine } from './RouteLine';
 
@@ -30,19 +31,7 @@ export interface FlightCardProps {
 export function FlightCard({ flight, fare, count, best, onTap, ripple = true }: FlightCardProps) {
   const a = flight.airline;
   return (
-    <div
-      className={'zv-card zv-fc ion-activatable zv-tappable' + (best ? ' best' : '')}
-      data-flight={flight.number}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          onTap();
-        }
-      }}
-    >
+    <div className={'zv-card zv-fc ion-activatable zv-tappable' + (best ? ' best' : '')} data-flight={flight.number} {...tapTarget(onTap)}>
       <div className="zv-fc-top">
         <AirlineBadge airline={a} size={30} />
         <span className="name zv-one-line">{t(a.nameAr, a.name)}</span>
