@@ -1,22 +1,16 @@
 // The hardware back button by Ionic's priorities: an open sheet or dialog closes first, then
 // the top screen, and at the shell nothing is lost. The press arrives as the "backbutton"
 // event Capacitor's Android bridge sends the page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, seeText, startHarness } from './harness';
+import { seeText, useHarness } from './harness';
 import { depthIs } from './flightSteps';
 
 const press = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 const sheetOpen = (page: Page) => page.locator('ion-modal:not(.overlay-hidden)').count();
 
 describe('the hardware back button', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('closes the sheet over a screen, then the screen, and leaves the shell in place', async () => {
     const { page, errors } = await h.openApp({ lang: 'en', state: { isAr: false, onboarded: true } });

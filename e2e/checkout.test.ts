@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { startServer } from '../server/start';
 import type { RunningServer } from '../server/start';
-import { DIST, Harness, buildOnce, byText, foreground, seeText, shot, startHarness, still, storedState, tapText } from './harness';
+import { DIST, Harness, buildOnce, byText, foreground, seeText, shot, useHarness, still, storedState, tapText, say } from './harness';
 import {
   barButton,
   cards,
@@ -59,10 +59,8 @@ async function privateDist(): Promise<string> {
   throw new Error('e2e: could not copy a complete build');
 }
 
-/** The harness, serving a private copy of the build. */
-async function harness(env: Record<string, string> = {}): Promise<Harness> {
-  return startHarness({ env: { ZAVIRO_DIST: await privateDist(), ...env } });
-}
+/** The harness of a describe block, serving a private copy of the build. */
+const useCopyHarness = (env: Record<string, string> = {}) => useHarness(async () => ({ env: { ZAVIRO_DIST: await privateDist(), ...env } }));
 
 /** The text the app's `money` writes. */
 const moneyText = (n: number, lang: 'ar' | 'en') => {
@@ -200,24 +198,29 @@ const barTotal = (page: Page) => top(page).locator('ion-footer').innerText();
 
 /** A one-way search from Baghdad to Istanbul `days` ahead, with `adults` adults; opens the results. */
 async function searchOneWay(page: Page, lang: 'ar' | 'en', days: number, adults = 1): Promise<Date> {
-  const T = (en: string, ar: string) => (lang === 'en' ? en : ar);
   const today = await pageToday(page);
   const day = plusDays(today, days);
-  await chooseAirport(page, page, T('Fly from', 'المغادرة من'), 'bgw', T('Baghdad International Airport (BGW)', 'مطار بغداد الدولي (BGW)'));
-  await chooseAirport(page, page, T('Flying to', 'الوجهة'), 'ist', T('Istanbul Airport (IST)', 'مطار إسطنبول (IST)'));
-  await field(page, T('Departure date', 'تاريخ المغادرة')).click();
+  await chooseAirport(
+    page,
+    page,
+    say(lang, 'المغادرة من', 'Fly from'),
+    'bgw',
+    say(lang, 'مطار بغداد الدولي (BGW)', 'Baghdad International Airport (BGW)'),
+  );
+  await chooseAirport(page, page, say(lang, 'الوجهة', 'Flying to'), 'ist', say(lang, 'مطار إسطنبول (IST)', 'Istanbul Airport (IST)'));
+  await field(page, say(lang, 'تاريخ المغادرة', 'Departure date')).click();
   await chooseDays(page, [day], lang);
   if (adults > 1) {
-    await field(page, T('Travelers & class', 'المسافرون والدرجة')).click();
+    await field(page, say(lang, 'المسافرون والدرجة', 'Travelers & class')).click();
     const plus = page.locator('.zv-pax .zv-counter').nth(0).getByRole('button').nth(1);
     for (let i = 1; i < adults; i++) await plus.click();
     await page
       .locator('.zv-pax')
-      .getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true })
+      .getByRole('button', { name: say(lang, 'تأكيد', 'Confirm'), exact: true })
       .click();
-    await seeText(page, T(adults + ' Travelers, Economy', adults + ' مسافرين، الاقتصادية'));
+    await seeText(page, say(lang, adults + ' مسافرين، الاقتصادية', adults + ' Travelers, Economy'));
   }
-  await tapText(page, T('Search flights', 'ابحث عن رحلات'));
+  await tapText(page, say(lang, 'ابحث عن رحلات', 'Search flights'));
   await offersShown(page);
   return day;
 }
@@ -284,13 +287,7 @@ async function stopNow(server: RunningServer): Promise<void> {
 const AGENCY_WHATSAPP = '9647811112222';
 
 describe('flight booking in Arabic', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await harness({ ZAVIRO_CONTACT_WHATSAPP: AGENCY_WHATSAPP });
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useCopyHarness({ ZAVIRO_CONTACT_WHATSAPP: AGENCY_WHATSAPP });
 
   it(
     'one way Baghdad to Istanbul: cheapest offer, new traveller, cash on delivery, success and WhatsApp',
@@ -471,14 +468,10 @@ describe('flight booking in Arabic', () => {
 });
 
 describe('a booking made while the backend is down', () => {
-  let h: Harness;
+  const h = useCopyHarness();
   let dist = '';
   beforeAll(async () => {
-    h = await harness();
     dist = await privateDist();
-  });
-  afterAll(async () => {
-    await h?.close();
   });
 
   it(
@@ -539,13 +532,7 @@ describe('a booking made while the backend is down', () => {
 });
 
 describe('refusals on the way to a booking (English)', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await harness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useCopyHarness();
 
   it(
     'refuses an expired passport, a sixth of five travellers, short contact details and an unknown code',

@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness, OUT, ROOT, foreground, seeText, startHarness, storedState, tapText } from './harness';
+import { Harness, OUT, ROOT, foreground, seeText, useHarness, storedState, tapText } from './harness';
 import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, bookFirstOffer } from './flightSteps';
 import { axeSerious } from './axe';
 
@@ -157,18 +157,18 @@ const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 // ------------------------------------------------------------------ the tests
 
 describe('the staff console beside the app', () => {
-  let h: Harness;
   let dist = '';
   let password = '';
   let files = '';
-  beforeAll(async () => {
+  const h = useHarness(() => {
     dist = buildConsole();
     files = mkdtempSync(join(tmpdir(), 'zaviro-files-'));
-    h = await startHarness({ env: { ZAVIRO_STAFF_DIST: dist, ZAVIRO_STAFF_NAME: MEMBER, ZAVIRO_TICKET_LIMIT: '4096' } });
+    return { env: { ZAVIRO_STAFF_DIST: dist, ZAVIRO_STAFF_NAME: MEMBER, ZAVIRO_TICKET_LIMIT: '4096' } };
+  });
+  beforeAll(() => {
     password = h.server.staffPassword;
   });
-  afterAll(async () => {
-    await h?.close();
+  afterAll(() => {
     rmSync(dist, { recursive: true, force: true });
     rmSync(files, { recursive: true, force: true });
   });
@@ -577,14 +577,12 @@ describe('the staff console beside the app', () => {
 });
 
 describe('a member removed by the command', () => {
-  let h: Harness;
   let dist = '';
-  beforeAll(async () => {
+  const h = useHarness(() => {
     dist = buildConsole();
-    h = await startHarness({ env: { ZAVIRO_STAFF_DIST: dist } });
+    return { env: { ZAVIRO_STAFF_DIST: dist } };
   });
-  afterAll(async () => {
-    await h?.close();
+  afterAll(() => {
     rmSync(dist, { recursive: true, force: true });
   });
 
@@ -623,14 +621,12 @@ describe('a member removed by the command', () => {
 });
 
 describe('sign-in lock', () => {
-  let h: Harness;
   let dist = '';
-  beforeAll(async () => {
+  const h = useHarness(() => {
     dist = buildConsole();
-    h = await startHarness({ env: { ZAVIRO_STAFF_DIST: dist, ZAVIRO_STAFF_NAME: MEMBER } });
+    return { env: { ZAVIRO_STAFF_DIST: dist, ZAVIRO_STAFF_NAME: MEMBER } };
   });
-  afterAll(async () => {
-    await h?.close();
+  afterAll(() => {
     rmSync(dist, { recursive: true, force: true });
   });
 

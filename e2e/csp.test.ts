@@ -1,18 +1,10 @@
 // The service's security headers against what really loads: the built app in both languages, its
 // tabs and the agency's pages, in Chromium, with no Content-Security-Policy violation and no error.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import { pastSplash, seeText, shot, startHarness, tapText, type Harness } from './harness';
+import { pastSplash, seeText, shot, useHarness, tapText } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-}, 240_000);
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 describe('content security policy', () => {
   test.each([

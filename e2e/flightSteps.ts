@@ -1,7 +1,7 @@
 // Steps of the flight search flow, driven by what the customer sees (shared by the
 // browser tests and the benchmark).
 import type { Locator, Page } from 'playwright-core';
-import { seeText, tapText } from './harness';
+import { say, seeText, tapText } from './harness';
 
 export const MONTHS_EN = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 export const MONTHS_AR = [
@@ -139,19 +139,18 @@ export async function tapFirstCard(page: Page): Promise<void> {
  * the confirmation, the contact details and Pay now. Answers the booking's reference.
  */
 export async function bookFirstOffer(page: Page, lang: 'en' | 'ar', traveler: string, phone = '0770 123 4567'): Promise<string> {
-  const T = (en: string, ar: string) => (lang === 'en' ? en : ar);
   await tapFirstCard(page);
-  await seeText(page, T('Review your trip', 'راجع رحلتك'));
+  await seeText(page, say(lang, 'راجع رحلتك', 'Review your trip'));
   await tapBar(page);
   await tapText(page, traveler);
-  await seeText(page, T('1 of 1 travelers added', 'تم اختيار 1 من 1 مسافرين'));
+  await seeText(page, say(lang, 'تم اختيار 1 من 1 مسافرين', '1 of 1 travelers added'));
   await tapBar(page);
-  await seeText(page, T('Price details', 'تأكيد الحجز'));
+  await seeText(page, say(lang, 'تأكيد الحجز', 'Price details'));
   await tapBar(page);
-  await seeText(page, T('Contact details', 'بيانات التواصل'));
+  await seeText(page, say(lang, 'بيانات التواصل', 'Contact details'));
   await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
   await top(page).locator('[data-testid="pay-phone"] input').fill(phone);
   await tapBar(page);
-  await seeText(page, T('Booking request received', 'تم استلام طلب الحجز'));
+  await seeText(page, say(lang, 'تم استلام طلب الحجز', 'Booking request received'));
   return (await page.getByTestId('booking-ref').innerText()).trim();
 }

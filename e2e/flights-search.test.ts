@@ -1,12 +1,12 @@
 // The flight search flow in the real app against the real service: round trip and
 // multi-city with generated offers, a live offer from the fixture fare source, and a
 // screenshot tour of every search screen in both languages.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { ROOT, byText, seeText, shot, startHarness, still as stillPage, storedState, tapText, type Harness } from './harness';
+import { ROOT, byText, seeText, shot, useHarness, still as stillPage, storedState, tapText, say } from './harness';
 import {
   cards,
   chooseAirport,
@@ -40,13 +40,7 @@ async function still(page: Page, file: string): Promise<void> {
 const realErrors = (errors: string[]) => errors.filter((e) => !/Failed to load resource: .*404/.test(e));
 
 describe('flight search with generated offers', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('round trip: date-order toast, outbound and return pages, strip move, review', { timeout: SLOW }, async () => {
     const { page, errors } = await h.openApp({ lang: 'en', state: guestState('en') });
@@ -240,14 +234,10 @@ describe('flight search with generated offers', () => {
 });
 
 describe('flight search with live fares', () => {
-  let h: Harness;
   const fares = join(mkdtempSync(join(tmpdir(), 'zaviro-fares-')), 'fares.json');
-  beforeAll(async () => {
+  const h = useHarness(() => {
     writeFileSync(fares, '[]');
-    h = await startHarness({ env: { ZAVIRO_FARES_FILE: fares } });
-  });
-  afterAll(async () => {
-    await h?.close();
+    return { env: { ZAVIRO_FARES_FILE: fares } };
   });
 
   it('shows the live offers for all travellers, without estimates or strip prices', { timeout: SLOW }, async () => {
@@ -329,14 +319,7 @@ describe('flight search with live fares', () => {
 });
 
 describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
-  const T = (en: string, ar: string) => (lang === 'en' ? en : ar);
+  const h = useHarness();
 
   it('every search screen and sheet, photographed', { timeout: SLOW }, async () => {
     const { page, errors } = await h.openApp({ lang, state: guestState(lang) });
@@ -344,12 +327,12 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
     const name = (s: string) => 'flights-' + lang + '-' + s;
     // Screens slide in over a few hundred milliseconds: photograph them once they stand still.
     const snap = (s: string) => still(page, name(s));
-    await seeText(page, T('Search flights', 'ابحث عن رحلات'));
+    await seeText(page, say(lang, 'ابحث عن رحلات', 'Search flights'));
     await snap('home-one-way');
 
     // Airport picker: browse view, a search, no results.
-    await field(page, T('Fly from', 'المغادرة من')).click();
-    await seeText(page, T('Popular cities', 'المدن الأكثر طلباً'));
+    await field(page, say(lang, 'المغادرة من', 'Fly from')).click();
+    await seeText(page, say(lang, 'المدن الأكثر طلباً', 'Popular cities'));
     // The region rail and the country list fill the rest of the screen (once the picker has
     // slid in), and the long Middle East list scrolls on its own under the search field and
     // the popular cities.
@@ -366,58 +349,64 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
       return { listScrolled: list.scrollTop > 0, chipsStayed: chipsTop() === before };
     });
     expect(scrolled).toEqual({ listScrolled: true, chipsStayed: true });
-    await tapText(page, T('Europe', 'أوروبا'));
+    await tapText(page, say(lang, 'أوروبا', 'Europe'));
     // Another region's list starts at its top.
     expect(
       await top(page)
         .locator('.zv-countries')
         .evaluate((el) => el.scrollTop),
     ).toBe(0);
-    await seeText(page, T('United Kingdom', 'بريطانيا'));
+    await seeText(page, say(lang, 'بريطانيا', 'United Kingdom'));
     await snap('airport-browse');
     await top(page).getByRole('searchbox').fill('international');
-    await seeText(page, T('Baghdad International Airport (BGW)', 'مطار بغداد الدولي (BGW)'));
+    await seeText(page, say(lang, 'مطار بغداد الدولي (BGW)', 'Baghdad International Airport (BGW)'));
     await snap('airport-search');
     await top(page).getByRole('searchbox').fill('zzz');
-    await seeText(page, T('No results', 'لا توجد نتائج'));
+    await seeText(page, say(lang, 'لا توجد نتائج', 'No results'));
     await snap('airport-empty');
     // A route between two airports that are no airline's hub: every offer connects.
     await top(page).getByRole('searchbox').fill('ebl');
-    await tapText(page, T('Erbil International Airport (EBL)', 'مطار أربيل الدولي (EBL)'));
+    await tapText(page, say(lang, 'مطار أربيل الدولي (EBL)', 'Erbil International Airport (EBL)'));
     await depthIs(page, 0);
-    await chooseAirport(page, page, T('Flying to', 'الوجهة'), 'mct', T('Muscat International Airport (MCT)', 'مطار مسقط الدولي (MCT)'));
+    await chooseAirport(
+      page,
+      page,
+      say(lang, 'الوجهة', 'Flying to'),
+      'mct',
+      say(lang, 'مطار مسقط الدولي (MCT)', 'Muscat International Airport (MCT)'),
+    );
 
     // Calendar, single and range.
-    await field(page, T('Departure date', 'تاريخ المغادرة')).click();
+    await field(page, say(lang, 'تاريخ المغادرة', 'Departure date')).click();
     const d1 = plusDays(today, 3);
     const cal = top(page);
     await cal.getByRole('heading').first().waitFor();
     await snap('calendar-single');
     await chooseDays(page, [d1], lang);
-    await tapText(page, T('Round Trip', 'ذهاب وعودة'));
-    await field(page, T('Return date', 'تاريخ العودة')).click();
+    await tapText(page, say(lang, 'ذهاب وعودة', 'Round Trip'));
+    await field(page, say(lang, 'تاريخ العودة', 'Return date')).click();
     await top(page)
       .getByRole('button', { name: String(plusDays(d1, 6).getDate()), exact: true })
       .first()
       .waitFor();
     await chooseDays(page, [d1, plusDays(d1, 6)], lang);
-    await field(page, T('Return date', 'تاريخ العودة')).click();
+    await field(page, say(lang, 'تاريخ العودة', 'Return date')).click();
     await snap('calendar-range');
     await top(page).locator('.zv-sheet-header button').click();
     await depthIs(page, 0);
     await snap('home-round-trip');
 
     // Passengers sheet.
-    await field(page, T('Travelers & class', 'المسافرون والدرجة')).click();
-    await seeText(page, T('Cabin class', 'درجة السفر'));
+    await field(page, say(lang, 'المسافرون والدرجة', 'Travelers & class')).click();
+    await seeText(page, say(lang, 'درجة السفر', 'Cabin class'));
     await page.locator('.zv-pax .zv-counter').nth(0).getByRole('button').nth(1).click();
     await page.locator('.zv-pax .zv-counter').nth(2).getByRole('button').nth(1).click();
     await snap('pax-sheet');
     await page
       .locator('.zv-pax')
-      .getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true })
+      .getByRole('button', { name: say(lang, 'تأكيد', 'Confirm'), exact: true })
       .click();
-    await seeText(page, T('3 Travelers, Economy', '3 مسافرين، الاقتصادية'));
+    await seeText(page, say(lang, '3 مسافرين، الاقتصادية', '3 Travelers, Economy'));
 
     // Results: loading placeholder (the answer held back), offers, filters hiding everything.
     let release = () => {};
@@ -426,38 +415,42 @@ describe.each(['en', 'ar'] as const)('screens in %s', (lang) => {
       await held;
       await route.continue();
     });
-    await tapText(page, T('Search flights', 'ابحث عن رحلات'));
+    await tapText(page, say(lang, 'ابحث عن رحلات', 'Search flights'));
     await top(page).locator('.zv-skeleton').waitFor();
     await snap('results-loading');
     release();
     await offersShown(page);
     await page.unroute('**/api/flights**');
     await snap('results');
-    await tapText(page, T('Sort: Cheapest', 'ترتيب: الأرخص'));
-    await seeText(page, T('Sort: Earliest', 'ترتيب: الأبكر'));
-    expect(await top(page).getByText(T('Best price', 'أفضل سعر')).count()).toBe(0);
+    await tapText(page, say(lang, 'ترتيب: الأرخص', 'Sort: Cheapest'));
+    await seeText(page, say(lang, 'ترتيب: الأبكر', 'Sort: Earliest'));
+    expect(
+      await top(page)
+        .getByText(say(lang, 'أفضل سعر', 'Best price'))
+        .count(),
+    ).toBe(0);
     // Every offer of this route connects: "Direct only" hides them all.
-    await tapText(page, T('Direct only', 'مباشرة فقط'));
-    await seeText(page, T('Clear filters', 'إزالة الفلاتر'));
+    await tapText(page, say(lang, 'مباشرة فقط', 'Direct only'));
+    await seeText(page, say(lang, 'إزالة الفلاتر', 'Clear filters'));
     expect(await cards(page).count()).toBe(0);
     await snap('results-filtered-empty');
-    await tapText(page, T('Clear filters', 'إزالة الفلاتر'));
-    await seeText(page, T('Sort: Earliest', 'ترتيب: الأبكر'));
+    await tapText(page, say(lang, 'إزالة الفلاتر', 'Clear filters'));
+    await seeText(page, say(lang, 'ترتيب: الأبكر', 'Sort: Earliest'));
     expect(await cards(page).count()).toBeGreaterThan(0);
     await top(page).locator('.zv-back').click();
     await depthIs(page, 0);
 
     // Multi-city form and the recent search the search left behind.
-    await tapText(page, T('Multi City', 'وجهات متعددة'));
-    await tapText(page, T('Add flight', 'إضافة رحلة'));
-    await seeText(page, T('Flight 3', 'الرحلة 3'));
+    await tapText(page, say(lang, 'وجهات متعددة', 'Multi City'));
+    await tapText(page, say(lang, 'إضافة رحلة', 'Add flight'));
+    await seeText(page, say(lang, 'الرحلة 3', 'Flight 3'));
     await snap('home-multi-city');
     await page
       .locator('.zv-section')
-      .filter({ hasText: T('Recent searches', 'عمليات البحث الأخيرة') })
+      .filter({ hasText: say(lang, 'عمليات البحث الأخيرة', 'Recent searches') })
       .scrollIntoViewIfNeeded();
     await snap('home-recents-deals');
-    await byText(page, T('Flights in the next 24 hours', 'رحلات خلال 24 ساعة')).scrollIntoViewIfNeeded();
+    await byText(page, say(lang, 'رحلات خلال 24 ساعة', 'Flights in the next 24 hours')).scrollIntoViewIfNeeded();
     await shot(page, name('home-deals-24h'));
     expect(realErrors(errors)).toEqual([]);
   });

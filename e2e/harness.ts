@@ -1,11 +1,10 @@
 // End-to-end harness: the built app, served by the real service on a fresh SQLite file,
 // driven in headless Debian Chromium at a phone's size (390x844) with fresh storage.
 //
-//   const h = await startHarness();            // once per test file (beforeAll)
+//   const h = useHarness();                    // in a file or a describe block: started before, closed after
 //   const { page } = await h.openApp({ lang: 'en' });
-//   await tapText(page, 'Continue as a guest');
+//   await tapText(page, say(lang, 'المتابعة كضيف', 'Continue as a guest'));   // Arabic first, like t(ar, en)
 //   const code = await h.outboxCode('9647701234567');
-//   await h.close();                           // afterAll
 // Short forms on the harness started last: openApp(opts), outboxCode(phone), staff(h.url, path, body).
 // English = the stored state seeded with "isAr": false before the first start (`lang: 'en'`).
 // Test builds carry hooks: window.__zaviro = { app, setShellTab, openSignIn, useIntentLauncher } and window.__zaviroUi (navigation, openRoute, toast).
@@ -15,6 +14,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startServer } from '../server/start';
 import type { RunningServer } from '../server/start';
@@ -272,8 +272,13 @@ export function openApp(opts: OpenOptions = {}): Promise<OpenedApp> {
   return need().openApp(opts);
 }
 
+export interface HarnessOptions {
+  /** Settings of the service (ZAVIRO_…), over the test defaults. */
+  env?: Record<string, string>;
+}
+
 /** Builds (once), starts the real service on a fresh SQLite file and launches Chromium. */
-export async function startHarness(opts: { env?: Record<string, string> } = {}): Promise<Harness> {
+export async function startHarness(opts: HarnessOptions = {}): Promise<Harness> {
   // The service serves a private copy of the build unless the caller names its own.
   const dist = opts.env?.ZAVIRO_DIST ?? (await snapshotBuild());
   const own = opts.env?.ZAVIRO_DIST === undefined ? dist : null;
@@ -298,6 +303,40 @@ export async function startHarness(opts: { env?: Record<string, string> } = {}):
     throw e;
   }
 }
+
+/** A first build on a busy machine, then the service and Chromium. */
+const START_MS = 240_000;
+
+/**
+ * A harness for the enclosing describe block (or the whole file at its top level): started in
+ * beforeAll, closed in afterAll. The handle stands for the harness once it has started; reading
+ * it before (at collection time) throws. `opts` may be a function, called in beforeAll, for
+ * settings that need set-up of their own (a build of the console, a private copy of the app).
+ */
+export function useHarness(opts: HarnessOptions | (() => HarnessOptions | Promise<HarnessOptions>) = {}): Harness {
+  let started: Harness | null = null;
+  beforeAll(async () => {
+    started = await startHarness(typeof opts === 'function' ? await opts() : opts);
+  }, START_MS);
+  afterAll(async () => {
+    await started?.close();
+    started = null;
+  });
+  return new Proxy({} as Harness, {
+    get(_, key) {
+      if (!started) throw new Error('e2e: the harness is used before its beforeAll has started it');
+      const value: unknown = Reflect.get(started, key, started);
+      return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(started) : value;
+    },
+  });
+}
+
+// ------------------------------------------------------------------ texts
+
+export type Lang = 'ar' | 'en';
+
+/** The text of a language from an Arabic/English pair, Arabic first like the app's `t(ar, en)`. */
+export const say = (lang: Lang, ar: string, en: string): string => (lang === 'ar' ? ar : en);
 
 // ------------------------------------------------------------------ staff API
 

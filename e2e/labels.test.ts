@@ -2,9 +2,9 @@
 // final ي, the tails of و and ر reach below the font's line, and a label cut to one line
 // clips at its box, a field at its line box.
 // The check walks every screen of the flight booking flow, the tabs, the inbox and the support chat.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, seeText, shot, startHarness, still, tapText } from './harness';
+import { seeText, shot, useHarness, still, tapText } from './harness';
 import { cards, chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, settled, tapBar, top } from './flightSteps';
 
 /**
@@ -147,13 +147,7 @@ const traveler = {
 };
 
 describe('one-line labels in Arabic', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it('show every glyph whole on every screen of a flight booking, the tabs, the inbox and the support chat', { timeout: 120_000 }, async () => {
     const { page, errors } = await h.openApp({

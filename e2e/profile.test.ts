@@ -1,24 +1,13 @@
 // The profile tab, its sheets and the saved travellers, in the real browser against the real service.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { foreground, gone, openTab, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
+import { foreground, gone, openTab, seeText, shot, useHarness, storedState, tapText, say, type Lang } from './harness';
 import { axeSerious } from './axe';
 
 // Whole customer journeys, each many screens long, on a machine shared with other test files.
 vi.setConfig({ testTimeout: 120_000 });
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-}, 240_000);
-
-afterAll(async () => {
-  await h?.close();
-});
-
-type Lang = 'ar' | 'en';
-const L = (lang: Lang, ar: string, en: string) => (lang === 'ar' ? ar : en);
+const h = useHarness();
 
 const layers = (page: Page) => page.locator('ion-app > .zv-layer').count();
 const sheets = (page: Page) => page.locator('ion-modal.zv-sheet').count();
@@ -48,7 +37,7 @@ async function profileOf(lang: Lang, state: Record<string, unknown> = {}, before
   await o.page.goto(h.url + '/');
   await o.page.locator('ion-tab-bar').waitFor({ state: 'visible' });
   await openTab(o.page, 'profile');
-  await seeText(o.page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'));
+  await seeText(o.page, say(lang, 'المسافرون المحفوظون', 'Saved travelers'));
   return o;
 }
 
@@ -74,13 +63,13 @@ async function settled(page: Page): Promise<void> {
 
 /** Signs in from the profile's guest card with the code from the development outbox. */
 async function signInFromProfile(page: Page, lang: Lang, phone: string): Promise<void> {
-  await tapText(page, L(lang, 'تسجيل الدخول', 'Sign in'));
+  await tapText(page, say(lang, 'تسجيل الدخول', 'Sign in'));
   await page.locator('#zv-phone').waitFor({ state: 'visible' });
   await page.locator('#zv-phone').fill('0' + phone.slice(3));
-  await tapText(page, L(lang, 'إرسال رمز التحقق', 'Send code'));
+  await tapText(page, say(lang, 'إرسال رمز التحقق', 'Send code'));
   await seeText(page, '+' + phone);
   await page.locator('input.zv-code').pressSequentially(await h.outboxCode(phone));
-  await seeText(page, L(lang, 'تم تسجيل الدخول', 'Signed in'));
+  await seeText(page, say(lang, 'تم تسجيل الدخول', 'Signed in'));
   await expect.poll(() => layers(page)).toBe(0);
 }
 
@@ -110,40 +99,40 @@ describe.each(['ar', 'en'] as const)('the profile of a guest (%s)', (lang) => {
   test('header, guest card, tiles, contact sheet, pages, support sheet and about box', async () => {
     const { page, errors } = await profileOf(lang);
     // A guest without details.
-    await seeText(page, L(lang, 'أهلاً بك في زافيرو', 'Welcome to Zaviro'));
-    await seeText(page, L(lang, 'أضف بياناتك لتسريع الحجز', 'Add your details for faster booking'));
-    await seeText(page, L(lang, 'أنت تتصفح كضيف', 'You are browsing as a guest'));
+    await seeText(page, say(lang, 'أهلاً بك في زافيرو', 'Welcome to Zaviro'));
+    await seeText(page, say(lang, 'أضف بياناتك لتسريع الحجز', 'Add your details for faster booking'));
+    await seeText(page, say(lang, 'أنت تتصفح كضيف', 'You are browsing as a guest'));
     expect(
       await page
-        .getByText(L(lang, 'تسجيل الخروج', 'Sign out'), { exact: true })
+        .getByText(say(lang, 'تسجيل الخروج', 'Sign out'), { exact: true })
         .filter({ visible: true })
         .count(),
     ).toBe(0);
-    expect(await trailing(page, L(lang, 'الإشعارات', 'Notifications'))).toBe('');
-    expect(await trailing(page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'))).toBe('0');
-    expect(await trailing(page, L(lang, 'اللغة', 'Language'))).toBe(L(lang, 'العربية', 'English'));
-    expect(await trailing(page, L(lang, 'العملة', 'Currency'))).toBe(L(lang, 'دينار عراقي', 'Iraqi Dinar'));
-    expect(await trailing(page, L(lang, 'الدعم والمساعدة', 'Support'))).toBe('');
+    expect(await trailing(page, say(lang, 'الإشعارات', 'Notifications'))).toBe('');
+    expect(await trailing(page, say(lang, 'المسافرون المحفوظون', 'Saved travelers'))).toBe('0');
+    expect(await trailing(page, say(lang, 'اللغة', 'Language'))).toBe(say(lang, 'العربية', 'English'));
+    expect(await trailing(page, say(lang, 'العملة', 'Currency'))).toBe(say(lang, 'دينار عراقي', 'Iraqi Dinar'));
+    expect(await trailing(page, say(lang, 'الدعم والمساعدة', 'Support'))).toBe('');
     await shot(page, `profile-${lang}-guest`);
     expect(await axeSerious(page)).toEqual([]);
     await page.locator('.zv-profile').evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
-    await seeText(page, L(lang, 'الإصدار 1.1.0', 'Version 1.1.0'));
+    await seeText(page, say(lang, 'الإصدار 1.1.0', 'Version 1.1.0'));
     await shot(page, `profile-${lang}-guest-bottom`);
 
     // The contact details sheet: dismissing changes nothing; Save stores trimmed texts.
     await page.locator('.zv-prof-edit').click();
-    await seeText(page, L(lang, 'بياناتي', 'My details'));
+    await seeText(page, say(lang, 'بياناتي', 'My details'));
     await page.locator('[data-testid="contact-name"] input').fill('  Sara Ali ');
     await settled(page);
     await shot(page, `profile-${lang}-contact-sheet`);
     expect(await axeSerious(page)).toEqual([]);
     await page.locator('ion-modal .zv-icon-btn').click();
     await expect.poll(() => sheets(page)).toBe(0);
-    await seeText(page, L(lang, 'أهلاً بك في زافيرو', 'Welcome to Zaviro'));
+    await seeText(page, say(lang, 'أهلاً بك في زافيرو', 'Welcome to Zaviro'));
     await page.locator('.zv-prof-edit').click();
     await page.locator('[data-testid="contact-name"] input').fill('  Sara Ali ');
     await page.locator('[data-testid="contact-phone"] input').fill(' 0770 123 4567 ');
-    await tapText(page, L(lang, 'حفظ', 'Save'));
+    await tapText(page, say(lang, 'حفظ', 'Save'));
     await expect.poll(() => sheets(page)).toBe(0);
     await seeText(page, 'Sara Ali');
     await seeText(page, '0770 123 4567');
@@ -152,33 +141,33 @@ describe.each(['ar', 'en'] as const)('the profile of a guest (%s)', (lang) => {
     await page.locator('.zv-prof-edit').click();
     await page.locator('[data-testid="contact-name"] input').fill('');
     await page.locator('[data-testid="contact-phone"] input').fill('');
-    await tapText(page, L(lang, 'حفظ', 'Save'));
-    await seeText(page, L(lang, 'أضف بياناتك لتسريع الحجز', 'Add your details for faster booking'));
+    await tapText(page, say(lang, 'حفظ', 'Save'));
+    await seeText(page, say(lang, 'أضف بياناتك لتسريع الحجز', 'Add your details for faster booking'));
     expect(await storedState(page)).toMatchObject({ userName: '', userPhone: '' });
 
     // The agency's pages open outside.
-    await tapText(page, L(lang, 'الشروط والأحكام', 'Terms of use'));
-    await tapText(page, L(lang, 'سياسة الخصوصية', 'Privacy policy'));
-    await tapText(page, L(lang, 'الإلغاء والاسترجاع', 'Cancellation & refunds'));
+    await tapText(page, say(lang, 'الشروط والأحكام', 'Terms of use'));
+    await tapText(page, say(lang, 'سياسة الخصوصية', 'Privacy policy'));
+    await tapText(page, say(lang, 'الإلغاء والاسترجاع', 'Cancellation & refunds'));
     await expect.poll(() => opened(page)).toEqual([h.url + '/terms/', h.url + '/privacy/', h.url + '/refund/']);
     for (const path of ['/terms/', '/privacy/', '/refund/']) expect((await fetch(h.url + path)).status).toBe(200);
     // The support sheet: WhatsApp with the greeting (the sheet stays), phone and e-mail links.
-    await tapText(page, L(lang, 'الدعم والمساعدة', 'Support'));
-    await seeText(page, L(lang, 'فريقنا جاهز لمساعدتك في أي وقت', 'Our team is ready to help'));
-    await seeText(page, L(lang, 'داخل التطبيق', 'In the app'));
+    await tapText(page, say(lang, 'الدعم والمساعدة', 'Support'));
+    await seeText(page, say(lang, 'فريقنا جاهز لمساعدتك في أي وقت', 'Our team is ready to help'));
+    await seeText(page, say(lang, 'داخل التطبيق', 'In the app'));
     await settled(page);
     await shot(page, `profile-${lang}-support-sheet`);
     expect(await axeSerious(page)).toEqual([]);
     const before = (await opened(page)).length;
-    await tapText(page, L(lang, 'واتساب', 'WhatsApp'));
-    await tapText(page, L(lang, 'اتصال هاتفي', 'Phone call'));
-    await tapText(page, L(lang, 'البريد الإلكتروني', 'Email'));
+    await tapText(page, say(lang, 'واتساب', 'WhatsApp'));
+    await tapText(page, say(lang, 'اتصال هاتفي', 'Phone call'));
+    await tapText(page, say(lang, 'البريد الإلكتروني', 'Email'));
     await expect.poll(async () => (await opened(page)).length).toBe(before + 3);
     const [wa, tel, mail] = (await opened(page)).slice(before);
     expect(wa).toMatch(
       new RegExp(
         '^https://wa\\.me/\\d+\\?text=' +
-          encodeURIComponent(L(lang, 'مرحباً، أحتاج مساعدة', 'Hello, I need help')).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') +
+          encodeURIComponent(say(lang, 'مرحباً، أحتاج مساعدة', 'Hello, I need help')).replace(/[.*+?^${}()|[\]\\]/g, '\\$&') +
           '$',
       ),
     );
@@ -188,22 +177,22 @@ describe.each(['ar', 'en'] as const)('the profile of a guest (%s)', (lang) => {
     // The back action closes the sheet, not the app.
     await page.goBack();
     await expect.poll(() => sheets(page)).toBe(0);
-    await seeText(page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'));
+    await seeText(page, say(lang, 'المسافرون المحفوظون', 'Saved travelers'));
 
     // The about box.
-    await tapText(page, L(lang, 'عن زافيرو', 'About Zaviro'));
-    await seeText(page, L(lang, 'زافيرو', 'Zaviro'));
+    await tapText(page, say(lang, 'عن زافيرو', 'About Zaviro'));
+    await seeText(page, say(lang, 'زافيرو', 'Zaviro'));
     await seeText(page, '1.1.0');
-    await seeText(page, L(lang, 'رحلتك تبدأ من هنا', 'Your journey starts here'));
+    await seeText(page, say(lang, 'رحلتك تبدأ من هنا', 'Your journey starts here'));
     await settled(page);
     await shot(page, `profile-${lang}-about`);
     expect(await axeSerious(page)).toEqual([]);
-    await tapText(page, L(lang, 'إغلاق', 'Close'));
+    await tapText(page, say(lang, 'إغلاق', 'Close'));
     await expect.poll(() => sheets(page)).toBe(0);
     // A page the launcher refuses says so.
     await page.evaluate(() => ((window as unknown as { __openRefused: boolean }).__openRefused = true));
-    await tapText(page, L(lang, 'الشروط والأحكام', 'Terms of use'));
-    await seeText(page, L(lang, 'تعذّر فتح الصفحة', 'Could not open the page'));
+    await tapText(page, say(lang, 'الشروط والأحكام', 'Terms of use'));
+    await seeText(page, say(lang, 'تعذّر فتح الصفحة', 'Could not open the page'));
     await page.evaluate(() => ((window as unknown as { __openRefused: boolean }).__openRefused = false));
 
     expect(errors).toEqual([]);
@@ -214,24 +203,24 @@ describe('the language tile', () => {
   test.each(['en', 'ar'] as const)('switches the whole app and its direction from %s, and stays on the profile', async (lang) => {
     const { page, errors } = await profileOf(lang);
     const other: Lang = lang === 'ar' ? 'en' : 'ar';
-    await tapText(page, L(lang, 'اللغة', 'Language'));
+    await tapText(page, say(lang, 'اللغة', 'Language'));
     await expect
       .poll(() => page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]))
       .toEqual([other === 'ar' ? 'rtl' : 'ltr', other]);
     // The profile in the other language, its tile naming the new language, the tab bar too.
-    await seeText(page, L(other, 'أنت تتصفح كضيف', 'You are browsing as a guest'));
-    expect(await trailing(page, L(other, 'اللغة', 'Language'))).toBe(L(other, 'العربية', 'English'));
-    for (const label of [L(other, 'البحث', 'Search'), L(other, 'رحلاتي', 'My Trips'), L(other, 'حسابي', 'Profile')]) await seeText(page, label);
+    await seeText(page, say(other, 'أنت تتصفح كضيف', 'You are browsing as a guest'));
+    expect(await trailing(page, say(other, 'اللغة', 'Language'))).toBe(say(other, 'العربية', 'English'));
+    for (const label of [say(other, 'البحث', 'Search'), say(other, 'رحلاتي', 'My Trips'), say(other, 'حسابي', 'Profile')]) await seeText(page, label);
     expect(
       await page
-        .getByText(L(lang, 'أنت تتصفح كضيف', 'You are browsing as a guest'), { exact: true })
+        .getByText(say(lang, 'أنت تتصفح كضيف', 'You are browsing as a guest'), { exact: true })
         .filter({ visible: true })
         .count(),
     ).toBe(0);
     expect((await storedState(page))?.['isAr']).toBe(other === 'ar');
     // The home tab is in the new language as well, laid out in the new direction.
-    await tapText(page, L(other, 'البحث', 'Search'));
-    await seeText(page, L(other, 'طيران', 'Flights'));
+    await tapText(page, say(other, 'البحث', 'Search'));
+    await seeText(page, say(other, 'طيران', 'Flights'));
     const cells = page.locator('.zv-cell').filter({ visible: true });
     const x0 = (await cells.nth(0).boundingBox())!.x;
     const x1 = (await cells.nth(1).boundingBox())!.x;
@@ -253,29 +242,29 @@ describe('saved travellers', () => {
         traveler('1004', 'Huda', 'Nasser', null),
       ],
     });
-    expect(await trailing(page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'))).toBe('4');
-    await tapText(page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'));
+    expect(await trailing(page, say(lang, 'المسافرون المحفوظون', 'Saved travelers'))).toBe('4');
+    await tapText(page, say(lang, 'المسافرون المحفوظون', 'Saved travelers'));
     await seeText(page, 'ALI HASSAN');
     const card = (name: string) => page.locator('.zv-layer .zv-saved-card').filter({ hasText: name });
     const status = (name: string) => card(name).locator('.zv-saved-status');
-    expect(await status('ALI HASSAN').textContent()).toBe(L(lang, 'صالح حتى ', 'Valid until ') + dmy(later));
+    expect(await status('ALI HASSAN').textContent()).toBe(say(lang, 'صالح حتى ', 'Valid until ') + dmy(later));
     expect(await status('ZAINAB KARIM').textContent()).toBe(
-      L(lang, '⚠️ ينتهي الجواز ', '⚠️ Passport expires ') + dmy(soon) + L(lang, '، أقل من 6 أشهر', ', under 6 months'),
+      say(lang, '⚠️ ينتهي الجواز ', '⚠️ Passport expires ') + dmy(soon) + say(lang, '، أقل من 6 أشهر', ', under 6 months'),
     );
-    expect(await status('OMAR SALEH').textContent()).toBe(L(lang, '⚠️ الجواز منتهي الصلاحية', '⚠️ Passport expired'));
+    expect(await status('OMAR SALEH').textContent()).toBe(say(lang, '⚠️ الجواز منتهي الصلاحية', '⚠️ Passport expired'));
     expect(await status('HUDA NASSER').count()).toBe(0);
     const colour = (name: string) => status(name).evaluate((el) => getComputedStyle(el).color);
     expect(await colour('ALI HASSAN')).toBe('rgb(42, 127, 89)');
     expect(await colour('ZAINAB KARIM')).toBe('rgb(192, 71, 63)');
     expect(await colour('OMAR SALEH')).toBe('rgb(192, 71, 63)');
-    expect(await card('ALI HASSAN').textContent()).toContain(L(lang, 'بالغ · جواز: A0001001', 'Adult · Passport: A0001001'));
+    expect(await card('ALI HASSAN').textContent()).toContain(say(lang, 'بالغ · جواز: A0001001', 'Adult · Passport: A0001001'));
     await page.waitForFunction(() => document.querySelector('ion-app > .zv-root')?.classList.contains('ion-page-hidden'));
     await shot(page, `saved-${lang}-list`);
     expect(await axeSerious(page)).toEqual([]);
 
     // Edit: the editor opens on this traveller; the back action closes the sheet before the screen.
     await card('ZAINAB KARIM').locator('.zv-saved-btn').first().click();
-    await seeText(page, L(lang, 'تعديل المسافر', 'Edit traveler'));
+    await seeText(page, say(lang, 'تعديل المسافر', 'Edit traveler'));
     expect(await page.locator('.zv-editor [data-testid="first"] input').inputValue()).toBe('Zainab');
     await page.goBack();
     await expect.poll(() => sheets(page)).toBe(0);
@@ -294,14 +283,14 @@ describe('saved travellers', () => {
     }
     expect(((await storedState(page))?.['removedTravelers'] as string[]).sort()).toEqual(['1001', '1002', '1003']);
     await card('HUDA NASSER').locator('.zv-saved-del').click();
-    await seeText(page, L(lang, 'لا يوجد مسافرون محفوظون', 'No saved travelers yet'));
-    await seeText(page, L(lang, 'احفظ بيانات المسافرين لتحجز بسرعة', 'Save traveler details to book faster'));
+    await seeText(page, say(lang, 'لا يوجد مسافرون محفوظون', 'No saved travelers yet'));
+    await seeText(page, say(lang, 'احفظ بيانات المسافرين لتحجز بسرعة', 'Save traveler details to book faster'));
     await shot(page, `saved-${lang}-empty`);
     expect(await axeSerious(page)).toEqual([]);
     // Back on the profile the tile counts 0.
     await page.locator('.zv-layer .zv-back').click();
     await expect.poll(() => layers(page)).toBe(0);
-    expect(await trailing(page, L(lang, 'المسافرون المحفوظون', 'Saved travelers'))).toBe('0');
+    expect(await trailing(page, say(lang, 'المسافرون المحفوظون', 'Saved travelers'))).toBe('0');
     expect(errors).toEqual([]);
   });
 });

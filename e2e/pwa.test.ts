@@ -1,7 +1,7 @@
 // The installed web app: it opens without a network once it has been loaded, books offline and
 // sends the booking when the network is back, never answers /api from its cache, is installable,
 // and offers to reload into a new build served behind it without losing the stored state.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +18,7 @@ import {
   foreground,
   seeText,
   snapshotBuild,
-  startHarness,
+  useHarness,
   storedState,
   tapText,
 } from './harness';
@@ -74,13 +74,7 @@ async function controlled(page: Page): Promise<void> {
 }
 
 describe('the app offline', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness();
 
   it(
     'opens without a network, shows what is stored, books, and sends the booking once back online',
@@ -213,18 +207,16 @@ async function stopNow(server: RunningServer): Promise<void> {
 }
 
 describe('a new version served behind the running app', () => {
-  let h: Harness;
   let server: RunningServer | null = null;
   let served = '';
   let next = '';
-  beforeAll(async () => {
+  const h = useHarness(async () => {
     served = await snapshotBuild();
     next = buildNext();
-    h = await startHarness({ env: { ZAVIRO_DIST: served } });
-  }, 240_000);
+    return { env: { ZAVIRO_DIST: served } };
+  });
   afterAll(async () => {
     if (server) await stopNow(server).catch(() => undefined);
-    await h?.close();
     for (const d of [served, next]) if (d) rmSync(d, { recursive: true, force: true });
   });
 

@@ -4,14 +4,10 @@
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeSerious } from './axe';
-import { seeText, shot, storedState } from './harness';
+import { say, seeText, shot, storedState, type Lang } from './harness';
 import { top } from './flightSteps';
 
-export type Lang = 'ar' | 'en';
 export type Json = Record<string, unknown>;
-
-/** Picks the text of the language under test. */
-export const say = (lang: Lang) => (en: string, ar: string) => (lang === 'en' ? en : ar);
 
 /** The text the app's `money` writes. */
 export const moneyText = (n: number, lang: Lang) => {
@@ -100,8 +96,7 @@ export interface Paid {
  * for the success screen; then sends the request on WhatsApp and checks the message.
  */
 export async function payAndSend(page: Page, lang: Lang, order: { title: string; subtitle: string; amount: number }, shots?: string): Promise<Paid> {
-  const T = say(lang);
-  await seeText(page, T('Contact details', 'بيانات التواصل'));
+  await seeText(page, say(lang, 'بيانات التواصل', 'Contact details'));
   const pay = top(page);
   await expect.poll(() => pay.locator('.zv-order-title').innerText()).toBe(order.title);
   expect(await pay.locator('.zv-order-sub').innerText()).toBe(order.subtitle);
@@ -114,7 +109,7 @@ export async function payAndSend(page: Page, lang: Lang, order: { title: string;
   await settled(page);
   await pay.locator('ion-footer .zv-primary').click();
 
-  await seeText(page, T('Booking request received', 'تم استلام طلب الحجز'));
+  await seeText(page, say(lang, 'تم استلام طلب الحجز', 'Booking request received'));
   const ref = (await page.locator('[data-testid="booking-ref"]').innerText()).trim();
   expect(ref).toMatch(/^ZV[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
   // Nothing left between the shell and the success screen.
@@ -124,20 +119,20 @@ export async function payAndSend(page: Page, lang: Lang, order: { title: string;
   const stored = ((await storedState(page))!['bookings'] as Json[])[0];
   expect(stored).toMatchObject({ id: ref, title: order.title, subtitle: order.subtitle, amount: order.amount, status: 'active' });
 
-  await page.getByText(T('Send request on WhatsApp', 'إرسال الطلب عبر واتساب'), { exact: true }).click();
+  await page.getByText(say(lang, 'إرسال الطلب عبر واتساب', 'Send request on WhatsApp'), { exact: true }).click();
   await expect.poll(() => opened(page)).toHaveLength(1);
   const url = (await opened(page))[0];
   const message = decodeURIComponent(url.split('?text=')[1]);
   expect(message.split('\n')).toEqual([
-    T('Booking request from Zaviro app', 'طلب حجز من تطبيق زافيرو'),
-    T('Reference', 'رقم المرجع') + ': ' + ref,
+    say(lang, 'طلب حجز من تطبيق زافيرو', 'Booking request from Zaviro app'),
+    say(lang, 'رقم المرجع', 'Reference') + ': ' + ref,
     order.title,
     order.subtitle,
     ...(stored['lines'] as string[]),
-    T('Amount', 'المبلغ') + ': ' + moneyText(order.amount, lang),
-    T('Payment method', 'طريقة الدفع') + ': ' + T('Credit card', 'بطاقة ائتمان'),
-    T('Name', 'الاسم') + ': Sara Karim',
-    T('Phone', 'الهاتف') + ': 0771 234 5678',
+    say(lang, 'المبلغ', 'Amount') + ': ' + moneyText(order.amount, lang),
+    say(lang, 'طريقة الدفع', 'Payment method') + ': ' + say(lang, 'بطاقة ائتمان', 'Credit card'),
+    say(lang, 'الاسم', 'Name') + ': Sara Karim',
+    say(lang, 'الهاتف', 'Phone') + ': 0771 234 5678',
   ]);
   return { ref, stored };
 }
@@ -171,8 +166,7 @@ export async function foundInTrips(
   booking: { title: string; subtitle: string; amount: number; lines: string[] },
   shots?: string,
 ): Promise<void> {
-  const T = say(lang);
-  await page.getByText(T('View my trips', 'عرض رحلاتي'), { exact: true }).click();
+  await page.getByText(say(lang, 'عرض رحلاتي', 'View my trips'), { exact: true }).click();
   await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
   const bar = page.locator('.zv-tservices').filter({ visible: true });
   await bar.getByRole('tab', { name: service, exact: true }).click();

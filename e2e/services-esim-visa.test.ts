@@ -2,35 +2,17 @@
 // the lists and their searches, the package sheet, the visa offer with its applicants,
 // travel date and refusal, and a booking of each from the home tab to the success screen,
 // WhatsApp and the staff API; a fresh install opened with service=visa.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { app } from '../app/src/core/store';
 import { fmtDate } from '../app/src/core/text';
-import { Harness, seeText, startHarness, tapText } from './harness';
+import { seeText, useHarness, tapText, say, type Lang } from './harness';
 import { field, guestState, pageToday, plusDays, top, ymdOf, MONTHS_AR, MONTHS_EN } from './flightSteps';
-import {
-  captureOpened,
-  look,
-  moneyText,
-  payAndSend,
-  say,
-  settled,
-  staffBooking,
-  staffListed,
-  toastSays,
-  foundInTrips,
-  type Lang,
-} from './serviceSteps';
+import { captureOpened, look, moneyText, payAndSend, settled, staffBooking, staffListed, toastSays, foundInTrips } from './serviceSteps';
 
 const FLOW_MS = 120_000;
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 function longDate(d: Date, lang: Lang): string {
   const was = app.isAr;
@@ -47,63 +29,62 @@ const rowNames = (page: Page) => page.locator('.zv-esim-title').allInnerTexts();
 const heading = (page: Page) => page.locator('.zv-esim-heading').first().innerText();
 
 describe.each(['ar', 'en'] as const)('eSIM in %s', (lang) => {
-  const T = say(lang);
-
   it(
     'lists, searches, the FAQ, the package sheet and a booking to the service',
     async () => {
       const { page, errors } = await h.openApp({ lang, state: guestState(lang) });
       await captureOpened(page);
       await tapText(page, 'eSIM');
-      await seeText(page, T('Local eSIMs', 'شرائح eSIM محلية'));
+      await seeText(page, say(lang, 'شرائح eSIM محلية', 'Local eSIMs'));
       expect(await page.locator('.zv-switcher [aria-selected="true"]').innerText()).toBe('eSIM');
       expect((await rowNames(page)).length).toBe(18);
       expect(await page.locator('.zv-esim-sub').count()).toBe(0);
       await look(page, `esim-${lang}-local`);
 
       // Regional items say how many countries they cover.
-      await tapText(page, T('Regional', 'إقليمية'));
-      await expect.poll(() => heading(page)).toBe(T('Regional eSIMs', 'شرائح eSIM إقليمية'));
-      await seeText(page, T('One eSIM covering several countries in the same region.', 'شريحة واحدة تغطي عدة دول في المنطقة نفسها.'));
-      await seeText(page, T('12 countries', '12 دولة'));
+      await tapText(page, say(lang, 'إقليمية', 'Regional'));
+      await expect.poll(() => heading(page)).toBe(say(lang, 'شرائح eSIM إقليمية', 'Regional eSIMs'));
+      await seeText(page, say(lang, 'شريحة واحدة تغطي عدة دول في المنطقة نفسها.', 'One eSIM covering several countries in the same region.'));
+      await seeText(page, say(lang, '12 دولة', '12 countries'));
       await look(page, `esim-${lang}-regional`);
 
       // "asia": nothing on the Global tab, Asia on the Regional one (the text stays across tabs).
-      await tapText(page, T('Global', 'عالمية'));
+      await tapText(page, say(lang, 'عالمية', 'Global'));
       await search(page).fill('asia');
-      await seeText(page, T('No results', 'لا توجد نتائج'));
+      await seeText(page, say(lang, 'لا توجد نتائج', 'No results'));
       expect(await rowNames(page)).toEqual([]);
       await look(page, `esim-${lang}-no-results`);
-      await tapText(page, T('Regional', 'إقليمية'));
-      await expect.poll(() => rowNames(page)).toEqual([T('Asia', 'آسيا')]);
-      await tapText(page, T('Local', 'محلية'));
+      await tapText(page, say(lang, 'إقليمية', 'Regional'));
+      await expect.poll(() => rowNames(page)).toEqual([say(lang, 'آسيا', 'Asia')]);
+      await tapText(page, say(lang, 'محلية', 'Local'));
       await search(page).fill('  TUR ');
-      await expect.poll(() => rowNames(page)).toEqual([T('Turkey', 'تركيا')]);
+      await expect.poll(() => rowNames(page)).toEqual([say(lang, 'تركيا', 'Turkey')]);
       await search(page).fill('تركيا');
-      await expect.poll(() => rowNames(page)).toEqual([T('Turkey', 'تركيا')]);
+      await expect.poll(() => rowNames(page)).toEqual([say(lang, 'تركيا', 'Turkey')]);
       await search(page).fill('');
       await expect.poll(async () => (await rowNames(page)).length).toBe(18);
 
       // The FAQ opens one answer at a time, on a tap.
-      const answer = T(
-        'Plans are data only. You can call through internet apps such as WhatsApp.',
+      const answer = say(
+        lang,
         'الباقات للبيانات فقط. يمكنك الاتصال عبر تطبيقات الإنترنت مثل واتساب.',
+        'Plans are data only. You can call through internet apps such as WhatsApp.',
       );
       expect(await page.getByText(answer).count()).toBe(0);
-      await tapText(page, T('Can I use my eSIM to make calls or send texts?', 'هل أستطيع إجراء المكالمات أو إرسال الرسائل؟'));
+      await tapText(page, say(lang, 'هل أستطيع إجراء المكالمات أو إرسال الرسائل؟', 'Can I use my eSIM to make calls or send texts?'));
       await seeText(page, answer);
       expect(await page.locator('.zv-faq-q[aria-expanded="true"]').count()).toBe(1);
       await page.getByText(answer).scrollIntoViewIfNeeded();
       await look(page, `esim-${lang}-faq`);
 
       // Popular: Turkey first; its sheet opens on 3 GB with the five prices.
-      await tapText(page, T('Popular', 'الأكثر طلباً'));
-      await expect.poll(() => heading(page)).toBe(T('Popular eSIMs', 'الشرائح الأكثر طلباً'));
+      await tapText(page, say(lang, 'الأكثر طلباً', 'Popular'));
+      await expect.poll(() => heading(page)).toBe(say(lang, 'الشرائح الأكثر طلباً', 'Popular eSIMs'));
       await page.locator('.zv-esim-row').first().scrollIntoViewIfNeeded();
       await page.locator('.zv-esim-row').first().click();
       const plans = page.locator('.zv-plans');
       await plans.waitFor();
-      await seeText(page, 'eSIM · ' + T('Turkey', 'تركيا'));
+      await seeText(page, 'eSIM · ' + say(lang, 'تركيا', 'Turkey'));
       const cards = plans.getByRole('radio');
       expect(await cards.evaluateAll((els) => els.map((e) => e.getAttribute('aria-checked')))).toEqual(['false', 'true', 'false', 'false', 'false']);
       expect(await plans.locator('.zv-plan-price').allInnerTexts()).toEqual([2500, 5500, 8000, 12500, 20000].map((n) => moneyText(n, lang)));
@@ -114,7 +95,7 @@ describe.each(['ar', 'en'] as const)('eSIM in %s', (lang) => {
           [5, 30],
           [10, 30],
           [20, 30],
-        ].map(([gb, days]) => gb + T(' GB · ', ' جيجابايت · ') + days + T(' days', ' يوماً')),
+        ].map(([gb, days]) => gb + say(lang, ' جيجابايت · ', ' GB · ') + days + say(lang, ' يوماً', ' days')),
       );
       await look(page, `esim-${lang}-plans`);
 
@@ -132,12 +113,16 @@ describe.each(['ar', 'en'] as const)('eSIM in %s', (lang) => {
       await expect.poll(() => cards.nth(4).getAttribute('aria-checked')).toBe('true');
       expect(await cards.nth(1).getAttribute('aria-checked')).toBe('false');
       await settled(page);
-      await plans.getByRole('button', { name: T('Buy package', 'شراء الباقة'), exact: true }).click();
+      await plans.getByRole('button', { name: say(lang, 'شراء الباقة', 'Buy package'), exact: true }).click();
 
       const end = plusDays(await pageToday(page), 30);
-      const order = { title: 'eSIM · ' + T('Turkey', 'تركيا'), subtitle: T('20 GB · 30 days', '20 جيجابايت · 30 يوماً'), amount: 20000 };
+      const order = {
+        title: 'eSIM · ' + say(lang, 'تركيا', 'Turkey'),
+        subtitle: say(lang, '20 جيجابايت · 30 يوماً', '20 GB · 30 days'),
+        amount: 20000,
+      };
       const { ref, stored } = await payAndSend(page, lang, order, `esim-${lang}`);
-      const lines = [T('Data only, starts on first connection', 'بيانات فقط، تُفعَّل عند أول اتصال')];
+      const lines = [say(lang, 'بيانات فقط، تُفعَّل عند أول اتصال', 'Data only, starts on first connection')];
       expect(stored).toMatchObject({ type: 'esim', date: ymdOf(end) + 'T00:00:00.000', lines, extra: {} });
       const b = await staffBooking(h.url, h.server.staffPassword, ref);
       expect(b).toMatchObject({ id: ref, type: 'esim', ...order, lines, extra: {}, status: 'active' });
@@ -160,15 +145,13 @@ function dayCell(page: Page, d: Date, lang: Lang) {
 }
 
 describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
-  const T = say(lang);
-
   it(
     'destinations, a search without hits, the offer, its refusal and date limit, and a booking to the service',
     async () => {
       const { page, errors } = await h.openApp({ lang, state: guestState(lang) });
       await captureOpened(page);
-      await tapText(page, T('Visa', 'فيزا'));
-      await seeText(page, T('Frequent destinations', 'الوجهات الأكثر طلباً'));
+      await tapText(page, say(lang, 'فيزا', 'Visa'));
+      await seeText(page, say(lang, 'الوجهات الأكثر طلباً', 'Frequent destinations'));
       const names = () => page.locator('.zv-vname').allInnerTexts();
       expect((await names()).length).toBe(10);
       // Colours follow the place in the shown list.
@@ -177,24 +160,24 @@ describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
       await look(page, `visa-${lang}-destinations`);
 
       await search(page).fill('xyz');
-      await seeText(page, T('No results', 'لا توجد نتائج'));
+      await seeText(page, say(lang, 'لا توجد نتائج', 'No results'));
       expect(await names()).toEqual([]);
       await look(page, `visa-${lang}-no-results`);
       // English letters match English names only, whatever the language shown.
       await search(page).fill(' SA ');
-      await expect.poll(names).toEqual([T('Saudi Arabia', 'السعودية')]);
+      await expect.poll(names).toEqual([say(lang, 'السعودية', 'Saudi Arabia')]);
       expect(await colours()).toEqual(['navy']);
       await search(page).fill('مصر');
-      await expect.poll(names).toEqual([T('Egypt', 'مصر')]);
+      await expect.poll(names).toEqual([say(lang, 'مصر', 'Egypt')]);
 
       // Egypt: the offer's facts, documents and price per applicant.
       await settled(page);
       await page.locator('.zv-vcard').first().click();
-      await seeText(page, T('Visa Egypt', 'فيزا مصر'));
-      await seeText(page, T('Required documents', 'المستندات المطلوبة'));
-      await seeText(page, T('2 working days', '2 أيام عمل'));
-      await seeText(page, T('30 days', '30 يوماً'));
-      await seeText(page, T('Single entry', 'دخول واحد'));
+      await seeText(page, say(lang, 'فيزا مصر', 'Visa Egypt'));
+      await seeText(page, say(lang, 'المستندات المطلوبة', 'Required documents'));
+      await seeText(page, say(lang, '2 أيام عمل', '2 working days'));
+      await seeText(page, say(lang, '30 يوماً', '30 days'));
+      await seeText(page, say(lang, 'دخول واحد', 'Single entry'));
       const bar = () => top(page).locator('ion-footer').innerText();
       expect(await bar()).toContain(moneyText(143000, lang));
       await look(page, `visa-${lang}-offer`);
@@ -202,7 +185,7 @@ describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
       // Apply without a date is refused.
       await settled(page);
       await top(page).locator('ion-footer .zv-primary').click();
-      await toastSays(page, T('Choose your travel date', 'اختر تاريخ السفر'));
+      await toastSays(page, say(lang, 'اختر تاريخ السفر', 'Choose your travel date'));
       expect(await page.locator('.zv-layer').count()).toBe(1);
 
       // Three applicants, at most nine.
@@ -219,8 +202,8 @@ describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
 
       // The calendar starts the day after processing ends: today + 3 for two working days.
       const today = await pageToday(page);
-      await field(top(page), T('Expected travel date', 'تاريخ السفر المتوقع')).click();
-      await seeText(page, T('Travel date', 'تاريخ السفر'));
+      await field(top(page), say(lang, 'تاريخ السفر المتوقع', 'Expected travel date')).click();
+      await seeText(page, say(lang, 'تاريخ السفر', 'Travel date'));
       const earliest = plusDays(today, 3);
       const before = plusDays(today, 2);
       await dayCell(page, before, lang).scrollIntoViewIfNeeded();
@@ -230,24 +213,26 @@ describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
       await dayCell(page, travel, lang).scrollIntoViewIfNeeded();
       await dayCell(page, travel, lang).click();
       await top(page)
-        .getByRole('button', { name: T('Confirm date', 'تأكيد التاريخ') })
+        .getByRole('button', { name: say(lang, 'تأكيد التاريخ', 'Confirm date') })
         .click();
       await page.waitForFunction(() => document.querySelectorAll('.zv-layer').length === 1);
-      expect(await field(top(page), T('Expected travel date', 'تاريخ السفر المتوقع')).locator('.zv-field-value').innerText()).toBe(
-        longDate(travel, lang),
-      );
+      expect(
+        await field(top(page), say(lang, 'تاريخ السفر المتوقع', 'Expected travel date'))
+          .locator('.zv-field-value')
+          .innerText(),
+      ).toBe(longDate(travel, lang));
       await page.locator('ion-toast').waitFor({ state: 'detached' });
       await look(page, `visa-${lang}-offer-filled`);
 
       const order = {
-        title: T('Visa Egypt · E-Visa', 'فيزا مصر · فيزا إلكترونية'),
-        subtitle: '3 ' + T('applicant(s)', 'متقدم') + ' · ' + longDate(travel, lang),
+        title: say(lang, 'فيزا مصر · فيزا إلكترونية', 'Visa Egypt · E-Visa'),
+        subtitle: '3 ' + say(lang, 'متقدم', 'applicant(s)') + ' · ' + longDate(travel, lang),
         amount: 429000,
       };
       // Back from the payment screen finds the offer as it was left.
       await settled(page);
       await top(page).locator('ion-footer .zv-primary').click();
-      await seeText(page, T('Contact details', 'بيانات التواصل'));
+      await seeText(page, say(lang, 'بيانات التواصل', 'Contact details'));
       await settled(page);
       await top(page).locator('.zv-back').click();
       await page.waitForFunction(() => document.querySelectorAll('.zv-layer').length === 1);
@@ -256,7 +241,7 @@ describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
       await top(page).locator('ion-footer .zv-primary').click();
 
       const { ref, stored } = await payAndSend(page, lang, order, `visa-${lang}`);
-      const lines = [T('Process time: 2 working days', 'مدة الإنجاز: 2 أيام عمل')];
+      const lines = [say(lang, 'مدة الإنجاز: 2 أيام عمل', 'Process time: 2 working days')];
       expect(stored).toMatchObject({ type: 'visa', date: ymdOf(travel) + 'T00:00:00.000', lines, extra: {} });
       const b = await staffBooking(h.url, h.server.staffPassword, ref);
       expect(b).toMatchObject({ id: ref, type: 'visa', ...order, lines, extra: {}, status: 'active' });
@@ -264,7 +249,7 @@ describe.each(['ar', 'en'] as const)('visa in %s', (lang) => {
       // The travel date is the day the service's reminder is about.
       expect(b['tripDay']).toBe(ymdOf(travel));
       expect(await staffListed(h.url, h.server.staffPassword, 'visa')).toContain(ref);
-      await foundInTrips(page, lang, ref, T('Visa', 'فيزا'), { ...order, lines }, `visa-${lang}`);
+      await foundInTrips(page, lang, ref, say(lang, 'فيزا', 'Visa'), { ...order, lines }, `visa-${lang}`);
       expect(errors).toEqual([]);
     },
     FLOW_MS,

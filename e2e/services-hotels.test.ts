@@ -2,13 +2,13 @@
 // and its refusals, the guests sheet, the results and a booking from the home tab to the
 // success screen, WhatsApp and the staff API; the launch parameters that open and fill the
 // form; the same hotels and prices on two devices.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { app } from '../app/src/core/store';
 import { fmtDate } from '../app/src/core/text';
 import { genHotels } from '../app/src/data/catalogues';
 import { airportOf } from '../app/src/data/places';
-import { Harness, byText, gone, seeText, shot, startHarness, tapText } from './harness';
+import { byText, gone, seeText, shot, useHarness, tapText, say, type Lang } from './harness';
 import { chooseAirport, chooseDays, field, guestState, pageToday, plusDays, top, ymdOf } from './flightSteps';
 import {
   axeProblems,
@@ -16,25 +16,17 @@ import {
   look,
   moneyText,
   payAndSend,
-  say,
   settled,
   snap,
   staffBooking,
   staffListed,
   toastSays,
   foundInTrips,
-  type Lang,
 } from './serviceSteps';
 
 const FLOW_MS = 120_000;
 
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 /** The expected hotels of a city in a language, as the app's generator makes them. */
 function hotelsOf(code: string, lang: Lang) {
@@ -68,28 +60,33 @@ const minus = (page: Page, i: number) => counter(page, i).getByRole('button').nt
 const counted = (page: Page, i: number) => counter(page, i).locator('.zv-counter-value').innerText();
 
 describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
-  const T = say(lang);
-  const searchLabel = T('Search hotels', 'ابحث عن فنادق');
-  const guestsLabel = T('Guests', 'الضيوف');
+  const searchLabel = say(lang, 'ابحث عن فنادق', 'Search hotels');
+  const guestsLabel = say(lang, 'الضيوف', 'Guests');
 
   it(
     'from the home tab to a booking: refusals, city, stay, guests, results, payment, WhatsApp and the service',
     async () => {
       const { page, errors } = await h.openApp({ lang, state: guestState(lang) });
       await captureOpened(page);
-      await tapText(page, T('Hotels', 'فنادق'));
+      await tapText(page, say(lang, 'فنادق', 'Hotels'));
       await seeText(page, searchLabel);
-      expect(await fieldValue(page, guestsLabel)).toBe(T('2 Adults · 1 Room', '2 بالغ · 1 غرفة'));
+      expect(await fieldValue(page, guestsLabel)).toBe(say(lang, '2 بالغ · 1 غرفة', '2 Adults · 1 Room'));
       await look(page, `hotels-${lang}-form`);
 
       // The two refusals, in order.
       await tapText(page, searchLabel);
-      await toastSays(page, T('Choose a destination', 'اختر الوجهة'));
+      await toastSays(page, say(lang, 'اختر الوجهة', 'Choose a destination'));
       await snap(page, `hotels-${lang}-toast-destination`);
-      await chooseAirport(page, page, T('Where are you going?', 'إلى أين تذهب؟'), 'ist', T('Istanbul Airport (IST)', 'مطار إسطنبول (IST)'));
-      expect(await fieldValue(page, T('Where are you going?', 'إلى أين تذهب؟'))).toBe(T('Istanbul، Turkey', 'إسطنبول، تركيا'));
+      await chooseAirport(
+        page,
+        page,
+        say(lang, 'إلى أين تذهب؟', 'Where are you going?'),
+        'ist',
+        say(lang, 'مطار إسطنبول (IST)', 'Istanbul Airport (IST)'),
+      );
+      expect(await fieldValue(page, say(lang, 'إلى أين تذهب؟', 'Where are you going?'))).toBe(say(lang, 'إسطنبول، تركيا', 'Istanbul، Turkey'));
       await tapText(page, searchLabel);
-      await toastSays(page, T('Choose your stay dates', 'اختر تواريخ الإقامة'));
+      await toastSays(page, say(lang, 'اختر تواريخ الإقامة', 'Choose your stay dates'));
       await snap(page, `hotels-${lang}-toast-dates`);
       expect(await page.locator('.zv-layer').count()).toBe(0);
 
@@ -97,12 +94,12 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
       const today = await pageToday(page);
       const checkIn = plusDays(today, 12);
       const checkOut = plusDays(today, 15);
-      await field(page, T('Select dates', 'تواريخ الإقامة')).click();
-      await seeText(page, T('Stay dates', 'تواريخ الإقامة'));
+      await field(page, say(lang, 'تواريخ الإقامة', 'Select dates')).click();
+      await seeText(page, say(lang, 'تواريخ الإقامة', 'Stay dates'));
       await chooseDays(page, [checkIn, checkOut], lang);
-      const arrow = T('→', '←');
-      expect(await fieldValue(page, T('Select dates', 'تواريخ الإقامة'))).toBe(
-        `${short(checkIn)} ${arrow} ${short(checkOut)} · 3 ${T('nights', 'ليالٍ')}`,
+      const arrow = say(lang, '←', '→');
+      expect(await fieldValue(page, say(lang, 'تواريخ الإقامة', 'Select dates'))).toBe(
+        `${short(checkIn)} ${arrow} ${short(checkOut)} · 3 ${say(lang, 'ليالٍ', 'nights')}`,
       );
 
       // The guests sheet: the counters stop at their limits, and a close without Confirm keeps the old counts.
@@ -122,7 +119,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
       expect(await plus(page, 1).isDisabled()).toBe(true);
       await page.locator('.zv-guests .zv-sheet-header button').click();
       await page.locator('.zv-guests').waitFor({ state: 'detached' });
-      expect(await fieldValue(page, guestsLabel)).toBe(T('2 Adults · 1 Room', '2 بالغ · 1 غرفة'));
+      expect(await fieldValue(page, guestsLabel)).toBe(say(lang, '2 بالغ · 1 غرفة', '2 Adults · 1 Room'));
 
       await field(page, guestsLabel).click();
       await page.locator('.zv-guests').waitFor();
@@ -132,10 +129,10 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
       await settled(page);
       await page
         .locator('.zv-guests')
-        .getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true })
+        .getByRole('button', { name: say(lang, 'تأكيد', 'Confirm'), exact: true })
         .click();
       await page.locator('.zv-guests').waitFor({ state: 'detached' });
-      const guests = T('2 Adults، 1 Children · 2 Rooms', '2 بالغ، 1 طفل · 2 غرفة');
+      const guests = say(lang, '2 بالغ، 1 طفل · 2 غرفة', '2 Adults، 1 Children · 2 Rooms');
       expect(await fieldValue(page, guestsLabel)).toBe(guests);
 
       // The results: the placeholder first, then the eight hotels of Istanbul with their stay totals.
@@ -150,7 +147,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
       }
       await cards(page).first().waitFor();
       expect(await top(page).locator('.zv-skeleton').count()).toBe(0);
-      await seeText(page, T('Hotels in Istanbul', 'فنادق إسطنبول'));
+      await seeText(page, say(lang, 'فنادق إسطنبول', 'Hotels in Istanbul'));
       await seeText(page, `${short(checkIn)} ${arrow} ${short(checkOut)} · ${guests}`);
       const want = hotelsOf('IST', lang);
       await expect.poll(() => cards(page).count()).toBe(8);
@@ -162,23 +159,31 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
         })),
       );
       expect(shown).toEqual(
-        want.map((x) => ({ name: x.name, night: moneyText(x.price, lang) + ' / ' + T('night', 'ليلة'), total: moneyText(x.price * 3 * 2, lang) })),
+        want.map((x) => ({
+          name: x.name,
+          night: moneyText(x.price, lang) + ' / ' + say(lang, 'ليلة', 'night'),
+          total: moneyText(x.price * 3 * 2, lang),
+        })),
       );
       const first = await cards(page).first().innerText();
       expect(first).toContain(want[0].area);
       expect(first).toContain(want[0].rating.toFixed(1));
       expect(first).toContain(want[0].amenities.join(' · '));
-      expect(await cards(page).first().locator('.zv-hstars').getAttribute('aria-label')).toBe(want[0].stars + ' ' + T('stars', 'نجوم'));
+      expect(await cards(page).first().locator('.zv-hstars').getAttribute('aria-label')).toBe(want[0].stars + ' ' + say(lang, 'نجوم', 'stars'));
       await look(page, `hotels-${lang}-results`);
 
       // The cheapest hotel: the order for the whole stay.
       await settled(page);
       await cards(page).first().click();
       const amount = want[0].price * 3 * 2;
-      const title = want[0].name + ' · ' + T('Istanbul', 'إسطنبول');
-      const subtitle = longDate(checkIn, lang) + ' · 3 ' + T('nights', 'ليالٍ');
+      const title = want[0].name + ' · ' + say(lang, 'إسطنبول', 'Istanbul');
+      const subtitle = longDate(checkIn, lang) + ' · 3 ' + say(lang, 'ليالٍ', 'nights');
       const { ref, stored } = await payAndSend(page, lang, { title, subtitle, amount }, `hotels-${lang}`);
-      const lines = [T('Check-in', 'الدخول') + ': ' + longDate(checkIn, lang), T('Check-out', 'الخروج') + ': ' + longDate(checkOut, lang), guests];
+      const lines = [
+        say(lang, 'الدخول', 'Check-in') + ': ' + longDate(checkIn, lang),
+        say(lang, 'الخروج', 'Check-out') + ': ' + longDate(checkOut, lang),
+        guests,
+      ];
       expect(stored).toMatchObject({ type: 'hotel', date: ymdOf(checkOut) + 'T00:00:00.000', lines, extra: {} });
 
       const b = await staffBooking(h.url, h.server.staffPassword, ref);
@@ -197,7 +202,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
       expect(String(b['date']).slice(0, 10)).toBe(ymdOf(checkOut));
       expect(await staffListed(h.url, h.server.staffPassword, 'hotel')).toContain(ref);
       expect(await staffListed(h.url, h.server.staffPassword, 'flight')).not.toContain(ref);
-      await foundInTrips(page, lang, ref, T('Hotels', 'فنادق'), { title, subtitle, amount, lines }, `hotels-${lang}`);
+      await foundInTrips(page, lang, ref, say(lang, 'فنادق', 'Hotels'), { title, subtitle, amount, lines }, `hotels-${lang}`);
       expect(errors).toEqual([]);
     },
     FLOW_MS,

@@ -1,17 +1,9 @@
 // The navigation helper, sheets, dialogs and toasts in the real browser (test build hooks).
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { byText, gone, seeText, startHarness, still, tapText, type Harness } from './harness';
+import { byText, gone, seeText, useHarness, still, tapText } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-}, 240_000);
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const layers = (page: Page) => page.locator('ion-app > .zv-layer').count();
 const result = (page: Page, name: string) => page.evaluate((n) => (window as unknown as Record<string, unknown>)[n], name);

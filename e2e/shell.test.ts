@@ -1,18 +1,10 @@
 // Start-up, the shell, sign-in and the inbox, in the real browser against the real service.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeSerious } from './axe';
-import { byText, foreground, gone, seeText, shot, startHarness, still, storedState, tapText, type Harness } from './harness';
+import { byText, foreground, gone, seeText, shot, useHarness, still, storedState, tapText } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-}, 240_000);
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 const layers = (page: Page) => page.locator('ion-app > .zv-layer').count();
 const dir = (page: Page) => page.evaluate(() => document.documentElement.dir);

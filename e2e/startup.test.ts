@@ -1,16 +1,8 @@
 // From the splash to the first screen: what the customer sees in between, and the fonts it is drawn with.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { seeText, startHarness, type Harness } from './harness';
+import { describe, expect, test } from 'vitest';
+import { seeText, useHarness } from './harness';
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-}, 240_000);
-
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 interface Seen {
   /** Moments (DOM changes) at which the page showed neither the logo nor the sign-in screen. */

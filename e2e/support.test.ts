@@ -1,24 +1,13 @@
 // The support chat against the real service and its staff API, in the real browser.
-import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import type { Page } from 'playwright-core';
-import { foreground, openTab, seeText, shot, startHarness, storedState, tapText, type Harness } from './harness';
+import { foreground, openTab, seeText, shot, useHarness, storedState, tapText, say, type Lang } from './harness';
 import { axeSerious } from './axe';
 
 // Whole customer journeys, each many screens long, on a machine shared with other test files.
 vi.setConfig({ testTimeout: 120_000 });
 
-let h: Harness;
-
-beforeAll(async () => {
-  h = await startHarness();
-}, 240_000);
-
-afterAll(async () => {
-  await h?.close();
-});
-
-type Lang = 'ar' | 'en';
-const L = (lang: Lang, ar: string, en: string) => (lang === 'ar' ? ar : en);
+const h = useHarness();
 
 interface StaffChat {
   id: string;
@@ -68,9 +57,9 @@ async function device(lang: Lang, state: Record<string, unknown> = {}, query = '
 /** From the profile tab: Support tile, then Live chat in the sheet. */
 async function openChat(page: Page, lang: Lang): Promise<void> {
   await openTab(page, 'profile');
-  await tapText(page, L(lang, 'الدعم والمساعدة', 'Support'));
-  await tapText(page, L(lang, 'دردشة مباشرة', 'Live chat'));
-  await seeText(page, L(lang, 'الدعم المباشر', 'Live support'));
+  await tapText(page, say(lang, 'الدعم والمساعدة', 'Support'));
+  await tapText(page, say(lang, 'دردشة مباشرة', 'Live chat'));
+  await seeText(page, say(lang, 'الدعم المباشر', 'Live support'));
 }
 
 /** Types a message and sends it with the send button, or with the keyboard's action key. */
@@ -98,7 +87,7 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     });
 
     await openChat(page, lang);
-    const welcome = L(
+    const welcome = say(
       lang,
       'أهلاً بك 👋 اكتب سؤالك هنا وسيرد عليك أحد موظفينا. إذا كان بخصوص حجز، اذكر رقم الحجز (يبدأ بـ ZV).',
       'Welcome 👋 Write your question and one of our team will reply. For a booking, include its reference (starts with ZV).',
@@ -112,9 +101,9 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     await shot(page, `chat-${lang}-empty`);
     expect(await axeSerious(page)).toEqual([]);
 
-    const text = L(lang, 'مرحبا، عندي سؤال عن الحقائب', 'Hello, a question about baggage');
+    const text = say(lang, 'مرحبا، عندي سؤال عن الحقائب', 'Hello, a question about baggage');
     await type(page, text, 'enter');
-    await seeText(page, L(lang, 'جارٍ الإرسال…', 'Sending…'));
+    await seeText(page, say(lang, 'جارٍ الإرسال…', 'Sending…'));
     expect(await page.locator('.zv-layer .zv-chat-field').inputValue()).toBe('');
     expect(await page.locator('.zv-layer .zv-chat-send').isDisabled()).toBe(true);
     hold!();
@@ -127,18 +116,18 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     const list = await h.staff<{ chats: StaffChat[] }>('/support');
     const chat = list.chats.find((c) => c.id === id)!;
     expect(chat).toMatchObject({ name: 'Sara Ali', last_text: text, waiting: 1 });
-    const reply = L(lang, 'أهلاً سارة، الحقيبة 23 كغ', 'Hi Sara, the bag is 23 kg');
+    const reply = say(lang, 'أهلاً سارة، الحقيبة 23 كغ', 'Hi Sara, the bag is 23 kg');
     await h.staff('/support/' + id, { text: reply, staff_name: 'Noor' });
-    await h.staff('/support/' + id, { text: L(lang, 'هل من شيء آخر؟', 'Anything else?') });
+    await h.staff('/support/' + id, { text: say(lang, 'هل من شيء آخر؟', 'Anything else?') });
 
     // A poll brings both; the name shows in gold above the first; the second has none.
     await seeText(page, reply, 15_000);
-    await seeText(page, L(lang, 'هل من شيء آخر؟', 'Anything else?'));
+    await seeText(page, say(lang, 'هل من شيء آخر؟', 'Anything else?'));
     const named = bubble(page, reply);
     expect(await named.locator('.zv-bubble-staffname').textContent()).toBe('Noor');
     expect(await named.locator('.zv-bubble-staffname').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(123, 106, 61)');
     expect(
-      await bubble(page, L(lang, 'هل من شيء آخر؟', 'Anything else?'))
+      await bubble(page, say(lang, 'هل من شيء آخر؟', 'Anything else?'))
         .locator('.zv-bubble-staffname')
         .count(),
     ).toBe(0);
@@ -148,10 +137,10 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     if (lang === 'ar') expect(mine.x).toBeLessThan(theirs.x);
     else expect(mine.x).toBeGreaterThan(theirs.x);
     // The newest message is scrolled into view.
-    await expect.poll(() => bubble(page, L(lang, 'هل من شيء آخر؟', 'Anything else?')).isVisible()).toBe(true);
+    await expect.poll(() => bubble(page, say(lang, 'هل من شيء آخر؟', 'Anything else?')).isVisible()).toBe(true);
 
     // A second message: the send's answer and the next polls list every message once.
-    const second = L(lang, 'شكراً', 'Thanks');
+    const second = say(lang, 'شكراً', 'Thanks');
     await type(page, second);
     await expect.poll(() => bubble(page, second).locator('.zv-bubble-note').textContent()).toMatch(/^\d\d:\d\d$/);
     const polls = () =>
@@ -161,7 +150,7 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     const n = await polls();
     await expect.poll(polls, { timeout: 15_000 }).toBeGreaterThanOrEqual(n + 2);
     const texts = await bubbles(page).locator('.zv-bubble-text').allTextContents();
-    expect(texts).toEqual([text, reply, L(lang, 'هل من شيء آخر؟', 'Anything else?'), second]);
+    expect(texts).toEqual([text, reply, say(lang, 'هل من شيء آخر؟', 'Anything else?'), second]);
     const staffView = await h.staff<{ messages: StaffMessage[] }>('/support/' + id);
     expect(staffView.messages.map((m) => m.text)).toEqual(texts);
     await shot(page, `chat-${lang}-conversation`);
@@ -171,7 +160,7 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     await page.locator('.zv-layer .zv-chat-wa').click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.at(-1) ?? ''))
-      .toContain('?text=' + encodeURIComponent(L(lang, 'مرحباً، أحتاج مساعدة', 'Hello, I need help')));
+      .toContain('?text=' + encodeURIComponent(say(lang, 'مرحباً، أحتاج مساعدة', 'Hello, I need help')));
     expect(errors).toEqual([]);
   });
 
@@ -183,12 +172,12 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
     // The toast's code has arrived before the network goes.
     await page.waitForFunction(() => customElements.get('ion-toast') !== undefined);
     await context.setOffline(true);
-    const text = L(lang, 'رسالة بلا إنترنت', 'A message without internet');
+    const text = say(lang, 'رسالة بلا إنترنت', 'A message without internet');
     await type(page, text);
-    await seeText(page, L(lang, 'لم تُرسل الرسالة، اضغط عليها لإعادة المحاولة', 'Not sent. Tap the message to try again'));
+    await seeText(page, say(lang, 'لم تُرسل الرسالة، اضغط عليها لإعادة المحاولة', 'Not sent. Tap the message to try again'));
     const failed = bubble(page, text);
     await expect.poll(() => failed.getAttribute('data-state')).toBe('failed');
-    expect(await failed.locator('.zv-bubble-note').textContent()).toBe(L(lang, 'لم تُرسل · اضغط للإعادة', 'Not sent · tap to retry'));
+    expect(await failed.locator('.zv-bubble-note').textContent()).toBe(say(lang, 'لم تُرسل · اضغط للإعادة', 'Not sent · tap to retry'));
     expect(await failed.evaluate((el) => getComputedStyle(el).borderColor)).toBe('rgb(192, 71, 63)');
     await page.waitForTimeout(300);
     await shot(page, `chat-${lang}-failed`);
@@ -207,7 +196,7 @@ describe.each(['ar', 'en'] as const)('the chat with the staff (%s)', (lang) => {
       await expect.poll(() => bubble(page, 'msg ' + i).getAttribute('data-state')).toBe('sent');
     }
     await type(page, 'msg 6');
-    await seeText(page, L(lang, 'رسائل كثيرة، انتظر قليلاً', 'Too many messages, wait a little'));
+    await seeText(page, say(lang, 'رسائل كثيرة، انتظر قليلاً', 'Too many messages, wait a little'));
     await expect.poll(() => bubble(page, 'msg 6').getAttribute('data-state')).toBe('failed');
     expect(errors.filter((e) => !e.includes('ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   });
@@ -276,11 +265,11 @@ describe('launch parameter support', () => {
     ['en', '?support=1'],
   ] as const)('%s %s opens the chat over the shell; back returns to the shell', async (lang, query) => {
     const { page, errors } = await device(lang, {}, query);
-    await seeText(page, L(lang, 'الدعم المباشر', 'Live support'));
+    await seeText(page, say(lang, 'الدعم المباشر', 'Live support'));
     expect(await layers(page)).toBe(1);
     await page.goBack();
     await expect.poll(() => layers(page)).toBe(0);
-    await seeText(page, L(lang, 'البحث', 'Search'));
+    await seeText(page, say(lang, 'البحث', 'Search'));
     expect(errors).toEqual([]);
   });
 
@@ -298,12 +287,12 @@ describe('launch parameter support', () => {
 describe("the home tab's Support button", () => {
   test.each(['ar', 'en'] as const)('opens the support sheet, whose live chat opens the chat (%s)', async (lang) => {
     const { page, errors } = await device(lang);
-    await seeText(page, L(lang, 'طيران', 'Flights'));
+    await seeText(page, say(lang, 'طيران', 'Flights'));
     await shot(page, `home-${lang}-support-button`);
     await page.locator('.zv-home-support').filter({ visible: true }).click();
-    await seeText(page, L(lang, 'فريقنا جاهز لمساعدتك في أي وقت', 'Our team is ready to help'));
-    await tapText(page, L(lang, 'دردشة مباشرة', 'Live chat'));
-    await seeText(page, L(lang, 'الدعم المباشر', 'Live support'));
+    await seeText(page, say(lang, 'فريقنا جاهز لمساعدتك في أي وقت', 'Our team is ready to help'));
+    await tapText(page, say(lang, 'دردشة مباشرة', 'Live chat'));
+    await seeText(page, say(lang, 'الدعم المباشر', 'Live support'));
     await expect.poll(() => page.locator('ion-modal.zv-sheet').count()).toBe(0);
     expect(await layers(page)).toBe(1);
     expect(errors).toEqual([]);

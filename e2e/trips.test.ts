@@ -2,14 +2,13 @@
 // taps, while staff move the bookings on through the staff API: statuses, tickets and
 // flight news reaching the cards and the details sheet, cancelling, the invoice, the empty
 // states, and the list's manners (scroll kept across tabs, the back action closing the sheet).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { axeSerious } from './axe';
-import { Harness, byText, openTab as tab, seeText, shot, startHarness, storedState, tapText } from './harness';
+import { byText, openTab as tab, seeText, shot, useHarness, storedState, tapText, say, type Lang } from './harness';
 import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, top, bookFirstOffer, settled } from './flightSteps';
 import { bookingJson, days, hours, pageMinute, type SeedOptions } from './tripsFixtures';
 
-type Lang = 'ar' | 'en';
 type Json = Record<string, unknown>;
 
 const FLOW_MS = 150_000;
@@ -17,15 +16,7 @@ const TEST_MS = 90_000;
 /** The smallest file the service takes as a PDF. */
 const PDF = Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n');
 
-const T = (lang: Lang, en: string, ar: string) => (lang === 'en' ? en : ar);
-
-let h: Harness;
-beforeAll(async () => {
-  h = await startHarness();
-});
-afterAll(async () => {
-  await h?.close();
-});
+const h = useHarness();
 
 // ------------------------------------------------------------------ helpers
 
@@ -135,12 +126,12 @@ async function hoursUntil(page: Page, dep: string): Promise<number> {
  */
 async function checkFollowUp(page: Page, lang: Lang, id: string, dep: string, newTime: string, key: string): Promise<void> {
   const c = card(page, id);
-  await expect.poll(() => chip(c).innerText()).toBe(T(lang, 'Confirmed', 'مؤكد'));
+  await expect.poll(() => chip(c).innerText()).toBe(say(lang, 'مؤكد', 'Confirmed'));
   expect(await chip(c).getAttribute('data-tone')).toBe('done');
   const day = Number(newTime.slice(8, 10));
   const month = newTime.slice(5, 7);
   const strip =
-    T(lang, 'Delayed · Time ', 'متأخرة · الموعد ') + day + '/' + month + ' ' + newTime.slice(11, 16) + T(lang, ' · Gate B7', ' · بوابة B7');
+    say(lang, 'متأخرة · الموعد ', 'Delayed · Time ') + day + '/' + month + ' ' + newTime.slice(11, 16) + say(lang, ' · بوابة B7', ' · Gate B7');
   await expect.poll(() => c.locator('.zv-strack').innerText()).toBe(strip);
   expect(await c.locator('.zv-strack').getAttribute('data-tone')).toBe('alert');
   expect(await c.locator('.zv-tcard-pdf').count()).toBe(1);
@@ -148,25 +139,25 @@ async function checkFollowUp(page: Page, lang: Lang, id: string, dep: string, ne
   // The sheet: its status line, the red strip and the countdown in hours (under 48 h).
   await captureOpened(page);
   await openSheet(page, id);
-  await seeText(page, T(lang, 'Status: Confirmed', 'الحالة: مؤكد'));
+  await seeText(page, say(lang, 'الحالة: مؤكد', 'Status: Confirmed'));
   expect(await sheet(page).locator('.zv-strack').innerText()).toBe(strip);
   const left = await hoursUntil(page, dep);
   expect(left).toBeLessThan(48);
   const countdown = await sheet(page).getByTestId('countdown').innerText();
-  expect([left, left - 1].map((n) => T(lang, 'in ' + n + ' h', 'بعد ' + n + ' ساعة'))).toContain(countdown);
+  expect([left, left - 1].map((n) => say(lang, 'بعد ' + n + ' ساعة', 'in ' + n + ' h'))).toContain(countdown);
   expect(
     await byText(
       page,
-      T(
+      say(
         lang,
-        'Any change to the time or gate shows here, and you get a notification.',
         'ستظهر هنا أي تغييرات على موعد الرحلة أو البوابة، ويصلك إشعار بها.',
+        'Any change to the time or gate shows here, and you get a notification.',
       ),
     ).count(),
   ).toBe(0);
 
   // The ticket opens in the outside viewer: the service hands over the PDF for the booking's key.
-  await tapText(page, T(lang, 'Download ticket (PDF)', 'تحميل التذكرة (PDF)'));
+  await tapText(page, say(lang, 'تحميل التذكرة (PDF)', 'Download ticket (PDF)'));
   await expect.poll(() => opened(page)).toHaveLength(1);
   const url = (await opened(page))[0];
   expect(url).toBe(`${h.url}/api/bookings/${id}/ticket?key=${key}`);
@@ -184,9 +175,9 @@ async function checkFollowUp(page: Page, lang: Lang, id: string, dep: string, ne
   await tab(page, 'home');
   await expect.poll(() => page.getByTestId('unread-badge').innerText()).toBe('3');
   await page.locator('.zv-bell').click();
-  await seeText(page, T(lang, 'Your flight status changed', 'تحديث على حالة رحلتك'));
-  await seeText(page, T(lang, 'Your ticket is ready', 'تذكرتك جاهزة للتحميل'));
-  await seeText(page, T(lang, 'Your booking is confirmed', 'تم تأكيد حجزك'));
+  await seeText(page, say(lang, 'تحديث على حالة رحلتك', 'Your flight status changed'));
+  await seeText(page, say(lang, 'تذكرتك جاهزة للتحميل', 'Your ticket is ready'));
+  await seeText(page, say(lang, 'تم تأكيد حجزك', 'Your booking is confirmed'));
   await top(page).locator('.zv-back').click();
   await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
 }
@@ -305,15 +296,15 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
       await h.staff(`/bookings/${i}/status`, { status: 'issued' }, 'PUT');
       await h.staff(`/bookings/${p}/status`, { status: 'confirmed' }, 'PUT');
       await tab(page, 'trips');
-      await expect.poll(() => chip(card(page, i)).innerText()).toBe(T(lang, 'Issued', 'تم الإصدار'));
+      await expect.poll(() => chip(card(page, i)).innerText()).toBe(say(lang, 'تم الإصدار', 'Issued'));
       expect(await card(page, p).count()).toBe(0);
 
       // An issued booking: no cancel button.
       await openSheet(page, i);
-      await seeText(page, T(lang, 'Chat with us about it', 'تواصل مع الدعم بخصوص الحجز'));
+      await seeText(page, say(lang, 'تواصل مع الدعم بخصوص الحجز', 'Chat with us about it'));
       expect(
         await sheet(page)
-          .getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true })
+          .getByText(say(lang, 'إلغاء الحجز', 'Cancel booking'), { exact: true })
           .count(),
       ).toBe(0);
       await closeSheet(page);
@@ -321,39 +312,39 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
       // Cancel: the sheet closes and the card leaves Active at once.
       await openSheet(page, a);
       const countdown = await sheet(page).getByTestId('countdown').innerText();
-      expect(countdown).toBe(T(lang, 'in 5 days', 'بعد 5 يوم'));
+      expect(countdown).toBe(say(lang, 'بعد 5 يوم', 'in 5 days'));
       await snap(page, `trips-${lang}-sheet-active`);
       expect(await axeFindings(page)).toEqual([]);
       await sheet(page)
-        .getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true })
+        .getByText(say(lang, 'إلغاء الحجز', 'Cancel booking'), { exact: true })
         .click();
       await sheet(page).waitFor({ state: 'detached' });
       await expect.poll(() => card(page, a).count(), { timeout: 1000 }).toBe(0);
-      await pick(page, T(lang, 'Canceled', 'ملغاة'));
-      await expect.poll(() => chip(card(page, a)).innerText()).toBe(T(lang, 'Canceled', 'ملغى'));
+      await pick(page, say(lang, 'ملغاة', 'Canceled'));
+      await expect.poll(() => chip(card(page, a)).innerText()).toBe(say(lang, 'ملغى', 'Canceled'));
       expect(await chip(card(page, a)).getAttribute('data-tone')).toBe('canceled');
       await expect.poll(async () => (await onService(a))['status']).toBe('canceled');
       await snap(page, `trips-${lang}-canceled`);
       // A canceled flight shows no flight status card and can't be canceled again.
       await openSheet(page, a);
-      await seeText(page, T(lang, 'Status: Canceled', 'الحالة: ملغى'));
+      await seeText(page, say(lang, 'الحالة: ملغى', 'Status: Canceled'));
       expect(await sheet(page).locator('.zv-fstatus').count()).toBe(0);
       expect(
         await sheet(page)
-          .getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true })
+          .getByText(say(lang, 'إلغاء الحجز', 'Cancel booking'), { exact: true })
           .count(),
       ).toBe(0);
       await closeSheet(page);
 
       // Yesterday's confirmed flight is under Past, without a cancel button or a countdown.
-      await pick(page, T(lang, 'Past', 'سابقة'));
-      await expect.poll(() => chip(card(page, p)).innerText()).toBe(T(lang, 'Confirmed', 'مؤكد'));
+      await pick(page, say(lang, 'سابقة', 'Past'));
+      await expect.poll(() => chip(card(page, p)).innerText()).toBe(say(lang, 'مؤكد', 'Confirmed'));
       await openSheet(page, p);
       expect(await sheet(page).locator('.zv-fstatus').count()).toBe(1);
       expect(await sheet(page).getByTestId('countdown').count()).toBe(0);
       expect(
         await sheet(page)
-          .getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true })
+          .getByText(say(lang, 'إلغاء الحجز', 'Cancel booking'), { exact: true })
           .count(),
       ).toBe(0);
       await snap(page, `trips-${lang}-sheet-past`);
@@ -380,13 +371,13 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
       // No news yet: the hint line instead of a strip.
       await seeText(
         page,
-        T(
+        say(
           lang,
-          'Any change to the time or gate shows here, and you get a notification.',
           'ستظهر هنا أي تغييرات على موعد الرحلة أو البوابة، ويصلك إشعار بها.',
+          'Any change to the time or gate shows here, and you get a notification.',
         ),
       );
-      await tapText(page, T(lang, 'Invoice (PDF)', 'الفاتورة (PDF)'));
+      await tapText(page, say(lang, 'الفاتورة (PDF)', 'Invoice (PDF)'));
       await expect.poll(() => opened(page)).toHaveLength(1);
       const url = (await opened(page))[0];
       expect(url).toBe(`${h.url}/invoice/?id=${id}&key=${key}`);
@@ -398,18 +389,18 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
 
       // A blocked window: the sheet stays and says so, for the invoice and the ticket alike.
       await captureOpened(page, false);
-      await tapText(page, T(lang, 'Invoice (PDF)', 'الفاتورة (PDF)'));
-      await seeText(page, T(lang, 'Could not open the invoice', 'تعذّر فتح الفاتورة'));
-      await tapText(page, T(lang, 'Download ticket (PDF)', 'تحميل التذكرة (PDF)'));
-      await seeText(page, T(lang, 'Could not open the ticket', 'تعذّر فتح التذكرة'));
+      await tapText(page, say(lang, 'الفاتورة (PDF)', 'Invoice (PDF)'));
+      await seeText(page, say(lang, 'تعذّر فتح الفاتورة', 'Could not open the invoice'));
+      await tapText(page, say(lang, 'تحميل التذكرة (PDF)', 'Download ticket (PDF)'));
+      await seeText(page, say(lang, 'تعذّر فتح التذكرة', 'Could not open the ticket'));
       expect(await sheet(page).isVisible()).toBe(true);
       await snap(page, `trips-${lang}-sheet-ticket-failed`);
 
       // A chat about the booking: the sheet closes and the chat opens with the reference typed in.
-      await tapText(page, T(lang, 'Chat with us about it', 'تواصل مع الدعم بخصوص الحجز'));
+      await tapText(page, say(lang, 'تواصل مع الدعم بخصوص الحجز', 'Chat with us about it'));
       await sheet(page).waitFor({ state: 'detached' });
-      const field = top(page).getByRole('textbox', { name: T(lang, 'Type your message…', 'اكتب رسالتك…') });
-      await expect.poll(() => field.inputValue()).toBe(T(lang, 'About booking ' + id + ': ', 'بخصوص الحجز ' + id + ': '));
+      const field = top(page).getByRole('textbox', { name: say(lang, 'اكتب رسالتك…', 'Type your message…') });
+      await expect.poll(() => field.inputValue()).toBe(say(lang, 'بخصوص الحجز ' + id + ': ', 'About booking ' + id + ': '));
       await top(page).locator('.zv-back').click();
       await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
       await card(page, id).waitFor();
@@ -423,21 +414,21 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
     async () => {
       const { page, errors } = await openWith(lang);
       await tab(page, 'trips');
-      await seeText(page, T(lang, 'There are no records yet', 'لا توجد حجوزات بعد'));
-      await seeText(page, T(lang, 'Your bookings will appear here once made', 'ستظهر حجوزاتك هنا بعد إتمامها'));
+      await seeText(page, say(lang, 'لا توجد حجوزات بعد', 'There are no records yet'));
+      await seeText(page, say(lang, 'ستظهر حجوزاتك هنا بعد إتمامها', 'Your bookings will appear here once made'));
       expect(await tripsTab(page).locator('ion-refresher').count()).toBe(0);
       await snap(page, `trips-${lang}-empty-active`);
       expect(await axeFindings(page)).toEqual([]);
-      for (const bucket of [T(lang, 'Past', 'سابقة'), T(lang, 'Canceled', 'ملغاة')]) {
+      for (const bucket of [say(lang, 'سابقة', 'Past'), say(lang, 'ملغاة', 'Canceled')]) {
         await pick(page, bucket);
-        await seeText(page, T(lang, 'There are no records yet', 'لا توجد حجوزات بعد'));
-        expect(await byText(page, T(lang, 'Start searching', 'ابدأ البحث')).count()).toBe(0);
+        await seeText(page, say(lang, 'لا توجد حجوزات بعد', 'There are no records yet'));
+        expect(await byText(page, say(lang, 'ابدأ البحث', 'Start searching')).count()).toBe(0);
       }
       await snap(page, `trips-${lang}-empty-canceled`);
-      await pick(page, T(lang, 'Active', 'نشطة'));
-      await tapText(page, T(lang, 'Start searching', 'ابدأ البحث'));
+      await pick(page, say(lang, 'نشطة', 'Active'));
+      await tapText(page, say(lang, 'ابدأ البحث', 'Start searching'));
       await page.locator('ion-tab-button.tab-selected[tab="home"]').waitFor();
-      await seeText(page, T(lang, 'Search flights', 'ابحث عن رحلات'));
+      await seeText(page, say(lang, 'ابحث عن رحلات', 'Search flights'));
       await page.context().close();
 
       // Sixty hotel bookings that never reach the service (no key): the list scrolls.
@@ -445,7 +436,7 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
       const second = await openWith(lang, many);
       const pg = second.page;
       await tab(pg, 'trips');
-      await pick(pg, T(lang, 'Hotels', 'فنادق'));
+      await pick(pg, say(lang, 'فنادق', 'Hotels'));
       await seeText(pg, 'Hotel 1');
       const scroller = async () =>
         await tripsTab(pg)

@@ -1,9 +1,9 @@
 // The WhatsApp hand-off of the success screen, in Arabic, with each kind of URL launcher:
 // the browser's (a real second window, or a pop-up that is refused) and Android's (its
 // launcher plugin stood in for). Only a hand-off that did not happen may say so.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness, byText, seeText, startHarness, still, tapText } from './harness';
+import { Harness, byText, seeText, useHarness, still, tapText } from './harness';
 import { guestState } from './flightSteps';
 
 const AGENCY_WHATSAPP = '9647811112222';
@@ -72,13 +72,7 @@ async function intentLauncher(page: Page, completed: boolean | 'error'): Promise
 const intents = (page: Page) => page.evaluate(() => (window as unknown as { __intents: string[] }).__intents);
 
 describe('sending the booking on WhatsApp from the success screen', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness({ env: { ZAVIRO_CONTACT_WHATSAPP: AGENCY_WHATSAPP } });
-  });
-  afterAll(async () => {
-    await h?.close();
-  });
+  const h = useHarness({ env: { ZAVIRO_CONTACT_WHATSAPP: AGENCY_WHATSAPP } });
 
   it('in the browser: the chat opens in a second window, cut off from the app, with no error', async () => {
     const { page, context, errors } = await successScreen(h);
