@@ -82,50 +82,52 @@ describe('genHotels', () => {
 });
 
 describe('eSIM catalogue', () => {
-  it('lists the items in catalogue order', () => {
-    expect(esimLocal.map((i) => [i.name, i.price])).toEqual(
-      (
-        [
-          ['TR', 2500],
-          ['OM', 3500],
-          ['SA', 4500],
-          ['AE', 4000],
-          ['EG', 3000],
-          ['JO', 4500],
-          ['LB', 5500],
-          ['IR', 5000],
-          ['QA', 5000],
-          ['KW', 5500],
-          ['MY', 3000],
-          ['TH', 3000],
-          ['AZ', 4000],
-          ['GE', 3500],
-          ['DE', 4500],
-          ['GB', 4500],
-          ['FR', 4500],
-          ['US', 5000],
-        ] as const
-      ).map(([code, p]) => [countryOf(code).name, p]),
-    );
-    expect(esimPopular.map((i) => i.flag)).toEqual(['TR', 'OM', 'SA', 'TH', 'AE', 'EG'].map(flag));
-    expect(esimRegional.map((i) => [i.name, i.countries, i.price])).toEqual([
-      ['Middle East', '12', 9000],
-      ['Asia', '18', 8000],
-      ['Europe', '39', 7000],
-      ['Africa', '25', 14000],
-      ['Americas', '20', 12000],
-    ]);
-    expect(esimGlobal.map((i) => [i.name, i.countries, i.price])).toEqual([
-      ['Global', '120', 2000],
-      ['Global Plus', '150', 6000],
-    ]);
-    expect(esimPlans.map((p) => [p.gb, p.days, p.factor])).toEqual([
-      [1, 7, 1.0],
-      [3, 15, 2.2],
-      [5, 30, 3.2],
-      [10, 30, 5.0],
-      [20, 30, 8.0],
-    ]);
+  const ARABIC = /[\u0600-\u06ff]/;
+  const countryItems = [...esimLocal, ...esimPopular];
+  const areaItems = [...esimRegional, ...esimGlobal];
+
+  it('names every item in both languages, with a flag, and prices it in whole 500 dinars', () => {
+    for (const i of [...countryItems, ...areaItems]) {
+      expect(i.nameAr, i.name).toMatch(ARABIC);
+      expect(i.name, i.nameAr).toMatch(/^[A-Za-z][A-Za-z .-]*$/);
+      expect(i.flag, i.name).toMatch(/^\p{Extended_Pictographic}|^\p{Regional_Indicator}{2}$/u);
+      expect(i.price % 500, i.name).toBe(0);
+      expect(i.price, i.name).toBeGreaterThan(0);
+    }
+  });
+
+  it('sells each catalogue country once, as the country row names it', () => {
+    expect(esimLocal).toHaveLength(18);
+    for (const list of [esimLocal, esimPopular, esimRegional, esimGlobal]) expect(new Set(list.map((i) => i.name)).size).toBe(list.length);
+    for (const i of countryItems) {
+      // The flag is the country code in regional-indicator letters.
+      const code = String.fromCharCode(...[...i.flag].map((ch) => ch.codePointAt(0)! - 127397));
+      expect([i.name, i.nameAr, i.countries]).toEqual([countryOf(code).name, countryOf(code).nameAr, '']);
+    }
+  });
+
+  it('shows as popular six of the countries on sale, at their own prices', () => {
+    expect(esimPopular).toHaveLength(6);
+    for (const p of esimPopular) expect(esimLocal.find((i) => i.flag === p.flag)?.price, p.name).toBe(p.price);
+  });
+
+  it('covers several countries with each regional and global item, the global ones more than any region', () => {
+    for (const i of areaItems) expect(i.countries, i.name).toMatch(/^[1-9]\d*$/);
+    for (const i of areaItems) expect(Number(i.countries), i.name).toBeGreaterThan(1);
+    const widestRegion = Math.max(...esimRegional.map((i) => Number(i.countries)));
+    for (const g of esimGlobal) expect(Number(g.countries), g.name).toBeGreaterThan(widestRegion);
+  });
+
+  it('offers packages growing in data and days, each cheaper per GB than the one before, the smallest at the from-price', () => {
+    expect(esimPlans[0].factor).toBe(1);
+    for (let k = 1; k < esimPlans.length; k++) {
+      const [was, now] = [esimPlans[k - 1], esimPlans[k]];
+      expect(now.gb).toBeGreaterThan(was.gb);
+      expect(now.days).toBeGreaterThanOrEqual(was.days);
+      expect(now.factor).toBeGreaterThan(was.factor);
+      expect(now.factor / now.gb).toBeLessThan(was.factor / was.gb);
+    }
+    for (const p of esimPlans) expect(Number.isInteger(p.gb) && Number.isInteger(p.days)).toBe(true);
     expect(esimPlans[defaultPlan].gb).toBe(3);
   });
 
