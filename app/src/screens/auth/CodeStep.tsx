@@ -6,7 +6,6 @@ import { PrimaryButton } from '../../widgets/common';
 export interface CodeStepProps {
   /** The number the code went to, as the service wrote it (digits only). */
   phone: string;
-  isAr: boolean;
   code: string;
   /** The field's raw text as typed. */
   onCode: (raw: string) => void;
@@ -19,12 +18,12 @@ export interface CodeStepProps {
   onResend: () => void;
 }
 
-export function CodeStep({ phone, isAr, code, onCode, inputRef, error, busy, countdown, onConfirm, onResend }: CodeStepProps) {
+export function CodeStep({ phone, code, onCode, inputRef, error, busy, countdown, onConfirm, onResend }: CodeStepProps) {
   return (
     <>
       <h1 className="zv-login-h">{t('أدخل رمز التحقق', 'Enter the code')}</h1>
       <p className="zv-login-p">{t('أرسلنا رمزاً من 6 أرقام عبر واتساب إلى', 'We sent a 6-digit code on WhatsApp to')}</p>
-      <p className="zv-login-phone" dir="ltr" style={{ textAlign: isAr ? 'right' : 'left' }}>
+      <p className="zv-login-phone" dir="ltr" style={{ textAlign: t('right', 'left') }}>
         {'+' + phone}
       </p>
       <input

@@ -96,6 +96,8 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     }
   };
 
+  const sendNow = () => void send();
+
   const verify = async (typed: string) => {
     if (typed.length !== 6 || phone === null || busyRef.current) return;
     setBusyBoth(true);
@@ -160,13 +162,12 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
               inputRef={phoneInput}
               error={error}
               busy={busy}
-              onSend={() => void send()}
+              onSend={sendNow}
               onGuest={guest}
             />
           ) : (
             <CodeStep
               phone={phone}
-              isAr={a.isAr}
               code={code}
               onCode={onCode}
               inputRef={codeInput}
@@ -174,7 +175,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
               busy={busy}
               countdown={countdown}
               onConfirm={() => void verify(code)}
-              onResend={() => void send()}
+              onResend={sendNow}
             />
           )}
         </div>

@@ -1,7 +1,6 @@
 // The sign-in's two pieces of timing: the focus of the field of the step at hand, and the
 // countdown before a code may be sent again.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import { useMounted } from '../../widgets/useMounted';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /**
  * Focus: the phone field at once outside the start-up form; the code field on the code step
@@ -34,10 +33,10 @@ export function useStepFocus(
 
 /** Seconds left before `seconds` have passed since the last `start()`, counted down once a second. */
 export function useCountdown(seconds: number): [left: number, start: () => void] {
-  const mounted = useMounted();
   const [left, setLeft] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
 
+  // Stopped when the screen closes, so no tick lands on a closed screen.
   useEffect(
     () => () => {
       if (timer.current) clearInterval(timer.current);
@@ -46,20 +45,19 @@ export function useCountdown(seconds: number): [left: number, start: () => void]
     [],
   );
 
-  const start = useCallback(() => {
+  const start = () => {
     if (timer.current) clearInterval(timer.current);
     setLeft(seconds);
     let n = seconds;
     timer.current = setInterval(() => {
       n -= 1;
-      if (!mounted()) return;
       setLeft(Math.max(0, n));
       if (n <= 0 && timer.current) {
         clearInterval(timer.current);
         timer.current = null;
       }
     }, 1000);
-  }, [seconds, mounted]);
+  };
 
   return [left, start];
 }
