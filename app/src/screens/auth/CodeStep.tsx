@@ -1,5 +1,5 @@
 // The sign-in's second step: the six-digit code sent on WhatsApp, and its resend countdown.
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { t } from '../../core/text';
 import { PrimaryButton } from '../../widgets/common';
 
@@ -10,7 +10,8 @@ export interface CodeStepProps {
   /** The field's raw text as typed. */
   onCode: (raw: string) => void;
   inputRef: RefObject<HTMLInputElement | null>;
-  error: string | null;
+  /** The failure line, if the last attempt failed. */
+  error: ReactNode;
   busy: boolean;
   /** Seconds until the code may be sent again, 0 when it may. */
   countdown: number;
@@ -39,11 +40,7 @@ export function CodeStep({ phone, code, onCode, inputRef, error, busy, countdown
         value={code}
         onChange={(e) => onCode(e.target.value)}
       />
-      {error && (
-        <p className="zv-error" role="alert">
-          {error}
-        </p>
-      )}
+      {error}
       <div className="zv-login-actions">
         <PrimaryButton label={t('تأكيد', 'Confirm')} busy={busy} onTap={onConfirm} />
         <button type="button" className="zv-text-btn" disabled={countdown > 0 || busy} onClick={onResend}>

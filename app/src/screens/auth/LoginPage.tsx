@@ -139,6 +139,11 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
   };
 
   const showBar = phone !== null || !startup;
+  const errorLine = error && (
+    <p className="zv-error" role="alert">
+      {error}
+    </p>
+  );
 
   return (
     <>
@@ -160,7 +165,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
               phoneText={phoneText}
               onPhoneText={(raw) => setPhoneText(phoneChars(raw))}
               inputRef={phoneInput}
-              error={error}
+              error={errorLine}
               busy={busy}
               onSend={sendNow}
               onGuest={guest}
@@ -171,7 +176,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
               code={code}
               onCode={onCode}
               inputRef={codeInput}
-              error={error}
+              error={errorLine}
               busy={busy}
               countdown={countdown}
               onConfirm={() => void verify(code)}

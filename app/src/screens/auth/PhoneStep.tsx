@@ -1,6 +1,6 @@
 // The sign-in's first step: the phone number the code is sent to, and the way out
 // (continue as a guest at start-up, "Not now" elsewhere).
-import type { RefObject } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { t } from '../../core/text';
@@ -13,7 +13,8 @@ export interface PhoneStepProps {
   /** The field's raw text as typed (the owner keeps only the characters a phone number has). */
   onPhoneText: (raw: string) => void;
   inputRef: RefObject<HTMLInputElement | null>;
-  error: string | null;
+  /** The failure line, if the last attempt failed. */
+  error: ReactNode;
   busy: boolean;
   onSend: () => void;
   onGuest: () => void;
@@ -54,11 +55,7 @@ export function PhoneStep({ startup, phoneText, onPhoneText, inputRef, error, bu
           }}
         />
       </div>
-      {error && (
-        <p className="zv-error" role="alert">
-          {error}
-        </p>
-      )}
+      {error}
       <div className="zv-login-actions">
         <PrimaryButton label={t('إرسال رمز التحقق', 'Send code')} busy={busy} onTap={onSend} />
         {startup ? (
