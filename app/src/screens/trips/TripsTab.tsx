@@ -256,18 +256,21 @@ export const TripsTab = memo(function TripsTab() {
     void content.current?.scrollToTop(0);
   }, [service, bucket]);
 
-  const onOpen = useCallback((b: Booking) => {
-    const shown = snapshot(b);
-    void sheet((close) => (
-      <TripSheet
-        shown={shown}
-        booking={b}
-        close={close}
-        // The invoice's failure message only while this tab is still on screen.
-        tabShown={() => mounted() && shellTab === 1}
-      />
-    ));
-  }, [mounted]);
+  const onOpen = useCallback(
+    (b: Booking) => {
+      const shown = snapshot(b);
+      void sheet((close) => (
+        <TripSheet
+          shown={shown}
+          booking={b}
+          close={close}
+          // The invoice's failure message only while this tab is still on screen.
+          tabShown={() => mounted() && shellTab === 1}
+        />
+      ));
+    },
+    [mounted],
+  );
 
   const refresh = (e: RefresherCustomEvent) => {
     void startSync().finally(() => void e.detail.complete());
