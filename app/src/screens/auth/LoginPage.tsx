@@ -1,12 +1,14 @@
 // Sign-in with a six-digit code sent on WhatsApp. Optional: a guest can always leave.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { callOutline } from 'ionicons/icons';
+import { useCallback, useRef, useState } from 'react';
+import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { Api, type Res } from '../../core/api';
 import { t } from '../../core/text';
-import { PrimaryButton } from '../../widgets/common';
 import { BackButton, pop, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
+import { useMounted } from '../../widgets/useMounted';
+import { CodeStep } from './CodeStep';
+import { useCountdown, useStepFocus } from './hooks';
+import { PhoneStep } from './PhoneStep';
 import './auth.css';
 
 export interface LoginPageProps {
@@ -55,60 +57,17 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
   const [phone, setPhone] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [countdown, setCountdown] = useState(0);
+  const [countdown, startCountdown] = useCountdown(RESEND_SECONDS);
 
-  const alive = useRef(true);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const mounted = useMounted();
   const busyRef = useRef(false);
   const phoneInput = useRef<HTMLInputElement | null>(null);
   const codeInput = useRef<HTMLInputElement | null>(null);
-
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-      if (timer.current) clearInterval(timer.current);
-      timer.current = null;
-    };
-  }, []);
-
-  // Focus: the phone field at once outside the start-up form; the code field on the code step.
-  // A pushed screen's fields cannot take the focus until its layer is drawn: keep trying for a
-  // moment, and give up as soon as something else has the focus.
-  useEffect(() => {
-    const el = phone !== null ? codeInput.current : startup ? null : phoneInput.current;
-    if (!el) return;
-    let raf = 0;
-    let tries = 0;
-    const attempt = () => {
-      if (!el.isConnected || document.activeElement === el) return;
-      const other = document.activeElement;
-      if (other && other !== document.body && other !== document.documentElement && tries > 0) return;
-      el.focus({ preventScroll: true });
-      if (document.activeElement !== el && ++tries < 90) raf = requestAnimationFrame(attempt);
-    };
-    attempt();
-    return () => cancelAnimationFrame(raf);
-  }, [phone, startup]);
+  useStepFocus(phone, startup, phoneInput, codeInput);
 
   const setBusyBoth = (v: boolean) => {
     busyRef.current = v;
     setBusy(v);
-  };
-
-  const startCountdown = () => {
-    if (timer.current) clearInterval(timer.current);
-    setCountdown(RESEND_SECONDS);
-    let left = RESEND_SECONDS;
-    timer.current = setInterval(() => {
-      left -= 1;
-      if (!alive.current) return;
-      setCountdown(Math.max(0, left));
-      if (left <= 0 && timer.current) {
-        clearInterval(timer.current);
-        timer.current = null;
-      }
-    }, 1000);
   };
 
   const done = useCallback(() => {
@@ -122,7 +81,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     setBusyBoth(true);
     setError(null);
     const res = await Api.sendCode(phoneText);
-    if (!alive.current) return;
+    if (!mounted()) return;
     setBusyBoth(false);
     if (res.ok) {
       setPhone(res.data!.phone);
@@ -137,12 +96,14 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     }
   };
 
+  const sendNow = () => void send();
+
   const verify = async (typed: string) => {
     if (typed.length !== 6 || phone === null || busyRef.current) return;
     setBusyBoth(true);
     setError(null);
     const res = await Api.verify(phone, typed);
-    if (!alive.current) return;
+    if (!mounted()) return;
     const d = res.ok ? res.data! : null;
     if (!d) {
       // A 200 without a usable account reads as a failure of the service.
@@ -155,7 +116,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     } catch {
       // The account is stored; a sync that failed is retried by the next trigger.
     }
-    if (!alive.current) return;
+    if (!mounted()) return;
     setBusyBoth(false);
     toast(t('تم تسجيل الدخول', 'Signed in'));
     done();
@@ -177,8 +138,12 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     if (v.length === 6) void verify(v);
   };
 
-  const codeStep = phone !== null;
-  const showBar = codeStep || !startup;
+  const showBar = phone !== null || !startup;
+  const errorLine = error && (
+    <p className="zv-error" role="alert">
+      {error}
+    </p>
+  );
 
   return (
     <>
@@ -186,7 +151,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
         <IonHeader className="zv-appbar">
           <IonToolbar>
             <div slot="start" className="zv-back-slot">
-              <BackButton onTap={codeStep ? backToPhone : () => pop()} />
+              <BackButton onTap={phone !== null ? backToPhone : () => pop()} />
             </div>
           </IonToolbar>
         </IonHeader>
@@ -194,98 +159,29 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
       <IonContent className="zv-login">
         <div className="zv-login-wrap">
           <img className="zv-login-logo" src="assets/logo_full.png" alt="زافيرو" width={170} height={109} />
-          {!codeStep ? (
-            <>
-              <h1 className="zv-login-h">{t('سجّل دخولك برقم هاتفك', 'Sign in with your phone')}</h1>
-              <p className="zv-login-p">
-                {t(
-                  'تابع حجوزاتك وتذاكرك من أي جهاز، وتصلك الإشعارات عند كل تحديث.',
-                  'Follow your bookings and tickets on any device and get notified of every update.',
-                )}
-              </p>
-              <label className="zv-field-label-top" htmlFor="zv-phone">
-                {t('رقم الهاتف (واتساب)', 'Phone (WhatsApp)')}
-              </label>
-              <div className="zv-phone-box">
-                <IonIcon icon={callOutline} aria-hidden="true" />
-                <input
-                  id="zv-phone"
-                  ref={phoneInput}
-                  className="zv-input"
-                  type="tel"
-                  inputMode="tel"
-                  dir="ltr"
-                  autoComplete="tel"
-                  placeholder="07XX XXX XXXX"
-                  value={phoneText}
-                  enterKeyHint="done"
-                  onChange={(e) => setPhoneText(phoneChars(e.target.value))}
-                  onKeyDown={(e) => {
-                    if (e.key === 'Enter') {
-                      e.preventDefault();
-                      void send();
-                    }
-                  }}
-                />
-              </div>
-              {error && (
-                <p className="zv-error" role="alert">
-                  {error}
-                </p>
-              )}
-              <div className="zv-login-actions">
-                <PrimaryButton label={t('إرسال رمز التحقق', 'Send code')} busy={busy} onTap={() => void send()} />
-                {startup ? (
-                  <>
-                    <button type="button" className="zv-text-btn" onClick={guest}>
-                      {t('المتابعة كضيف', 'Continue as a guest')}
-                    </button>
-                    <p className="zv-login-note">
-                      {t(
-                        'يمكنك الحجز كضيف وتسجيل الدخول لاحقاً من «حسابي»، وتنتقل حجوزاتك إلى حسابك.',
-                        'You can book as a guest and sign in later from Profile; your bookings move to your account.',
-                      )}
-                    </p>
-                  </>
-                ) : (
-                  <button type="button" className="zv-text-btn" onClick={() => pop()}>
-                    {t('ليس الآن', 'Not now')}
-                  </button>
-                )}
-              </div>
-            </>
+          {phone === null ? (
+            <PhoneStep
+              startup={startup}
+              phoneText={phoneText}
+              onPhoneText={(raw) => setPhoneText(phoneChars(raw))}
+              inputRef={phoneInput}
+              error={errorLine}
+              busy={busy}
+              onSend={sendNow}
+              onGuest={guest}
+            />
           ) : (
-            <>
-              <h1 className="zv-login-h">{t('أدخل رمز التحقق', 'Enter the code')}</h1>
-              <p className="zv-login-p">{t('أرسلنا رمزاً من 6 أرقام عبر واتساب إلى', 'We sent a 6-digit code on WhatsApp to')}</p>
-              <p className="zv-login-phone" dir="ltr" style={{ textAlign: a.isAr ? 'right' : 'left' }}>
-                {'+' + phone}
-              </p>
-              <input
-                ref={codeInput}
-                className="zv-input zv-code"
-                type="text"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                dir="ltr"
-                maxLength={6}
-                placeholder="------"
-                aria-label={t('رمز التحقق', 'Code')}
-                value={code}
-                onChange={(e) => onCode(e.target.value)}
-              />
-              {error && (
-                <p className="zv-error" role="alert">
-                  {error}
-                </p>
-              )}
-              <div className="zv-login-actions">
-                <PrimaryButton label={t('تأكيد', 'Confirm')} busy={busy} onTap={() => void verify(code)} />
-                <button type="button" className="zv-text-btn" disabled={countdown > 0 || busy} onClick={() => void send()}>
-                  {countdown > 0 ? t('إعادة الإرسال بعد ' + countdown + ' ث', 'Resend in ' + countdown + 's') : t('إعادة إرسال الرمز', 'Resend code')}
-                </button>
-              </div>
-            </>
+            <CodeStep
+              phone={phone}
+              code={code}
+              onCode={onCode}
+              inputRef={codeInput}
+              error={errorLine}
+              busy={busy}
+              countdown={countdown}
+              onConfirm={() => void verify(code)}
+              onResend={sendNow}
+            />
           )}
         </div>
       </IonContent>

@@ -1,6 +1,5 @@
 // Shown right after Pay now: the request was received; the reference can be copied, the
 // request handed to the agency on WhatsApp, or the customer goes on to My trips.
-import { useEffect, useRef } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { checkmark, copyOutline, chatbubbleEllipsesOutline } from 'ionicons/icons';
 import type { Booking } from '../../core/records';
@@ -11,17 +10,12 @@ import { t, money } from '../../core/text';
 import { popToShell, setShellTab, useApp } from '../../widgets/nav';
 import { PrimaryButton } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
+import { useMounted } from '../../widgets/useMounted';
 import './checkout.css';
 
 export function SuccessPage({ booking }: { booking: Booking }) {
   useApp();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const copy = async () => {
     let ok = false;
@@ -30,7 +24,7 @@ export function SuccessPage({ booking }: { booking: Booking }) {
     } catch {
       ok = false;
     }
-    if (!shown.current) return;
+    if (!mounted()) return;
     toast(ok ? t('تم نسخ رقم المرجع', 'Reference copied') : t('تعذّر نسخ رقم المرجع', 'Could not copy the reference'));
   };
 
@@ -69,7 +63,7 @@ export function SuccessPage({ booking }: { booking: Booking }) {
             label={t('إرسال الطلب عبر واتساب', 'Send request on WhatsApp')}
             icon={chatbubbleEllipsesOutline}
             accent
-            onTap={() => void sendWhatsApp(bookingMessage(booking), () => shown.current)}
+            onTap={() => void sendWhatsApp(bookingMessage(booking), mounted)}
           />
           <PrimaryButton label={t('عرض رحلاتي', 'View my trips')} onTap={trips} />
         </div>

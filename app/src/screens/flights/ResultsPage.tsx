@@ -1,18 +1,18 @@
 // The offers for one leg of a search: a strip of ten days, sort and filter chips,
 // live offers from the backend or generated ones, and the pick that leads to the
 // next leg or to the review.
-import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { airplaneOutline, informationCircleOutline, swapVertical } from 'ionicons/icons';
-import { FlightSearch, genFlights, liveFlights, type Flight } from '../../data/flights';
-import { Api } from '../../core/api';
-import { today } from '../../core/dates';
-import { dayName, fmtDate, fmtShort, t } from '../../core/text';
-import { dayKey } from '../../core/dates';
-import { LoadGate, airlinesIn, legLabel, minDateOf, shownOffers, stripDays, type SortKey } from './rules';
-import { stripOf, stripPrices } from './strip';
-import { EmptyState, Skeleton } from '../../widgets/common';
-import { Screen, pop, push, useApp } from '../../widgets/nav';
-import { FlightCard } from './FlightCard';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { informationCircleOutline } from 'ionicons/icons';
+import type { Flight, FlightSearch } from '../../data/flights';
+import { dayKey, today } from '../../core/dates';
+import { t } from '../../core/text';
+import { LoadGate, airlinesIn, minDateOf, resultsSubtitle, shownOffers, stripDays, type SortKey } from './rules';
+import { stripPrices } from './strip';
+import { QUICK_MS, loadOffers, whenIdle, within, type Loaded } from './offers';
+import { Screen, push, useApp } from '../../widgets/nav';
+import { DateStrip } from './DateStrip';
+import { OfferList } from './OfferList';
+import { ResultFilters } from './ResultFilters';
 import { Glyph } from './RouteLine';
 import { ReviewPage } from './ReviewPage';
 import './search.css';
@@ -27,36 +27,6 @@ export interface ResultsPageProps {
   preload?: Promise<Loaded>;
   /** The first load's answer when it came before the page opened: the page draws with its offers at once. */
   ready?: Loaded;
-}
-
-export interface Loaded {
-  live: boolean;
-  flights: Flight[];
-}
-
-/** Runs `fn` once the main thread has a quiet moment (the page has slid in and drawn its offers). */
-function whenIdle(fn: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 600 });
-  else setTimeout(fn, 200);
-}
-
-/**
- * An answer that arrives within this time is drawn together with the page (or the new day)
- * in one go; a slower one gets the placeholder cards first. Drawing the page twice (first
- * with placeholders, then with offers) costs a phone more than this wait.
- */
-const QUICK_MS = 150;
-
-/** The value of `p` when it settles within `ms`, else null (`p` goes on). */
-function within<T>(p: Promise<T>, ms: number): Promise<T | null> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(null), ms);
-    const done = (v: T | null) => {
-      clearTimeout(timer);
-      resolve(v);
-    };
-    p.then(done, () => done(null));
-  });
 }
 
 /** A results page waiting for its offers before it is pushed: further taps open nothing more. */
@@ -87,96 +57,6 @@ function openLeg(search: FlightSearch, index: number, picked: Flight[], afterOff
 /** Opens the results of the first leg of a search; `afterOffers` runs once its first offers are shown. */
 export function openResults(search: FlightSearch, afterOffers?: () => void): Promise<unknown> {
   return openLeg(search, 0, [], afterOffers);
-}
-
-/**
- * Cards drawn in the first frame of a new list, the rest following in the next frame: a
- * screenful (the fourth shows its top) for a new day's list; three for the page's first
- * list, whose first frame is drawn as the page starts to fade in.
- */
-const FIRST_CARDS = 4;
-const FIRST_CARDS_OPENING = 3;
-
-const SORTS: [string, string][] = [
-  ['الأرخص', 'Cheapest'],
-  ['الأبكر', 'Earliest'],
-  ['الأسرع', 'Fastest'],
-];
-
-/**
- * The offers of one leg on one day: live when the backend has fares, else generated. While
- * the request is out, the main thread makes what the page needs besides the answer: the
- * generated offers (which stand in when there are no live fares) and the strip's prices.
- */
-export async function loadOffers(search: FlightSearch, index: number): Promise<Loaded> {
-  const leg = search.legs[index];
-  const p = search.pax;
-  const from = leg.from!;
-  const to = leg.to!;
-  const date = leg.date!;
-  const asked = Api.flights({
-    from,
-    to,
-    date,
-    adults: p.adults,
-    children: p.children,
-    infants: p.infants,
-    cabin: p.cabin,
-  }).catch(() => null); // no answer: the generated offers stand in
-  let generated: Flight[] | null = null;
-  const make = () => {
-    if (generated) return generated;
-    stripPrices(search, index, stripOf(search, index));
-    return (generated = genFlights(from, to, date));
-  };
-  // A task of its own, so what the tap changes at once (a selected day) is drawn first.
-  setTimeout(make, 0);
-  const list = await asked;
-  const offers = make();
-  if (list) return { live: true, flights: liveFlights(list) };
-  return { live: false, flights: offers };
-}
-
-/**
- * The row of ten days. A tap selects its day at once (only the strip redraws); the page
- * draws that day's offers when they are in, and the strip then follows the page again.
- */
-function DateStrip({
-  days,
-  prices,
-  day,
-  onPick,
-  stripRef,
-}: {
-  days: Date[];
-  /** The day prices, or null for live offers (which show none). */
-  prices: string[] | null;
-  /** The day whose offers the page shows. */
-  day: Date;
-  onPick: (d: Date) => void;
-  stripRef: RefObject<HTMLDivElement | null>;
-}) {
-  const shownK = dayKey(day);
-  const [tapped, setTapped] = useState<{ key: number; over: number } | null>(null);
-  const selK = tapped && tapped.over === shownK ? tapped.key : shownK;
-  return (
-    <div className="zv-strip" role="tablist" ref={stripRef}>
-      {days.map((d, i) => {
-        const k = dayKey(d);
-        const sel = k === selK;
-        const pick = () => {
-          setTapped({ key: k, over: shownK });
-          onPick(d);
-        };
-        return (
-          <button key={k} type="button" role="tab" aria-selected={sel} className={sel ? 'sel' : ''} onClick={sel ? undefined : pick}>
-            <span className="d">{dayName(d) + ' ' + fmtShort(d)}</span>
-            {prices && <span className="p">{prices[i]}</span>}
-          </button>
-        );
-      })}
-    </div>
-  );
 }
 
 export function ResultsPage({ search, index, picked, preload, ready }: ResultsPageProps) {
@@ -238,28 +118,6 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   // eslint-disable-next-line react-hooks/exhaustive-deps -- a page's route and search never change; the prices follow its days and cabin
   const prices = useMemo(() => stripPrices(search, index, days), [days, cabin]);
 
-  // The strip keeps its scroll position, but a tapped day moves to the fourth cell of the
-  // new strip: bring it back into view when it has left it. The first check waits for a
-  // quiet moment: measuring forces a layout of the page while it is still being built.
-  const strip = useRef<HTMLDivElement>(null);
-  const stripChecked = useRef(false);
-  useEffect(() => {
-    const check = () => {
-      const el = strip.current;
-      const cell = el?.querySelector<HTMLElement>('button[aria-selected="true"]');
-      if (!el || !cell) return;
-      const box = el.getBoundingClientRect();
-      const c = cell.getBoundingClientRect();
-      if (c.left < box.left) el.scrollLeft -= box.left - c.left + 12;
-      else if (c.right > box.right) el.scrollLeft += c.right - box.right + 12;
-    };
-    if (stripChecked.current) check();
-    else {
-      stripChecked.current = true;
-      whenIdle(check);
-    }
-  }, [dayK]);
-
   useEffect(() => {
     if (settled || loading) return;
     let timer = 0;
@@ -278,16 +136,7 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
   const shown = useMemo(() => shownOffers(flights, sort, directOnly, airline), [flights, sort, directOnly, airline]);
   const chips = useMemo(() => airlinesIn(flights), [flights]);
 
-  const label = legLabel(search.legs, index);
-  const labelText =
-    label === null
-      ? null
-      : label === 'outbound'
-        ? t('رحلة الذهاب', 'Outbound')
-        : label === 'return'
-          ? t('رحلة العودة', 'Return')
-          : t('الرحلة', 'Flight') + ' ' + label.n + '/' + label.of;
-  const subtitle = [labelText, fmtDate(day), search.pax.label].filter((x) => x !== null).join(' · ');
+  const subtitle = resultsSubtitle(search.legs, index, day, search.pax.label);
 
   const moveTo = (d: Date) => {
     leg.date = d;
@@ -301,43 +150,6 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
     else void push(<ReviewPage search={search} flights={chosen} />);
   };
 
-  const count = search.pax.adults + search.pax.children + search.pax.infants;
-
-  let body;
-  if (loading) body = <Skeleton count={5} />;
-  else if (shown.length) {
-    body = (settled ? shown : shown.slice(0, opened ? FIRST_CARDS : FIRST_CARDS_OPENING)).map((f, i) => (
-      <FlightCard
-        key={f.number + '-' + i + '-' + f.dep.getTime()}
-        flight={f}
-        fare={search.fare(f)}
-        count={live ? count : 1}
-        best={sort === 0 && i === 0}
-        ripple={settled}
-        onTap={() => pick(f)}
-      />
-    ));
-  } else {
-    const filtered = flights.length > 0;
-    body = (
-      <EmptyState
-        icon={airplaneOutline}
-        title={t('لم نجد رحلات', 'No flight found')}
-        subtitle={t(
-          'لم نعثر على رحلات مطابقة في ' + fmtDate(day) + '. جرّب تاريخاً آخر أو عدّل الفلاتر.',
-          "We couldn't find matching flights on " + fmtDate(day) + '. Try another date or change the filters.',
-        )}
-        action={filtered ? t('إزالة الفلاتر', 'Clear filters') : t('تعديل البحث', 'Modify search')}
-        onAction={() => {
-          if (filtered) {
-            setDirectOnly(false);
-            setAirline(null);
-          } else pop();
-        }}
-      />
-    );
-  }
-
   return (
     <Screen
       flush
@@ -349,31 +161,21 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
       }
       bottom={
         <>
-          <DateStrip days={days} prices={live ? null : prices} day={day} onPick={moveTo} stripRef={strip} />
+          <DateStrip days={days} prices={live ? null : prices} day={day} onPick={moveTo} />
           {loading && <div className="zv-progress" role="progressbar" />}
         </>
       }
     >
       {!loading && flights.length > 0 && (
-        <div className="zv-filters">
-          <button type="button" className="zv-chip on" onClick={() => setSort(((sort + 1) % 3) as SortKey)}>
-            <Glyph icon={swapVertical} />
-            {t('ترتيب', 'Sort') + ': ' + t(...SORTS[sort])}
-          </button>
-          <button type="button" className={'zv-chip' + (directOnly ? ' on' : '')} onClick={() => setDirectOnly(!directOnly)}>
-            {t('مباشرة فقط', 'Direct only')}
-          </button>
-          {chips.map((a) => (
-            <button
-              key={a.code}
-              type="button"
-              className={'zv-chip' + (airline === a.code ? ' on' : '')}
-              onClick={() => setAirline(airline === a.code ? null : a.code)}
-            >
-              {t(a.nameAr, a.name)}
-            </button>
-          ))}
-        </div>
+        <ResultFilters
+          sort={sort}
+          onSort={setSort}
+          directOnly={directOnly}
+          onDirectOnly={setDirectOnly}
+          airlines={chips}
+          airline={airline}
+          onAirline={setAirline}
+        />
       )}
       {!loading && flights.length > 0 && !live && (
         <div className="zv-estimates">
@@ -381,7 +183,22 @@ export function ResultsPage({ search, index, picked, preload, ready }: ResultsPa
           {t('أسعار تقديرية، يؤكد فريقنا السعر النهائي بعد الحجز', 'Estimated fares; our team confirms the final price after booking')}
         </div>
       )}
-      <div className="zv-list">{body}</div>
+      <OfferList
+        search={search}
+        loading={loading}
+        shown={shown}
+        anyOffers={flights.length > 0}
+        live={live}
+        sort={sort}
+        settled={settled}
+        opened={opened}
+        day={day}
+        onPick={pick}
+        onClearFilters={() => {
+          setDirectOnly(false);
+          setAirline(null);
+        }}
+      />
     </Screen>
   );
 }

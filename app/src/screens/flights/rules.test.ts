@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { LoadGate, airlinesIn, legLabel, minDateOf, shownOffers, stripDays, stripPrice } from './rules';
+import { LoadGate, airlinesIn, legLabel, minDateOf, resultsSubtitle, shownOffers, stripDays, stripPrice } from './rules';
+import { app } from '../../core/store';
+import { fmtDate } from '../../core/text';
 import { FlightSearch, Leg, Pax } from '../../data/flights';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
@@ -52,6 +54,46 @@ describe('results page rules', () => {
     const legs = pairs.map(([from, to]) => ({ from, to }));
     expect(legLabel(legs, index)).toEqual(want);
   });
+
+  it.each([
+    { lang: 'en', pairs: [['BGW', 'IST']], index: 0, label: null },
+    {
+      lang: 'en',
+      pairs: [
+        ['BGW', 'IST'],
+        ['IST', 'BGW'],
+      ],
+      index: 1,
+      label: 'Return',
+    },
+    {
+      lang: 'ar',
+      pairs: [
+        ['BGW', 'IST'],
+        ['IST', 'BGW'],
+      ],
+      index: 0,
+      label: 'رحلة الذهاب',
+    },
+    {
+      lang: 'en',
+      pairs: [
+        ['BGW', 'IST'],
+        ['IST', 'DXB'],
+        ['DXB', 'BGW'],
+      ],
+      index: 1,
+      label: 'Flight 2/3',
+    },
+  ])(
+    'results subtitle ($lang, leg $index of $pairs.length): the label only when there is one, then the day and travellers',
+    ({ lang, pairs, index, label }) => {
+      app.isAr = lang === 'ar';
+      const day = d(2030, 3, 5);
+      const legs = pairs.map(([from, to]) => ({ from, to }));
+      expect(resultsSubtitle(legs, index, day, '2 adults')).toBe([...(label ? [label] : []), fmtDate(day), '2 adults'].join(' · '));
+    },
+  );
 
   it('date strip: ten days from three days before, never before the earliest day', () => {
     const today = d(2030, 12, 30);

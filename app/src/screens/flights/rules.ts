@@ -22,6 +22,19 @@ export function legLabel(legs: LegParts[], index: number): LegLabel {
   return { n: index + 1, of: legs.length };
 }
 
+/** The label's text in the language of the moment, or null for a single leg. */
+export function legLabelText(label: LegLabel): string | null {
+  if (label === null) return null;
+  if (label === 'outbound') return t('رحلة الذهاب', 'Outbound');
+  if (label === 'return') return t('رحلة العودة', 'Return');
+  return t('الرحلة', 'Flight') + ' ' + label.n + '/' + label.of;
+}
+
+/** The second line of a results title: the leg's label, its day and the travellers. */
+export function resultsSubtitle(legs: LegParts[], index: number, day: Date, paxLabel: string): string {
+  return [legLabelText(legLabel(legs, index)), fmtDate(day), paxLabel].filter((x) => x !== null).join(' · ');
+}
+
 /** Earliest day a leg may move to: the previous leg's day, else today. */
 export function minDateOf(legs: LegParts[], index: number, today: Date): Date {
   const prev = index > 0 ? legs[index - 1].date : null;

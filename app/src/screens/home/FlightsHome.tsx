@@ -1,64 +1,42 @@
 // The flight service of the home tab: the one-way, round-trip and multi-city search
 // form, the recent searches that refill it, and two rows of ready-made deals.
-import { useEffect, useMemo, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { addOutline, airplane, calendarOutline, peopleOutline, repeatOutline, searchOutline, swapVertical, trashOutline } from 'ionicons/icons';
-import { airportOf, cityName, countryOf, routeText } from '../../data/places';
-import { FlightSearch, Leg, Pax, cheapestOn } from '../../data/flights';
+import { useEffect, useState } from 'react';
+import { searchOutline, peopleOutline } from 'ionicons/icons';
+import { FlightSearch, Leg, Pax } from '../../data/flights';
 import { Recent } from '../../core/records';
-import { addDays, dayKey, today } from '../../core/dates';
-import { dayName, fmtDate, fmtShort, launchDate, launchParams, money, t } from '../../core/text';
+import { today } from '../../core/dates';
+import { launchDate, launchParams, t } from '../../core/text';
 import {
-  MAX_LEGS,
-  MIN_LEGS,
+  NEXT_24H,
+  UNDER_300K,
   addLeg,
   checkLegs,
   formLegs,
   launchPrefill,
+  legDateFloor,
+  pickLegFrom,
   pickLegTo,
   problemTexts,
   recentDate,
   removeLeg,
+  setLegDate,
+  type Deal,
   type LegParts,
   type TripType,
 } from './rules';
-import { AppCard, FieldTile, PrimaryButton, SectionTitle, gold, navy, palette, skyBlue } from '../../widgets/common';
-import { ArchPainter } from '../../widgets/ArchPainter';
+import { AppCard, FieldTile, PrimaryButton } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { openRoute, useApp } from '../../widgets/nav';
 import { prepareResultIcons } from '../flights/glyphs';
 import { prepareStrip } from '../flights/strip';
+import { DatesCard } from './DatesCard';
+import { DealRow } from './DealRow';
+import { LegCards } from './LegCards';
+import { PlacesCard } from './PlacesCard';
 import { PromoBanners } from './PromoBanners';
+import { RecentSearches } from './RecentSearches';
+import { TripTabs } from './TripTabs';
 import './home.css';
-
-/** A ready-made route, `days` after today. */
-interface Deal {
-  readonly from: string;
-  readonly to: string;
-  readonly days: number;
-}
-
-const UNDER_300K: readonly Deal[] = [
-  { from: 'BGW', to: 'BSR', days: 5 },
-  { from: 'BGW', to: 'IST', days: 5 },
-  { from: 'NJF', to: 'BEY', days: 7 },
-  { from: 'BGW', to: 'AMM', days: 9 },
-  { from: 'EBL', to: 'DXB', days: 6 },
-];
-
-const NEXT_24H: readonly Deal[] = [
-  { from: 'BGW', to: 'MCT', days: 1 },
-  { from: 'BGW', to: 'ESB', days: 1 },
-  { from: 'BSR', to: 'DXB', days: 1 },
-  { from: 'NJF', to: 'MHD', days: 1 },
-];
-
-const DEAL_COLORS = [navy, skyBlue, gold];
-
-const takeOff = <IonIcon icon={airplane} className="zv-takeoff" />;
-const landing = <IonIcon icon={airplane} className="zv-landing" />;
-
-const withCode = (code: string | null) => (code ? cityName(code) + ' (' + code + ')' : undefined);
 
 /** The form's start values, read once from the launch parameters. */
 function initial() {
@@ -100,25 +78,19 @@ export function FlightsHome() {
   const pickLegPlace = async (i: number, isFrom: boolean) => {
     const a = await openRoute('airportPicker', { isFrom });
     if (!a) return;
-    setLegs((ls) => {
-      if (!isFrom) return pickLegTo(ls, i, a.code);
-      const next = ls.map((l) => ({ ...l }));
-      next[i].from = a.code;
-      return next;
-    });
+    setLegs((ls) => (isFrom ? pickLegFrom : pickLegTo)(ls, i, a.code));
   };
 
   const pickLegDate = async (i: number) => {
-    const prev = i > 0 ? (legs[i - 1].date ?? null) : null;
     const got = await openRoute('datePicker', {
       start: legs[i].date,
       title: t('تاريخ الرحلة', 'Flight date'),
       range: false,
       end: null,
-      notBefore: prev,
+      notBefore: legDateFloor(legs, i),
     });
     if (!got) return;
-    setLegs((ls) => ls.map((l, k) => (k === i ? { ...l, date: got[0] } : l)));
+    setLegs((ls) => setLegDate(ls, i, got[0]));
   };
 
   const choosePax = async () => {
@@ -159,110 +131,31 @@ export function FlightsHome() {
     void openRoute('flightResults', { search: new FlightSearch([new Leg(d.from, d.to, day)], new Pax(1, 0, 0, 0), false) });
   };
 
-  const tripNames = [t('ذهاب فقط', 'One Way'), t('ذهاب وعودة', 'Round Trip'), t('وجهات متعددة', 'Multi City')];
-  const tripDay = (d: Date | null) => (d ? (trip === 1 ? dayName(d) + ' ' + fmtShort(d) : fmtDate(d)) : undefined);
-
   return (
     <div className="zv-fs">
-      <div className="zv-trip" role="tablist">
-        {tripNames.map((name, i) => (
-          <button
-            key={i}
-            type="button"
-            role="tab"
-            aria-selected={trip === i}
-            className={trip === i ? 'on' : ''}
-            onClick={() => setTrip(i as TripType)}
-          >
-            {name}
-          </button>
-        ))}
-      </div>
+      <TripTabs trip={trip} onTrip={setTrip} />
 
       {trip !== 2 ? (
         <>
-          <AppCard>
-            <div className="zv-places">
-              <FieldTile icon={takeOff} label={t('المغادرة من', 'Fly from')} value={withCode(from)} onTap={() => void pickPlace(true)} />
-              <div className="zv-div" />
-              <FieldTile icon={landing} label={t('الوجهة', 'Flying to')} value={withCode(to)} onTap={() => void pickPlace(false)} />
-              <button
-                type="button"
-                className="zv-swap"
-                aria-label={t('تبديل', 'Swap')}
-                onClick={() => {
-                  setFrom(to);
-                  setTo(from);
-                }}
-              >
-                <IonIcon icon={swapVertical} aria-hidden="true" />
-              </button>
-            </div>
-          </AppCard>
-          <AppCard>
-            <div className="zv-row2">
-              <FieldTile
-                icon={calendarOutline}
-                label={t('تاريخ المغادرة', 'Departure date')}
-                value={tripDay(date)}
-                onTap={() => void pickTripDates()}
-              />
-              {trip === 1 && (
-                <FieldTile icon={repeatOutline} label={t('تاريخ العودة', 'Return date')} value={tripDay(ret)} onTap={() => void pickTripDates()} />
-              )}
-            </div>
-            {trip === 0 && (
-              <label className="zv-check">
-                <input type="checkbox" checked={openReturn} onChange={(e) => setOpenReturn(e.target.checked)} />
-                <span>
-                  <b>{t('عودة مفتوحة', 'Open return')}</b>
-                  <small>{t('تذكرة عودة يُحدَّد تاريخها لاحقاً', 'Return ticket, date decided later')}</small>
-                </span>
-              </label>
-            )}
-          </AppCard>
+          <PlacesCard
+            from={from}
+            to={to}
+            onPick={(isFrom) => void pickPlace(isFrom)}
+            onSwap={() => {
+              setFrom(to);
+              setTo(from);
+            }}
+          />
+          <DatesCard trip={trip} date={date} ret={ret} openReturn={openReturn} onPick={() => void pickTripDates()} onOpenReturn={setOpenReturn} />
         </>
       ) : (
-        <>
-          {legs.map((leg, i) => (
-            <AppCard key={i}>
-              <div className="zv-leghead">
-                <span className="zv-legbadge">{t('الرحلة', 'Flight') + ' ' + (i + 1)}</span>
-                {legs.length > MIN_LEGS && (
-                  <button type="button" className="zv-bin" aria-label={t('حذف', 'Delete')} onClick={() => setLegs((ls) => removeLeg(ls, i))}>
-                    <IonIcon icon={trashOutline} aria-hidden="true" />
-                  </button>
-                )}
-              </div>
-              <div className="zv-row2">
-                <FieldTile
-                  icon={takeOff}
-                  label={t('من', 'From')}
-                  value={leg.from ? cityName(leg.from) : undefined}
-                  onTap={() => void pickLegPlace(i, true)}
-                />
-                <FieldTile
-                  icon={landing}
-                  label={t('إلى', 'To')}
-                  value={leg.to ? cityName(leg.to) : undefined}
-                  onTap={() => void pickLegPlace(i, false)}
-                />
-              </div>
-              <FieldTile
-                icon={calendarOutline}
-                label={t('التاريخ', 'Date')}
-                value={leg.date ? fmtDate(leg.date) : undefined}
-                onTap={() => void pickLegDate(i)}
-              />
-            </AppCard>
-          ))}
-          {legs.length < MAX_LEGS && (
-            <button type="button" className="zv-addleg" onClick={() => setLegs(addLeg)}>
-              <IonIcon icon={addOutline} aria-hidden="true" />
-              {t('إضافة رحلة', 'Add flight')}
-            </button>
-          )}
-        </>
+        <LegCards
+          legs={legs}
+          onPickPlace={(i, isFrom) => void pickLegPlace(i, isFrom)}
+          onPickDate={(i) => void pickLegDate(i)}
+          onRemove={(i) => setLegs((ls) => removeLeg(ls, i))}
+          onAdd={() => setLegs(addLeg)}
+        />
       )}
 
       <AppCard>
@@ -271,58 +164,12 @@ export function FlightsHome() {
 
       <PrimaryButton label={t('ابحث عن رحلات', 'Search flights')} icon={searchOutline} onTap={search} />
 
-      {app.recents.length > 0 && (
-        <section>
-          <SectionTitle title={t('عمليات البحث الأخيرة', 'Recent searches')} action={t('مسح', 'Clear')} onAction={clearRecents} />
-          <div className="zv-hrow">
-            {app.recents.map((r, i) => (
-              <AppCard key={r.from + r.to + i} className="zv-recent" onTap={() => pickRecent(r)}>
-                <b className="zv-one-line">{routeText(r.from, r.to)}</b>
-                <small>{fmtDate(r.date)}</small>
-              </AppCard>
-            ))}
-          </div>
-        </section>
-      )}
+      <RecentSearches recents={app.recents} onPick={pickRecent} onClear={clearRecents} />
 
       <DealRow title={t('رحلات بأقل من 300,000 د.ع', 'Flights under IQD 300,000')} deals={UNDER_300K} onOpen={openDeal} />
       <PromoBanners />
       <DealRow title={t('رحلات خلال 24 ساعة', 'Flights in the next 24 hours')} deals={NEXT_24H} onOpen={openDeal} />
     </div>
-  );
-}
-
-function DealRow({ title, deals, onOpen }: { title: string; deals: readonly Deal[]; onOpen: (d: Deal, day: Date) => void }) {
-  const base = today();
-  const key = dayKey(base);
-  // The generated prices only change with the day.
-  const priced = useMemo(
-    () => deals.map((d) => ({ deal: d, day: addDays(base, d.days), price: cheapestOn(d.from, d.to, addDays(base, d.days)) })),
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- key stands for base (today's date)
-    [deals, key],
-  );
-  return (
-    <section>
-      <SectionTitle title={title} />
-      <div className="zv-hrow">
-        {priced.map(({ deal, day, price }, i) => (
-          <AppCard key={deal.from + deal.to} className="zv-deal-card" padding={10} onTap={() => onOpen(deal, day)}>
-            <div className="zv-deal">
-              <div className="zv-deal-pic" style={{ background: DEAL_COLORS[i % 3] }}>
-                <ArchPainter color={palette.white} opacity={0.16} />
-                <span className="flag">{countryOf(airportOf(deal.to).country).flag}</span>
-              </div>
-              <div className="zv-deal-txt">
-                <b>{cityName(deal.to)}</b>
-                <span className="sub zv-one-line">{t('من', 'from') + ' ' + cityName(deal.from) + ' · ' + fmtShort(day)}</span>
-                <span className="cap">{t('يبدأ من', 'From')}</span>
-                <span className="price">{price !== undefined ? money(price) : ''}</span>
-              </div>
-            </div>
-          </AppCard>
-        ))}
-      </div>
-    </section>
   );
 }
 

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { addLeg, checkLegs, formLegs, launchPrefill, pickLegTo, recentDate, removeLeg, type LegParts } from './rules';
+import {
+  addLeg,
+  checkLegs,
+  formLegs,
+  launchPrefill,
+  legDateFloor,
+  pickLegFrom,
+  pickLegTo,
+  recentDate,
+  removeLeg,
+  setLegDate,
+  type LegParts,
+} from './rules';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 
@@ -66,6 +78,22 @@ describe('multi-city legs', () => {
       ['BGW', 'DXB'],
       ['IST', undefined],
     ]);
+  });
+
+  it('a "From" or date pick changes only its own leg and leaves the list it was given as it was', () => {
+    const before: LegParts[] = [
+      { from: 'BGW', to: 'IST', date: d(2030, 1, 5) },
+      { from: 'IST', to: 'CAI', date: null },
+    ];
+    const picked = setLegDate(pickLegFrom(before, 1, 'SAW'), 1, d(2030, 1, 9));
+    expect(picked).toEqual([
+      { from: 'BGW', to: 'IST', date: d(2030, 1, 5) },
+      { from: 'SAW', to: 'CAI', date: d(2030, 1, 9) },
+    ]);
+    expect(before[1]).toEqual({ from: 'IST', to: 'CAI', date: null });
+    // A leg's date may not go before the leg before it; the first leg has no such floor.
+    expect([legDateFloor(picked, 0), legDateFloor(picked, 1), legDateFloor(before, 1)]).toEqual([null, d(2030, 1, 5), d(2030, 1, 5)]);
+    expect(legDateFloor([{}, {}], 1)).toBeNull();
   });
 
   it('adds from the last destination up to eight legs and removes down to two', () => {

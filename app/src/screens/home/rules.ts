@@ -1,9 +1,10 @@
 // Rules of the flight search form, kept out of the screen so they can be checked
 // without a browser: the launch prefill, the form's legs and checks, multi-city
-// editing and the recent-search tap.
-import { dayBefore, startOfDay } from '../../core/dates';
-import { airports } from '../../data/places';
-import type { LegParts } from '../../data/flights';
+// editing, the recent-search tap, the texts of its fields and the ready-made deals.
+import { addDays, dayBefore, startOfDay } from '../../core/dates';
+import { dayName, fmtDate, fmtShort } from '../../core/text';
+import { airports, cityName } from '../../data/places';
+import { cheapestOn, type LegParts } from '../../data/flights';
 
 export type { LegParts };
 
@@ -73,6 +74,21 @@ export function pickLegTo(legs: LegParts[], i: number, code: string): LegParts[]
   return next;
 }
 
+/** A multi-city "From" pick: sets the leg's origin. Returns the new list (the legs are copied). */
+export function pickLegFrom(legs: LegParts[], i: number, code: string): LegParts[] {
+  const next = legs.map((l) => ({ ...l }));
+  next[i].from = code;
+  return next;
+}
+
+/** A multi-city date pick: sets the leg's date, leaving the other legs as they are. */
+export function setLegDate(legs: LegParts[], i: number, date: Date): LegParts[] {
+  return legs.map((l, k) => (k === i ? { ...l, date } : l));
+}
+
+/** The first day a multi-city leg's date may take: the day of the leg before it, if it has one. */
+export const legDateFloor = (legs: readonly LegParts[], i: number): Date | null => (i > 0 ? (legs[i - 1].date ?? null) : null);
+
 export function addLeg(legs: LegParts[]): LegParts[] {
   if (legs.length >= MAX_LEGS) return legs;
   return [...legs, { from: legs.length ? (legs[legs.length - 1].to ?? null) : null, to: null, date: null }];
@@ -87,3 +103,47 @@ export function removeLeg(legs: LegParts[], i: number): LegParts[] {
 export function recentDate(recent: Date, current: Date | null, today: Date): Date | null {
   return dayBefore(recent, today) ? current : startOfDay(recent);
 }
+
+// ------------------------------------------------------------------ field texts
+
+/** A place field's text: the city and its code, or nothing before a pick. */
+export const placeWithCode = (code: string | null): string | undefined => (code ? cityName(code) + ' (' + code + ')' : undefined);
+
+/** A date field's text: with the day's name on a round trip (two dates side by side), else the full date. */
+export const tripDayText = (trip: TripType, d: Date | null): string | undefined =>
+  d ? (trip === 1 ? dayName(d) + ' ' + fmtShort(d) : fmtDate(d)) : undefined;
+
+// ------------------------------------------------------------------ deals
+
+/** A ready-made route, `days` after today. */
+export interface Deal {
+  readonly from: string;
+  readonly to: string;
+  readonly days: number;
+}
+
+export const UNDER_300K: readonly Deal[] = [
+  { from: 'BGW', to: 'BSR', days: 5 },
+  { from: 'BGW', to: 'IST', days: 5 },
+  { from: 'NJF', to: 'BEY', days: 7 },
+  { from: 'BGW', to: 'AMM', days: 9 },
+  { from: 'EBL', to: 'DXB', days: 6 },
+];
+
+export const NEXT_24H: readonly Deal[] = [
+  { from: 'BGW', to: 'MCT', days: 1 },
+  { from: 'BGW', to: 'ESB', days: 1 },
+  { from: 'BSR', to: 'DXB', days: 1 },
+  { from: 'NJF', to: 'MHD', days: 1 },
+];
+
+export interface PricedDeal {
+  deal: Deal;
+  day: Date;
+  /** The cheapest generated fare of that day, if there is one. */
+  price: number | undefined;
+}
+
+/** Each deal on its day counted from `base`, with the day's cheapest fare. */
+export const pricedDeals = (deals: readonly Deal[], base: Date): PricedDeal[] =>
+  deals.map((d) => ({ deal: d, day: addDays(base, d.days), price: cheapestOn(d.from, d.to, addDays(base, d.days)) }));

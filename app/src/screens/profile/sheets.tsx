@@ -1,7 +1,7 @@
 // The profile's sheets and links: the contact details sheet, the support contacts sheet,
 // the about box, and `openPage` for the agency's web pages. The home tab's Support
 // button opens the same support sheet.
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonIcon, IonInput, IonRippleEffect } from '@ionic/react';
 import { call, chatbubbles, logoWhatsapp, mail } from 'ionicons/icons';
@@ -13,6 +13,7 @@ import { sendWhatsApp } from '../../widgets/whatsapp';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
 import { openRoute, sheet, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
+import { useMounted } from '../../widgets/useMounted';
 import { SLOGAN } from '../home/rules';
 import { APP_VERSION, liveChatDetail, mailLink, telLink } from './rules';
 import './profile.css';
@@ -97,16 +98,10 @@ export function showSupport(): Promise<void> {
 
 function SupportSheet({ close }: { close: () => void }) {
   const a = useApp();
-  const open = useRef(true);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const outside = async (url: string) => {
-    if ((await launch(url)) || !open.current) return;
+    if ((await launch(url)) || !mounted()) return;
     toast(t('تعذّر فتح الرابط', 'Could not open the link'));
   };
 
@@ -125,7 +120,7 @@ function SupportSheet({ close }: { close: () => void }) {
           icon={logoWhatsapp}
           name={t('واتساب', 'WhatsApp')}
           detail={'+' + AppConfig.whatsapp}
-          onTap={() => void sendWhatsApp(t('مرحباً، أحتاج مساعدة', 'Hello, I need help'), () => open.current)}
+          onTap={() => void sendWhatsApp(t('مرحباً، أحتاج مساعدة', 'Hello, I need help'), mounted)}
         />
         <SupportRow icon={call} name={t('اتصال هاتفي', 'Phone call')} detail={AppConfig.phone} onTap={() => void outside(telLink(AppConfig.phone))} />
         <SupportRow

@@ -12,6 +12,7 @@ import { sendWhatsApp } from '../../widgets/whatsapp';
 import { AppCard } from '../../widgets/common';
 import { Screen, useApp } from '../../widgets/nav';
 import { prepareToast, toast } from '../../widgets/toast';
+import { useMounted } from '../../widgets/useMounted';
 import { addMessages, bubbleNote, lastId, pendingMsg, sendFailure, sendText, type _Msg } from './rules';
 import './support.css';
 
@@ -35,7 +36,7 @@ export function SupportChatPage({ prefill }: SupportChatPageProps) {
   const sendingNow = useRef(false);
   const [field, setField] = useState(prefill ?? '');
   const fieldRef = useRef(field);
-  const alive = useRef(true);
+  const mounted = useMounted();
   const anchor = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLTextAreaElement | null>(null);
 
@@ -47,32 +48,30 @@ export function SupportChatPage({ prefill }: SupportChatPageProps) {
   /** Scrolls to the newest message once the next frame is drawn. */
   const bottom = useCallback(() => {
     requestAnimationFrame(() => {
-      if (!alive.current) return;
+      if (!mounted()) return;
       const content = anchor.current?.closest('ion-content') as HTMLIonContentElement | null;
       if (content) void content.scrollToBottom(250).catch(() => undefined);
     });
-  }, []);
+  }, [mounted]);
 
   const load = useCallback(async () => {
     const res = await Api.support(lastId(list.current));
-    if (!alive.current) return;
+    if (!mounted()) return;
     const before = list.current.length;
     if (res.ok) commit(addMessages(list.current, res.data!['messages']));
     // The customer is looking at the chat, also when this load failed.
     app.clearSupportUnread();
     setLoading(false);
     if (list.current.length !== before) bottom();
-  }, [bottom, commit]);
+  }, [bottom, commit, mounted]);
 
   useEffect(() => {
-    alive.current = true;
     // A failed send (often: no network) must still be able to say so.
     prepareToast();
     app.ensureChat();
     void load();
     const timer = setInterval(() => void load(), POLL_MS);
     return () => {
-      alive.current = false;
       clearInterval(timer);
     };
   }, [load]);
@@ -94,7 +93,7 @@ export function SupportChatPage({ prefill }: SupportChatPageProps) {
     bottom();
     // The pending message does not count for the cursor (its id is 0).
     const res = await Api.sendSupport(text, lastId(list.current));
-    if (!alive.current) return;
+    if (!mounted()) return;
     sendingNow.current = false;
     setSending(false);
     if (res.ok) {
@@ -151,7 +150,7 @@ export function SupportChatPage({ prefill }: SupportChatPageProps) {
       className="zv-chat-wa"
       title={t('واتساب', 'WhatsApp')}
       aria-label={t('واتساب', 'WhatsApp')}
-      onClick={() => void sendWhatsApp(GREETING(), () => alive.current)}
+      onClick={() => void sendWhatsApp(GREETING(), mounted)}
     >
       <IonIcon slot="icon-only" icon={chatbubbleEllipses} aria-hidden="true" />
     </IonButton>

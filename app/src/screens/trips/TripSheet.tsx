@@ -1,6 +1,6 @@
 // The details sheet of one booking: its lines, a flight's status card, and what the
 // booking allows (ticket, invoice, a chat about it, cancellation).
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { download, headset, receiptOutline } from 'ionicons/icons';
 import { Api } from '../../core/api';
@@ -12,6 +12,7 @@ import { PrimaryButton } from '../../widgets/common';
 import { openRoute } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
 import { Glyph } from '../../widgets/Glyph';
+import { useMounted } from '../../widgets/useMounted';
 import { FlightStatusCard } from './FlightStatus';
 import { canCancel, detailLines, showsFlightStatus, supportPrefill } from './rules';
 
@@ -35,18 +36,12 @@ export interface TripSheetProps {
 }
 
 export function TripSheet({ shown: b, booking, close, tabShown }: TripSheetProps) {
-  const open = useRef(true);
+  const mounted = useMounted();
   const [now] = useState(() => platform().clock.now());
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const ticket = async () => {
     const ok = await launch(Api.ticketUrl(b));
-    if (!ok && open.current) toast(t('تعذّر فتح التذكرة', 'Could not open the ticket'));
+    if (!ok && mounted()) toast(t('تعذّر فتح التذكرة', 'Could not open the ticket'));
   };
   const invoice = async () => {
     const ok = await launch(Api.invoiceUrl(b));

@@ -11,6 +11,7 @@ import { money, t } from '../../core/text';
 import { AppCard, EmptyState, Pills } from '../../widgets/common';
 import { onShellTab, setShellTab, shellTab, sheet, useApp } from '../../widgets/nav';
 import { Glyph } from '../../widgets/Glyph';
+import { useMounted } from '../../widgets/useMounted';
 import { TripSheet } from './TripSheet';
 import { TrackingStrip } from './FlightStatus';
 import { TRIP_SERVICES, bucketLabels, cardSignature, chipTone, serviceLabel, tripsOf } from './rules';
@@ -217,14 +218,13 @@ export const TripsTab = memo(function TripsTab() {
     setEpoch(epoch + 1);
   }
   const content = useRef<HTMLIonContentElement | null>(null);
-  const alive = useRef(true);
+  const mounted = useMounted();
 
   // Selecting this tab brings the latest statuses. The sync starts once the tab is on
   // screen and the page is idle (a short wait at most), so that its start (a redraw of every
   // screen that reads the store) and its answer (a redraw and a write of the whole state)
   // hold up neither the tab's first frame nor the tab bar's animation.
   useEffect(() => {
-    alive.current = true;
     let raf = 0;
     let idle = 0;
     const ric = typeof requestIdleCallback === 'function' ? requestIdleCallback : null;
@@ -241,7 +241,6 @@ export const TripsTab = memo(function TripsTab() {
       });
     });
     return () => {
-      alive.current = false;
       stop();
       off();
     };
@@ -257,18 +256,21 @@ export const TripsTab = memo(function TripsTab() {
     void content.current?.scrollToTop(0);
   }, [service, bucket]);
 
-  const onOpen = useCallback((b: Booking) => {
-    const shown = snapshot(b);
-    void sheet((close) => (
-      <TripSheet
-        shown={shown}
-        booking={b}
-        close={close}
-        // The invoice's failure message only while this tab is still on screen.
-        tabShown={() => alive.current && shellTab === 1}
-      />
-    ));
-  }, []);
+  const onOpen = useCallback(
+    (b: Booking) => {
+      const shown = snapshot(b);
+      void sheet((close) => (
+        <TripSheet
+          shown={shown}
+          booking={b}
+          close={close}
+          // The invoice's failure message only while this tab is still on screen.
+          tabShown={() => mounted() && shellTab === 1}
+        />
+      ));
+    },
+    [mounted],
+  );
 
   const refresh = (e: RefresherCustomEvent) => {
     void startSync().finally(() => void e.detail.complete());

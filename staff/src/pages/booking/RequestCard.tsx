@@ -1,0 +1,44 @@
+// The request as the app sent it: service, days, amount, payment, account and the detail lines.
+import type { StaffBookingPage } from '../../../../contract/staff';
+import { t } from '../../lang';
+import { day, money, typeLabel } from '../../format';
+import { Txt, When } from '../../ui';
+import { Field } from './parts';
+
+export function RequestCard({ booking: b }: { booking: StaffBookingPage }) {
+  return (
+    <article className="zv-card" aria-labelledby="sum-title">
+      <h2 id="sum-title">{t('الطلب', 'Request')}</h2>
+      <dl className="zv-fields">
+        <Field label={t('الخدمة', 'Service')}>{typeLabel(b.type)}</Field>
+        <Field label={t('يوم السفر', 'Travel day')}>{day(b.tripDay)}</Field>
+        <Field label={t('تاريخ الحجز في التطبيق', 'Date in the app')}>
+          <When at={b.date} />
+        </Field>
+        <Field label={t('المبلغ', 'Amount')}>{money(b.amount)}</Field>
+        <Field label={t('طريقة الدفع', 'Payment method')}>
+          <Txt>{b.method}</Txt>
+        </Field>
+        <Field label={t('وصل في', 'Received')}>
+          <When at={b.createdAt} />
+        </Field>
+        <Field label={t('آخر تغيير', 'Last change')}>
+          <When at={b.updatedAt} />
+        </Field>
+        <Field label={t('الحساب', 'Account')}>{b.account ? <Txt className="zv-ltr">{b.account}</Txt> : t('زائر', 'Guest')}</Field>
+      </dl>
+      {b.lines.length ? (
+        <>
+          <h3>{t('التفاصيل', 'Details')}</h3>
+          <ul className="zv-lines">
+            {b.lines.map((l, i) => (
+              <li key={i}>
+                <Txt>{l}</Txt>
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : null}
+    </article>
+  );
+}

@@ -1,0 +1,66 @@
+// The inbox's search box and its filters by service and travel day, and the button that clears them all.
+import type { BookingType, StaffInboxQuery } from '../../../../contract/staff';
+import { t } from '../../lang';
+import { href, navigate } from '../../route';
+import { TYPES, typeLabel } from '../../format';
+
+export interface InboxFiltersProps {
+  query: StaffInboxQuery;
+  /** The search box as typed (the address follows it a moment later). */
+  search: string;
+  onSearch: (text: string) => void;
+  set: (patch: Partial<StaffInboxQuery>) => void;
+}
+
+export function InboxFilters({ query, search, onSearch, set }: InboxFiltersProps) {
+  return (
+    <form className="zv-filters" role="search" onSubmit={(e) => e.preventDefault()}>
+      <label className="zv-label zv-grow">
+        <span>{t('بحث', 'Search')}</span>
+        <input
+          className="zv-input"
+          type="search"
+          value={search}
+          placeholder={t('رقم الحجز أو الهاتف أو الاسم', 'Reference, phone or name')}
+          onChange={(e) => onSearch(e.target.value)}
+          maxLength={100}
+        />
+      </label>
+      <label className="zv-label">
+        <span>{t('الخدمة', 'Service')}</span>
+        <select
+          className="zv-input"
+          value={query.type ?? ''}
+          onChange={(e) => set({ type: (e.target.value || undefined) as BookingType | undefined })}
+        >
+          <option value="">{t('كل الخدمات', 'All services')}</option>
+          {TYPES.map((ty) => (
+            <option key={ty} value={ty}>
+              {typeLabel(ty)}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="zv-label">
+        <span>{t('السفر من', 'Travel from')}</span>
+        <input className="zv-input" type="date" value={query.from ?? ''} onChange={(e) => set({ from: e.target.value || undefined })} />
+      </label>
+      <label className="zv-label">
+        <span>{t('إلى', 'to')}</span>
+        <input className="zv-input" type="date" value={query.to ?? ''} min={query.from} onChange={(e) => set({ to: e.target.value || undefined })} />
+      </label>
+      {query.type || query.from || query.to || query.q || query.status ? (
+        <button
+          type="button"
+          className="zv-btn zv-btn-quiet zv-self-end"
+          onClick={() => {
+            onSearch('');
+            navigate(href('bookings'), true);
+          }}
+        >
+          {t('مسح الفلاتر', 'Clear filters')}
+        </button>
+      ) : null}
+    </form>
+  );
+}
