@@ -4,10 +4,15 @@
 // The request and answer shapes are the service's, written once in contract/api.ts;
 // answers a screen reads are checked here and handed on as typed results.
 import type {
+  BookingStatus,
   CancelRequest,
+  ChatMessage,
   ClaimRequest,
+  ConfigAnswer,
   DiscountRequest,
   FlightOffer,
+  Json,
+  NotificationJson,
   NewBookingRequest,
   OtpAnswer,
   OtpRequest,
@@ -22,7 +27,7 @@ import { platform, type HttpRequest } from './platform';
 import { settings } from './settings';
 import { toYmd } from './dates';
 import { session } from './session';
-import type { Booking, Traveler } from './records';
+import { Booking, RecordError, Traveler } from './records';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -78,6 +83,123 @@ const readVerify = (d: JsonObject): VerifyAnswer | null => {
 };
 
 export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+// ------------------------------------------------------------ answers as the app reads them
+// Every answer is read here, once, into the contract's shapes; nothing past this module sees
+// a raw JSON object. Members of the wrong type are left out as if absent. Values the service
+// may add to in a later version (a booking status, a notification kind, a chat sender) stay
+// open: an unknown one is kept and the screens show it in their generic way.
+
+/** The values this app knows, or any other text a newer service may send. */
+export type Open<T extends string> = T | (string & Record<never, never>);
+
+/** The agency's contacts from GET /config; a missing or null member is left out. */
+export type Contacts = Partial<Record<keyof ConfigAnswer, string>>;
+
+/** A notification as the service sends it, its kind open. */
+export type NotificationAnswer = Omit<NotificationJson, 'kind'> & { kind: Open<NotificationJson['kind']> };
+
+/** What the staff did to a device's bookings (POST /bookings/status); each member only when it was sent. */
+export interface StatusUpdate {
+  statuses?: Record<string, Open<BookingStatus>>;
+  tickets?: Record<string, boolean>;
+  tracking?: Record<string, { [key: string]: Json }>;
+  notifications?: NotificationAnswer[];
+}
+
+/** A chat message, its sender open. */
+export type ChatMessageAnswer = Omit<ChatMessage, 'sender'> & { sender: Open<ChatMessage['sender']> };
+
+export interface SupportUpdate {
+  messages: ChatMessageAnswer[];
+  /** Staff messages the customer has not fetched yet; null when the answer did not say. */
+  unread: number | null;
+}
+
+/** The member `key` of an answer, own members only. */
+const member = (o: JsonObject, key: string): unknown => (Object.hasOwn(o, key) ? o[key] : undefined);
+
+const CONTACT_KEYS = ['whatsapp', 'phone', 'email'] as const;
+
+const readContacts = (d: JsonObject): Contacts => {
+  const out: Contacts = {};
+  for (const k of CONTACT_KEYS) {
+    const v = member(d, k);
+    if (v === null || v === undefined) continue;
+    out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  }
+  return out;
+};
+
+/** The object's members whose values pass `keep`; undefined when `v` is no object. */
+function recordOf<T>(v: unknown, keep: (x: unknown) => x is T): Record<string, T> | undefined {
+  if (!isJsonObject(v)) return undefined;
+  const out: Record<string, T> = {};
+  for (const [k, x] of Object.entries(v)) if (keep(x)) out[k] = x;
+  return out;
+}
+const isText = (x: unknown): x is string => typeof x === 'string';
+const isBool = (x: unknown): x is boolean => typeof x === 'boolean';
+const isJsonValueObject = (x: unknown): x is { [key: string]: Json } => isJsonObject(x);
+
+/** One notification; an entry that is not one fails the reading (the run stops, nothing is lost). */
+function readNotification(entry: unknown): NotificationAnswer {
+  if (!isJsonObject(entry)) throw new RecordError('notification: not a JSON object');
+  const { id, booking_id, kind, at } = entry;
+  if (!Number.isInteger(id)) throw new RecordError('notification: "id" must be an integer');
+  if (typeof booking_id !== 'string') throw new RecordError('notification: "booking_id" must be text');
+  if (typeof kind !== 'string') throw new RecordError('notification: "kind" must be text');
+  // The time is parsed where the inbox entry is made; a zone-carrying one names an instant.
+  if (typeof at !== 'string') throw new RecordError('notification: "at" must be text');
+  return { id: id as number, booking_id, kind, at };
+}
+
+function readStatus(d: JsonObject): StatusUpdate {
+  const out: StatusUpdate = {};
+  const statuses = recordOf(member(d, 'statuses'), isText);
+  if (statuses) out.statuses = statuses;
+  const tickets = recordOf(member(d, 'tickets'), isBool);
+  if (tickets) out.tickets = tickets;
+  const tracking = recordOf(member(d, 'tracking'), isJsonValueObject);
+  if (tracking) out.tracking = tracking;
+  const n = member(d, 'notifications');
+  if (Array.isArray(n)) out.notifications = (n as unknown[]).map(readNotification);
+  return out;
+}
+
+/** The listed records; a list that is missing or not a list reads as null, a bad entry throws. */
+function readRecords<T>(d: JsonObject, key: string, read: (j: JsonObject) => T, what: string): T[] | null {
+  const list = member(d, key);
+  if (!Array.isArray(list)) return null;
+  return (list as unknown[]).map((entry) => {
+    if (!isJsonObject(entry)) throw new RecordError(what + ': not a JSON object');
+    return read(entry);
+  });
+}
+
+/** The account's bookings, as records the backend has; null without a list. */
+const readAccountBookings = (d: JsonObject): Booking[] | null =>
+  readRecords(d, 'bookings', (j) => Booking.fromJson({ ...j, synced: true }), 'account booking');
+
+/** The merged traveller list; null without a list. */
+const readTravelers = (d: JsonObject): Traveler[] | null => readRecords(d, 'travelers', (j) => Traveler.fromJson(j), 'Traveler');
+
+function readMessage(entry: unknown): ChatMessageAnswer | null {
+  if (!isJsonObject(entry)) return null;
+  const { id, sender, text, at } = entry;
+  const staff = member(entry, 'staff_name');
+  if (typeof id !== 'number' || typeof sender !== 'string' || typeof text !== 'string' || typeof at !== 'string') return null;
+  return typeof staff === 'string' ? { id, sender, text, at, staff_name: staff } : { id, sender, text, at };
+}
+
+const readSupport = (d: JsonObject): SupportUpdate => {
+  const list = member(d, 'messages');
+  const unread = member(d, 'unread');
+  return {
+    messages: Array.isArray(list) ? (list as unknown[]).map(readMessage).filter((m): m is ChatMessageAnswer => m !== null) : [],
+    unread: typeof unread === 'number' && Number.isInteger(unread) ? unread : null,
+  };
+};
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -155,20 +277,23 @@ export class Api {
   }
 
   /** The agency's contacts ("whatsapp", "phone", "email"), or null. */
-  static async config(): Promise<JsonObject | null> {
-    return (await Api.call('/config')).data;
+  static async config(): Promise<Contacts | null> {
+    const data = (await Api.call('/config')).data;
+    return data ? readContacts(data) : null;
   }
 
-  static myBookings(): Promise<Res> {
-    return Api.call('/me/bookings');
+  /** The account's bookings; throws RecordError when an entry cannot be read. */
+  static async myBookings(): Promise<Res<Booking[]>> {
+    return typed(await Api.call('/me/bookings'), readAccountBookings);
   }
 
-  static travelers(travelers: readonly Traveler[], removed: readonly string[]): Promise<Res> {
+  /** The merged traveller list; throws RecordError when an entry cannot be read. */
+  static async travelers(travelers: readonly Traveler[], removed: readonly string[]): Promise<Res<Traveler[]>> {
     const body: TravelersRequest = {
       travelers: travelers.map((t) => t.toJson() as unknown as TravelersRequest['travelers'][number]),
       removed: [...removed],
     };
-    return Api.call('/me/travelers', { method: 'PUT', body });
+    return typed(await Api.call('/me/travelers', { method: 'PUT', body }), readTravelers);
   }
 
   /** True when the backend accepted the booking. */
@@ -184,36 +309,34 @@ export class Api {
   }
 
   /**
-   * "statuses", "tickets", "tracking", "notifications" for these bookings, or null. A device
-   * holding more bookings than one request may carry asks in several requests and joins the
-   * answers; a part that gets no answer is left out (its bookings keep what they show).
+   * What the staff did to these bookings, or null. A device holding more bookings than one
+   * request may carry asks in several requests and joins the answers; a part that gets no
+   * answer is left out (its bookings keep what they show). Throws RecordError for a
+   * notification that cannot be read.
    */
-  static async status(bookings: readonly Booking[]): Promise<JsonObject | null> {
+  static async status(bookings: readonly Booking[]): Promise<StatusUpdate | null> {
     const parts = await Promise.all(
       batches(bookings, STATUS_BATCH).map((part) => {
         const body: StatusRequest = { items: part.map(idKey) };
         return Api._post('/bookings/status', body);
       }),
     );
-    const answered = parts.filter((p): p is JsonObject => p !== null);
+    const answered = parts.filter((p): p is JsonObject => p !== null).map(readStatus);
     if (answered.length === 0) return null;
     if (answered.length === 1) return answered[0];
-    const joined: Record<'statuses' | 'tickets' | 'tracking', JsonObject> = { statuses: {}, tickets: {}, tracking: {} };
-    const notifications: unknown[] = [];
+    const joined: Required<StatusUpdate> = { statuses: {}, tickets: {}, tracking: {}, notifications: [] };
     for (const p of answered) {
-      for (const k of ['statuses', 'tickets', 'tracking'] as const) {
-        const v = p[k];
-        if (isJsonObject(v)) Object.assign(joined[k], v);
-      }
-      const n = p['notifications'];
-      if (Array.isArray(n)) notifications.push(...(n as unknown[]));
+      Object.assign(joined.statuses, p.statuses);
+      Object.assign(joined.tickets, p.tickets);
+      Object.assign(joined.tracking, p.tracking);
+      if (p.notifications) joined.notifications.push(...p.notifications);
     }
-    return { ...joined, notifications };
+    return joined;
   }
 
   /** Claims the bookings in as many requests as they need; the first refusal, or the last answer. */
-  static async claim(bookings: readonly Booking[]): Promise<Res> {
-    let last: Res = Res.none;
+  static async claim(bookings: readonly Booking[]): Promise<Res<unknown>> {
+    let last: Res<unknown> = Res.none;
     for (const part of batches(bookings, STATUS_BATCH)) {
       const body: ClaimRequest = { items: part.map(idKey) };
       last = await Api.call('/me/claim', { method: 'POST', body });
@@ -234,11 +357,11 @@ export class Api {
     return typed(await Api.call('/auth/verify', { method: 'POST', body }), readVerify);
   }
 
-  static logout(): Promise<Res> {
+  static logout(): Promise<Res<unknown>> {
     return Api.call('/auth/logout', { method: 'POST', body: {} });
   }
 
-  static saveName(name: string): Promise<Res> {
+  static saveName(name: string): Promise<Res<unknown>> {
     const body: SaveNameRequest = { name };
     return Api.call('/me', { method: 'PUT', body });
   }
@@ -268,22 +391,22 @@ export class Api {
       '&cabin=' +
       q.cabin;
     const data = (await Api.call(path)).data;
-    if (!data || data['source'] !== 'live') return null;
-    const flights = data['flights'];
+    if (!data || member(data, 'source') !== 'live') return null;
+    const flights = member(data, 'flights');
     return Array.isArray(flights) ? (flights as FlightOffer[]) : null;
   }
 
-  static support(after: number, opts: { peek?: boolean } = {}): Promise<Res> {
+  static async support(after: number, opts: { peek?: boolean } = {}): Promise<Res<SupportUpdate>> {
     const s = session();
     const path =
       '/support?chat=' + encodeURIComponent(s.chatId) + '&key=' + encodeURIComponent(s.chatKey) + '&after=' + after + (opts.peek ? '&peek=1' : '');
-    return Api.call(path);
+    return typed(await Api.call(path), readSupport);
   }
 
-  static sendSupport(text: string, after: number): Promise<Res> {
+  static async sendSupport(text: string, after: number): Promise<Res<SupportUpdate>> {
     const s = session();
     const body: SupportPostRequest = { chat: s.chatId, key: s.chatKey, text, after, name: s.userName, phone: s.userPhone };
-    return Api.call('/support', { method: 'POST', body });
+    return typed(await Api.call('/support', { method: 'POST', body }), readSupport);
   }
 
   // ------------------------------------------------------------ addresses
