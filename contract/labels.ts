@@ -1,5 +1,5 @@
 // Texts for the service's own values that both the app and the staff console show, so the
-// customer and the agency read the same words: [Arabic, English].
+// customer and the agency read the same words: [Arabic, English]. Run-time code, loaded by both.
 import type { TrackingState } from './api';
 
 /** A flight's tracking state as the customer sees it on the trip and the staff in the console. */
@@ -19,3 +19,45 @@ export function flightStateTexts(state: unknown): readonly [string, string] | un
     ? FLIGHT_STATE_TEXTS[state as TrackingState]
     : undefined;
 }
+
+/** Picks the Arabic or the English one of a pair, by the reader's language (the app's and the console's `t`). */
+export type Choose = <T>(ar: T, en: T) => T;
+
+const own = <K extends string>(table: Readonly<Record<K, readonly [string, string]>>, v: unknown): readonly [string, string] | undefined =>
+  typeof v === 'string' && Object.prototype.hasOwnProperty.call(table, v) ? table[v as K] : undefined;
+
+/** A traveller's type ("adult", "child", "infant"). */
+export const TRAVELER_TYPE_TEXTS: Readonly<Record<'adult' | 'child' | 'infant', readonly [string, string]>> = {
+  adult: ['بالغ', 'Adult'],
+  child: ['طفل', 'Child'],
+  infant: ['رضيع', 'Infant'],
+};
+
+/** A traveller's gender as stored ("M", "F"). */
+export const GENDER_TEXTS: Readonly<Record<'M' | 'F', readonly [string, string]>> = {
+  M: ['ذكر', 'Male'],
+  F: ['أنثى', 'Female'],
+};
+
+/** The texts of a known traveller type, undefined for any other value. */
+export const travelerTypeTexts = (type: unknown): readonly [string, string] | undefined => own(TRAVELER_TYPE_TEXTS, type);
+
+/** The texts of a known gender, undefined for any other value. */
+export const genderTexts = (gender: unknown): readonly [string, string] | undefined => own(GENDER_TEXTS, gender);
+
+/** Whole dinars with "," between groups of three: "1,250,000 د.ع" / "IQD 1,250,000". */
+export function moneyText(amount: number, choose: Choose): string {
+  const n = Math.round(amount);
+  const digits = String(Math.abs(n));
+  let out = n < 0 ? '-' : '';
+  const len = digits.length;
+  for (let i = 0; i < len; i++) {
+    if (i > 0 && (len - i) % 3 === 0) out += ',';
+    out += digits[i];
+  }
+  return choose(out + ' د.ع', 'IQD ' + out);
+}
+
+/** A saved traveller's second line: its type, " · ", "Passport", ": " and the number. */
+export const passportLine = (typeText: string, passport: string, choose: Choose): string =>
+  typeText + ' · ' + choose('جواز', 'Passport') + ': ' + passport;
