@@ -13,18 +13,17 @@ export const FLIGHT_STATE_TEXTS: Readonly<Record<TrackingState, readonly [string
   canceled: ['أُلغيت الرحلة', 'Flight canceled'],
 };
 
+type Texts = readonly [string, string];
+
+/** The texts of `value` in one of the tables here, undefined for a value the table does not list. */
+export const textsOf = <K extends string>(table: Readonly<Record<K, Texts>>, value: unknown): Texts | undefined =>
+  typeof value === 'string' && Object.prototype.hasOwnProperty.call(table, value) ? table[value as K] : undefined;
+
 /** The texts of a known tracking state, undefined for any other value. */
-export function flightStateTexts(state: unknown): readonly [string, string] | undefined {
-  return typeof state === 'string' && Object.prototype.hasOwnProperty.call(FLIGHT_STATE_TEXTS, state)
-    ? FLIGHT_STATE_TEXTS[state as TrackingState]
-    : undefined;
-}
+export const flightStateTexts = (state: unknown): Texts | undefined => textsOf(FLIGHT_STATE_TEXTS, state);
 
 /** Picks the Arabic or the English one of a pair, by the reader's language (the app's and the console's `t`). */
 export type Choose = <T>(ar: T, en: T) => T;
-
-const own = <K extends string>(table: Readonly<Record<K, readonly [string, string]>>, v: unknown): readonly [string, string] | undefined =>
-  typeof v === 'string' && Object.prototype.hasOwnProperty.call(table, v) ? table[v as K] : undefined;
 
 /** A traveller's type ("adult", "child", "infant"). */
 export const TRAVELER_TYPE_TEXTS: Readonly<Record<'adult' | 'child' | 'infant', readonly [string, string]>> = {
@@ -38,12 +37,6 @@ export const GENDER_TEXTS: Readonly<Record<'M' | 'F', readonly [string, string]>
   M: ['ذكر', 'Male'],
   F: ['أنثى', 'Female'],
 };
-
-/** The texts of a known traveller type, undefined for any other value. */
-export const travelerTypeTexts = (type: unknown): readonly [string, string] | undefined => own(TRAVELER_TYPE_TEXTS, type);
-
-/** The texts of a known gender, undefined for any other value. */
-export const genderTexts = (gender: unknown): readonly [string, string] | undefined => own(GENDER_TEXTS, gender);
 
 /** Whole dinars with "," between groups of three: "1,250,000 د.ع" / "IQD 1,250,000". */
 export function moneyText(amount: number, choose: Choose): string {

@@ -1,6 +1,6 @@
 // Labels and formats of the console (Western digits in both languages).
 import type { BookingStatus, BookingType, JsonObject, TrackingState } from '../../contract/staff';
-import { flightStateTexts, genderTexts, moneyText, travelerTypeTexts } from '../../contract/labels';
+import { GENDER_TEXTS, TRAVELER_TYPE_TEXTS, flightStateTexts, moneyText, textsOf } from '../../contract/labels';
 import { t } from './lang';
 
 export const STATUSES: BookingStatus[] = ['active', 'confirmed', 'issued', 'canceled'];
@@ -44,12 +44,12 @@ export function trackingStateLabel(s: unknown): string {
 }
 
 export function travelerTypeLabel(s: string): string {
-  const pair = travelerTypeTexts(s);
+  const pair = textsOf(TRAVELER_TYPE_TEXTS, s);
   return pair ? t(pair[0], pair[1]) : s;
 }
 
 export function genderLabel(s: string): string {
-  const pair = genderTexts(s);
+  const pair = textsOf(GENDER_TEXTS, s);
   return pair ? t(pair[0], pair[1]) : s;
 }
 

@@ -27,7 +27,7 @@ import { platform, type HttpRequest } from './platform';
 import { settings } from './settings';
 import { toYmd } from './dates';
 import { session } from './session';
-import { Booking, RecordError, Traveler } from './records';
+import { Booking, RecordError, Traveler, isJsonMap } from './records';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -82,7 +82,7 @@ const readVerify = (d: JsonObject): VerifyAnswer | null => {
   return { token, phone, name: typeof name === 'string' ? name : '' };
 };
 
-export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isJsonObject: (v: unknown) => v is JsonObject = isJsonMap;
 
 // ------------------------------------------------------------ answers as the app reads them
 // Every answer is read here, once, into the contract's shapes; nothing past this module sees
@@ -99,7 +99,7 @@ export type Contacts = Partial<Record<keyof ConfigAnswer, string>>;
 /** A notification as the service sends it, its kind open. */
 export type NotificationAnswer = Omit<NotificationJson, 'kind'> & { kind: Open<NotificationJson['kind']> };
 
-/** What the staff did to a device's bookings (POST /bookings/status); each member only when it was sent. */
+/** What the staff did to a device's bookings (POST /bookings/status); a member not sent is undefined. */
 export interface StatusUpdate {
   statuses?: Record<string, Open<BookingStatus>>;
   tickets?: Record<string, boolean>;
@@ -140,56 +140,49 @@ function recordOf<T>(v: unknown, keep: (x: unknown) => x is T): Record<string, T
 }
 const isText = (x: unknown): x is string => typeof x === 'string';
 const isBool = (x: unknown): x is boolean => typeof x === 'boolean';
-const isJsonValueObject = (x: unknown): x is { [key: string]: Json } => isJsonObject(x);
+const isJsonValueObject = isJsonObject as (x: unknown) => x is { [key: string]: Json };
 
 /** One notification; an entry that is not one fails the reading (the run stops, nothing is lost). */
+/** The entry when it is an object whose members `texts` are texts and `id` an integer; else null. */
+function withTexts<T>(entry: unknown, texts: readonly string[]): T | null {
+  return isJsonObject(entry) && Number.isInteger(entry.id) && texts.every((k) => typeof entry[k] === 'string') ? (entry as T) : null;
+}
+
 function readNotification(entry: unknown): NotificationAnswer {
-  if (!isJsonObject(entry)) throw new RecordError('notification: not a JSON object');
-  const { id, booking_id, kind, at } = entry;
-  if (!Number.isInteger(id)) throw new RecordError('notification: "id" must be an integer');
-  if (typeof booking_id !== 'string') throw new RecordError('notification: "booking_id" must be text');
-  if (typeof kind !== 'string') throw new RecordError('notification: "kind" must be text');
+  const n = withTexts<NotificationAnswer>(entry, ['booking_id', 'kind', 'at']);
+  if (!n) throw new RecordError('notification: unreadable');
   // The time is parsed where the inbox entry is made; a zone-carrying one names an instant.
-  if (typeof at !== 'string') throw new RecordError('notification: "at" must be text');
-  return { id: id as number, booking_id, kind, at };
+  return n;
 }
 
 function readStatus(d: JsonObject): StatusUpdate {
-  const out: StatusUpdate = {};
-  const statuses = recordOf(member(d, 'statuses'), isText);
-  if (statuses) out.statuses = statuses;
-  const tickets = recordOf(member(d, 'tickets'), isBool);
-  if (tickets) out.tickets = tickets;
-  const tracking = recordOf(member(d, 'tracking'), isJsonValueObject);
-  if (tracking) out.tracking = tracking;
   const n = member(d, 'notifications');
-  if (Array.isArray(n)) out.notifications = (n as unknown[]).map(readNotification);
-  return out;
+  return {
+    statuses: recordOf(member(d, 'statuses'), isText),
+    tickets: recordOf(member(d, 'tickets'), isBool),
+    tracking: recordOf(member(d, 'tracking'), isJsonValueObject),
+    notifications: Array.isArray(n) ? (n as unknown[]).map(readNotification) : undefined,
+  };
 }
 
-/** The listed records; a list that is missing or not a list reads as null, a bad entry throws. */
-function readRecords<T>(d: JsonObject, key: string, read: (j: JsonObject) => T, what: string): T[] | null {
+/** The listed records; a list that is missing or not a list reads as null, a bad entry throws RecordError. */
+function readRecords<T>(d: JsonObject, key: string, read: (j: unknown) => T): T[] | null {
   const list = member(d, key);
-  if (!Array.isArray(list)) return null;
-  return (list as unknown[]).map((entry) => {
-    if (!isJsonObject(entry)) throw new RecordError(what + ': not a JSON object');
-    return read(entry);
-  });
+  return Array.isArray(list) ? (list as unknown[]).map(read) : null;
 }
 
 /** The account's bookings, as records the backend has; null without a list. */
 const readAccountBookings = (d: JsonObject): Booking[] | null =>
-  readRecords(d, 'bookings', (j) => Booking.fromJson({ ...j, synced: true }), 'account booking');
+  readRecords(d, 'bookings', (j) => Booking.fromJson(isJsonObject(j) ? { ...j, synced: true } : j));
 
 /** The merged traveller list; null without a list. */
-const readTravelers = (d: JsonObject): Traveler[] | null => readRecords(d, 'travelers', (j) => Traveler.fromJson(j), 'Traveler');
+const readTravelers = (d: JsonObject): Traveler[] | null => readRecords(d, 'travelers', (j) => Traveler.fromJson(j));
 
 function readMessage(entry: unknown): ChatMessageAnswer | null {
-  if (!isJsonObject(entry)) return null;
-  const { id, sender, text, at } = entry;
-  const staff = member(entry, 'staff_name');
-  if (typeof id !== 'number' || typeof sender !== 'string' || typeof text !== 'string' || typeof at !== 'string') return null;
-  return typeof staff === 'string' ? { id, sender, text, at, staff_name: staff } : { id, sender, text, at };
+  const m = withTexts<ChatMessageAnswer>(entry, ['sender', 'text', 'at']);
+  if (!m) return null;
+  const staff: unknown = m.staff_name;
+  return { id: m.id, sender: m.sender, text: m.text, at: m.at, staff_name: typeof staff === 'string' ? staff : undefined };
 }
 
 const readSupport = (d: JsonObject): SupportUpdate => {
@@ -197,7 +190,7 @@ const readSupport = (d: JsonObject): SupportUpdate => {
   const unread = member(d, 'unread');
   return {
     messages: Array.isArray(list) ? (list as unknown[]).map(readMessage).filter((m): m is ChatMessageAnswer => m !== null) : [],
-    unread: typeof unread === 'number' && Number.isInteger(unread) ? unread : null,
+    unread: Number.isInteger(unread) ? (unread as number) : null,
   };
 };
 
@@ -326,10 +319,8 @@ export class Api {
     if (answered.length === 1) return answered[0];
     const joined: Required<StatusUpdate> = { statuses: {}, tickets: {}, tracking: {}, notifications: [] };
     for (const p of answered) {
-      Object.assign(joined.statuses, p.statuses);
-      Object.assign(joined.tickets, p.tickets);
-      Object.assign(joined.tracking, p.tracking);
-      if (p.notifications) joined.notifications.push(...p.notifications);
+      for (const k of ['statuses', 'tickets', 'tracking'] as const) Object.assign(joined[k], p[k]);
+      joined.notifications.push(...(p.notifications ?? []));
     }
     return joined;
   }
@@ -426,8 +417,7 @@ export class Api {
 }
 
 const contactOf = (name: string): string | undefined => {
-  const contact = session().contact;
-  const v = Object.hasOwn(contact, name) ? contact[name] : undefined;
+  const v = member(session().contact, name);
   return typeof v === 'string' && v !== '' ? v : undefined;
 };
 

@@ -5,7 +5,7 @@
 import { addDays, parseIso, parseWallTime, toIsoLocal, today } from './dates';
 import { flightStateLabel, fmtShort, fmtTime, t, ymd, _day } from './text';
 import { session } from './session';
-import { TRAVELER_TYPE_TEXTS, passportLine, travelerTypeTexts } from '../../../contract/labels';
+import { TRAVELER_TYPE_TEXTS, passportLine, textsOf } from '../../../contract/labels';
 
 /** A JSON object as read from storage or the backend. */
 export type JsonMap = Record<string, unknown>;
@@ -156,7 +156,7 @@ export class Traveler {
 
   /** The type's text; an unknown type reads as an adult. */
   get typeLabel(): string {
-    const [ar, en] = travelerTypeTexts(this.type) ?? TRAVELER_TYPE_TEXTS.adult;
+    const [ar, en] = textsOf(TRAVELER_TYPE_TEXTS, this.type) ?? TRAVELER_TYPE_TEXTS.adult;
     return t(ar, en);
   }
 

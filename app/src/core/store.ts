@@ -332,9 +332,8 @@ export class AppState extends StoredFields {
 
   /** The agency's contacts from the backend replace the ones held. */
   takeAgencyContact(contact: Contacts): void {
-    const next: Record<string, string> = {};
-    for (const [k, v] of Object.entries(contact)) if (v !== undefined) next[k] = v;
-    this.contact = next;
+    // Only the members the backend gave are present, each a text.
+    this.contact = contact;
   }
 
   /** Records whether the backend accepted the booking. */

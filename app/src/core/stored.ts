@@ -11,31 +11,38 @@ const bad = (key: string, what: string): RecordError => new RecordError(`state: 
 interface Field<T> {
   /** The value of a present, non-null key; throws RecordError when it cannot be read. */
   read: (v: unknown, key: string) => T;
-  /** The stored form of the value. */
-  write: (v: T) => unknown;
+  /** The stored form of the value; the value itself when absent. */
+  write?: (v: T) => unknown;
   /** The value of a fresh install, and of a key that is missing or null. */
   fresh: () => T;
 }
 
-const same = <T>(v: T): unknown => v;
-
-const text: Field<string> = {
+/** A value stored as it is, read when `is` accepts it. */
+const plain = <T>(is: (v: unknown) => boolean, what: string, fresh: () => T): Field<T> => ({
   read: (v, key) => {
-    if (typeof v !== 'string') throw bad(key, 'text');
-    return v;
+    if (!is(v)) throw bad(key, what);
+    return v as T;
   },
-  write: same,
-  fresh: () => '',
-};
-
-const bool = (def: boolean): Field<boolean> => ({
-  read: (v, key) => {
-    if (typeof v !== 'boolean') throw bad(key, 'a boolean');
-    return v;
-  },
-  write: same,
-  fresh: () => def,
+  fresh,
 });
+
+const text = plain<string>(
+  (v) => typeof v === 'string',
+  'text',
+  () => '',
+);
+const bool = (def: boolean) =>
+  plain<boolean>(
+    (v) => typeof v === 'boolean',
+    'a boolean',
+    () => def,
+  );
+const count = plain<number>(Number.isInteger, 'an integer', () => 0);
+const textList = plain<string[]>(
+  (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
+  'a list of texts',
+  () => [],
+);
 
 const list = <T extends { toJson(): JsonMap }>(readItem: (j: JsonMap) => T): Field<T[]> => ({
   read: (v, key) => {
@@ -67,26 +74,7 @@ const texts: Field<Record<string, string>> = {
     for (const [, x] of entries) if (typeof x !== 'string') throw bad(key, 'an object of texts');
     return Object.fromEntries(entries) as Record<string, string>;
   },
-  write: same,
   fresh: () => ({}),
-};
-
-const textList: Field<string[]> = {
-  read: (v, key) => {
-    if (!Array.isArray(v) || !v.every((x) => typeof x === 'string')) throw bad(key, 'a list of texts');
-    return v.slice();
-  },
-  write: same,
-  fresh: () => [],
-};
-
-const count: Field<number> = {
-  read: (v, key) => {
-    if (!Number.isInteger(v)) throw bad(key, 'an integer');
-    return v as number;
-  },
-  write: same,
-  fresh: () => 0,
 };
 
 /** The stored keys in their stored order. */
@@ -142,6 +130,9 @@ export function readStored(text: string, into: StoredState): void {
 /** The stored form: every key, in the table's order. */
 export function writeStored(from: StoredState): JsonMap {
   const out: JsonMap = {};
-  for (const k of STORED_KEYS) out[k] = (STORED[k] as Field<unknown>).write(from[k]);
+  for (const k of STORED_KEYS) {
+    const write = (STORED[k] as Field<unknown>).write;
+    out[k] = write ? write(from[k]) : from[k];
+  }
   return out;
 }
