@@ -223,4 +223,19 @@ export default tseslint.config(
     files: [`${APP}/core/api.ts`],
     rules: { 'no-restricted-syntax': ['error', ...APP_SYNTAX] },
   },
+  // The sync reads the backend and hands what it brings to the store's operations; only its own run flag is set here.
+  {
+    files: [`${APP}/core/sync.ts`],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...APP_SYNTAX,
+        RAW_CALLS,
+        {
+          selector: "AssignmentExpression[left.type='MemberExpression'][left.computed=false]:not([left.property.name='syncing'])",
+          message: 'The sync changes stored data through an operation of the store (core/store.ts), not by assigning it.',
+        },
+      ],
+    },
+  },
 );

@@ -1,5 +1,5 @@
-// The lint keeps raw backend answers inside core/api.ts: planted reads elsewhere must fail,
-// the same code in api.ts and the typed operations must pass.
+// The lint keeps raw backend answers inside core/api.ts and stored data in the store's
+// operations: planted violations elsewhere must fail, their allowed neighbours must pass.
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { ESLint } from 'eslint';
@@ -22,7 +22,9 @@ async function broken(file: string, code: string): Promise<string[]> {
     .map((m) => `${m.ruleId ?? 'fatal'}: ${m.message}`);
 }
 
-describe('raw answers stay in core/api.ts', () => {
+const sync = (body: string) => `import type { AppState } from './store';\nexport const f = (s: AppState) => {\n  ${body}\n};\n`;
+
+describe('the answer boundary and the store operations', () => {
   it.each([
     [
       'a screen importing JsonObject',
@@ -48,12 +50,14 @@ describe('raw answers stay in core/api.ts', () => {
       "import { Api } from './api';\nexport const f = () => Api._post('/discount', { code: 'X' });\n",
       'no-restricted-syntax',
     ],
+    ['the sync assigning a stored field', SYNC, sync('s.supportUnread = 3;'), 'no-restricted-syntax'],
+    ['the sync assigning a field of a booking', SYNC, sync("s.bookings[0].status = 'issued';"), 'no-restricted-syntax'],
   ])(
     '%s fails',
     async (_n, file, code, rule) => {
       const found = await broken(file, code);
       expect(found).toHaveLength(1);
-      expect(found[0]).toMatch(new RegExp('^' + rule + ': .*(core/api\\.ts|JsonObject)'));
+      expect(found[0]).toMatch(new RegExp('^' + rule + ': .*core/(api|store)\\.ts'));
     },
     60000,
   );
@@ -74,6 +78,8 @@ describe('raw answers stay in core/api.ts', () => {
       API,
       'export class Api {\n  static call(): Promise<{ data: object }> { return Promise.resolve({ data: {} }); }\n  static config() { return Api.call(); }\n}\n',
     ],
+    ['the sync setting its run flag', SYNC, sync('s.syncing = true;')],
+    ['the sync calling a store operation', SYNC, sync('s.setSupportUnread(3);')],
   ])(
     '%s passes',
     async (_n, file, code) => {

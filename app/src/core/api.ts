@@ -107,8 +107,8 @@ export interface StatusUpdate {
   notifications?: NotificationAnswer[];
 }
 
-/** A chat message, its sender open. */
-export type ChatMessageAnswer = Omit<ChatMessage, 'sender'> & { sender: Open<ChatMessage['sender']> };
+/** A chat message, its sender open; the staff member's name is read by the chat screen. */
+export type ChatMessageAnswer = Omit<ChatMessage, 'sender' | 'staff_name'> & { sender: Open<ChatMessage['sender']>; staff_name?: unknown };
 
 export interface SupportUpdate {
   messages: ChatMessageAnswer[];
@@ -143,16 +143,14 @@ const isBool = (x: unknown): x is boolean => typeof x === 'boolean';
 const isJsonValueObject = isJsonObject as (x: unknown) => x is { [key: string]: Json };
 
 /** One notification; an entry that is not one fails the reading (the run stops, nothing is lost). */
-/** The entry when it is an object whose members `texts` are texts and `id` an integer; else null. */
-function withTexts<T>(entry: unknown, texts: readonly string[]): T | null {
-  return isJsonObject(entry) && Number.isInteger(entry.id) && texts.every((k) => typeof entry[k] === 'string') ? (entry as T) : null;
-}
+/** The entry is an object with an integer `id` and the members `texts` as texts. */
+const hasTexts = <T>(entry: unknown, texts: readonly string[]): entry is T =>
+  isJsonObject(entry) && Number.isInteger(entry.id) && texts.every((k) => typeof entry[k] === 'string');
 
 function readNotification(entry: unknown): NotificationAnswer {
-  const n = withTexts<NotificationAnswer>(entry, ['booking_id', 'kind', 'at']);
-  if (!n) throw new RecordError('notification: unreadable');
+  if (!hasTexts<NotificationAnswer>(entry, ['booking_id', 'kind', 'at'])) throw new RecordError('notification: unreadable');
   // The time is parsed where the inbox entry is made; a zone-carrying one names an instant.
-  return n;
+  return entry;
 }
 
 function readStatus(d: JsonObject): StatusUpdate {
@@ -178,18 +176,11 @@ const readAccountBookings = (d: JsonObject): Booking[] | null =>
 /** The merged traveller list; null without a list. */
 const readTravelers = (d: JsonObject): Traveler[] | null => readRecords(d, 'travelers', (j) => Traveler.fromJson(j));
 
-function readMessage(entry: unknown): ChatMessageAnswer | null {
-  const m = withTexts<ChatMessageAnswer>(entry, ['sender', 'text', 'at']);
-  if (!m) return null;
-  const staff: unknown = m.staff_name;
-  return { id: m.id, sender: m.sender, text: m.text, at: m.at, staff_name: typeof staff === 'string' ? staff : undefined };
-}
-
 const readSupport = (d: JsonObject): SupportUpdate => {
   const list = member(d, 'messages');
   const unread = member(d, 'unread');
   return {
-    messages: Array.isArray(list) ? (list as unknown[]).map(readMessage).filter((m): m is ChatMessageAnswer => m !== null) : [],
+    messages: Array.isArray(list) ? (list as unknown[]).filter((m) => hasTexts<ChatMessageAnswer>(m, ['sender', 'text', 'at'])) : [],
     unread: Number.isInteger(unread) ? (unread as number) : null,
   };
 };
@@ -207,12 +198,6 @@ function decodeBody(bytes: Uint8Array): JsonObject | null {
   }
 }
 
-/** Records inside request bodies are written in their stored form. */
-const recordReplacer = (_key: string, value: unknown): unknown =>
-  value !== null && typeof value === 'object' && typeof (value as { toJson?: unknown }).toJson === 'function'
-    ? (value as { toJson(): unknown }).toJson()
-    : value;
-
 const idKey = (b: Booking): { id: string; key: string } => ({ id: b.id, key: b.key });
 
 /** Most bookings the backend takes in one status or claim request. */
@@ -225,6 +210,9 @@ function batches<T>(list: readonly T[], size: number): T[][] {
   for (let i = 0; i < list.length; i += size) parts.push(list.slice(i, i + size));
   return parts;
 }
+
+/** The members of a flight query in the order the request writes them. */
+const FLIGHT_QUERY = ['from', 'to', 'date', 'adults', 'children', 'infants', 'cabin'] as const;
 
 export interface FlightQuery {
   from: string;
@@ -248,7 +236,7 @@ export class Api {
       const method = opts.method ?? 'GET';
       let req: HttpRequest;
       if (method === 'GET') req = { method: 'GET', headers };
-      else req = { method: method === 'PUT' ? 'PUT' : 'POST', headers, body: JSON.stringify(opts.body ?? {}, recordReplacer) };
+      else req = { method: method === 'PUT' ? 'PUT' : 'POST', headers, body: JSON.stringify(opts.body ?? {}) };
       const p = platform();
       const res = await p.http.send(url, req, p.requestTimeoutMs);
       const body = decodeBody(res.body);
@@ -361,26 +349,13 @@ export class Api {
   static async discount(code: string): Promise<number | null> {
     const body: DiscountRequest = { code };
     const percent = (await Api._post('/discount', body))?.['percent'];
-    return typeof percent === 'number' && Number.isInteger(percent) ? percent : null;
+    return Number.isInteger(percent) ? (percent as number) : null;
   }
 
   /** Live offers when the backend has them; null otherwise. */
   static async flights(q: FlightQuery): Promise<FlightOffer[] | null> {
-    const path =
-      '/flights?from=' +
-      q.from +
-      '&to=' +
-      q.to +
-      '&date=' +
-      toYmd(q.date) +
-      '&adults=' +
-      q.adults +
-      '&children=' +
-      q.children +
-      '&infants=' +
-      q.infants +
-      '&cabin=' +
-      q.cabin;
+    const query = FLIGHT_QUERY.map((k) => k + '=' + (k === 'date' ? toYmd(q.date) : q[k]));
+    const path = '/flights?' + query.join('&');
     const data = (await Api.call(path)).data;
     if (!data || member(data, 'source') !== 'live') return null;
     const flights = member(data, 'flights');

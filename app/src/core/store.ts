@@ -378,8 +378,7 @@ export class AppState extends StoredFields {
     }
     this.notices.sort((a, b) => b.id - a.id);
     if (this.notices.length > MAX_NOTICES) this.notices.length = MAX_NOTICES;
-    const kept = new Set(this.notices);
-    return fresh.filter((n) => kept.has(n));
+    return fresh.filter((n) => this.notices.includes(n));
   }
 
   /** The traveller list merged by the backend, and the removals it has not seen yet; saves. */

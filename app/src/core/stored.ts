@@ -47,13 +47,10 @@ const textList = plain<string[]>(
 const list = <T extends { toJson(): JsonMap }>(readItem: (j: JsonMap) => T): Field<T[]> => ({
   read: (v, key) => {
     if (!Array.isArray(v)) throw bad(key, 'a list');
-    const out = new Array<T>(v.length);
-    for (let i = 0; i < v.length; i++) {
-      const item: unknown = v[i];
+    return v.map((item: unknown) => {
       if (!isJsonMap(item)) throw bad(key, 'a list of objects');
-      out[i] = readItem(item);
-    }
-    return out;
+      return readItem(item);
+    });
   },
   write: (v) => v.map((x) => x.toJson()),
   fresh: () => [],
