@@ -15,6 +15,16 @@ const SCREENS = path.resolve(APP, 'screens');
 const HEX = '/#[0-9a-f]{3,8}\\b/i';
 const CAPACITOR = { group: ['@capacitor/*'], message: 'Reach native features through platform() in core/platform.ts.' };
 const UI_PACKAGES = { group: ['ionicons', 'ionicons/*', '@ionic/*'], message: 'core/ imports no icon set and no UI component.' };
+// Answers from the backend are read once, into typed shapes, in core/api.ts; nothing else sees them as raw JSON objects.
+const RAW_ANSWERS = {
+  regex: '(^\\./|/core/)api$',
+  importNames: ['JsonObject', 'isJsonObject'],
+  message: 'Read backend answers through the typed operations of core/api.ts, not as JsonObject.',
+};
+const RAW_CALLS = {
+  selector: "MemberExpression[object.name='Api'][property.name=/^(call|_post)$/]",
+  message: 'Api.call hands back the raw JSON answer: add a typed operation to core/api.ts that reads it.',
+};
 const TESTS = ['**/*.test.ts', '**/*.testkit.ts', 'e2e/**', 'server/tests/**', 'server/account/testkit.ts', 'server/account/testdb.ts'];
 
 // A screen area may use another area's plain rules modules (.ts) but never its screen components (.tsx),
@@ -52,6 +62,17 @@ const screenAreas = {
     return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
   },
 };
+
+const HEX_MESSAGE = 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.';
+const APP_SYNTAX = [
+  { selector: `Literal[value=${HEX}]`, message: HEX_MESSAGE },
+  { selector: `TemplateElement[value.raw=${HEX}]`, message: HEX_MESSAGE },
+  { selector: `JSXText[value=${HEX}]`, message: HEX_MESSAGE },
+  {
+    selector: "AssignmentExpression[left.type='MemberExpression'][left.object.name='app']",
+    message: 'Change stored data through an operation of the store (core/store.ts), not by assigning a field of `app`.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -146,7 +167,7 @@ export default tseslint.config(
   {
     files: [`${APP}/**/*.{ts,tsx}`],
     ignores: [`${APP}/core/platform.ts`, `${APP}/core/notify.ts`, '**/*.test.ts', '**/*.testkit.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [CAPACITOR, RAW_ANSWERS] }] },
   },
   {
     files: [`${APP}/core/**/*.{ts,tsx}`],
@@ -155,7 +176,7 @@ export default tseslint.config(
   {
     files: [`${APP}/core/**/*.{ts,tsx}`],
     ignores: [`${APP}/core/platform.ts`, `${APP}/core/notify.ts`, '**/*.test.ts', '**/*.testkit.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [UI_PACKAGES, CAPACITOR] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [UI_PACKAGES, CAPACITOR, RAW_ANSWERS] }] },
   },
   // The build gives Ionic's components modules of their own and rebuilds IonApp without the
   // overlay host (vite.config.ts): sheets, dialogs and toasts go through widgets/nav and the toast.
@@ -191,19 +212,28 @@ export default tseslint.config(
     files: [`${APP}/screens/**/*.{ts,tsx}`],
     rules: { 'zaviro/screen-areas': 'error' },
   },
-  // Layout: colours come from the design tokens (app/src/theme/tokens.css), never as raw hex in code.
+  // Layout: colours come from the design tokens (app/src/theme/tokens.css), never as raw hex in code;
+  // stored data changes through the store's operations; raw answers stay inside core/api.ts.
   {
     files: [`${APP}/**/*.{ts,tsx}`],
     ignores: [`${APP}/**/*.test.ts`],
+    rules: { 'no-restricted-syntax': ['error', ...APP_SYNTAX, RAW_CALLS] },
+  },
+  {
+    files: [`${APP}/core/api.ts`],
+    rules: { 'no-restricted-syntax': ['error', ...APP_SYNTAX] },
+  },
+  // The sync reads the backend and hands what it brings to the store's operations; only its own run flag is set here.
+  {
+    files: [`${APP}/core/sync.ts`],
     rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: `Literal[value=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
-        { selector: `TemplateElement[value.raw=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
-        { selector: `JSXText[value=${HEX}]`, message: 'Use a design token (var(--…) from theme/tokens.css), not a raw hex colour.' },
+        ...APP_SYNTAX,
+        RAW_CALLS,
         {
-          selector: "AssignmentExpression[left.type='MemberExpression'][left.object.name='app']",
-          message: 'Change stored data through an operation of the store (core/store.ts), not by assigning a field of `app`.',
+          selector: "AssignmentExpression[left.type='MemberExpression'][left.computed=false]:not([left.property.name='syncing'])",
+          message: 'The sync changes stored data through an operation of the store (core/store.ts), not by assigning it.',
         },
       ],
     },

@@ -6,6 +6,7 @@ import { startServer } from '../server/start';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../app/src/core/platform';
 import { setBaseUrl } from '../app/src/core/settings';
 import { app, AppState } from '../app/src/core/store';
+import { STORED_KEYS } from '../app/src/core/stored';
 import { Booking } from '../app/src/core/records';
 import { addDays, today } from '../app/src/core/dates';
 import { recordingPlugin, useNotifyPlugin } from './notify.testkit';
@@ -109,24 +110,7 @@ export interface Harness {
   requests: string[];
 }
 
-const STORED_FIELDS = [
-  'isAr',
-  'userName',
-  'userPhone',
-  'travelers',
-  'bookings',
-  'recents',
-  'contact',
-  'token',
-  'accountPhone',
-  'onboarded',
-  'notices',
-  'removedTravelers',
-  'chatId',
-  'chatKey',
-  'supportUnread',
-  'syncing',
-] as const;
+const STORED_FIELDS = [...STORED_KEYS, 'syncing'] as const;
 
 /**
  * Resets the global store to a fresh install pointed at `baseUrl`, with an in-memory

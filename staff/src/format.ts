@@ -1,6 +1,6 @@
 // Labels and formats of the console (Western digits in both languages).
 import type { BookingStatus, BookingType, JsonObject, TrackingState } from '../../contract/staff';
-import { flightStateTexts } from '../../contract/labels';
+import { GENDER_TEXTS, TRAVELER_TYPE_TEXTS, flightStateTexts, moneyText, textsOf } from '../../contract/labels';
 import { t } from './lang';
 
 export const STATUSES: BookingStatus[] = ['active', 'confirmed', 'issued', 'canceled'];
@@ -44,16 +44,13 @@ export function trackingStateLabel(s: unknown): string {
 }
 
 export function travelerTypeLabel(s: string): string {
-  if (s === 'child') return t('طفل', 'Child');
-  if (s === 'infant') return t('رضيع', 'Infant');
-  if (s === 'adult') return t('بالغ', 'Adult');
-  return s;
+  const pair = textsOf(TRAVELER_TYPE_TEXTS, s);
+  return pair ? t(pair[0], pair[1]) : s;
 }
 
 export function genderLabel(s: string): string {
-  if (s === 'M') return t('ذكر', 'Male');
-  if (s === 'F') return t('أنثى', 'Female');
-  return s;
+  const pair = textsOf(GENDER_TEXTS, s);
+  return pair ? t(pair[0], pair[1]) : s;
 }
 
 /** What the customer's app was told (a notification's kind). */
@@ -102,12 +99,7 @@ export function actionLabel(a: string): string {
 
 /** Whole dinars with "," between groups of three: "1,250,000 د.ع" / "IQD 1,250,000". */
 export function money(amount: number): string {
-  const n = Math.round(amount);
-  const s = Math.abs(n)
-    .toString()
-    .replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  const v = (n < 0 ? '-' : '') + s;
-  return t(v + ' د.ع', 'IQD ' + v);
+  return moneyText(amount, t);
 }
 
 const p2 = (n: number) => (n < 10 ? '0' : '') + n;

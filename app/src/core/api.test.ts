@@ -369,3 +369,67 @@ describe('flights from the real service', () => {
     }
   });
 });
+
+describe('answers read into typed shapes', () => {
+  const a = booking({ id: 'ZVAAAAAA' });
+  const b = booking({ id: 'ZVBBBBBB' });
+
+  it('status keeps values a newer service may send, and leaves out members of the wrong type', async () => {
+    reply = {
+      status: 200,
+      body: JSON.stringify({
+        statuses: { ZVAAAAAA: 'on_hold', ZVBBBBBB: 7 },
+        tickets: { ZVAAAAAA: true, ZVBBBBBB: 'yes' },
+        tracking: { ZVAAAAAA: { state: 'diverted' }, ZVBBBBBB: 'late' },
+        notifications: [{ id: 5, booking_id: 'ZVAAAAAA', kind: 'refund', at: '2025-03-05T10:00:00Z' }],
+        later: true,
+      }),
+    };
+    expect(await Api.status([a, b])).toEqual({
+      statuses: { ZVAAAAAA: 'on_hold' },
+      tickets: { ZVAAAAAA: true },
+      tracking: { ZVAAAAAA: { state: 'diverted' } },
+      notifications: [{ id: 5, booking_id: 'ZVAAAAAA', kind: 'refund', at: '2025-03-05T10:00:00Z' }],
+    });
+  });
+
+  it.each([
+    ['not an object', ['x']],
+    ['a text id', [{ id: '5', booking_id: 'ZVAAAAAA', kind: 'ticket', at: '2025-03-05T10:00:00Z' }]],
+    ['no kind', [{ id: 5, booking_id: 'ZVAAAAAA', at: '2025-03-05T10:00:00Z' }]],
+  ])('status fails on a notification that is %s', async (_n, notifications) => {
+    reply = { status: 200, body: JSON.stringify({ statuses: {}, notifications }) };
+    await expect(Api.status([a])).rejects.toThrow(/notification/);
+  });
+
+  it.each([
+    [
+      'messages of any sender, without the unreadable ones',
+      { messages: [{ id: 1, sender: 'bot', text: 'hi', at: '2025-03-05T10:00:00Z' }, { id: 2, text: 5 }, 'x'], unread: 2 },
+      1,
+      2,
+    ],
+    ['no messages and a text count', { unread: '2' }, 0, null],
+    ['a messages member that is no list', { messages: {}, unread: 0 }, 0, 0],
+  ])('support reads %s', async (_n, body, messages, unread) => {
+    app.chatId = 'C0123456789abcdef';
+    reply = { status: 200, body: JSON.stringify(body) };
+    const r = await Api.support(0);
+    expect([r.data?.messages.length, r.data?.unread]).toEqual([messages, unread]);
+  });
+
+  it('config keeps the contacts it knows, as texts, without the null ones', async () => {
+    reply = { status: 200, body: '{"whatsapp":null,"phone":9647700000000,"email":"help@example.iq","fax":"1"}' };
+    expect(await Api.config()).toEqual({ phone: '9647700000000', email: 'help@example.iq' });
+  });
+
+  it.each([
+    ['a list', '{"bookings":[BOOKING]}', true, false],
+    ['no list', '{"bookings":{}}', false, true],
+  ])('account bookings with %s', async (_n, body, ok, malformed) => {
+    reply = { status: 200, body: body.replace('BOOKING', JSON.stringify(a.toJson())) };
+    const r = await Api.myBookings();
+    expect([r.ok, r.malformed]).toEqual([ok, malformed]);
+    if (ok) expect(r.data!.map((x) => [x.id, x.synced, x instanceof Booking])).toEqual([['ZVAAAAAA', true, true]]);
+  });
+});

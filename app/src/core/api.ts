@@ -4,10 +4,15 @@
 // The request and answer shapes are the service's, written once in contract/api.ts;
 // answers a screen reads are checked here and handed on as typed results.
 import type {
+  BookingStatus,
   CancelRequest,
+  ChatMessage,
   ClaimRequest,
+  ConfigAnswer,
   DiscountRequest,
   FlightOffer,
+  Json,
+  NotificationJson,
   NewBookingRequest,
   OtpAnswer,
   OtpRequest,
@@ -22,7 +27,7 @@ import { platform, type HttpRequest } from './platform';
 import { settings } from './settings';
 import { toYmd } from './dates';
 import { session } from './session';
-import type { Booking, Traveler } from './records';
+import { Booking, RecordError, Traveler, isJsonMap } from './records';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -77,7 +82,108 @@ const readVerify = (d: JsonObject): VerifyAnswer | null => {
   return { token, phone, name: typeof name === 'string' ? name : '' };
 };
 
-export const isJsonObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isJsonObject: (v: unknown) => v is JsonObject = isJsonMap;
+
+// ------------------------------------------------------------ answers as the app reads them
+// Every answer is read here, once, into the contract's shapes; nothing past this module sees
+// a raw JSON object. Members of the wrong type are left out as if absent. Values the service
+// may add to in a later version (a booking status, a notification kind, a chat sender) stay
+// open: an unknown one is kept and the screens show it in their generic way.
+
+/** The values this app knows, or any other text a newer service may send. */
+export type Open<T extends string> = T | (string & Record<never, never>);
+
+/** The agency's contacts from GET /config; a missing or null member is left out. */
+export type Contacts = Partial<Record<keyof ConfigAnswer, string>>;
+
+/** A notification as the service sends it, its kind open. */
+export type NotificationAnswer = Omit<NotificationJson, 'kind'> & { kind: Open<NotificationJson['kind']> };
+
+/** What the staff did to a device's bookings (POST /bookings/status); a member not sent is undefined. */
+export interface StatusUpdate {
+  statuses?: Record<string, Open<BookingStatus>>;
+  tickets?: Record<string, boolean>;
+  tracking?: Record<string, { [key: string]: Json }>;
+  notifications?: NotificationAnswer[];
+}
+
+/** A chat message, its sender open; the staff member's name is read by the chat screen. */
+export type ChatMessageAnswer = Omit<ChatMessage, 'sender' | 'staff_name'> & { sender: Open<ChatMessage['sender']>; staff_name?: unknown };
+
+export interface SupportUpdate {
+  messages: ChatMessageAnswer[];
+  /** Staff messages the customer has not fetched yet; null when the answer did not say. */
+  unread: number | null;
+}
+
+/** The member `key` of an answer, own members only. */
+const member = (o: JsonObject, key: string): unknown => (Object.hasOwn(o, key) ? o[key] : undefined);
+
+const CONTACT_KEYS = ['whatsapp', 'phone', 'email'] as const;
+
+const readContacts = (d: JsonObject): Contacts => {
+  const out: Contacts = {};
+  for (const k of CONTACT_KEYS) {
+    const v = member(d, k);
+    if (v === null || v === undefined) continue;
+    out[k] = typeof v === 'string' ? v : JSON.stringify(v);
+  }
+  return out;
+};
+
+/** The object's members whose values pass `keep`; undefined when `v` is no object. */
+function recordOf<T>(v: unknown, keep: (x: unknown) => x is T): Record<string, T> | undefined {
+  if (!isJsonObject(v)) return undefined;
+  const out: Record<string, T> = {};
+  for (const [k, x] of Object.entries(v)) if (keep(x)) out[k] = x;
+  return out;
+}
+const isText = (x: unknown): x is string => typeof x === 'string';
+const isBool = (x: unknown): x is boolean => typeof x === 'boolean';
+const isJsonValueObject = isJsonObject as (x: unknown) => x is { [key: string]: Json };
+
+/** One notification; an entry that is not one fails the reading (the run stops, nothing is lost). */
+/** The entry is an object with an integer `id` and the members `texts` as texts. */
+const hasTexts = <T>(entry: unknown, texts: readonly string[]): entry is T =>
+  isJsonObject(entry) && Number.isInteger(entry.id) && texts.every((k) => typeof entry[k] === 'string');
+
+function readNotification(entry: unknown): NotificationAnswer {
+  if (!hasTexts<NotificationAnswer>(entry, ['booking_id', 'kind', 'at'])) throw new RecordError('notification: unreadable');
+  // The time is parsed where the inbox entry is made; a zone-carrying one names an instant.
+  return entry;
+}
+
+function readStatus(d: JsonObject): StatusUpdate {
+  const n = member(d, 'notifications');
+  return {
+    statuses: recordOf(member(d, 'statuses'), isText),
+    tickets: recordOf(member(d, 'tickets'), isBool),
+    tracking: recordOf(member(d, 'tracking'), isJsonValueObject),
+    notifications: Array.isArray(n) ? (n as unknown[]).map(readNotification) : undefined,
+  };
+}
+
+/** The listed records; a list that is missing or not a list reads as null, a bad entry throws RecordError. */
+function readRecords<T>(d: JsonObject, key: string, read: (j: unknown) => T): T[] | null {
+  const list = member(d, key);
+  return Array.isArray(list) ? (list as unknown[]).map(read) : null;
+}
+
+/** The account's bookings, as records the backend has; null without a list. */
+const readAccountBookings = (d: JsonObject): Booking[] | null =>
+  readRecords(d, 'bookings', (j) => Booking.fromJson(isJsonObject(j) ? { ...j, synced: true } : j));
+
+/** The merged traveller list; null without a list. */
+const readTravelers = (d: JsonObject): Traveler[] | null => readRecords(d, 'travelers', (j) => Traveler.fromJson(j));
+
+const readSupport = (d: JsonObject): SupportUpdate => {
+  const list = member(d, 'messages');
+  const unread = member(d, 'unread');
+  return {
+    messages: Array.isArray(list) ? (list as unknown[]).filter((m) => hasTexts<ChatMessageAnswer>(m, ['sender', 'text', 'at'])) : [],
+    unread: Number.isInteger(unread) ? (unread as number) : null,
+  };
+};
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -92,12 +198,6 @@ function decodeBody(bytes: Uint8Array): JsonObject | null {
   }
 }
 
-/** Records inside request bodies are written in their stored form. */
-const recordReplacer = (_key: string, value: unknown): unknown =>
-  value !== null && typeof value === 'object' && typeof (value as { toJson?: unknown }).toJson === 'function'
-    ? (value as { toJson(): unknown }).toJson()
-    : value;
-
 const idKey = (b: Booking): { id: string; key: string } => ({ id: b.id, key: b.key });
 
 /** Most bookings the backend takes in one status or claim request. */
@@ -110,6 +210,9 @@ function batches<T>(list: readonly T[], size: number): T[][] {
   for (let i = 0; i < list.length; i += size) parts.push(list.slice(i, i + size));
   return parts;
 }
+
+/** The members of a flight query in the order the request writes them. */
+const FLIGHT_QUERY = ['from', 'to', 'date', 'adults', 'children', 'infants', 'cabin'] as const;
 
 export interface FlightQuery {
   from: string;
@@ -133,7 +236,7 @@ export class Api {
       const method = opts.method ?? 'GET';
       let req: HttpRequest;
       if (method === 'GET') req = { method: 'GET', headers };
-      else req = { method: method === 'PUT' ? 'PUT' : 'POST', headers, body: JSON.stringify(opts.body ?? {}, recordReplacer) };
+      else req = { method: method === 'PUT' ? 'PUT' : 'POST', headers, body: JSON.stringify(opts.body ?? {}) };
       const p = platform();
       const res = await p.http.send(url, req, p.requestTimeoutMs);
       const body = decodeBody(res.body);
@@ -155,20 +258,23 @@ export class Api {
   }
 
   /** The agency's contacts ("whatsapp", "phone", "email"), or null. */
-  static async config(): Promise<JsonObject | null> {
-    return (await Api.call('/config')).data;
+  static async config(): Promise<Contacts | null> {
+    const data = (await Api.call('/config')).data;
+    return data ? readContacts(data) : null;
   }
 
-  static myBookings(): Promise<Res> {
-    return Api.call('/me/bookings');
+  /** The account's bookings; throws RecordError when an entry cannot be read. */
+  static async myBookings(): Promise<Res<Booking[]>> {
+    return typed(await Api.call('/me/bookings'), readAccountBookings);
   }
 
-  static travelers(travelers: readonly Traveler[], removed: readonly string[]): Promise<Res> {
+  /** The merged traveller list; throws RecordError when an entry cannot be read. */
+  static async travelers(travelers: readonly Traveler[], removed: readonly string[]): Promise<Res<Traveler[]>> {
     const body: TravelersRequest = {
       travelers: travelers.map((t) => t.toJson() as unknown as TravelersRequest['travelers'][number]),
       removed: [...removed],
     };
-    return Api.call('/me/travelers', { method: 'PUT', body });
+    return typed(await Api.call('/me/travelers', { method: 'PUT', body }), readTravelers);
   }
 
   /** True when the backend accepted the booking. */
@@ -184,36 +290,32 @@ export class Api {
   }
 
   /**
-   * "statuses", "tickets", "tracking", "notifications" for these bookings, or null. A device
-   * holding more bookings than one request may carry asks in several requests and joins the
-   * answers; a part that gets no answer is left out (its bookings keep what they show).
+   * What the staff did to these bookings, or null. A device holding more bookings than one
+   * request may carry asks in several requests and joins the answers; a part that gets no
+   * answer is left out (its bookings keep what they show). Throws RecordError for a
+   * notification that cannot be read.
    */
-  static async status(bookings: readonly Booking[]): Promise<JsonObject | null> {
+  static async status(bookings: readonly Booking[]): Promise<StatusUpdate | null> {
     const parts = await Promise.all(
       batches(bookings, STATUS_BATCH).map((part) => {
         const body: StatusRequest = { items: part.map(idKey) };
         return Api._post('/bookings/status', body);
       }),
     );
-    const answered = parts.filter((p): p is JsonObject => p !== null);
+    const answered = parts.filter((p): p is JsonObject => p !== null).map(readStatus);
     if (answered.length === 0) return null;
     if (answered.length === 1) return answered[0];
-    const joined: Record<'statuses' | 'tickets' | 'tracking', JsonObject> = { statuses: {}, tickets: {}, tracking: {} };
-    const notifications: unknown[] = [];
+    const joined: Required<StatusUpdate> = { statuses: {}, tickets: {}, tracking: {}, notifications: [] };
     for (const p of answered) {
-      for (const k of ['statuses', 'tickets', 'tracking'] as const) {
-        const v = p[k];
-        if (isJsonObject(v)) Object.assign(joined[k], v);
-      }
-      const n = p['notifications'];
-      if (Array.isArray(n)) notifications.push(...(n as unknown[]));
+      for (const k of ['statuses', 'tickets', 'tracking'] as const) Object.assign(joined[k], p[k]);
+      joined.notifications.push(...(p.notifications ?? []));
     }
-    return { ...joined, notifications };
+    return joined;
   }
 
   /** Claims the bookings in as many requests as they need; the first refusal, or the last answer. */
-  static async claim(bookings: readonly Booking[]): Promise<Res> {
-    let last: Res = Res.none;
+  static async claim(bookings: readonly Booking[]): Promise<Res<unknown>> {
+    let last: Res<unknown> = Res.none;
     for (const part of batches(bookings, STATUS_BATCH)) {
       const body: ClaimRequest = { items: part.map(idKey) };
       last = await Api.call('/me/claim', { method: 'POST', body });
@@ -234,11 +336,11 @@ export class Api {
     return typed(await Api.call('/auth/verify', { method: 'POST', body }), readVerify);
   }
 
-  static logout(): Promise<Res> {
+  static logout(): Promise<Res<unknown>> {
     return Api.call('/auth/logout', { method: 'POST', body: {} });
   }
 
-  static saveName(name: string): Promise<Res> {
+  static saveName(name: string): Promise<Res<unknown>> {
     const body: SaveNameRequest = { name };
     return Api.call('/me', { method: 'PUT', body });
   }
@@ -247,43 +349,30 @@ export class Api {
   static async discount(code: string): Promise<number | null> {
     const body: DiscountRequest = { code };
     const percent = (await Api._post('/discount', body))?.['percent'];
-    return typeof percent === 'number' && Number.isInteger(percent) ? percent : null;
+    return Number.isInteger(percent) ? (percent as number) : null;
   }
 
   /** Live offers when the backend has them; null otherwise. */
   static async flights(q: FlightQuery): Promise<FlightOffer[] | null> {
-    const path =
-      '/flights?from=' +
-      q.from +
-      '&to=' +
-      q.to +
-      '&date=' +
-      toYmd(q.date) +
-      '&adults=' +
-      q.adults +
-      '&children=' +
-      q.children +
-      '&infants=' +
-      q.infants +
-      '&cabin=' +
-      q.cabin;
+    const query = FLIGHT_QUERY.map((k) => k + '=' + (k === 'date' ? toYmd(q.date) : q[k]));
+    const path = '/flights?' + query.join('&');
     const data = (await Api.call(path)).data;
-    if (!data || data['source'] !== 'live') return null;
-    const flights = data['flights'];
+    if (!data || member(data, 'source') !== 'live') return null;
+    const flights = member(data, 'flights');
     return Array.isArray(flights) ? (flights as FlightOffer[]) : null;
   }
 
-  static support(after: number, opts: { peek?: boolean } = {}): Promise<Res> {
+  static async support(after: number, opts: { peek?: boolean } = {}): Promise<Res<SupportUpdate>> {
     const s = session();
     const path =
       '/support?chat=' + encodeURIComponent(s.chatId) + '&key=' + encodeURIComponent(s.chatKey) + '&after=' + after + (opts.peek ? '&peek=1' : '');
-    return Api.call(path);
+    return typed(await Api.call(path), readSupport);
   }
 
-  static sendSupport(text: string, after: number): Promise<Res> {
+  static async sendSupport(text: string, after: number): Promise<Res<SupportUpdate>> {
     const s = session();
     const body: SupportPostRequest = { chat: s.chatId, key: s.chatKey, text, after, name: s.userName, phone: s.userPhone };
-    return Api.call('/support', { method: 'POST', body });
+    return typed(await Api.call('/support', { method: 'POST', body }), readSupport);
   }
 
   // ------------------------------------------------------------ addresses
@@ -303,8 +392,7 @@ export class Api {
 }
 
 const contactOf = (name: string): string | undefined => {
-  const contact = session().contact;
-  const v = Object.hasOwn(contact, name) ? contact[name] : undefined;
+  const v = member(session().contact, name);
   return typeof v === 'string' && v !== '' ? v : undefined;
 };
 

@@ -5,6 +5,7 @@
 import { addDays, parseIso, parseWallTime, toIsoLocal, today } from './dates';
 import { flightStateLabel, fmtShort, fmtTime, t, ymd, _day } from './text';
 import { session } from './session';
+import { TRAVELER_TYPE_TEXTS, passportLine, textsOf } from '../../../contract/labels';
 
 /** A JSON object as read from storage or the backend. */
 export type JsonMap = Record<string, unknown>;
@@ -153,10 +154,15 @@ export class Traveler {
     return (this.first + ' ' + this.last).toUpperCase();
   }
 
+  /** The type's text; an unknown type reads as an adult. */
   get typeLabel(): string {
-    if (this.type === 'child') return t('طفل', 'Child');
-    if (this.type === 'infant') return t('رضيع', 'Infant');
-    return t('بالغ', 'Adult');
+    const [ar, en] = textsOf(TRAVELER_TYPE_TEXTS, this.type) ?? TRAVELER_TYPE_TEXTS.adult;
+    return t(ar, en);
+  }
+
+  /** "Adult · Passport: A123": the traveller's line in lists. */
+  get passportLine(): string {
+    return passportLine(this.typeLabel, this.passport, t);
   }
 
   /** The traveller as listed in a flight booking's "travelers". */

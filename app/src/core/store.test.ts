@@ -2,28 +2,13 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppState, STATE_KEY, UNREADABLE_KEY } from './store';
 import { Booking, Notice, Recent, Traveler } from './records';
 import { parseIso } from './dates';
+import { STORED_KEYS } from './stored';
 import { memoryPlatform, setPlatform, type MemoryPlatform, type PrefStore } from './platform';
 
 const NOW = parseIso('2025-03-05T15:20:00.000')!;
 const day = (s: string) => parseIso(s)!;
 
-const KEYS = [
-  'isAr',
-  'userName',
-  'userPhone',
-  'travelers',
-  'bookings',
-  'recents',
-  'contact',
-  'token',
-  'accountPhone',
-  'onboarded',
-  'notices',
-  'removedTravelers',
-  'chatId',
-  'chatKey',
-  'supportUnread',
-];
+const KEYS = STORED_KEYS;
 const DEFAULTS = JSON.parse(new AppState().storedText()) as Record<string, unknown>;
 
 /**
@@ -120,6 +105,25 @@ describe('stored form', () => {
     expect(again.storedText()).toBe(text);
     expect(again.bookings[0].date.getTime()).toBe(day('2025-03-20T09:40').getTime());
     expect(again.travelers[1].type).toBe('child');
+    expect(mp.store.has(UNREADABLE_KEY)).toBe(false);
+  });
+
+  // What phones already hold, written by earlier versions: it must read in full and be written back unchanged.
+  it.each([
+    [
+      'every key set',
+      '{"isAr":false,"userName":"Ali Hasan","userPhone":"07701234567","travelers":[{"id":"t1","first":"علي","last":"Hasan","passport":"A123","type":"adult","gender":"","nationality":"","birth":"1990-01-02","expiry":"2031-05-06","updated":1700000000000},{"id":"t2","first":"علي","last":"Hasan","passport":"A123","type":"child","gender":"f","nationality":"","birth":null,"expiry":"2031-05-06","updated":1700000000000}],"bookings":[{"id":"ZVAAAAAA","type":"flight","title":"بغداد → إسطنبول","subtitle":"Wed, 5 March","method":"Cash","date":"2025-03-20T09:40:00.000","amount":450000,"lines":["IA 211","1 adult"],"key":"kkkkkkkkkkkkkkkkkkkkkkkkkkkkkkkk","synced":true,"ticket":true,"extra":{"travelers":[{"name":"علي HASAN","type":"adult","gender":"","birth":"1990-01-02","nationality":"","passport":"A123","expiry":"2031-05-06"}]},"tracking":{"state":"delayed","gate":"B7"},"status":"issued"}],"recents":[{"from":"BGW","to":"IST","date":"2025-03-20T00:00:00.000"}],"contact":{"whatsapp":"9647800000000","email":"help@example.iq"},"token":"tok-123","accountPhone":"9647701234567","onboarded":true,"notices":[{"id":42,"bookingId":"ZVAAAAAA","kind":"ticket","at":"2025-03-05T10:00:00.000","read":true}],"removedTravelers":["t9"],"chatId":"C0123456789abcdef","chatKey":"0123456789abcdef0123456789abcdef","supportUnread":2}',
+    ],
+    [
+      'a fresh install once saved',
+      '{"isAr":true,"userName":"","userPhone":"","travelers":[],"bookings":[],"recents":[],"contact":{},"token":"","accountPhone":"","onboarded":false,"notices":[],"removedTravelers":[],"chatId":"","chatKey":"","supportUnread":0}',
+    ],
+  ])('reads the stored text of %s and writes it back byte for byte', async (_n, text) => {
+    const s = await loaded(text);
+    expect(s.storedText()).toBe(text);
+    s.save();
+    await s.flushWrites();
+    expect(mp.store.get(STATE_KEY)).toBe(text);
     expect(mp.store.has(UNREADABLE_KEY)).toBe(false);
   });
 

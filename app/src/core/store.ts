@@ -1,12 +1,13 @@
 // The app's one state store, the global `app`.
 // Screens read its fields, call its operations and redraw on its notification.
 // The whole state is one JSON text under the preference key "zv_state", rewritten on every save.
+// The stored fields are declared once, in the table of ./stored.
 import { platform, type PrefStore } from './platform';
-import { parseIso } from './dates';
-import { Booking, Notice, Recent, RecordError, Traveler, isJsonMap, type JsonMap } from './records';
-import { runSync, runSyncTravelers, checkSupport } from './sync';
-import { Api } from './api';
+import type { Booking, JsonMap, Notice, Recent, Traveler } from './records';
+import { runSync, runSyncTravelers } from './sync';
+import { Api, type Contacts, type StatusUpdate } from './api';
 import { setSession } from './session';
+import { freshState, readStored, writeStored, type StoredState } from './stored';
 
 export const STATE_KEY = 'zv_state';
 /**
@@ -18,27 +19,8 @@ export const UNREADABLE_KEY = 'zv_state_unreadable';
 
 export type Listener = () => void;
 
-const bad = (key: string, what: string): RecordError => new RecordError(`state: "${key}" must be ${what}`);
-
-function readList<T>(v: unknown, key: string, read: (j: JsonMap) => T): T[] | null {
-  if (v === undefined || v === null) return null;
-  if (!Array.isArray(v)) throw bad(key, 'a list');
-  const out = new Array<T>(v.length);
-  for (let i = 0; i < v.length; i++) {
-    const item: unknown = v[i];
-    if (!isJsonMap(item)) throw bad(key, 'a list of objects');
-    out[i] = read(item);
-  }
-  return out;
-}
-
-function readRecent(j: JsonMap): Recent {
-  const { from, to, date } = j;
-  if (typeof from !== 'string' || typeof to !== 'string') throw bad('recents', 'routes of text');
-  const d = typeof date === 'string' ? parseIso(date) : null;
-  if (!d) throw bad('recents', 'dated with ISO-8601 texts');
-  return new Recent({ from, to, date: d });
-}
+/** The inbox keeps this many notices, the newest ids. */
+export const MAX_NOTICES = 100;
 
 function hex(n: number): string {
   const bytes = new Uint8Array(Math.ceil(n / 2));
@@ -51,23 +33,14 @@ function hex(n: number): string {
 /** Swallows the outcome of work that is started and not waited for. */
 const start = (p: Promise<unknown>): void => void p.catch(() => undefined);
 
-export class AppState {
-  isAr = true;
-  userName = '';
-  userPhone = '';
-  travelers: Traveler[] = [];
-  bookings: Booking[] = [];
-  recents: Recent[] = [];
-  contact: Record<string, string> = {};
-  token = '';
-  accountPhone = '';
-  onboarded = false;
-  notices: Notice[] = [];
-  removedTravelers: string[] = [];
-  chatId = '';
-  chatKey = '';
-  supportUnread = 0;
+/** The stored fields as plain members, at their fresh-install values. */
+const StoredFields = class {
+  constructor() {
+    Object.assign(this, freshState());
+  }
+} as new () => StoredState;
 
+export class AppState extends StoredFields {
   /** The preference store, set by `load`; while null, `save` writes nothing. */
   prefs: PrefStore | null = null;
   /** A sync run is in progress. */
@@ -131,74 +104,12 @@ export class AppState {
 
   /** Assigns each field as soon as its key is read; throws at the first unreadable one. */
   private _read(text: string): void {
-    const j: unknown = JSON.parse(text);
-    if (!isJsonMap(j)) throw new RecordError('state: not a JSON object');
-    const text_ = (key: string): string => {
-      const v = j[key];
-      if (v === undefined || v === null) return '';
-      if (typeof v !== 'string') throw bad(key, 'text');
-      return v;
-    };
-    const bool = (key: string, def: boolean): boolean => {
-      const v = j[key];
-      if (v === undefined || v === null) return def;
-      if (typeof v !== 'boolean') throw bad(key, 'a boolean');
-      return v;
-    };
-
-    this.isAr = bool('isAr', true);
-    this.userName = text_('userName');
-    this.userPhone = text_('userPhone');
-    this.travelers = readList(j.travelers, 'travelers', Traveler.fromJson) ?? [];
-    this.bookings = readList(j.bookings, 'bookings', Booking.fromJson) ?? [];
-    this.recents = readList(j.recents, 'recents', readRecent) ?? [];
-    const c = j.contact;
-    if (c === undefined || c === null) this.contact = {};
-    else {
-      if (!isJsonMap(c)) throw bad('contact', 'an object');
-      const entries = Object.entries(c);
-      for (const [, v] of entries) if (typeof v !== 'string') throw bad('contact', 'an object of texts');
-      this.contact = Object.fromEntries(entries) as Record<string, string>;
-    }
-    this.token = text_('token');
-    this.accountPhone = text_('accountPhone');
-    this.onboarded = bool('onboarded', false);
-    this.notices = readList(j.notices, 'notices', Notice.fromJson) ?? [];
-    const r = j.removedTravelers;
-    if (r === undefined || r === null) this.removedTravelers = [];
-    else {
-      if (!Array.isArray(r) || !r.every((x) => typeof x === 'string')) throw bad('removedTravelers', 'a list of texts');
-      this.removedTravelers = r.slice();
-    }
-    this.chatId = text_('chatId');
-    this.chatKey = text_('chatKey');
-    const u = j.supportUnread;
-    if (u === undefined || u === null) this.supportUnread = 0;
-    else {
-      if (!Number.isInteger(u)) throw bad('supportUnread', 'an integer');
-      this.supportUnread = u as number;
-    }
+    readStored(text, this);
   }
 
-  /** The stored form: the fifteen keys in their fixed order. */
+  /** The stored form: the keys of the stored table in their fixed order. */
   toJson(): JsonMap {
-    return {
-      isAr: this.isAr,
-      userName: this.userName,
-      userPhone: this.userPhone,
-      travelers: this.travelers.map((x) => x.toJson()),
-      bookings: this.bookings.map((x) => x.toJson()),
-      recents: this.recents.map((x) => x.toJson()),
-      contact: this.contact,
-      token: this.token,
-      accountPhone: this.accountPhone,
-      onboarded: this.onboarded,
-      notices: this.notices.map((x) => x.toJson()),
-      removedTravelers: this.removedTravelers,
-      chatId: this.chatId,
-      chatKey: this.chatKey,
-      supportUnread: this.supportUnread,
-    };
+    return writeStored(this);
   }
 
   /** The JSON text written under "zv_state". */
@@ -417,6 +328,71 @@ export class AppState {
     this.save();
   }
 
+  // ------------------------------------------------------------ what a sync run brings (./sync saves once per run)
+
+  /** The agency's contacts from the backend replace the ones held. */
+  takeAgencyContact(contact: Contacts): void {
+    // Only the members the backend gave are present, each a text.
+    this.contact = contact;
+  }
+
+  /** Records whether the backend accepted the booking. */
+  markSent(b: Booking, sent: boolean): void {
+    b.synced = sent;
+  }
+
+  /** Adds the account's bookings this device does not hold; the local copy of a known one stays. Newest trip first. */
+  addAccountBookings(incoming: readonly Booking[]): void {
+    const ids = new Set(this.bookings.map((b) => b.id));
+    for (const b of incoming) {
+      if (ids.has(b.id)) continue;
+      ids.add(b.id);
+      this.bookings.push(b);
+    }
+    this.bookings.sort((a, b) => b.date.getTime() - a.date.getTime());
+  }
+
+  /** The staff's status, ticket and tracking for these bookings, where the update has them. */
+  applyStatuses(known: readonly Booking[], update: StatusUpdate): void {
+    const { statuses = {}, tickets = {}, tracking = {} } = update;
+    for (const b of known) {
+      if (Object.hasOwn(statuses, b.id)) b.status = statuses[b.id];
+      if (Object.hasOwn(tickets, b.id)) b.ticket = tickets[b.id];
+      if (Object.hasOwn(tracking, b.id)) b.tracking = structuredClone(tracking[b.id]);
+    }
+  }
+
+  /**
+   * Adds the notices the inbox does not hold, keeps the MAX_NOTICES newest ids, and returns
+   * the added ones that stayed: one cut off here would come back with the next answer, so
+   * only these may reach the phone.
+   */
+  addNotices(incoming: readonly Notice[]): Notice[] {
+    const seen = new Set(this.notices.map((n) => n.id));
+    const fresh: Notice[] = [];
+    for (const n of incoming) {
+      if (seen.has(n.id)) continue;
+      seen.add(n.id);
+      this.notices.push(n);
+      fresh.push(n);
+    }
+    this.notices.sort((a, b) => b.id - a.id);
+    if (this.notices.length > MAX_NOTICES) this.notices.length = MAX_NOTICES;
+    return fresh.filter((n) => this.notices.includes(n));
+  }
+
+  /** The traveller list merged by the backend, and the removals it has not seen yet; saves. */
+  takeMergedTravelers(travelers: Traveler[], stillRemoved: string[]): void {
+    this.travelers = travelers;
+    this.removedTravelers = stillRemoved;
+    this.save();
+  }
+
+  /** The support chat's unread count as the backend last gave it. */
+  setSupportUnread(n: number): void {
+    this.supportUnread = n;
+  }
+
   // ------------------------------------------------------------ sync (./sync)
 
   sync(): Promise<void> {
@@ -425,10 +401,6 @@ export class AppState {
 
   syncTravelers(): Promise<void> {
     return runSyncTravelers(this);
-  }
-
-  _checkSupport(): Promise<void> {
-    return checkSupport(this);
   }
 }
 

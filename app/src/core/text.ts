@@ -4,7 +4,7 @@
 import { session } from './session';
 import { parseWallTime, startOfDay, today, toYmd } from './dates';
 import { platform } from './platform';
-import { flightStateTexts } from '../../../contract/labels';
+import { flightStateTexts, moneyText } from '../../../contract/labels';
 
 /** The Arabic value when the app is in Arabic, else the English one. */
 export function t<T>(ar: T, en: T): T {
@@ -13,15 +13,7 @@ export function t<T>(ar: T, en: T): T {
 
 /** Whole dinars with "," between groups of three: "1,250,000 د.ع" / "IQD 1,250,000". */
 export function money(amount: number): string {
-  const n = Math.round(amount);
-  const digits = String(Math.abs(n));
-  let out = n < 0 ? '-' : '';
-  const len = digits.length;
-  for (let i = 0; i < len; i++) {
-    if (i > 0 && (len - i) % 3 === 0) out += ',';
-    out += digits[i];
-  }
-  return session().isAr ? out + ' د.ع' : 'IQD ' + out;
+  return moneyText(amount, t);
 }
 
 /** "YYYY-MM-DD" of the local day, or null for none. */

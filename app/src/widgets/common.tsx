@@ -31,7 +31,8 @@ export const palette = {
   white: 'var(--zv-white)',
 } as const;
 
-export const { navy, gold, lineGrey, mutedGrey, ink, iceBlue, skyBlue, paleGrey, deepNavy } = palette;
+// The three colours the home screen names directly.
+export const { navy, gold, skyBlue } = palette;
 
 /** An icon given either as an ionicons icon (its SVG text) or as any element. */
 export type IconLike = string | ReactNode;

@@ -7,6 +7,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { Traveler } from '../../core/records';
 import { app } from '../../core/store';
 import { t } from '../../core/text';
+import { GENDER_TEXTS } from '../../../../contract/labels';
 import { nowDate } from '../../core/dates';
 import { platform } from '../../core/platform';
 import { sheet, useApp } from '../../widgets/nav';
@@ -132,8 +133,8 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
       )}
       <Segments
         items={[
-          ['M', t('ذكر', 'Male')],
-          ['F', t('أنثى', 'Female')],
+          ['M', t(...GENDER_TEXTS.M)],
+          ['F', t(...GENDER_TEXTS.F)],
         ]}
         value={gender}
         onTap={(v) => setGender(v === gender ? '' : v)}

@@ -75,7 +75,7 @@ export function ConfirmPage({ search, flights, travelers }: ConfirmPageProps) {
               <IonIcon icon={personOutline} className="zv-info-icon" />
               <div>
                 <div className="zv-bold zv-ltr-block">{(tr.first + ' ' + tr.last).toUpperCase()}</div>
-                <div className="zv-muted">{tr.typeLabel + ' · ' + t('جواز', 'Passport') + ': ' + tr.passport}</div>
+                <div className="zv-muted">{tr.passportLine}</div>
               </div>
             </div>
           ))}

@@ -134,7 +134,7 @@ function TravelerCard(props: { traveler: Traveler; ticked: boolean; lastDepartur
           <IonIcon icon={ticked ? checkbox : squareOutline} className={ticked ? 'zv-tick zv-tick-on' : 'zv-tick'} />
           <span className="zv-trav-text">
             <span className="zv-bold zv-ltr-block">{tr.name}</span>
-            <span className="zv-muted">{tr.typeLabel + ' · ' + t('جواز', 'Passport') + ': ' + tr.passport}</span>
+            <span className="zv-muted">{tr.passportLine}</span>
             {warning === 'missing' && (
               <span className="zv-red">{t('ناقص: تاريخ الميلاد أو انتهاء الجواز', 'Missing: birth date or passport expiry')}</span>
             )}

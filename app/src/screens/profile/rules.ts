@@ -75,4 +75,4 @@ export function passportStatus(tr: Traveler, now: Date): PassportStatus | null {
 }
 
 /** The card's second line: type, " · ", "Passport", ": " and the number. */
-export const travelerLine = (tr: Traveler): string => tr.typeLabel + ' · ' + t('جواز', 'Passport') + ': ' + tr.passport;
+export const travelerLine = (tr: Traveler): string => tr.passportLine;
