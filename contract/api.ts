@@ -6,18 +6,17 @@
 // Plain types only: this file has no run-time imports and is read by the app
 // (browser) and the service (Node) alike.
 //
-// Every refused request answers { "error": text } with a 4xx/5xx status
-// (`ErrorAnswer`); the texts the app tells apart are listed with their route.
+// Every refused request answers { "error": text, "code": RefusalCode } with a
+// 4xx/5xx status (`ErrorAnswer`, contract/errors.ts); clients switch on the code.
+
+import type { ErrorAnswer, RefusalCode } from './errors';
+
+export type { ErrorAnswer, RefusalCode };
 
 // ---------------------------------------------------------------- shared
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
-
-/** Any refusal. */
-export interface ErrorAnswer {
-  error: string;
-}
 
 export type BookingType = 'flight' | 'hotel' | 'visa' | 'esim';
 export type BookingStatus = 'active' | 'confirmed' | 'issued' | 'canceled';
@@ -99,7 +98,7 @@ export interface ConfigAnswer {
   email: string | null;
 }
 
-/** POST /api/auth/otp. Refusals: "invalid phone", "login unavailable", "too many codes", "send failed". */
+/** POST /api/auth/otp. Refusals: invalid_phone, login_unavailable, too_many_codes, send_failed. */
 export interface OtpRequest {
   phone: string;
 }
@@ -110,7 +109,7 @@ export interface OtpAnswer {
   expires_in: number;
 }
 
-/** POST /api/auth/verify. Refusals: "invalid phone", "wrong code", "code expired", "too many attempts". */
+/** POST /api/auth/verify. Refusals: invalid_phone, wrong_code, code_expired, too_many_attempts. */
 export interface VerifyRequest {
   phone: string;
   code: string;
@@ -241,7 +240,7 @@ export interface SupportQuery {
   /** "1": read without marking the staff's messages as seen. */
   peek?: '0' | '1' | 'true' | 'false' | '';
 }
-/** POST /api/support: a customer message. Refusals: "empty message", "message too long", "too many messages", "wrong key". */
+/** POST /api/support: a customer message. Refusals: empty_message, message_too_long, too_many_messages, wrong_key. */
 export interface SupportPostRequest {
   chat: string;
   key: string;
@@ -303,24 +302,6 @@ export interface PingAnswer {
   ok: true;
 }
 
-/** GET /api/staff/bookings?status&type&q&limit&offset. */
-export interface StaffBookingsQuery {
-  status?: BookingStatus;
-  type?: BookingType;
-  q?: string;
-  limit?: number;
-  offset?: number;
-}
-export interface StaffBookingsAnswer {
-  total: number;
-  bookings: StaffBookingSummary[];
-}
-
-/** GET /api/staff/bookings/:id. */
-export interface StaffBookingAnswer {
-  booking: StaffBookingView;
-}
-
 /** PUT|POST /api/staff/bookings/:id/status. */
 export interface SetStatusRequest {
   status: BookingStatus;
@@ -345,12 +326,6 @@ export interface TicketUploadRequest {
   name?: string;
 }
 
-/** Answer of the status, tracking and ticket changes. */
-export interface StaffBookingChangeAnswer {
-  ok: true;
-  booking: StaffBookingView;
-}
-
 /** DELETE /api/staff/bookings/:id/ticket. */
 export interface OkAnswer {
   ok: true;
@@ -369,17 +344,6 @@ export interface ChatSummary {
   waiting: number;
   /** Staff messages the customer has not fetched yet. */
   unread: number;
-}
-
-/** GET /api/staff/support?limit&offset. */
-export interface StaffChatsAnswer {
-  chats: ChatSummary[];
-}
-
-/** GET /api/staff/support/:chat?after. */
-export interface StaffChatAnswer {
-  chat: ChatSummary;
-  messages: ChatMessage[];
 }
 
 /** POST /api/staff/support/:chat. */

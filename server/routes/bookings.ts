@@ -109,9 +109,9 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: bookingIdParams, querystring: ticketQuery } },
     async (request, reply) => {
       const b = app.services.bookings.withKey(request.params.id, request.query.key);
-      if (!b) throw notFound('booking not found');
+      if (!b) throw notFound('booking_not_found', 'booking not found');
       const ticket = app.services.bookings.ticket(b.id);
-      if (!ticket) throw notFound('the ticket is not ready yet');
+      if (!ticket) throw notFound('no_ticket', 'the ticket is not ready yet');
       return reply
         .header('content-type', 'application/pdf')
         .header('content-disposition', `inline; filename="${b.id}.pdf"`)

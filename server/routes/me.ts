@@ -3,8 +3,7 @@
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import { NAME_MAX, type Account } from '../services/accounts';
-import { MAX_TRAVELERS, TooManyTravelers } from '../services/travelers';
-import { HttpError } from '../lib/errors';
+import { MAX_TRAVELERS } from '../services/travelers';
 import { idKeyItem } from './schemas';
 
 const nameBody = {
@@ -70,12 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/me/travelers',
     { schema: { body: travelersBody }, config: { rateLimit: app.settings.limits.travelers } },
     async (request) => {
-      try {
-        return { travelers: travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
-      } catch (e) {
-        if (e instanceof TooManyTravelers) throw new HttpError(400, 'too many travelers');
-        throw e;
-      }
+      return { travelers: travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
     },
   );
 

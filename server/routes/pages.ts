@@ -162,7 +162,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { id: string; key: string } }>('/invoice/', { schema: { querystring: invoiceQuery } }, async (request, reply) => {
     const b = app.services.bookings.withKey(request.query.id, request.query.key);
-    if (!b) throw notFound('booking not found');
+    if (!b) throw notFound('booking_not_found', 'booking not found');
     return reply
       .headers(PAGE_HEADERS)
       .header('cache-control', 'private, no-store')

@@ -4,7 +4,7 @@ import type * as Staff from '../../contract/staff';
 import { ISSUE_FILE_FIELD } from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
-import { HttpError, badRequest, notFound } from '../lib/errors';
+import { badRequest, notFound, tooLarge, unsupported } from '../lib/errors';
 import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
 import { OFFSET_MAX, bookingIdParams, pageOf } from './schemas';
@@ -91,7 +91,7 @@ const safeName = (name: string | undefined, id: string) => {
 
 function decodeBase64Pdf(text: string): Buffer {
   const body = text.replace(/^data:application\/pdf;base64,/i, '').replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body) || body.length % 4 === 1) throw badRequest('pdf must be base64 text');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body) || body.length % 4 === 1) throw badRequest('pdf_not_base64', 'pdf must be base64 text');
   return Buffer.from(body, 'base64');
 }
 
@@ -133,7 +133,7 @@ const routes: FastifyPluginAsync = async (app) => {
   };
   const load = (id: string) => {
     const b = bookings.find(id);
-    if (!b) throw notFound('booking not found');
+    if (!b) throw notFound('booking_not_found', 'booking not found');
     return b;
   };
 
@@ -184,22 +184,22 @@ const routes: FastifyPluginAsync = async (app) => {
       let name: string | undefined;
       if (request.isMultipart()) {
         const part = await request.file();
-        if (!part || part.fieldname !== ISSUE_FILE_FIELD) throw badRequest('attach the ticket PDF');
+        if (!part || part.fieldname !== ISSUE_FILE_FIELD) throw badRequest('ticket_missing', 'attach the ticket PDF');
         try {
           pdf = await part.toBuffer();
         } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'the ticket file is too large');
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge('ticket_too_large', 'the ticket file is too large');
           throw err;
         }
-        if (part.file.truncated) throw new HttpError(413, 'the ticket file is too large');
+        if (part.file.truncated) throw tooLarge('ticket_too_large', 'the ticket file is too large');
         name = part.filename;
       } else if (Buffer.isBuffer(request.body)) {
         pdf = request.body;
       } else {
-        throw badRequest('attach the ticket PDF');
+        throw badRequest('ticket_missing', 'attach the ticket PDF');
       }
-      if (pdf.length === 0) throw badRequest('attach the ticket PDF');
-      if (pdf.length > ticketLimit) throw new HttpError(413, 'the ticket file is too large');
+      if (pdf.length === 0) throw badRequest('ticket_missing', 'attach the ticket PDF');
+      if (pdf.length > ticketLimit) throw tooLarge('ticket_too_large', 'the ticket file is too large');
       return { ok: true, booking: view(desk.issue(actor(request), id, pdf, safeName(name, id))) };
     },
   );
@@ -239,11 +239,11 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request) => {
       const body = request.body;
       if (!Buffer.isBuffer(body) && (typeof body !== 'object' || body === null || typeof body.pdf !== 'string')) {
-        throw new HttpError(415, 'send the ticket as application/pdf or as JSON {"pdf": base64}');
+        throw unsupported('unsupported_media_type', 'send the ticket as application/pdf or as JSON {"pdf": base64}');
       }
       const pdf = Buffer.isBuffer(body) ? body : decodeBase64Pdf(body.pdf);
       const name = Buffer.isBuffer(body) ? undefined : body.name;
-      if (pdf.length > ticketLimit) throw new HttpError(413, 'the ticket file is too large');
+      if (pdf.length > ticketLimit) throw tooLarge('ticket_too_large', 'the ticket file is too large');
       const id = request.params.id;
       desk.attachTicket(actor(request), id, pdf, safeName(name, id));
       return { ok: true, booking: view(load(id)) };
@@ -252,7 +252,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { id: string } }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request, reply) => {
     const ticket = bookings.ticket(load(request.params.id).id);
-    if (!ticket) throw notFound('this booking has no ticket');
+    if (!ticket) throw notFound('no_ticket', 'this booking has no ticket');
     return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `inline; filename="${ticket.name}"`)

@@ -4,7 +4,7 @@ import type * as Api from '../../contract/api';
 import type * as Staff from '../../contract/staff';
 import { STAFF_COOKIE } from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../lib/errors';
+import { Refusal, forbidden } from '../lib/errors';
 import { sameOrigin } from '../plugins/staffAuth';
 import { BOOKING_ID, OFFSET_MAX, pageOf } from './schemas';
 
@@ -47,12 +47,12 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       // A sign-in posted from another site's page would sign this browser into that account.
       if (request.headers.origin !== undefined && !sameOrigin(request, app.settings.publicUrl)) {
-        throw new HttpError(403, 'cross-site request refused');
+        throw forbidden('cross_site', 'cross-site request refused');
       }
       const checked = await access.checkPassword(request.body.name, request.body.password, request.ip);
       if (!checked.ok) {
         if (checked.retryAfter !== undefined) reply.header('retry-after', checked.retryAfter);
-        throw new HttpError(checked.status, checked.error);
+        throw new Refusal(checked.status, checked.code, checked.error);
       }
       const identity = { ...checked.identity, via: 'session' as const };
       const { token, expiresAt } = access.openSession(identity);

@@ -4,9 +4,9 @@ import { OFFSET_MAX, pageOf } from './schemas';
 import type * as Api from '../../contract/api';
 import type * as Staff from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { ChatError, MESSAGE_MAX } from '../services/support';
+import { MESSAGE_MAX } from '../services/support';
 import { CODE_PATTERN } from '../services/discounts';
-import { HttpError, notFound } from '../lib/errors';
+import { notFound } from '../lib/errors';
 
 const chatParams = {
   type: 'object',
@@ -93,13 +93,13 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { params: chatParams, querystring: readQuery } },
     async (request) => {
       const found = desk.thread(request.params.chat, request.query.after);
-      if (found === null) throw notFound('chat not found');
+      if (found === null) throw notFound('chat_not_found', 'chat not found');
       return found;
     },
   );
 
   app.post<{ Params: { chat: string }; Reply: Api.OkAnswer }>('/support/:chat/read', { schema: { params: chatParams } }, async (request) => {
-    if (!desk.markRead(actor(request), request.params.chat)) throw notFound('chat not found');
+    if (!desk.markRead(actor(request), request.params.chat)) throw notFound('chat_not_found', 'chat not found');
     return { ok: true };
   });
 
@@ -110,14 +110,8 @@ const routes: FastifyPluginAsync = async (app) => {
       // A signed-in member replies under their own name; a script with the password names itself.
       const who = request.staff;
       const staffName = who && (who.via === 'session' || !who.bootstrap) ? who.name : request.body.staff_name;
-      let message;
-      try {
-        message = desk.reply(actor(request), request.params.chat, request.body.text, staffName);
-      } catch (e) {
-        if (e instanceof ChatError) throw new HttpError(e.status, e.code);
-        throw e;
-      }
-      if (message === null) throw notFound('chat not found');
+      const message = desk.reply(actor(request), request.params.chat, request.body.text, staffName);
+      if (message === null) throw notFound('chat_not_found', 'chat not found');
       return { message };
     },
   );
@@ -145,14 +139,14 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   app.delete<{ Params: { code: string }; Reply: Api.OkAnswer }>('/discounts/:code', { schema: { params: codeParams } }, async (request) => {
-    if (!desk.removeDiscount(actor(request), request.params.code)) throw notFound('no such discount code');
+    if (!desk.removeDiscount(actor(request), request.params.code)) throw notFound('discount_not_found', 'no such discount code');
     return { ok: true };
   });
 
   // Only while the development outbox is on (ZAVIRO_DEV_OUTBOX): never in production.
   app.get<{ Reply: Api.OutboxAnswer }>('/outbox', async () => {
     const { outbox } = app.services;
-    if (outbox === null) throw notFound('the development outbox is off');
+    if (outbox === null) throw notFound('outbox_off', 'the development outbox is off');
     return { messages: outbox.list() };
   });
 };

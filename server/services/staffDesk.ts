@@ -2,7 +2,7 @@
 // booking (through BookingActions, so they give exactly the notices the app shows), replies,
 // discount codes, and the audit log every staff action writes in the same transaction.
 import type * as Staff from '../../contract/staff';
-import { HttpError, conflict, notFound } from '../lib/errors';
+import { conflict, notFound } from '../lib/errors';
 import { westernDigits } from '../lib/phone';
 import type { Booking, JsonObject } from '../repos/bookings';
 import type { InboxFilter, InboxRow } from '../repos/inbox';
@@ -127,7 +127,7 @@ export class StaffDesk {
 
   private mustGet(id: string): Booking {
     const b = this.bookings.find(id);
-    if (!b) throw notFound('booking not found');
+    if (!b) throw notFound('booking_not_found', 'booking not found');
     return b;
   }
 
@@ -187,7 +187,7 @@ export class StaffDesk {
   private allow(b: Booking, action: Staff.StaffAction): void {
     if (allowedActions(b).includes(action)) return;
     const why = REFUSAL[action];
-    throw conflict((action === 'tracking' && b.type !== 'flight' ? why.type : why[b.status]) ?? 'this booking does not allow that now');
+    throw conflict('not_allowed_now', (action === 'tracking' && b.type !== 'flight' ? why.type : why[b.status]) ?? 'this booking does not allow that now');
   }
 
   confirm(actor: Actor, id: string): Booking {
@@ -315,7 +315,7 @@ export class StaffDesk {
 
   addDiscount(actor: Actor, code: string, percent: number, note: string): Staff.DiscountCode {
     return this.repos.transaction(() => {
-      if (this.discounts.get(code) !== null) throw conflict('this code already exists');
+      if (this.discounts.get(code) !== null) throw conflict('discount_exists', 'this code already exists');
       const made = this.discounts.put(code, percent, true, note);
       this.audit(actor, 'discount.add', {}, { code: made.code, percent, active: true });
       return made;
@@ -325,7 +325,7 @@ export class StaffDesk {
   changeDiscount(actor: Actor, code: string, change: { percent?: number; active?: boolean; note?: string }): Staff.DiscountCode {
     return this.repos.transaction(() => {
       const now = this.discounts.get(code);
-      if (now === null) throw notFound('no such discount code');
+      if (now === null) throw notFound('discount_not_found', 'no such discount code');
       const next = { percent: change.percent ?? now.percent, active: change.active ?? now.active, note: change.note ?? now.note };
       const saved = this.discounts.put(code, next.percent, next.active, next.note);
       this.audit(
@@ -364,4 +364,3 @@ export class StaffDesk {
   }
 }
 
-export { HttpError };
