@@ -20,6 +20,15 @@ export type JsonObject = { [key: string]: Json };
 
 export type BookingType = 'flight' | 'hotel' | 'visa' | 'esim';
 export type BookingStatus = 'active' | 'confirmed' | 'issued' | 'canceled';
+/** What a notification is about: a status change, the ticket, the flight's tracking, or the trip reminder. */
+export type NotificationKind = 'confirmed' | 'issued' | 'canceled' | 'ticket' | 'flight' | 'reminder';
+export type TravelerType = 'adult' | 'child' | 'infant';
+
+/**
+ * A value of a set that may grow. The service sends only the listed values, but an app
+ * installed earlier must read a value added since without failing (and treat it as unknown).
+ */
+export type Open<T extends string> = T | (string & Record<never, never>);
 
 /** A booking's reference and access key, as lists of bookings are sent. */
 export interface IdKey {
@@ -35,8 +44,7 @@ export interface TravelerJson {
   first: string;
   last: string;
   passport: string;
-  /** "adult", "child" or "infant". */
-  type: string;
+  type: Open<TravelerType>;
   gender: string;
   nationality: string;
   /** YYYY-MM-DD, or null. */
@@ -51,7 +59,7 @@ export interface TravelerJson {
 export interface BookingJson {
   id: string;
   key: string;
-  type: BookingType;
+  type: Open<BookingType>;
   title: string;
   subtitle: string;
   method: string;
@@ -64,15 +72,14 @@ export interface BookingJson {
   ticket: boolean;
   extra: JsonObject;
   tracking: JsonObject;
-  status: BookingStatus;
+  status: Open<BookingStatus>;
 }
 
 /** A notification the staff's work raised for a booking. */
 export interface NotificationJson {
   id: number;
   booking_id: string;
-  /** "confirmed", "issued", "canceled", "ticket", "flight" (tracking changed) or "reminder". */
-  kind: string;
+  kind: Open<NotificationKind>;
   /** ISO-8601 in UTC. */
   at: string;
 }
@@ -178,6 +185,22 @@ export interface NewBookingRequest {
   /** Other members of the stored form are sent too and ignored. */
   [member: string]: unknown;
 }
+/** A new booking as the service stores it: the request's members, `extra` always an object. */
+export interface NewBooking {
+  id: string;
+  key: string;
+  type: BookingType;
+  title: string;
+  subtitle: string;
+  method: string;
+  date: string;
+  amount: number;
+  lines: string[];
+  extra: JsonObject;
+  name: string;
+  phone: string;
+}
+
 export interface NewBookingAnswer {
   ok: true;
   id: string;
@@ -190,7 +213,7 @@ export type CancelRequest = IdKey;
 export interface CancelAnswer {
   ok: true;
   id: string;
-  status: BookingStatus;
+  status: Open<BookingStatus>;
 }
 
 /** POST /api/bookings/status: what the staff did to these bookings. */
@@ -198,7 +221,7 @@ export interface StatusRequest {
   items: IdKey[];
 }
 export interface StatusAnswer {
-  statuses: Record<string, BookingStatus>;
+  statuses: Record<string, Open<BookingStatus>>;
   tickets: Record<string, boolean>;
   tracking: Record<string, JsonObject>;
   notifications: NotificationJson[];

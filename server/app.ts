@@ -90,7 +90,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     frameworkErrors: (err: FastifyError, _request: unknown, reply: FastifyReply) => {
       reply
         .code(400)
-        .send(err.code === 'FST_ERR_BAD_URL' ? refusalBody('bad_address', 'the address is not valid') : refusalBody('invalid_request', 'bad request'));
+        .send(
+          err.code === 'FST_ERR_BAD_URL' ? refusalBody('bad_address', 'the address is not valid') : refusalBody('invalid_request', 'bad request'),
+        );
     },
   });
 

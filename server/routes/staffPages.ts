@@ -33,7 +33,8 @@ const routes: FastifyPluginAsync = async (app) => {
     });
     // Every other path is a page of the console: its index.html (asset paths that do not exist stay 404).
     scope.get('/staff/*', async (request, reply) => {
-      if (/\/assets\//.test(request.url) || /\.[a-z0-9]{1,8}(\?|$)/i.test(request.url)) return reply.code(404).send(refusalBody('not_found', 'not found'));
+      if (/\/assets\//.test(request.url) || /\.[a-z0-9]{1,8}(\?|$)/i.test(request.url))
+        return reply.code(404).send(refusalBody('not_found', 'not found'));
       return reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').sendFile('index.html', root);
     });
   });

@@ -166,7 +166,7 @@ export class BookingActions {
         if (i > 0 || ids.length > STATUS_STEP) await yieldToOthers();
         const list = JSON.stringify(found.slice(i, i + STATUS_STEP));
         for (const r of reads.statusRows(list)) {
-          answer.statuses[r.id] = r.status as BookingStatus;
+          answer.statuses[r.id] = r.status;
           answer.tickets[r.id] = r.ticket === 1;
           answer.tracking[r.id] = JSON.parse(r.tracking) as JsonObject;
         }

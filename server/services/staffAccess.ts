@@ -20,8 +20,7 @@ export interface StaffIdentity {
 }
 
 export type PasswordCheck =
-  | { ok: true; identity: StaffIdentity }
-  | { ok: false; status: 401 | 429 | 503; code: RefusalCode; error: string; retryAfter?: number };
+  { ok: true; identity: StaffIdentity } | { ok: false; status: 401 | 429 | 503; code: RefusalCode; error: string; retryAfter?: number };
 
 /** Session tokens: a prefix, so the guard tells them from passwords, and 256 random bits. */
 export const TOKEN_PREFIX = 'zs_';
@@ -152,7 +151,8 @@ export class StaffAccess {
    */
   async checkPassword(name: string, password: string, ip: string): Promise<PasswordCheck> {
     const slot = this.throttle.begin(ip);
-    if ('locked' in slot) return { ok: false, status: 429, code: 'too_many_passwords', error: 'too many wrong passwords, try again later', retryAfter: slot.locked };
+    if ('locked' in slot)
+      return { ok: false, status: 429, code: 'too_many_passwords', error: 'too many wrong passwords, try again later', retryAfter: slot.locked };
     let identity: StaffIdentity | null = null;
     try {
       if (this.isBootstrapName(name)) {
@@ -173,7 +173,8 @@ export class StaffAccess {
       slot.settle(identity !== null);
     }
     if (identity) return { ok: true, identity };
-    if (!this.isSetUp()) return { ok: false, status: 503, code: 'staff_not_set_up', error: 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD' };
+    if (!this.isSetUp())
+      return { ok: false, status: 503, code: 'staff_not_set_up', error: 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD' };
     return { ok: false, status: 401, code: 'wrong_password', error: name.trim() === '' ? 'wrong staff password' : 'wrong name or password' };
   }
 

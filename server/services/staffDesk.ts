@@ -187,7 +187,10 @@ export class StaffDesk {
   private allow(b: Booking, action: Staff.StaffAction): void {
     if (allowedActions(b).includes(action)) return;
     const why = REFUSAL[action];
-    throw conflict('not_allowed_now', (action === 'tracking' && b.type !== 'flight' ? why.type : why[b.status]) ?? 'this booking does not allow that now');
+    throw conflict(
+      'not_allowed_now',
+      (action === 'tracking' && b.type !== 'flight' ? why.type : why[b.status]) ?? 'this booking does not allow that now',
+    );
   }
 
   confirm(actor: Actor, id: string): Booking {
@@ -363,4 +366,3 @@ export class StaffDesk {
     return { total, entries: rows.map(auditEntry) };
   }
 }
-
