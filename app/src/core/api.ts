@@ -5,6 +5,7 @@
 // answers a screen reads are checked here and handed on as typed results.
 import type {
   CancelRequest,
+  RefusalCode,
   ClaimRequest,
   DiscountRequest,
   FlightOffer,
@@ -37,14 +38,20 @@ export class Res<T = JsonObject> {
   readonly data: T | null;
   /** The body's "error" member, whatever the status. */
   readonly error: string | null;
+  /**
+   * The refusal's code (contract/errors.ts), what callers switch on; null when the answer
+   * carries none. A code added after this app was built arrives as an unknown text.
+   */
+  readonly code: RefusalCode | null;
   /** A typed result whose 200 answer was a JSON object without the expected members. */
   readonly malformed: boolean;
 
-  constructor(statusCode: number, data: T | null = null, error: string | null = null, malformed = false) {
+  constructor(statusCode: number, data: T | null = null, error: string | null = null, malformed = false, code: RefusalCode | null = null) {
     this.statusCode = statusCode;
     this.data = data;
     this.error = error;
     this.malformed = malformed;
+    this.code = code;
   }
 
   get ok(): boolean {
@@ -63,7 +70,7 @@ export class Res<T = JsonObject> {
 function typed<T>(r: Res, read: (data: JsonObject) => T | null): Res<T> {
   if (r.data === null) return r as unknown as Res<T>;
   const data = read(r.data);
-  return new Res<T>(r.statusCode, data, r.error, data === null);
+  return new Res<T>(r.statusCode, data, r.error, data === null, r.code);
 }
 
 const readOtp = (d: JsonObject): OtpAnswer | null => {
@@ -143,7 +150,8 @@ export class Api {
         if (e !== null && e !== undefined && typeof e !== 'string') return Res.none;
         error = e ?? null;
       }
-      return new Res(res.status, res.status === 200 ? body : null, error);
+      const code = body && typeof body['code'] === 'string' ? (body['code'] as RefusalCode) : null;
+      return new Res(res.status, res.status === 200 ? body : null, error, false, code);
     } catch {
       return Res.none;
     }
