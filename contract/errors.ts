@@ -29,7 +29,7 @@ export type RefusalCode =
   | 'too_many_travelers' // the merged traveller list would pass its cap
   | 'reference_taken' // another booking already has this reference
   | 'booking_not_found' // no booking with this reference and key
-  | 'already_issued' // an issued booking cannot be canceled by the customer
+  | 'already_issued' // the booking is issued: the customer cannot cancel it, staff cannot confirm it
   | 'no_ticket' // the booking has no ticket (yet)
   // ------------------------------------------------ support chat
   | 'wrong_key' // the chat key does not match the chat
@@ -44,6 +44,9 @@ export type RefusalCode =
   | 'staff_not_set_up' // no staff password is configured
   | 'cross_site' // a state change carried by the cookie came from another site
   | 'not_allowed_now' // the booking's state does not allow the action (nothing changed)
+  | 'already_confirmed' // the booking is confirmed already
+  | 'already_canceled' // the booking is canceled: it takes no more actions
+  | 'not_a_flight' // flight tracking on a booking that is not a flight
   | 'not_pdf' // the ticket is not a PDF document
   | 'pdf_not_base64' // the ticket's JSON form is not base64 text
   | 'ticket_missing' // the upload has no ticket file

@@ -2,7 +2,7 @@
 // booking (through BookingActions, so they give exactly the notices the app shows), replies,
 // discount codes, and the audit log every staff action writes in the same transaction.
 import type * as Staff from '../../contract/staff';
-import { conflict, notFound } from '../lib/errors';
+import { conflict, notFound, type RefusalCode } from '../lib/errors';
 import { westernDigits } from '../lib/phone';
 import type { Booking, JsonObject } from '../repos/bookings';
 import type { InboxFilter, InboxRow } from '../repos/inbox';
@@ -73,15 +73,19 @@ export function allowedActions(b: Pick<Booking, 'status' | 'type'>): Staff.Staff
   return out;
 }
 
-const REFUSAL: Record<Staff.StaffAction, Partial<Record<Staff.BookingStatus, string>> & { type?: string }> = {
+/** Why an action is refused in a state: the refusal's code and its text. */
+const REFUSAL: Record<Staff.StaffAction, Partial<Record<Staff.BookingStatus | 'type', readonly [RefusalCode, string]>>> = {
   confirm: {
-    confirmed: 'this booking is already confirmed',
-    issued: 'an issued booking cannot be confirmed again',
-    canceled: 'a canceled booking cannot be confirmed',
+    confirmed: ['already_confirmed', 'this booking is already confirmed'],
+    issued: ['already_issued', 'an issued booking cannot be confirmed again'],
+    canceled: ['already_canceled', 'a canceled booking cannot be confirmed'],
   },
-  issue: { canceled: 'a canceled booking cannot be issued' },
-  cancel: { canceled: 'this booking is already canceled' },
-  tracking: { canceled: 'a canceled booking has no flight to track', type: 'only flight bookings have flight tracking' },
+  issue: { canceled: ['already_canceled', 'a canceled booking cannot be issued'] },
+  cancel: { canceled: ['already_canceled', 'this booking is already canceled'] },
+  tracking: {
+    canceled: ['already_canceled', 'a canceled booking has no flight to track'],
+    type: ['not_a_flight', 'only flight bookings have flight tracking'],
+  },
 };
 
 function auditEntry(r: AuditRow): Staff.AuditEntry {
@@ -187,10 +191,11 @@ export class StaffDesk {
   private allow(b: Booking, action: Staff.StaffAction): void {
     if (allowedActions(b).includes(action)) return;
     const why = REFUSAL[action];
-    throw conflict(
+    const [code, text] = (action === 'tracking' && b.type !== 'flight' ? why.type : why[b.status]) ?? [
       'not_allowed_now',
-      (action === 'tracking' && b.type !== 'flight' ? why.type : why[b.status]) ?? 'this booking does not allow that now',
-    );
+      'this booking does not allow that now',
+    ];
+    throw conflict(code, text);
   }
 
   confirm(actor: Actor, id: string): Booking {
