@@ -231,6 +231,8 @@ export interface StatusAnswer {
 export interface TicketQuery {
   key: string;
 }
+/** An answer that is a PDF file's bytes, not JSON. */
+export type PdfFile = ArrayBuffer;
 
 /** POST /api/discount. An unknown or switched-off code answers percent 0. */
 export interface DiscountRequest {
@@ -423,6 +425,7 @@ export interface ApiRoutes {
   'POST /bookings': { request: NewBookingRequest; answer: NewBookingAnswer };
   'POST /bookings/cancel': { request: CancelRequest; answer: CancelAnswer };
   'POST /bookings/status': { request: StatusRequest; answer: StatusAnswer };
+  'GET /bookings/:id/ticket': { request: TicketQuery; answer: PdfFile };
   'POST /discount': { request: DiscountRequest; answer: DiscountAnswer };
   'GET /flights': { request: FlightsQuery; answer: FlightsAnswer };
   'GET /support': { request: SupportQuery; answer: SupportAnswer };

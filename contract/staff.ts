@@ -37,9 +37,16 @@ import type {
   JsonObject,
   NotificationJson,
   OkAnswer,
+  PdfFile,
+  PingAnswer,
+  PutDiscountAnswer,
+  PutDiscountRequest,
+  SetStatusRequest,
+  SetTrackingRequest,
   StaffBookingSummary,
   StaffBookingView,
   TicketInfo,
+  TicketUploadRequest,
   TrackingState,
 } from './api';
 
@@ -396,6 +403,8 @@ export interface StaffRoutes {
   'POST /staff/bookings/:id/issue': { request: FormData; answer: StaffActionAnswer };
   'POST /staff/bookings/:id/cancel': { request: CancelBookingRequest; answer: StaffActionAnswer };
   'POST /staff/bookings/:id/tracking': { request: TrackingRequest; answer: StaffActionAnswer };
+  'GET /staff/bookings/:id/ticket': { request: void; answer: PdfFile };
+  'GET /staff/events': { request: void; answer: StaffEvents };
   'GET /staff/support': { request: { limit?: number; offset?: number }; answer: StaffConversationsAnswer };
   'GET /staff/support/:chat': { request: { after?: number }; answer: StaffThreadAnswer };
   'POST /staff/support/:chat': { request: StaffReplyBody; answer: StaffReplyResult };
@@ -405,4 +414,14 @@ export interface StaffRoutes {
   'PATCH /staff/discounts/:code': { request: ChangeDiscountRequest; answer: DiscountAnswer };
   'GET /staff/outbox': { request: void; answer: OutboxListAnswer };
   'GET /staff/audit': { request: AuditQuery; answer: AuditAnswer };
+  // The staff API for scripts: replace a booking's status, tracking or ticket, a discount code.
+  'GET /staff/ping': { request: void; answer: PingAnswer };
+  'PUT /staff/bookings/:id/status': { request: SetStatusRequest; answer: StaffActionAnswer };
+  'POST /staff/bookings/:id/status': { request: SetStatusRequest; answer: StaffActionAnswer };
+  'PUT /staff/bookings/:id/tracking': { request: SetTrackingRequest; answer: StaffActionAnswer };
+  'PUT /staff/bookings/:id/ticket': { request: TicketUploadRequest | PdfFile; answer: StaffActionAnswer };
+  'POST /staff/bookings/:id/ticket': { request: TicketUploadRequest | PdfFile; answer: StaffActionAnswer };
+  'DELETE /staff/bookings/:id/ticket': { request: void; answer: OkAnswer };
+  'PUT /staff/discounts/:code': { request: PutDiscountRequest; answer: PutDiscountAnswer };
+  'DELETE /staff/discounts/:code': { request: void; answer: OkAnswer };
 }
