@@ -126,7 +126,11 @@ describe('Api.call answers', () => {
       const bad = await Api.sendCode('12');
       expect({ status: bad.statusCode, error: bad.error, code: bad.code }).toEqual({ status: 400, error: 'invalid phone', code: 'invalid_phone' });
       const off = await Api.sendCode('0770 123 4567');
-      expect({ status: off.statusCode, error: off.error, code: off.code }).toEqual({ status: 503, error: 'login unavailable', code: 'login_unavailable' });
+      expect({ status: off.statusCode, error: off.error, code: off.code }).toEqual({
+        status: 503,
+        error: 'login unavailable',
+        code: 'login_unavailable',
+      });
     } finally {
       await service.close();
     }
