@@ -1,6 +1,7 @@
 // Sign-in with a one-time code sent on WhatsApp, and sign-out.
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { maskPhone } from '../lib/phone';
 import { Refusal, tooMany } from '../lib/errors';
 
@@ -22,7 +23,8 @@ const verifyBody = {
   },
 } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { otp, accounts } = app.services;
   const limit = { rateLimit: app.settings.limits.codes };
   // The per-address limit answers with the sign-in refusals the app tells apart (too_many_codes,
@@ -31,10 +33,10 @@ const routes: FastifyPluginAsync = async (app) => {
     rateLimit: { ...app.settings.limits.codes, errorResponseBuilder: () => tooMany(code, text) },
   });
 
-  app.post<{ Body: Api.OtpRequest; Reply: Api.OtpAnswer | Api.ErrorAnswer }>(
+  app.post(
     '/auth/otp',
     { schema: { body: otpBody }, config: limitWith('too_many_codes', 'too many codes') },
-    async (request) => {
+    async (request): Promise<Api.OtpAnswer> => {
       try {
         const issued = await otp.issue(request.body.phone, request.ip);
         request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
@@ -46,10 +48,10 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Api.VerifyRequest; Reply: Api.VerifyAnswer | Api.ErrorAnswer }>(
+  app.post(
     '/auth/verify',
     { schema: { body: verifyBody }, config: limitWith('too_many_attempts', 'too many attempts') },
-    async (request) => {
+    async (request): Promise<Api.VerifyAnswer> => {
       const phone = otp.check(request.body.phone, request.body.code);
       const account = accounts.signIn(phone, request.body.name ?? '');
       const token = accounts.newSession(account.id);
@@ -60,7 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Always answers ok: signing out must work whatever the state of the token, so this route
   // revokes the token it is given rather than requiring a live one.
-  app.post<{ Reply: Api.LogoutAnswer }>('/auth/logout', { config: limit }, async (request) => {
+  app.post('/auth/logout', { config: limit }, async (request): Promise<Api.LogoutAnswer> => {
     return { ok: true, revoked: app.signOut(request) };
   });
 };

@@ -3,6 +3,7 @@ import type * as Api from '../../contract/api';
 import type * as Staff from '../../contract/staff';
 import { ISSUE_FILE_FIELD } from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import multipart from '@fastify/multipart';
 import { badRequest, notFound, tooLarge, unsupported } from '../lib/errors';
 import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
@@ -107,7 +108,8 @@ function trackingOf(body: Api.SetTrackingRequest): JsonObject {
 
 const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { ticketLimit } = app.settings;
   const { bookings, desk } = app.services;
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer', bodyLimit: ticketLimit }, (_req, body, done) => done(null, body));
@@ -137,41 +139,28 @@ const routes: FastifyPluginAsync = async (app) => {
     return b;
   };
 
-  app.get<{ Reply: Api.PingAnswer }>('/ping', async () => ({ ok: true }));
+  app.get('/ping', async (): Promise<Api.PingAnswer> => ({ ok: true }));
 
   // limit and offset are always set once the schema has filled in their defaults.
-  app.get<{ Querystring: Staff.StaffInboxQuery & { limit: number; offset: number }; Reply: Staff.StaffInboxAnswer }>(
-    '/bookings',
-    { schema: { querystring: listQuery } },
-    async (request) => {
-      const { status, type, q, from, to } = request.query;
-      const { limit, offset } = pageOf(request.query, 200);
-      return desk.inbox({ status, type, text: q, from, to, limit, offset });
-    },
-  );
+  app.get('/bookings', { schema: { querystring: listQuery } }, async (request): Promise<Staff.StaffInboxAnswer> => {
+    const { status, type, q, from, to } = request.query;
+    const { limit, offset } = pageOf(request.query, 200);
+    return desk.inbox({ status, type, text: q, from, to, limit, offset });
+  });
 
-  app.get<{ Params: { id: string }; Reply: Staff.StaffBookingPageAnswer }>(
-    '/bookings/:id',
-    { schema: { params: bookingIdParams } },
-    async (request) => ({
-      booking: view(load(request.params.id)),
-    }),
-  );
+  app.get('/bookings/:id', { schema: { params: bookingIdParams } }, async (request): Promise<Staff.StaffBookingPageAnswer> => ({
+    booking: view(load(request.params.id)),
+  }));
 
-  app.post<{ Params: { id: string }; Reply: Staff.StaffActionAnswer }>(
-    '/bookings/:id/confirm',
-    { schema: { params: bookingIdParams } },
-    async (request) => ({
-      ok: true,
-      booking: view(desk.confirm(actor(request), request.params.id)),
-    }),
-  );
+  app.post('/bookings/:id/confirm', { schema: { params: bookingIdParams } }, async (request): Promise<Staff.StaffActionAnswer> => ({
+    ok: true,
+    booking: view(desk.confirm(actor(request), request.params.id)),
+  }));
 
-  app.post<{ Params: { id: string }; Body: Staff.CancelBookingRequest; Reply: Staff.StaffActionAnswer }>(
-    '/bookings/:id/cancel',
-    { schema: { params: bookingIdParams, body: cancelBody } },
-    async (request) => ({ ok: true, booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim())) }),
-  );
+  app.post('/bookings/:id/cancel', { schema: { params: bookingIdParams, body: cancelBody } }, async (request): Promise<Staff.StaffActionAnswer> => ({
+    ok: true,
+    booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim())),
+  }));
 
   // The console's upload (multipart, one file field) or the raw PDF from a script.
   app.post<{ Params: { id: string }; Body: Buffer | undefined; Reply: Staff.StaffActionAnswer }>(
@@ -204,20 +193,23 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.route<{ Params: { id: string }; Body: Api.SetStatusRequest; Reply: Staff.StaffActionAnswer }>({
+  app.route({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/status',
     schema: { params: bookingIdParams, body: statusBody },
-    handler: async (request) => ({ ok: true, booking: view(desk.setStatus(actor(request), request.params.id, request.body.status)) }),
+    handler: async (request): Promise<Staff.StaffActionAnswer> => ({
+      ok: true,
+      booking: view(desk.setStatus(actor(request), request.params.id, request.body.status)),
+    }),
   });
 
   // POST is the console's tracking form (flight bookings that are not canceled); PUT keeps the
   // staff API's plain replace for scripts.
-  app.route<{ Params: { id: string }; Body: Api.SetTrackingRequest; Reply: Staff.StaffActionAnswer }>({
+  app.route({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/tracking',
     schema: { params: bookingIdParams, body: trackingBody },
-    handler: async (request) => {
+    handler: async (request): Promise<Staff.StaffActionAnswer> => {
       const tracking = trackingOf(request.body);
       const b =
         request.method === 'POST'
@@ -250,7 +242,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   });
 
-  app.get<{ Params: { id: string } }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request, reply) => {
+  app.get('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request, reply) => {
     const ticket = bookings.ticket(load(request.params.id).id);
     if (!ticket) throw notFound('no_ticket', 'this booking has no ticket');
     return reply
@@ -261,7 +253,7 @@ const routes: FastifyPluginAsync = async (app) => {
       .send(ticket.pdf);
   });
 
-  app.delete<{ Params: { id: string }; Reply: Api.OkAnswer }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request) => {
+  app.delete('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request): Promise<Api.OkAnswer> => {
     desk.removeTicket(actor(request), request.params.id);
     return { ok: true };
   });

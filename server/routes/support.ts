@@ -3,6 +3,7 @@
 import { storedLine } from '../lib/text';
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { cleanName } from '../services/accounts';
 import { MESSAGE_MAX } from '../services/support';
 
@@ -38,23 +39,20 @@ const postBody = {
   },
 } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { chats } = app.services;
 
   // `after` is always set once the schema has filled in its default.
-  app.get<{ Querystring: Api.SupportQuery & { after: number }; Reply: Api.SupportAnswer | Api.ErrorAnswer }>(
-    '/support',
-    { schema: { querystring: readQuery } },
-    async (request) => {
-      const q = request.query;
-      return chats.read(q.chat, q.key, q.after, q.peek === '1' || q.peek === 'true');
-    },
-  );
+  app.get('/support', { schema: { querystring: readQuery } }, async (request): Promise<Api.SupportAnswer> => {
+    const q = request.query;
+    return chats.read(q.chat, q.key, q.after, q.peek === '1' || q.peek === 'true');
+  });
 
-  app.post<{ Body: Api.SupportPostRequest & { after: number }; Reply: Api.SupportAnswer | Api.ErrorAnswer }>(
+  app.post(
     '/support',
     { schema: { body: postBody }, config: { rateLimit: app.settings.limits.chat }, onRequest: app.identify },
-    async (request) => {
+    async (request): Promise<Api.SupportAnswer> => {
       const b = request.body;
       return chats.post(b.chat, b.key, b.text, b.after, {
         name: cleanName(b.name ?? ''),
