@@ -149,9 +149,26 @@ export interface MyBookingsAnswer {
   bookings: BookingJson[];
 }
 
+/**
+ * A traveller as the service takes it: the app sends a whole TravelerJson, but a member left
+ * out or null is read as empty (a list refused here would be refused again on every sync).
+ */
+export interface TravelerInput {
+  id: string;
+  first: string;
+  last: string;
+  passport?: string | null;
+  type?: Open<TravelerType> | null;
+  gender?: string | null;
+  nationality?: string | null;
+  birth?: string | null;
+  expiry?: string | null;
+  updated?: number | null;
+}
+
 /** PUT /api/me/travelers (signed in): the device's list and its removals; the answer is the merged list. */
 export interface TravelersRequest {
-  travelers: TravelerJson[];
+  travelers: TravelerInput[];
   removed?: string[];
 }
 export interface TravelersAnswer {
@@ -249,11 +266,12 @@ export interface FlightsQuery {
   to: string;
   /** YYYY-MM-DD */
   date: string;
-  adults: number;
-  children: number;
-  infants: number;
-  /** 0 economy, 1 premium, 2 business. */
-  cabin: number;
+  /** 1 when left out; children and infants 0. */
+  adults?: number;
+  children?: number;
+  infants?: number;
+  /** 0 economy (the default), 1 premium, 2 business. */
+  cabin?: number;
 }
 export type FlightsAnswer = { source: 'none' } | { source: 'live'; flights: FlightOffer[] };
 

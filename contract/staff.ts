@@ -79,8 +79,8 @@ export interface StaffMember {
 
 /** POST /api/staff/session. Refusals: 401 "wrong name or password", 429, 503. */
 export interface StaffLoginRequest {
-  /** The member's name, compared without regard to case. */
-  name: string;
+  /** The member's name, compared without regard to case; left out or empty: the bootstrap account. */
+  name?: string;
   password: string;
 }
 export interface StaffSessionAnswer {

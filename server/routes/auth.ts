@@ -5,13 +5,13 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { maskPhone } from '../lib/phone';
 import { Refusal, tooMany } from '../lib/errors';
 
-const otpBody = {
+export const otpBody = {
   type: 'object',
   required: ['phone'],
   properties: { phone: { type: 'string', maxLength: 100 } },
 } as const;
 
-const verifyBody = {
+export const verifyBody = {
   type: 'object',
   required: ['phone', 'code'],
   properties: {

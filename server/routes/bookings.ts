@@ -19,7 +19,7 @@ export const NAME_STORED_MAX = 120;
 export const PHONE_STORED_MAX = 60;
 
 /** The app's booking form plus the contact; members the app adds that we do not keep are ignored. */
-const newBookingBody = {
+export const newBookingBody = {
   type: 'object',
   required: ['id', 'key', 'type', 'title', 'subtitle', 'method', 'date', 'amount', 'lines', 'name', 'phone'],
   properties: {
@@ -43,19 +43,19 @@ const newBookingBody = {
   },
 } as const;
 
-const cancelBody = {
+export const cancelBody = {
   type: 'object',
   required: ['id', 'key'],
   properties: { id: { type: 'string', maxLength: 64 }, key: { type: 'string', maxLength: 128 } },
 } as const;
 
-const statusBody = {
+export const statusBody = {
   type: 'object',
   required: ['items'],
   properties: { items: { type: 'array', maxItems: 2000, items: idKeyItem } },
 } as const;
 
-const ticketQuery = {
+export const ticketQuery = {
   type: 'object',
   required: ['key'],
   properties: { key: { type: 'string', maxLength: 128 } },

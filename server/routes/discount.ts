@@ -6,7 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { CODE_PATTERN } from '../services/discounts';
 
-const body = {
+export const body = {
   type: 'object',
   required: ['code'],
   properties: { code: { type: 'string', maxLength: 64 } },

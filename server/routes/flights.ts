@@ -6,7 +6,7 @@ import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 
 const count = (min: number, def: number) => ({ type: 'integer', minimum: min, maximum: 9, default: def }) as const;
 
-const query = {
+export const query = {
   type: 'object',
   required: ['from', 'to', 'date'],
   properties: {

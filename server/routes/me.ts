@@ -7,7 +7,7 @@ import { NAME_MAX, type Account } from '../services/accounts';
 import { MAX_TRAVELERS } from '../services/travelers';
 import { idKeyItem } from './schemas';
 
-const nameBody = {
+export const nameBody = {
   type: 'object',
   required: ['name'],
   properties: { name: { type: 'string', maxLength: NAME_MAX * 2 } },
@@ -33,7 +33,7 @@ const travelerItem = {
   },
 } as const;
 
-const travelersBody = {
+export const travelersBody = {
   type: 'object',
   required: ['travelers'],
   properties: {
@@ -42,7 +42,7 @@ const travelersBody = {
   },
 } as const;
 
-const claimBody = {
+export const claimBody = {
   type: 'object',
   required: ['items'],
   // The app claims every booking of the device it has sent: as many as a status request holds.

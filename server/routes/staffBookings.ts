@@ -12,7 +12,7 @@ import { OFFSET_MAX, bookingIdParams, pageOf } from './schemas';
 
 export const TRACKING_STATES = ['on_time', 'delayed', 'changed', 'boarding', 'departed', 'landed', 'canceled'] as const;
 
-const listQuery = {
+export const listQuery = {
   type: 'object',
   properties: {
     status: { type: 'string', enum: BOOKING_STATUSES },
@@ -25,21 +25,21 @@ const listQuery = {
   },
 } as const;
 
-const cancelBody = {
+export const cancelBody = {
   type: 'object',
   required: ['reason'],
   additionalProperties: false,
   properties: { reason: { type: 'string', minLength: 1, maxLength: 300, pattern: '\\S' } },
 } as const;
 
-const statusBody = {
+export const statusBody = {
   type: 'object',
   required: ['status'],
   properties: { status: { type: 'string', enum: BOOKING_STATUSES } },
 } as const;
 
 /** Flight tracking as the app shows it; "time" is the local time at the airport, without a zone. */
-const trackingBody = {
+export const trackingBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
@@ -51,7 +51,7 @@ const trackingBody = {
   },
 } as const;
 
-const ticketJson = {
+export const ticketJson = {
   type: 'object',
   required: ['pdf'],
   properties: {

@@ -9,7 +9,7 @@ import { Refusal, forbidden } from '../lib/errors';
 import { sameOrigin } from '../plugins/staffAuth';
 import { BOOKING_ID, OFFSET_MAX, pageOf } from './schemas';
 
-const loginBody = {
+export const loginBody = {
   type: 'object',
   required: ['password'],
   properties: {
@@ -18,7 +18,7 @@ const loginBody = {
   },
 } as const;
 
-const auditQuery = {
+export const auditQuery = {
   type: 'object',
   properties: {
     booking: { type: 'string', pattern: BOOKING_ID },

@@ -15,7 +15,7 @@ const chatParams = {
   properties: { chat: { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } },
 } as const;
 
-const listQuery = {
+export const listQuery = {
   type: 'object',
   properties: {
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
@@ -23,12 +23,12 @@ const listQuery = {
   },
 } as const;
 
-const readQuery = {
+export const readQuery = {
   type: 'object',
   properties: { after: { type: 'integer', minimum: 0, default: 0 } },
 } as const;
 
-const replyBody = {
+export const replyBody = {
   type: 'object',
   required: ['text'],
   properties: {
@@ -43,7 +43,7 @@ const codeParams = {
   properties: { code: { type: 'string', pattern: CODE_PATTERN } },
 } as const;
 
-const discountBody = {
+export const discountBody = {
   type: 'object',
   required: ['percent'],
   properties: {
@@ -53,7 +53,7 @@ const discountBody = {
   },
 } as const;
 
-const addDiscountBody = {
+export const addDiscountBody = {
   type: 'object',
   required: ['code', 'percent'],
   additionalProperties: false,
@@ -64,7 +64,7 @@ const addDiscountBody = {
   },
 } as const;
 
-const changeDiscountBody = {
+export const changeDiscountBody = {
   type: 'object',
   additionalProperties: false,
   minProperties: 1,

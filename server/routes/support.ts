@@ -13,7 +13,7 @@ const CHAT_ID = '^[A-Za-z0-9_-]{8,64}$';
 const CHAT_KEY = '^[A-Za-z0-9_-]{24,128}$';
 const after = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 } as const;
 
-const readQuery = {
+export const readQuery = {
   type: 'object',
   required: ['chat', 'key'],
   properties: {
@@ -24,7 +24,7 @@ const readQuery = {
   },
 } as const;
 
-const postBody = {
+export const postBody = {
   type: 'object',
   required: ['chat', 'key', 'text'],
   properties: {
