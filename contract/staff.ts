@@ -23,10 +23,10 @@
 //   { error: "cross-site request refused" }.
 //
 // Every refusal answers { error: text, code } (ErrorAnswer, contract/errors.ts; the
-// console shows the code's text, staff/src/refusals.ts) with a status: 400 bad input, 401 not signed in, 403 cross-site, 404 not found,
-// 409 the booking's state does not allow the action (nothing was changed),
-// 413 file too large, 415 not a PDF, 429 too many wrong passwords (with a
-// Retry-After header), 503 the staff area is not set up.
+// console shows the code's text, staff/src/refusals.ts) with a status: 400 bad input,
+// 401 not signed in, 403 cross-site, 404 not found, 409 the booking's state does not
+// allow the action (nothing was changed), 413 file too large, 415 not a PDF, 429 too
+// many wrong passwords (with a Retry-After header), 503 the staff area is not set up.
 
 import type {
   BookingStatus,
