@@ -212,6 +212,25 @@ export default tseslint.config(
     files: [`${APP}/screens/**/*.{ts,tsx}`],
     rules: { 'zaviro/screen-areas': 'error' },
   },
+  // One refusal path: the service's routes, services and plugins refuse with a Refusal (server/lib/errors.ts),
+  // whose constructor takes a code of contract/errors.ts; no error class of their own, no hand-made error body.
+  {
+    files: ['server/routes/**/*.ts', 'server/services/**/*.ts', 'server/plugins/**/*.ts'],
+    ignores: ['server/services/sender/**', ...TESTS],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ClassDeclaration[superClass.name='Error']",
+          message: 'Refuse with a Refusal (server/lib/errors.ts) and a code of contract/errors.ts, not an error class of its own.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='send'] > ObjectExpression > Property[key.name='error']",
+          message: 'Answer a refusal with refusalBody(code, text) (server/lib/errors.ts), or throw a Refusal.',
+        },
+      ],
+    },
+  },
   // Layout: colours come from the design tokens (app/src/theme/tokens.css), never as raw hex in code;
   // stored data changes through the store's operations; raw answers stay inside core/api.ts.
   {

@@ -6,21 +6,29 @@
 // Plain types only: this file has no run-time imports and is read by the app
 // (browser) and the service (Node) alike.
 //
-// Every refused request answers { "error": text } with a 4xx/5xx status
-// (`ErrorAnswer`); the texts the app tells apart are listed with their route.
+// Every refused request answers { "error": text, "code": RefusalCode } with a
+// 4xx/5xx status (`ErrorAnswer`, contract/errors.ts); clients switch on the code.
+
+import type { ErrorAnswer, RefusalCode } from './errors';
+
+export type { ErrorAnswer, RefusalCode };
 
 // ---------------------------------------------------------------- shared
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
-/** Any refusal. */
-export interface ErrorAnswer {
-  error: string;
-}
-
 export type BookingType = 'flight' | 'hotel' | 'visa' | 'esim';
 export type BookingStatus = 'active' | 'confirmed' | 'issued' | 'canceled';
+/** What a notification is about: a status change, the ticket, the flight's tracking, or the trip reminder. */
+export type NotificationKind = 'confirmed' | 'issued' | 'canceled' | 'ticket' | 'flight' | 'reminder';
+export type TravelerType = 'adult' | 'child' | 'infant';
+
+/**
+ * A value of a set that may grow. The service sends only the listed values, but an app
+ * installed earlier must read a value added since without failing (and treat it as unknown).
+ */
+export type Open<T extends string> = T | (string & Record<never, never>);
 
 /** A booking's reference and access key, as lists of bookings are sent. */
 export interface IdKey {
@@ -36,8 +44,7 @@ export interface TravelerJson {
   first: string;
   last: string;
   passport: string;
-  /** "adult", "child" or "infant". */
-  type: string;
+  type: Open<TravelerType>;
   gender: string;
   nationality: string;
   /** YYYY-MM-DD, or null. */
@@ -52,7 +59,7 @@ export interface TravelerJson {
 export interface BookingJson {
   id: string;
   key: string;
-  type: BookingType;
+  type: Open<BookingType>;
   title: string;
   subtitle: string;
   method: string;
@@ -65,15 +72,14 @@ export interface BookingJson {
   ticket: boolean;
   extra: JsonObject;
   tracking: JsonObject;
-  status: BookingStatus;
+  status: Open<BookingStatus>;
 }
 
 /** A notification the staff's work raised for a booking. */
 export interface NotificationJson {
   id: number;
   booking_id: string;
-  /** "confirmed", "issued", "canceled", "ticket", "flight" (tracking changed) or "reminder". */
-  kind: string;
+  kind: Open<NotificationKind>;
   /** ISO-8601 in UTC. */
   at: string;
 }
@@ -99,7 +105,7 @@ export interface ConfigAnswer {
   email: string | null;
 }
 
-/** POST /api/auth/otp. Refusals: "invalid phone", "login unavailable", "too many codes", "send failed". */
+/** POST /api/auth/otp. Refusals: invalid_phone, login_unavailable, too_many_codes, send_failed. */
 export interface OtpRequest {
   phone: string;
 }
@@ -110,7 +116,7 @@ export interface OtpAnswer {
   expires_in: number;
 }
 
-/** POST /api/auth/verify. Refusals: "invalid phone", "wrong code", "code expired", "too many attempts". */
+/** POST /api/auth/verify. Refusals: invalid_phone, wrong_code, code_expired, too_many_attempts. */
 export interface VerifyRequest {
   phone: string;
   code: string;
@@ -143,9 +149,26 @@ export interface MyBookingsAnswer {
   bookings: BookingJson[];
 }
 
+/**
+ * A traveller as the service takes it: the app sends a whole TravelerJson, but a member left
+ * out or null is read as empty (a list refused here would be refused again on every sync).
+ */
+export interface TravelerInput {
+  id: string;
+  first: string;
+  last: string;
+  passport?: string | null;
+  type?: Open<TravelerType> | null;
+  gender?: string | null;
+  nationality?: string | null;
+  birth?: string | null;
+  expiry?: string | null;
+  updated?: number | null;
+}
+
 /** PUT /api/me/travelers (signed in): the device's list and its removals; the answer is the merged list. */
 export interface TravelersRequest {
-  travelers: TravelerJson[];
+  travelers: TravelerInput[];
   removed?: string[];
 }
 export interface TravelersAnswer {
@@ -179,6 +202,22 @@ export interface NewBookingRequest {
   /** Other members of the stored form are sent too and ignored. */
   [member: string]: unknown;
 }
+/** A new booking as the service stores it: the request's members, `extra` always an object. */
+export interface NewBooking {
+  id: string;
+  key: string;
+  type: BookingType;
+  title: string;
+  subtitle: string;
+  method: string;
+  date: string;
+  amount: number;
+  lines: string[];
+  extra: JsonObject;
+  name: string;
+  phone: string;
+}
+
 export interface NewBookingAnswer {
   ok: true;
   id: string;
@@ -191,7 +230,7 @@ export type CancelRequest = IdKey;
 export interface CancelAnswer {
   ok: true;
   id: string;
-  status: BookingStatus;
+  status: Open<BookingStatus>;
 }
 
 /** POST /api/bookings/status: what the staff did to these bookings. */
@@ -199,7 +238,7 @@ export interface StatusRequest {
   items: IdKey[];
 }
 export interface StatusAnswer {
-  statuses: Record<string, BookingStatus>;
+  statuses: Record<string, Open<BookingStatus>>;
   tickets: Record<string, boolean>;
   tracking: Record<string, JsonObject>;
   notifications: NotificationJson[];
@@ -209,6 +248,8 @@ export interface StatusAnswer {
 export interface TicketQuery {
   key: string;
 }
+/** An answer that is a PDF file's bytes, not JSON. */
+export type PdfFile = ArrayBuffer;
 
 /** POST /api/discount. An unknown or switched-off code answers percent 0. */
 export interface DiscountRequest {
@@ -225,11 +266,12 @@ export interface FlightsQuery {
   to: string;
   /** YYYY-MM-DD */
   date: string;
-  adults: number;
-  children: number;
-  infants: number;
-  /** 0 economy, 1 premium, 2 business. */
-  cabin: number;
+  /** 1 when left out; children and infants 0. */
+  adults?: number;
+  children?: number;
+  infants?: number;
+  /** 0 economy (the default), 1 premium, 2 business. */
+  cabin?: number;
 }
 export type FlightsAnswer = { source: 'none' } | { source: 'live'; flights: FlightOffer[] };
 
@@ -241,7 +283,7 @@ export interface SupportQuery {
   /** "1": read without marking the staff's messages as seen. */
   peek?: '0' | '1' | 'true' | 'false' | '';
 }
-/** POST /api/support: a customer message. Refusals: "empty message", "message too long", "too many messages", "wrong key". */
+/** POST /api/support: a customer message. Refusals: empty_message, message_too_long, too_many_messages, wrong_key. */
 export interface SupportPostRequest {
   chat: string;
   key: string;
@@ -303,24 +345,6 @@ export interface PingAnswer {
   ok: true;
 }
 
-/** GET /api/staff/bookings?status&type&q&limit&offset. */
-export interface StaffBookingsQuery {
-  status?: BookingStatus;
-  type?: BookingType;
-  q?: string;
-  limit?: number;
-  offset?: number;
-}
-export interface StaffBookingsAnswer {
-  total: number;
-  bookings: StaffBookingSummary[];
-}
-
-/** GET /api/staff/bookings/:id. */
-export interface StaffBookingAnswer {
-  booking: StaffBookingView;
-}
-
 /** PUT|POST /api/staff/bookings/:id/status. */
 export interface SetStatusRequest {
   status: BookingStatus;
@@ -345,12 +369,6 @@ export interface TicketUploadRequest {
   name?: string;
 }
 
-/** Answer of the status, tracking and ticket changes. */
-export interface StaffBookingChangeAnswer {
-  ok: true;
-  booking: StaffBookingView;
-}
-
 /** DELETE /api/staff/bookings/:id/ticket. */
 export interface OkAnswer {
   ok: true;
@@ -369,17 +387,6 @@ export interface ChatSummary {
   waiting: number;
   /** Staff messages the customer has not fetched yet. */
   unread: number;
-}
-
-/** GET /api/staff/support?limit&offset. */
-export interface StaffChatsAnswer {
-  chats: ChatSummary[];
-}
-
-/** GET /api/staff/support/:chat?after. */
-export interface StaffChatAnswer {
-  chat: ChatSummary;
-  messages: ChatMessage[];
 }
 
 /** POST /api/staff/support/:chat. */
@@ -436,6 +443,7 @@ export interface ApiRoutes {
   'POST /bookings': { request: NewBookingRequest; answer: NewBookingAnswer };
   'POST /bookings/cancel': { request: CancelRequest; answer: CancelAnswer };
   'POST /bookings/status': { request: StatusRequest; answer: StatusAnswer };
+  'GET /bookings/:id/ticket': { request: TicketQuery; answer: PdfFile };
   'POST /discount': { request: DiscountRequest; answer: DiscountAnswer };
   'GET /flights': { request: FlightsQuery; answer: FlightsAnswer };
   'GET /support': { request: SupportQuery; answer: SupportAnswer };

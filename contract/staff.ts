@@ -22,11 +22,11 @@
 //   Sec-Fetch-Site: same-origin) is checked; others answer 403
 //   { error: "cross-site request refused" }.
 //
-// Every refusal answers { error: text } (ErrorAnswer of contract/api.ts) with a
-// 4xx status: 400 bad input, 401 not signed in, 403 cross-site, 404 not found,
-// 409 the booking's state does not allow the action (nothing was changed),
-// 413 file too large, 415 not a PDF, 429 too many wrong passwords (with a
-// Retry-After header), 503 the staff area is not set up.
+// Every refusal answers { error: text, code } (ErrorAnswer, contract/errors.ts; the
+// console shows the code's text, staff/src/refusals.ts) with a status: 400 bad input,
+// 401 not signed in, 403 cross-site, 404 not found, 409 the booking's state does not
+// allow the action (nothing was changed), 413 file too large, 415 not a PDF, 429 too
+// many wrong passwords (with a Retry-After header), 503 the staff area is not set up.
 
 import type {
   BookingStatus,
@@ -37,9 +37,16 @@ import type {
   JsonObject,
   NotificationJson,
   OkAnswer,
+  PdfFile,
+  PingAnswer,
+  PutDiscountAnswer,
+  PutDiscountRequest,
+  SetStatusRequest,
+  SetTrackingRequest,
   StaffBookingSummary,
   StaffBookingView,
   TicketInfo,
+  TicketUploadRequest,
   TrackingState,
 } from './api';
 
@@ -72,8 +79,8 @@ export interface StaffMember {
 
 /** POST /api/staff/session. Refusals: 401 "wrong name or password", 429, 503. */
 export interface StaffLoginRequest {
-  /** The member's name, compared without regard to case. */
-  name: string;
+  /** The member's name, compared without regard to case; left out or empty: the bootstrap account. */
+  name?: string;
   password: string;
 }
 export interface StaffSessionAnswer {
@@ -396,6 +403,8 @@ export interface StaffRoutes {
   'POST /staff/bookings/:id/issue': { request: FormData; answer: StaffActionAnswer };
   'POST /staff/bookings/:id/cancel': { request: CancelBookingRequest; answer: StaffActionAnswer };
   'POST /staff/bookings/:id/tracking': { request: TrackingRequest; answer: StaffActionAnswer };
+  'GET /staff/bookings/:id/ticket': { request: void; answer: PdfFile };
+  'GET /staff/events': { request: void; answer: StaffEvents };
   'GET /staff/support': { request: { limit?: number; offset?: number }; answer: StaffConversationsAnswer };
   'GET /staff/support/:chat': { request: { after?: number }; answer: StaffThreadAnswer };
   'POST /staff/support/:chat': { request: StaffReplyBody; answer: StaffReplyResult };
@@ -405,4 +414,14 @@ export interface StaffRoutes {
   'PATCH /staff/discounts/:code': { request: ChangeDiscountRequest; answer: DiscountAnswer };
   'GET /staff/outbox': { request: void; answer: OutboxListAnswer };
   'GET /staff/audit': { request: AuditQuery; answer: AuditAnswer };
+  // The staff API for scripts: replace a booking's status, tracking or ticket, a discount code.
+  'GET /staff/ping': { request: void; answer: PingAnswer };
+  'PUT /staff/bookings/:id/status': { request: SetStatusRequest; answer: StaffActionAnswer };
+  'POST /staff/bookings/:id/status': { request: SetStatusRequest; answer: StaffActionAnswer };
+  'PUT /staff/bookings/:id/tracking': { request: SetTrackingRequest; answer: StaffActionAnswer };
+  'PUT /staff/bookings/:id/ticket': { request: TicketUploadRequest | PdfFile; answer: StaffActionAnswer };
+  'POST /staff/bookings/:id/ticket': { request: TicketUploadRequest | PdfFile; answer: StaffActionAnswer };
+  'DELETE /staff/bookings/:id/ticket': { request: void; answer: OkAnswer };
+  'PUT /staff/discounts/:code': { request: PutDiscountRequest; answer: PutDiscountAnswer };
+  'DELETE /staff/discounts/:code': { request: void; answer: OkAnswer };
 }

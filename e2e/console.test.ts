@@ -349,6 +349,24 @@ describe('the staff console beside the app', () => {
     await context.close();
   });
 
+  it('in Arabic, says why the service refused in Arabic, without its English text', async () => {
+    const ref = await sendBooking(h.url, {});
+    const { page, context, errors } = await openConsole(h, 'ar');
+    await page.route('**/api/staff/events', (r) => r.abort());
+    await signIn(page, password);
+    await seeText(page, 'طلبات الحجز');
+    await page.goto(h.url + '/staff/bookings/' + ref);
+    await seeText(page, 'تأكيد الطلب');
+    await h.staff('/bookings/' + ref + '/cancel', { reason: 'Customer called to cancel' });
+
+    await page.getByRole('button', { name: 'تأكيد الحجز' }).click();
+    await seeText(page, 'لا تسمح حالة الحجز الحالية بهذا الإجراء، ولم يتغيّر شيء. (الحجز ملغى)');
+    const shown = await page.getByRole('alert').innerText();
+    expect(shown).not.toMatch(/[A-Za-z]/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('shows markup and direction overrides in customer data as text, in place', async () => {
     const RLO = '\u202E';
     const name = '<img src=x onerror="window.__owned=1">' + RLO + 'evil';

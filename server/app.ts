@@ -9,7 +9,7 @@ import type { Settings } from './settings';
 import { OneLineRequests, loggerOptions } from './lib/logging';
 import { nestsDeeperThan } from './lib/jsonDepth';
 import { appCsp } from './lib/csp';
-import { HttpError } from './lib/errors';
+import { Refusal, badRequest, refusalBody, type RefusalCode } from './lib/errors';
 import services from './plugins/services';
 import auth from './plugins/auth';
 import staffAuth from './plugins/staffAuth';
@@ -32,14 +32,18 @@ export interface AppOptions {
 /** Deepest nesting a JSON body may have (the app's deepest is a handful of levels). */
 export const JSON_MAX_DEPTH = 64;
 
-/** Texts for Fastify's own client errors, so callers never see internal codes. */
-const CLIENT_ERRORS: Record<string, string> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: 'request body is too large',
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported content type',
-  FST_ERR_CTP_EMPTY_JSON_BODY: 'request body is empty',
-  FST_ERR_CTP_INVALID_JSON_BODY: 'request body is not valid JSON',
-  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'content length does not match the body',
+/** Codes and texts for Fastify's own client errors, so callers never see internal codes. */
+const CLIENT_ERRORS: Record<string, readonly [RefusalCode, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: ['body_too_large', 'request body is too large'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', 'unsupported content type'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: ['bad_json', 'request body is empty'],
+  FST_ERR_CTP_INVALID_JSON_BODY: ['bad_json', 'request body is not valid JSON'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: ['invalid_request', 'content length does not match the body'],
 };
+
+/** The code of any other client error, by its status. */
+const codeOfStatus = (status: number): RefusalCode =>
+  status === 404 ? 'not_found' : status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media_type' : 'invalid_request';
 
 /** Headers a plain answer does not carry without helmet. */
 const NOT_HELMET = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
@@ -82,9 +86,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(settings.requestTimeout / 2) || 5000)),
     },
     // Addresses Fastify cannot route (a broken %-escape, an over-long parameter) get the same
-    // {"error": text} answer as every other refusal, instead of Fastify's own error object.
+    // {"error": text, "code": code} answer as every other refusal, instead of Fastify's own error object.
     frameworkErrors: (err: FastifyError, _request: unknown, reply: FastifyReply) => {
-      reply.code(400).send({ error: err.code === 'FST_ERR_BAD_URL' ? 'the address is not valid' : 'bad request' });
+      reply
+        .code(400)
+        .send(
+          err.code === 'FST_ERR_BAD_URL' ? refusalBody('bad_address', 'the address is not valid') : refusalBody('invalid_request', 'bad request'),
+        );
     },
   });
 
@@ -93,7 +101,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (nestsDeeperThan(body as string, JSON_MAX_DEPTH)) {
-      done(new HttpError(400, `the request body is nested too deeply (at most ${JSON_MAX_DEPTH} levels)`), undefined);
+      done(badRequest('invalid_request', `the request body is nested too deeply (at most ${JSON_MAX_DEPTH} levels)`), undefined);
       return;
     }
     void parseJson(request, body as string, done);
@@ -121,33 +129,37 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(auth);
   await app.register(staffAuth);
 
-  // The one error handler: validation and other client errors answer {"error": text};
-  // anything unexpected is logged and answered without its details.
+  // The one error handler: every refusal answers {"error": text, "code": code}. A Refusal keeps
+  // its status, code and text (5xx ones too: "login unavailable", "send failed"); validation and
+  // Fastify's own client errors get theirs here; anything unexpected is logged and answered
+  // without its details.
   app.setErrorHandler((err: FastifyError & { expose?: boolean }, request, reply) => {
+    if (err instanceof Refusal) return reply.code(err.statusCode).send(refusalBody(err.code, err.message));
     const status = err.statusCode ?? 500;
     if (err.validation) {
-      return reply.code(400).send({ error: err.message || 'invalid request' });
+      return reply.code(400).send(refusalBody('invalid_request', err.message || 'invalid request'));
     }
     if (status === 429) {
-      // A refusal of our own ("too many codes", "too many attempts") keeps its text: the app maps it.
-      return reply.code(429).send({ error: err.expose ? err.message : 'too many requests, please try again later' });
+      return reply.code(429).send(refusalBody('rate_limited', err.expose ? err.message : 'too many requests, please try again later'));
     }
     if (status >= 400 && status < 500) {
-      const text = err.expose ? err.message : (CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request'));
-      return reply.code(status).send({ error: text });
+      const known = CLIENT_ERRORS[err.code];
+      if (known) return reply.code(status).send(refusalBody(known[0], err.expose ? err.message : known[1]));
+      const text = err.expose || err.code?.startsWith('FST_') ? err.message : 'bad request';
+      return reply.code(status).send(refusalBody(codeOfStatus(status), text));
     }
     request.log.error({ err }, 'request failed');
-    return reply.code(500).send({ error: 'internal error' });
+    return reply.code(500).send(refusalBody('internal', 'internal error'));
   });
   // The schema's coercion turns a query text such as "1e309" into Infinity without failing it.
   app.addHook('preHandler', async (request) => {
     const q = request.query;
     if (q === null || typeof q !== 'object') return;
     for (const [name, v] of Object.entries(q as Record<string, unknown>)) {
-      if (typeof v === 'number' && !Number.isFinite(v)) throw new HttpError(400, `querystring/${name} must be a finite number`);
+      if (typeof v === 'number' && !Number.isFinite(v)) throw badRequest('invalid_request', `querystring/${name} must be a finite number`);
     }
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusalBody('not_found', 'not found')));
 
   // Limits are per route (config.rateLimit); routes without one are not limited.
   await app.register(rateLimit, {

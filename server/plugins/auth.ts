@@ -7,6 +7,7 @@
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Account } from '../repos/accounts';
+import { refusalBody } from '../lib/errors';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -43,7 +44,7 @@ export default fp(
     app.decorate('requireAccount', async (request: FastifyRequest, reply: FastifyReply) => {
       await identify(request);
       if (request.account === null) {
-        reply.code(401).send({ error: 'sign-in required' });
+        reply.code(401).send(refusalBody('sign_in_required', 'sign-in required'));
         return reply;
       }
     });

@@ -8,6 +8,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_COOKIE } from '../../contract/staff';
 import { hashPassword } from '../lib/passwords';
+import { refusalBody, type RefusalCode } from '../lib/errors';
 import { BOOTSTRAP_SECRET } from '../services/staffBootstrap';
 import { looksLikeToken, type StaffIdentity } from '../services/staffAccess';
 
@@ -89,11 +90,11 @@ export default fp(
     app.settings.staffPassword = '';
     access.setBootstrapHash(configured !== '' ? await hashPassword(configured) : (app.repos.staff.secret(BOOTSTRAP_SECRET) ?? null));
 
-    const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, error: string, retryAfter?: number) => {
+    const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, code: RefusalCode, error: string, retryAfter?: number) => {
       if (status === 401 && wantsChallenge(request)) reply.header('www-authenticate', 'Basic realm="Zaviro staff", charset="UTF-8"');
       if (retryAfter !== undefined) reply.header('retry-after', retryAfter);
       if (status === 401 && request.cookies[STAFF_COOKIE] !== undefined) reply.clearCookie(STAFF_COOKIE, { path: '/api/staff' });
-      return reply.code(status).send({ error });
+      return reply.code(status).send(refusalBody(code, error));
     };
 
     const guard: StaffGuard = async (request, reply) => {
@@ -106,10 +107,10 @@ export default fp(
             request.staff = session;
             return;
           }
-          return refuse(request, reply, 401, 'sign-in required');
+          return refuse(request, reply, 401, 'sign_in_required', 'sign-in required');
         }
         if (credential.secret === '' && !access.isSetUp())
-          return refuse(request, reply, 503, 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
+          return refuse(request, reply, 503, 'staff_not_set_up', 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
         // Basic auth with a member's name checks that member; any other user name, the bootstrap password.
         const name = credential.name !== '' && access.hasMember(credential.name) ? credential.name : '';
         const checked = await access.checkPassword(name, credential.secret, request.ip);
@@ -117,21 +118,22 @@ export default fp(
           request.staff = checked.identity;
           return;
         }
-        return refuse(request, reply, checked.status, checked.error, checked.retryAfter);
+        return refuse(request, reply, checked.status, checked.code, checked.error, checked.retryAfter);
       }
       const token = request.cookies[STAFF_COOKIE];
       if (token !== undefined) {
         const session = access.session(token);
         if (session) {
           if (!SAFE_METHODS.has(request.method) && !sameOrigin(request, app.settings.publicUrl)) {
-            return reply.code(403).send({ error: 'cross-site request refused' });
+            return reply.code(403).send(refusalBody('cross_site', 'cross-site request refused'));
           }
           request.staff = session;
           return;
         }
       }
-      if (!access.isSetUp()) return refuse(request, reply, 503, 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
-      return refuse(request, reply, 401, token !== undefined ? 'sign-in required' : 'staff password required');
+      if (!access.isSetUp()) return refuse(request, reply, 503, 'staff_not_set_up', 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
+      if (token !== undefined) return refuse(request, reply, 401, 'sign_in_required', 'sign-in required');
+      return refuse(request, reply, 401, 'staff_password_required', 'staff password required');
     };
     app.decorate('requireStaff', guard);
   },

@@ -1,29 +1,10 @@
 // The bookings table: one row per booking request, with the contact and the agency's work on it.
 import type { Db } from '../db/database';
+import type { BookingStatus, BookingType, Json, JsonObject, NewBooking } from '../../contract/api';
 
-export type BookingStatus = 'active' | 'confirmed' | 'issued' | 'canceled';
-export const BOOKING_STATUSES: readonly BookingStatus[] = ['active', 'confirmed', 'issued', 'canceled'];
-export const BOOKING_TYPES = ['flight', 'hotel', 'visa', 'esim'] as const;
-export type BookingType = (typeof BOOKING_TYPES)[number];
-
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type JsonObject = { [key: string]: Json };
-
-/** What a customer sends (the app's booking form plus contact). */
-export interface NewBooking {
-  id: string;
-  key: string;
-  type: BookingType;
-  title: string;
-  subtitle: string;
-  method: string;
-  date: string;
-  amount: number;
-  lines: string[];
-  extra: JsonObject;
-  name: string;
-  phone: string;
-}
+export type { BookingStatus, BookingType, Json, JsonObject, NewBooking };
+export const BOOKING_STATUSES = ['active', 'confirmed', 'issued', 'canceled'] as const satisfies readonly BookingStatus[];
+export const BOOKING_TYPES = ['flight', 'hotel', 'visa', 'esim'] as const satisfies readonly BookingType[];
 
 export interface Booking extends NewBooking {
   /** Local calendar day (YYYY-MM-DD) the trip starts, used for the reminder. */
@@ -119,23 +100,11 @@ function fromRow(r: Row): Booking {
 /** What a status answer needs of one booking. */
 export interface StatusRow {
   id: string;
-  status: string;
+  status: BookingStatus;
   /** JSON text. */
   tracking: string;
   ticket: number;
 }
-
-export interface BookingQuery {
-  status?: string;
-  type?: string;
-  /** Free text matched against reference, contact name and phone, title, subtitle and detail lines. */
-  text?: string;
-  limit: number;
-  offset: number;
-}
-
-/** LIKE pattern matching `text` literally anywhere. */
-const likeAnywhere = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Stored keys of the ids in a JSON array text (only the first columns of each row are read). */
 export const KEYS_OF_SQL = 'SELECT b.id, b.key FROM json_each(?) j JOIN bookings b ON b.id = j.value';
@@ -155,7 +124,7 @@ export class BookingsRepo {
   private readonly accountsStmt;
   private readonly claimStmt;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.byId = db.prepare<[string], Row>('SELECT * FROM bookings WHERE id = ?');
     this.insertStmt = db.prepare(
       `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra,
@@ -251,43 +220,5 @@ export class BookingsRepo {
    */
   dueForReminder(day: string): string[] {
     return this.dueStmt.all(day).map((r) => r.id);
-  }
-
-  /** Staff search, newest first. */
-  search(q: BookingQuery): { total: number; bookings: Booking[] } {
-    const where: string[] = [];
-    const args: Record<string, string | number> = {};
-    if (q.status) {
-      where.push('status = @status');
-      args.status = q.status;
-    }
-    if (q.type) {
-      where.push('type = @type');
-      args.type = q.type;
-    }
-    const text = q.text?.trim();
-    if (text) {
-      where.push(
-        `(id LIKE @text ESCAPE '\\' OR name LIKE @text ESCAPE '\\' OR phone LIKE @text ESCAPE '\\'
-          OR title LIKE @text ESCAPE '\\' OR subtitle LIKE @text ESCAPE '\\' OR lines LIKE @text ESCAPE '\\')`,
-      );
-      args.text = likeAnywhere(text);
-      // A phone number matches however it was typed ("0770 123 4567", "07701234567", "+964 770 ...").
-      // Iraqi numbers: the national "0" and the country code "964" are left out of the comparison.
-      const digits = text.replace(/\D/g, '').replace(/^(00964|964|0)/, '');
-      if (/^[\d\s()+-]+$/.test(text) && digits.length >= 4) {
-        where[where.length - 1] = where[where.length - 1].replace(
-          /\)$/,
-          ` OR replace(replace(replace(replace(replace(phone, ' ', ''), '-', ''), '+', ''), '(', ''), ')', '') LIKE @digits)`,
-        );
-        args.digits = `%${digits}%`;
-      }
-    }
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
-    const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM bookings ${clause}`).get(args) as { n: number }).n;
-    const rows = this.db
-      .prepare<Record<string, string | number>, Row>(`SELECT * FROM bookings ${clause} ORDER BY created_at DESC, id LIMIT @limit OFFSET @offset`)
-      .all({ ...args, limit: q.limit, offset: q.offset });
-    return { total, bookings: rows.map(fromRow) };
   }
 }

@@ -98,7 +98,7 @@ describe('sign-in with the development outbox', () => {
       for (const [m, p, b] of routes) {
         const r = await c.send(m, p, b, auth ? { authorization: auth } : {});
         expect(r.status, `${m} ${p} with ${auth}`).toBe(401);
-        expect(r.body).toEqual({ error: 'sign-in required' });
+        expect(r.body).toEqual({ error: 'sign-in required', code: 'sign_in_required' });
       }
     }
     // signing out again, or without a token, still answers ok

@@ -1,17 +1,17 @@
 // Sign-in with a one-time code sent on WhatsApp, and sign-out.
 import type * as Api from '../../contract/api';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { AuthError } from '../services/otp';
+import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { maskPhone } from '../lib/phone';
-import { HttpError } from '../lib/errors';
+import { Refusal, tooMany } from '../lib/errors';
 
-const otpBody = {
+export const otpBody = {
   type: 'object',
   required: ['phone'],
   properties: { phone: { type: 'string', maxLength: 100 } },
 } as const;
 
-const verifyBody = {
+export const verifyBody = {
   type: 'object',
   required: ['phone', 'code'],
   properties: {
@@ -23,52 +23,36 @@ const verifyBody = {
   },
 } as const;
 
-/**
- * Refusals are answered here rather than thrown: the app tells them apart by
- * their exact text, also for 429 and 5xx answers, which the common error
- * handler would replace with its generic ones.
- */
-const refuse = (reply: FastifyReply, e: unknown): FastifyReply => {
-  if (e instanceof AuthError) return reply.code(e.status).send({ error: e.code });
-  throw e;
-};
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { otp, accounts } = app.services;
   const limit = { rateLimit: app.settings.limits.codes };
-  // The per-address limit answers in the sign-in texts the app maps ("too many codes",
-  // "too many attempts"), so the customer reads why, not "could not send".
-  const limitWith = (text: 'too many codes' | 'too many attempts') => ({
-    rateLimit: { ...app.settings.limits.codes, errorResponseBuilder: () => new HttpError(429, text) },
+  // The per-address limit answers with the sign-in refusals the app tells apart (too_many_codes,
+  // too_many_attempts), so the customer reads why, not "could not send".
+  const limitWith = (code: 'too_many_codes' | 'too_many_attempts', text: string) => ({
+    rateLimit: { ...app.settings.limits.codes, errorResponseBuilder: () => tooMany(code, text) },
   });
 
-  app.post<{ Body: Api.OtpRequest; Reply: Api.OtpAnswer | Api.ErrorAnswer }>(
+  app.post(
     '/auth/otp',
-    { schema: { body: otpBody }, config: limitWith('too many codes') },
-    async (request, reply) => {
+    { schema: { body: otpBody }, config: limitWith('too_many_codes', 'too many codes') },
+    async (request): Promise<Api.OtpAnswer> => {
       try {
         const issued = await otp.issue(request.body.phone, request.ip);
         request.log.info({ phone: maskPhone(issued.phone) }, 'sign-in code sent');
         return { phone: issued.phone, expires_in: Math.round((issued.expiresAt - app.clock().getTime()) / 1000) };
       } catch (e) {
-        if (e instanceof AuthError && e.code === 'send failed') {
-          request.log.warn({ err: (e as Error).cause }, 'sign-in code could not be sent');
-        }
-        return refuse(reply, e);
+        if (e instanceof Refusal && e.code === 'send_failed') request.log.warn({ err: e.cause }, 'sign-in code could not be sent');
+        throw e;
       }
     },
   );
 
-  app.post<{ Body: Api.VerifyRequest; Reply: Api.VerifyAnswer | Api.ErrorAnswer }>(
+  app.post(
     '/auth/verify',
-    { schema: { body: verifyBody }, config: limitWith('too many attempts') },
-    async (request, reply) => {
-      let phone: string;
-      try {
-        phone = otp.check(request.body.phone, request.body.code);
-      } catch (e) {
-        return refuse(reply, e);
-      }
+    { schema: { body: verifyBody }, config: limitWith('too_many_attempts', 'too many attempts') },
+    async (request): Promise<Api.VerifyAnswer> => {
+      const phone = otp.check(request.body.phone, request.body.code);
       const account = accounts.signIn(phone, request.body.name ?? '');
       const token = accounts.newSession(account.id);
       request.log.info({ phone: maskPhone(phone) }, 'signed in');
@@ -78,7 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Always answers ok: signing out must work whatever the state of the token, so this route
   // revokes the token it is given rather than requiring a live one.
-  app.post<{ Reply: Api.LogoutAnswer }>('/auth/logout', { config: limit }, async (request) => {
+  app.post('/auth/logout', { config: limit }, async (request): Promise<Api.LogoutAnswer> => {
     return { ok: true, revoked: app.signOut(request) };
   });
 };

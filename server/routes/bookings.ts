@@ -1,9 +1,10 @@
 // Public booking routes: no sign-in; every request about a booking carries its key.
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { notFound } from '../lib/errors';
 import { cleanText, storedLine } from '../lib/text';
-import { BOOKING_TYPES, type NewBooking } from '../repos/bookings';
+import { BOOKING_TYPES, type JsonObject, type NewBooking } from '../repos/bookings';
 import { BOOKING_ID, BOOKING_KEY, bookingIdParams, idKeyItem } from './schemas';
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -18,7 +19,7 @@ export const NAME_STORED_MAX = 120;
 export const PHONE_STORED_MAX = 60;
 
 /** The app's booking form plus the contact; members the app adds that we do not keep are ignored. */
-const newBookingBody = {
+export const newBookingBody = {
   type: 'object',
   required: ['id', 'key', 'type', 'title', 'subtitle', 'method', 'date', 'amount', 'lines', 'name', 'phone'],
   properties: {
@@ -42,31 +43,32 @@ const newBookingBody = {
   },
 } as const;
 
-const cancelBody = {
+export const cancelBody = {
   type: 'object',
   required: ['id', 'key'],
   properties: { id: { type: 'string', maxLength: 64 }, key: { type: 'string', maxLength: 128 } },
 } as const;
 
-const statusBody = {
+export const statusBody = {
   type: 'object',
   required: ['items'],
   properties: { items: { type: 'array', maxItems: 2000, items: idKeyItem } },
 } as const;
 
-const ticketQuery = {
+export const ticketQuery = {
   type: 'object',
   required: ['key'],
   properties: { key: { type: 'string', maxLength: 128 } },
 } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const limit = { rateLimit: app.settings.limits.bookings };
 
-  app.post<{ Body: Api.NewBookingRequest; Reply: Api.NewBookingAnswer }>(
+  app.post(
     '/bookings',
     { schema: { body: newBookingBody }, config: limit, onRequest: app.identify },
-    async (request) => {
+    async (request): Promise<Api.NewBookingAnswer> => {
       const b = request.body;
       const account = request.account?.phone ?? null;
       const input: NewBooking = {
@@ -79,7 +81,8 @@ const routes: FastifyPluginAsync = async (app) => {
         date: b.date,
         amount: b.amount,
         lines: b.lines.map((l) => cleanText(l)),
-        extra: b.extra ?? {},
+        // The schema says only 'an object'; parsed from a JSON body, its members are JSON values.
+        extra: (b.extra ?? {}) as JsonObject,
         name: storedLine(b.name, NAME_STORED_MAX),
         phone: storedLine(b.phone, PHONE_STORED_MAX),
       };
@@ -89,38 +92,30 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: Api.CancelRequest; Reply: Api.CancelAnswer }>(
-    '/bookings/cancel',
-    { schema: { body: cancelBody }, config: limit },
-    async (request) => {
-      const b = app.services.bookings.cancelByCustomer(request.body.id, request.body.key);
-      return { ok: true, id: b.id, status: b.status };
-    },
-  );
+  app.post('/bookings/cancel', { schema: { body: cancelBody }, config: limit }, async (request): Promise<Api.CancelAnswer> => {
+    const b = app.services.bookings.cancelByCustomer(request.body.id, request.body.key);
+    return { ok: true, id: b.id, status: b.status };
+  });
 
-  app.post<{ Body: Api.StatusRequest; Reply: Api.StatusAnswer }>(
+  app.post(
     '/bookings/status',
     { schema: { body: statusBody }, config: { rateLimit: app.settings.limits.status } },
-    async (request) => await app.services.bookings.statusOf(request.body.items),
+    async (request): Promise<Api.StatusAnswer> => await app.services.bookings.statusOf(request.body.items),
   );
 
-  app.get<{ Params: { id: string }; Querystring: Api.TicketQuery }>(
-    '/bookings/:id/ticket',
-    { schema: { params: bookingIdParams, querystring: ticketQuery } },
-    async (request, reply) => {
-      const b = app.services.bookings.withKey(request.params.id, request.query.key);
-      if (!b) throw notFound('booking not found');
-      const ticket = app.services.bookings.ticket(b.id);
-      if (!ticket) throw notFound('the ticket is not ready yet');
-      return reply
-        .header('content-type', 'application/pdf')
-        .header('content-disposition', `inline; filename="${b.id}.pdf"`)
-        .header('cache-control', 'private, no-store')
-        .header('referrer-policy', 'no-referrer')
-        .header('x-content-type-options', 'nosniff')
-        .send(ticket.pdf);
-    },
-  );
+  app.get('/bookings/:id/ticket', { schema: { params: bookingIdParams, querystring: ticketQuery } }, async (request, reply) => {
+    const b = app.services.bookings.withKey(request.params.id, request.query.key);
+    if (!b) throw notFound('booking_not_found', 'booking not found');
+    const ticket = app.services.bookings.ticket(b.id);
+    if (!ticket) throw notFound('no_ticket', 'the ticket is not ready yet');
+    return reply
+      .header('content-type', 'application/pdf')
+      .header('content-disposition', `inline; filename="${b.id}.pdf"`)
+      .header('cache-control', 'private, no-store')
+      .header('referrer-policy', 'no-referrer')
+      .header('x-content-type-options', 'nosniff')
+      .send(ticket.pdf);
+  });
 };
 
 export default routes;

@@ -3,9 +3,10 @@
 // fallback code does not apply once the backend has answered.
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { CODE_PATTERN } from '../services/discounts';
 
-const body = {
+export const body = {
   type: 'object',
   required: ['code'],
   properties: { code: { type: 'string', maxLength: 64 } },
@@ -13,11 +14,12 @@ const body = {
 
 const codeRe = new RegExp(CODE_PATTERN);
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   // Limited like the other unsigned requests, which also stops guessing codes.
   const rateLimit = app.settings.limits.discount;
 
-  app.post<{ Body: Api.DiscountRequest; Reply: Api.DiscountAnswer }>('/discount', { schema: { body }, config: { rateLimit } }, async (request) => {
+  app.post('/discount', { schema: { body }, config: { rateLimit } }, async (request): Promise<Api.DiscountAnswer> => {
     const code = request.body.code.trim();
     return { percent: codeRe.test(code) ? app.services.discounts.percentOf(code) : 0 };
   });

@@ -2,10 +2,11 @@
 // fails) the answer is {"source": "none"} and the app makes its own offers.
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 
 const count = (min: number, def: number) => ({ type: 'integer', minimum: min, maximum: 9, default: def }) as const;
 
-const query = {
+export const query = {
   type: 'object',
   required: ['from', 'to', 'date'],
   properties: {
@@ -19,8 +20,9 @@ const query = {
   },
 } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: Api.FlightsQuery; Reply: Api.FlightsAnswer }>('/flights', { schema: { querystring: query } }, async (request) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
+  app.get('/flights', { schema: { querystring: query } }, async (request): Promise<Api.FlightsAnswer> => {
     const { fares } = app.services;
     if (fares === null) return { source: 'none' };
     try {

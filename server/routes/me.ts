@@ -2,12 +2,12 @@
 // and moving guest bookings into the account. Every route needs a valid token.
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { NAME_MAX, type Account } from '../services/accounts';
-import { MAX_TRAVELERS, TooManyTravelers } from '../services/travelers';
-import { HttpError } from '../lib/errors';
+import { MAX_TRAVELERS } from '../services/travelers';
 import { idKeyItem } from './schemas';
 
-const nameBody = {
+export const nameBody = {
   type: 'object',
   required: ['name'],
   properties: { name: { type: 'string', maxLength: NAME_MAX * 2 } },
@@ -33,7 +33,7 @@ const travelerItem = {
   },
 } as const;
 
-const travelersBody = {
+export const travelersBody = {
   type: 'object',
   required: ['travelers'],
   properties: {
@@ -42,49 +42,45 @@ const travelersBody = {
   },
 } as const;
 
-const claimBody = {
+export const claimBody = {
   type: 'object',
   required: ['items'],
   // The app claims every booking of the device it has sent: as many as a status request holds.
   properties: { items: { type: 'array', maxItems: 2000, items: idKeyItem } },
 } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { accounts, bookings, travelers } = app.services;
   // Every route here needs sign-in: 401 before the body is even read.
   app.addHook('onRequest', app.requireAccount);
 
   const me = (a: Account) => ({ phone: a.phone, name: a.name });
 
-  app.get<{ Reply: Api.MeAnswer }>('/me', async (request) => me(request.account!));
+  app.get('/me', async (request): Promise<Api.MeAnswer> => me(request.account!));
 
-  app.put<{ Body: Api.SaveNameRequest; Reply: Api.MeAnswer }>('/me', { schema: { body: nameBody } }, async (request) =>
+  app.put('/me', { schema: { body: nameBody } }, async (request): Promise<Api.MeAnswer> =>
     me(accounts.setName(request.account!.id, request.body.name)!),
   );
 
-  app.get<{ Reply: Api.MyBookingsAnswer }>('/me/bookings', async (request) => ({
+  app.get('/me/bookings', async (request): Promise<Api.MyBookingsAnswer> => ({
     bookings: bookings.ofAccount(request.account!.phone),
   }));
 
-  app.put<{ Body: Api.TravelersRequest; Reply: Api.TravelersAnswer }>(
+  app.put(
     '/me/travelers',
     { schema: { body: travelersBody }, config: { rateLimit: app.settings.limits.travelers } },
-    async (request) => {
-      try {
-        return { travelers: travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
-      } catch (e) {
-        if (e instanceof TooManyTravelers) throw new HttpError(400, 'too many travelers');
-        throw e;
-      }
+    async (request): Promise<Api.TravelersAnswer> => {
+      return { travelers: travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
     },
   );
 
   // A booking moves when its key matches and it is a guest booking (or already
   // this account's); a booking of another account stays where it is.
-  app.post<{ Body: Api.ClaimRequest; Reply: Api.ClaimAnswer }>(
+  app.post(
     '/me/claim',
     { schema: { body: claimBody }, config: { rateLimit: app.settings.limits.claim } },
-    async (request) => {
+    async (request): Promise<Api.ClaimAnswer> => {
       const { claimed, refused } = bookings.claim(request.account!.phone, request.body.items);
       return { ok: true, claimed, refused };
     },

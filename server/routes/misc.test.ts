@@ -157,7 +157,7 @@ describe('addresses the router cannot read', () => {
       for (const path of ['/api/%zz', '/api/bookings/%E0%A4%A/ticket?key=x', '/invoice/%']) {
         const r = await c.get(path);
         expect(r.status, path).toBe(400);
-        expect(r.body, path).toEqual({ error: 'the address is not valid' });
+        expect(r.body, path).toEqual({ error: 'the address is not valid', code: 'bad_address' });
       }
     } finally {
       await c.close();

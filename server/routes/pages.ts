@@ -1,5 +1,6 @@
 // The agency's own pages: terms, privacy, refund policy and the printable invoice.
 import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { notFound } from '../lib/errors';
 import { PAGE_HEADERS, bdi, dinars, esc, page, textOf } from '../lib/html';
 import type { Booking, Json } from '../repos/bookings';
@@ -152,7 +153,8 @@ const invoiceQuery = {
   properties: { id: { type: 'string', maxLength: 64 }, key: { type: 'string', maxLength: 128 } },
 } as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { contacts } = app.settings;
   for (const [slug, policy] of Object.entries(POLICIES)) {
     const html = policyPage(policy);
@@ -160,9 +162,9 @@ const routes: FastifyPluginAsync = async (app) => {
     app.get(`/${slug}`, async (_request, reply) => reply.redirect(`/${slug}/`, 301));
   }
 
-  app.get<{ Querystring: { id: string; key: string } }>('/invoice/', { schema: { querystring: invoiceQuery } }, async (request, reply) => {
+  app.get('/invoice/', { schema: { querystring: invoiceQuery } }, async (request, reply) => {
     const b = app.services.bookings.withKey(request.query.id, request.query.key);
-    if (!b) throw notFound('booking not found');
+    if (!b) throw notFound('booking_not_found', 'booking not found');
     return reply
       .headers(PAGE_HEADERS)
       .header('cache-control', 'private, no-store')

@@ -1,5 +1,5 @@
 // JSON schemas shared by several routes.
-import { HttpError } from '../lib/errors';
+import { badRequest } from '../lib/errors';
 
 /** A booking reference as the app makes it: "ZV" and six characters without I, O, 0 or 1. */
 export const BOOKING_ID = '^ZV[A-HJ-NP-Z2-9]{6}$';
@@ -25,8 +25,8 @@ export const OFFSET_MAX = 1_000_000_000;
  */
 export function pageOf(q: { limit: number; offset: number }, maxLimit: number): { limit: number; offset: number } {
   const ok = (n: number, min: number, max: number) => Number.isSafeInteger(n) && n >= min && n <= max;
-  if (!ok(q.limit, 1, maxLimit)) throw new HttpError(400, `limit must be a whole number from 1 to ${maxLimit}`);
-  if (!ok(q.offset, 0, OFFSET_MAX)) throw new HttpError(400, `offset must be a whole number from 0 to ${OFFSET_MAX}`);
+  if (!ok(q.limit, 1, maxLimit)) throw badRequest('invalid_request', `limit must be a whole number from 1 to ${maxLimit}`);
+  if (!ok(q.offset, 0, OFFSET_MAX)) throw badRequest('invalid_request', `offset must be a whole number from 0 to ${OFFSET_MAX}`);
   return { limit: q.limit, offset: q.offset };
 }
 

@@ -3,15 +3,16 @@ import type * as Api from '../../contract/api';
 import type * as Staff from '../../contract/staff';
 import { ISSUE_FILE_FIELD } from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import multipart from '@fastify/multipart';
-import { HttpError, badRequest, notFound } from '../lib/errors';
+import { badRequest, notFound, tooLarge, unsupported } from '../lib/errors';
 import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
 import { OFFSET_MAX, bookingIdParams, pageOf } from './schemas';
 
 export const TRACKING_STATES = ['on_time', 'delayed', 'changed', 'boarding', 'departed', 'landed', 'canceled'] as const;
 
-const listQuery = {
+export const listQuery = {
   type: 'object',
   properties: {
     status: { type: 'string', enum: BOOKING_STATUSES },
@@ -24,21 +25,21 @@ const listQuery = {
   },
 } as const;
 
-const cancelBody = {
+export const cancelBody = {
   type: 'object',
   required: ['reason'],
   additionalProperties: false,
   properties: { reason: { type: 'string', minLength: 1, maxLength: 300, pattern: '\\S' } },
 } as const;
 
-const statusBody = {
+export const statusBody = {
   type: 'object',
   required: ['status'],
   properties: { status: { type: 'string', enum: BOOKING_STATUSES } },
 } as const;
 
 /** Flight tracking as the app shows it; "time" is the local time at the airport, without a zone. */
-const trackingBody = {
+export const trackingBody = {
   type: 'object',
   additionalProperties: false,
   properties: {
@@ -50,7 +51,7 @@ const trackingBody = {
   },
 } as const;
 
-const ticketJson = {
+export const ticketJson = {
   type: 'object',
   required: ['pdf'],
   properties: {
@@ -91,7 +92,7 @@ const safeName = (name: string | undefined, id: string) => {
 
 function decodeBase64Pdf(text: string): Buffer {
   const body = text.replace(/^data:application\/pdf;base64,/i, '').replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body) || body.length % 4 === 1) throw badRequest('pdf must be base64 text');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(body) || body.length % 4 === 1) throw badRequest('pdf_not_base64', 'pdf must be base64 text');
   return Buffer.from(body, 'base64');
 }
 
@@ -107,7 +108,8 @@ function trackingOf(body: Api.SetTrackingRequest): JsonObject {
 
 const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { ticketLimit } = app.settings;
   const { bookings, desk } = app.services;
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer', bodyLimit: ticketLimit }, (_req, body, done) => done(null, body));
@@ -133,45 +135,32 @@ const routes: FastifyPluginAsync = async (app) => {
   };
   const load = (id: string) => {
     const b = bookings.find(id);
-    if (!b) throw notFound('booking not found');
+    if (!b) throw notFound('booking_not_found', 'booking not found');
     return b;
   };
 
-  app.get<{ Reply: Api.PingAnswer }>('/ping', async () => ({ ok: true }));
+  app.get('/ping', async (): Promise<Api.PingAnswer> => ({ ok: true }));
 
   // limit and offset are always set once the schema has filled in their defaults.
-  app.get<{ Querystring: Staff.StaffInboxQuery & { limit: number; offset: number }; Reply: Staff.StaffInboxAnswer }>(
-    '/bookings',
-    { schema: { querystring: listQuery } },
-    async (request) => {
-      const { status, type, q, from, to } = request.query;
-      const { limit, offset } = pageOf(request.query, 200);
-      return desk.inbox({ status, type, text: q, from, to, limit, offset });
-    },
-  );
+  app.get('/bookings', { schema: { querystring: listQuery } }, async (request): Promise<Staff.StaffInboxAnswer> => {
+    const { status, type, q, from, to } = request.query;
+    const { limit, offset } = pageOf(request.query, 200);
+    return desk.inbox({ status, type, text: q, from, to, limit, offset });
+  });
 
-  app.get<{ Params: { id: string }; Reply: Staff.StaffBookingPageAnswer }>(
-    '/bookings/:id',
-    { schema: { params: bookingIdParams } },
-    async (request) => ({
-      booking: view(load(request.params.id)),
-    }),
-  );
+  app.get('/bookings/:id', { schema: { params: bookingIdParams } }, async (request): Promise<Staff.StaffBookingPageAnswer> => ({
+    booking: view(load(request.params.id)),
+  }));
 
-  app.post<{ Params: { id: string }; Reply: Staff.StaffActionAnswer }>(
-    '/bookings/:id/confirm',
-    { schema: { params: bookingIdParams } },
-    async (request) => ({
-      ok: true,
-      booking: view(desk.confirm(actor(request), request.params.id)),
-    }),
-  );
+  app.post('/bookings/:id/confirm', { schema: { params: bookingIdParams } }, async (request): Promise<Staff.StaffActionAnswer> => ({
+    ok: true,
+    booking: view(desk.confirm(actor(request), request.params.id)),
+  }));
 
-  app.post<{ Params: { id: string }; Body: Staff.CancelBookingRequest; Reply: Staff.StaffActionAnswer }>(
-    '/bookings/:id/cancel',
-    { schema: { params: bookingIdParams, body: cancelBody } },
-    async (request) => ({ ok: true, booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim())) }),
-  );
+  app.post('/bookings/:id/cancel', { schema: { params: bookingIdParams, body: cancelBody } }, async (request): Promise<Staff.StaffActionAnswer> => ({
+    ok: true,
+    booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim())),
+  }));
 
   // The console's upload (multipart, one file field) or the raw PDF from a script.
   app.post<{ Params: { id: string }; Body: Buffer | undefined; Reply: Staff.StaffActionAnswer }>(
@@ -184,40 +173,43 @@ const routes: FastifyPluginAsync = async (app) => {
       let name: string | undefined;
       if (request.isMultipart()) {
         const part = await request.file();
-        if (!part || part.fieldname !== ISSUE_FILE_FIELD) throw badRequest('attach the ticket PDF');
+        if (!part || part.fieldname !== ISSUE_FILE_FIELD) throw badRequest('ticket_missing', 'attach the ticket PDF');
         try {
           pdf = await part.toBuffer();
         } catch (err) {
-          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'the ticket file is too large');
+          if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge('ticket_too_large', 'the ticket file is too large');
           throw err;
         }
-        if (part.file.truncated) throw new HttpError(413, 'the ticket file is too large');
+        if (part.file.truncated) throw tooLarge('ticket_too_large', 'the ticket file is too large');
         name = part.filename;
       } else if (Buffer.isBuffer(request.body)) {
         pdf = request.body;
       } else {
-        throw badRequest('attach the ticket PDF');
+        throw badRequest('ticket_missing', 'attach the ticket PDF');
       }
-      if (pdf.length === 0) throw badRequest('attach the ticket PDF');
-      if (pdf.length > ticketLimit) throw new HttpError(413, 'the ticket file is too large');
+      if (pdf.length === 0) throw badRequest('ticket_missing', 'attach the ticket PDF');
+      if (pdf.length > ticketLimit) throw tooLarge('ticket_too_large', 'the ticket file is too large');
       return { ok: true, booking: view(desk.issue(actor(request), id, pdf, safeName(name, id))) };
     },
   );
 
-  app.route<{ Params: { id: string }; Body: Api.SetStatusRequest; Reply: Staff.StaffActionAnswer }>({
+  app.route({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/status',
     schema: { params: bookingIdParams, body: statusBody },
-    handler: async (request) => ({ ok: true, booking: view(desk.setStatus(actor(request), request.params.id, request.body.status)) }),
+    handler: async (request): Promise<Staff.StaffActionAnswer> => ({
+      ok: true,
+      booking: view(desk.setStatus(actor(request), request.params.id, request.body.status)),
+    }),
   });
 
   // POST is the console's tracking form (flight bookings that are not canceled); PUT keeps the
   // staff API's plain replace for scripts.
-  app.route<{ Params: { id: string }; Body: Api.SetTrackingRequest; Reply: Staff.StaffActionAnswer }>({
+  app.route({
     method: ['PUT', 'POST'],
     url: '/bookings/:id/tracking',
     schema: { params: bookingIdParams, body: trackingBody },
-    handler: async (request) => {
+    handler: async (request): Promise<Staff.StaffActionAnswer> => {
       const tracking = trackingOf(request.body);
       const b =
         request.method === 'POST'
@@ -239,20 +231,20 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request) => {
       const body = request.body;
       if (!Buffer.isBuffer(body) && (typeof body !== 'object' || body === null || typeof body.pdf !== 'string')) {
-        throw new HttpError(415, 'send the ticket as application/pdf or as JSON {"pdf": base64}');
+        throw unsupported('unsupported_media_type', 'send the ticket as application/pdf or as JSON {"pdf": base64}');
       }
       const pdf = Buffer.isBuffer(body) ? body : decodeBase64Pdf(body.pdf);
       const name = Buffer.isBuffer(body) ? undefined : body.name;
-      if (pdf.length > ticketLimit) throw new HttpError(413, 'the ticket file is too large');
+      if (pdf.length > ticketLimit) throw tooLarge('ticket_too_large', 'the ticket file is too large');
       const id = request.params.id;
       desk.attachTicket(actor(request), id, pdf, safeName(name, id));
       return { ok: true, booking: view(load(id)) };
     },
   });
 
-  app.get<{ Params: { id: string } }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request, reply) => {
+  app.get('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request, reply) => {
     const ticket = bookings.ticket(load(request.params.id).id);
-    if (!ticket) throw notFound('this booking has no ticket');
+    if (!ticket) throw notFound('no_ticket', 'this booking has no ticket');
     return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `inline; filename="${ticket.name}"`)
@@ -261,7 +253,7 @@ const routes: FastifyPluginAsync = async (app) => {
       .send(ticket.pdf);
   });
 
-  app.delete<{ Params: { id: string }; Reply: Api.OkAnswer }>('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request) => {
+  app.delete('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request): Promise<Api.OkAnswer> => {
     desk.removeTicket(actor(request), request.params.id);
     return { ok: true };
   });

@@ -4,11 +4,12 @@ import type * as Api from '../../contract/api';
 import type * as Staff from '../../contract/staff';
 import { STAFF_COOKIE } from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../lib/errors';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { Refusal, forbidden } from '../lib/errors';
 import { sameOrigin } from '../plugins/staffAuth';
 import { BOOKING_ID, OFFSET_MAX, pageOf } from './schemas';
 
-const loginBody = {
+export const loginBody = {
   type: 'object',
   required: ['password'],
   properties: {
@@ -17,7 +18,7 @@ const loginBody = {
   },
 } as const;
 
-const auditQuery = {
+export const auditQuery = {
   type: 'object',
   properties: {
     booking: { type: 'string', pattern: BOOKING_ID },
@@ -33,7 +34,8 @@ const HEARTBEAT_MS = 20_000;
 const cookieOptions = (request: FastifyRequest) =>
   ({ path: '/api/staff', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' }) as const;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { staff: access, desk, staffEvents } = app.services;
   const streams = new Set<() => void>();
   app.addHook('preClose', async () => {
@@ -41,29 +43,25 @@ const routes: FastifyPluginAsync = async (app) => {
   });
   const me = (request: FastifyRequest): Staff.StaffMember => ({ name: request.staff!.name, bootstrap: request.staff!.bootstrap });
 
-  app.post<{ Body: Staff.StaffLoginRequest & { name: string }; Reply: Staff.StaffSessionAnswer }>(
-    '/session',
-    { schema: { body: loginBody }, config: { staffPublic: true } },
-    async (request, reply) => {
-      // A sign-in posted from another site's page would sign this browser into that account.
-      if (request.headers.origin !== undefined && !sameOrigin(request, app.settings.publicUrl)) {
-        throw new HttpError(403, 'cross-site request refused');
-      }
-      const checked = await access.checkPassword(request.body.name, request.body.password, request.ip);
-      if (!checked.ok) {
-        if (checked.retryAfter !== undefined) reply.header('retry-after', checked.retryAfter);
-        throw new HttpError(checked.status, checked.error);
-      }
-      const identity = { ...checked.identity, via: 'session' as const };
-      const { token, expiresAt } = access.openSession(identity);
-      desk.note({ name: identity.name }, 'session.login');
-      reply.setCookie(STAFF_COOKIE, token, cookieOptions(request));
-      reply.header('cache-control', 'no-store');
-      return { member: { name: identity.name, bootstrap: identity.bootstrap }, token, idleSeconds: access.idleSeconds, expiresAt };
-    },
-  );
+  app.post('/session', { schema: { body: loginBody }, config: { staffPublic: true } }, async (request, reply): Promise<Staff.StaffSessionAnswer> => {
+    // A sign-in posted from another site's page would sign this browser into that account.
+    if (request.headers.origin !== undefined && !sameOrigin(request, app.settings.publicUrl)) {
+      throw forbidden('cross_site', 'cross-site request refused');
+    }
+    const checked = await access.checkPassword(request.body.name, request.body.password, request.ip);
+    if (!checked.ok) {
+      if (checked.retryAfter !== undefined) reply.header('retry-after', checked.retryAfter);
+      throw new Refusal(checked.status, checked.code, checked.error);
+    }
+    const identity = { ...checked.identity, via: 'session' as const };
+    const { token, expiresAt } = access.openSession(identity);
+    desk.note({ name: identity.name }, 'session.login');
+    reply.setCookie(STAFF_COOKIE, token, cookieOptions(request));
+    reply.header('cache-control', 'no-store');
+    return { member: { name: identity.name, bootstrap: identity.bootstrap }, token, idleSeconds: access.idleSeconds, expiresAt };
+  });
 
-  app.get<{ Reply: Staff.StaffMeAnswer }>('/session', async (request, reply) => {
+  app.get('/session', async (request, reply): Promise<Staff.StaffMeAnswer> => {
     reply.header('cache-control', 'no-store');
     const expiresAt =
       'expiresAt' in request.staff!
@@ -72,28 +70,24 @@ const routes: FastifyPluginAsync = async (app) => {
     return { member: me(request), idleSeconds: access.idleSeconds, expiresAt, outbox: app.services.outbox !== null };
   });
 
-  app.delete<{ Reply: Api.OkAnswer }>('/session', async (request, reply) => {
+  app.delete('/session', async (request, reply): Promise<Api.OkAnswer> => {
     if (request.staff?.tokenHash) access.endSession(request.staff.tokenHash);
     desk.note({ name: request.staff!.name }, 'session.logout');
     reply.clearCookie(STAFF_COOKIE, { path: '/api/staff' });
     return { ok: true };
   });
 
-  app.get<{ Reply: Staff.StaffMembersAnswer }>('/members', async () => ({ members: access.members() }));
+  app.get('/members', async (): Promise<Staff.StaffMembersAnswer> => ({ members: access.members() }));
 
-  app.get<{ Reply: Staff.StaffConfigAnswer }>('/config', async () => ({
+  app.get('/config', async (): Promise<Staff.StaffConfigAnswer> => ({
     ticketLimit: app.settings.ticketLimit,
     idleSeconds: access.idleSeconds,
     outbox: app.services.outbox !== null,
   }));
 
-  app.get<{ Querystring: Staff.AuditQuery & { limit: number; offset: number }; Reply: Staff.AuditAnswer }>(
-    '/audit',
-    { schema: { querystring: auditQuery } },
-    async (request) => {
-      return desk.auditLog({ ...request.query, ...pageOf(request.query, 200) });
-    },
-  );
+  app.get('/audit', { schema: { querystring: auditQuery } }, async (request): Promise<Staff.AuditAnswer> => {
+    return desk.auditLog({ ...request.query, ...pageOf(request.query, 200) });
+  });
 
   // Server-sent events: one way, reconnects by itself, carries the cookie, and needs nothing
   // but HTTP from the service (no socket protocol, no client library).

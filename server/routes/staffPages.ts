@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { refusalBody } from '../lib/errors';
 
 const routes: FastifyPluginAsync = async (app) => {
   const root = resolve(app.settings.staff.distDir);
@@ -32,7 +33,8 @@ const routes: FastifyPluginAsync = async (app) => {
     });
     // Every other path is a page of the console: its index.html (asset paths that do not exist stay 404).
     scope.get('/staff/*', async (request, reply) => {
-      if (/\/assets\//.test(request.url) || /\.[a-z0-9]{1,8}(\?|$)/i.test(request.url)) return reply.code(404).send({ error: 'not found' });
+      if (/\/assets\//.test(request.url) || /\.[a-z0-9]{1,8}(\?|$)/i.test(request.url))
+        return reply.code(404).send(refusalBody('not_found', 'not found'));
       return reply.header('cache-control', 'no-cache').header('x-content-type-options', 'nosniff').sendFile('index.html', root);
     });
   });

@@ -2,9 +2,10 @@
 // its chat id and chat key (no sign-in needed).
 import { storedLine } from '../lib/text';
 import type * as Api from '../../contract/api';
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { cleanName } from '../services/accounts';
-import { ChatError, MESSAGE_MAX } from '../services/support';
+import { MESSAGE_MAX } from '../services/support';
 
 /** Chat ids as the app makes them ("C" and 16 hex digits), with room for other clients. */
 const CHAT_ID = '^[A-Za-z0-9_-]{8,64}$';
@@ -12,7 +13,7 @@ const CHAT_ID = '^[A-Za-z0-9_-]{8,64}$';
 const CHAT_KEY = '^[A-Za-z0-9_-]{24,128}$';
 const after = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER, default: 0 } as const;
 
-const readQuery = {
+export const readQuery = {
   type: 'object',
   required: ['chat', 'key'],
   properties: {
@@ -23,7 +24,7 @@ const readQuery = {
   },
 } as const;
 
-const postBody = {
+export const postBody = {
   type: 'object',
   required: ['chat', 'key', 'text'],
   properties: {
@@ -38,44 +39,26 @@ const postBody = {
   },
 } as const;
 
-/** Refusals keep their own text (the common handler would replace a 429's). */
-const refuse = (reply: FastifyReply, e: unknown): FastifyReply => {
-  if (e instanceof ChatError) return reply.code(e.status).send({ error: e.code });
-  throw e;
-};
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { chats } = app.services;
 
   // `after` is always set once the schema has filled in its default.
-  app.get<{ Querystring: Api.SupportQuery & { after: number }; Reply: Api.SupportAnswer | Api.ErrorAnswer }>(
-    '/support',
-    { schema: { querystring: readQuery } },
-    async (request, reply) => {
-      const q = request.query;
-      try {
-        return chats.read(q.chat, q.key, q.after, q.peek === '1' || q.peek === 'true');
-      } catch (e) {
-        return refuse(reply, e);
-      }
-    },
-  );
+  app.get('/support', { schema: { querystring: readQuery } }, async (request): Promise<Api.SupportAnswer> => {
+    const q = request.query;
+    return chats.read(q.chat, q.key, q.after, q.peek === '1' || q.peek === 'true');
+  });
 
-  app.post<{ Body: Api.SupportPostRequest & { after: number }; Reply: Api.SupportAnswer | Api.ErrorAnswer }>(
+  app.post(
     '/support',
     { schema: { body: postBody }, config: { rateLimit: app.settings.limits.chat }, onRequest: app.identify },
-    async (request, reply) => {
+    async (request): Promise<Api.SupportAnswer> => {
       const b = request.body;
-      const accountId = request.account?.id ?? null;
-      try {
-        return chats.post(b.chat, b.key, b.text, b.after, {
-          name: cleanName(b.name ?? ''),
-          phone: storedLine(b.phone ?? '', 40),
-          accountId,
-        });
-      } catch (e) {
-        return refuse(reply, e);
-      }
+      return chats.post(b.chat, b.key, b.text, b.after, {
+        name: cleanName(b.name ?? ''),
+        phone: storedLine(b.phone ?? '', 40),
+        accountId: request.account?.id ?? null,
+      });
     },
   );
 };

@@ -1,10 +1,10 @@
 // Everything that happens to a booking, with the notifications it gives the customer.
 // Changes and their notification are written in one transaction.
 import { sameKey } from '../lib/keys';
-import { HttpError, conflict, notFound } from '../lib/errors';
+import { conflict, notFound, unsupported } from '../lib/errors';
 import type { Repos } from '../repos/index';
 import type { BookingJson, StatusAnswer } from '../../contract/api';
-import type { Booking, BookingQuery, BookingStatus, JsonObject, NewBooking } from '../repos/bookings';
+import type { Booking, BookingStatus, JsonObject, NewBooking } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
 import type { Notification, NotificationKind } from '../repos/notifications';
 
@@ -79,11 +79,6 @@ export class BookingActions {
     return this.repos.bookings.get(id);
   }
 
-  /** Staff's filtered list, latest first. */
-  search(q: BookingQuery): { total: number; bookings: Booking[] } {
-    return this.repos.bookings.search(q);
-  }
-
   /** An account's bookings in the app's form, latest date first. */
   ofAccount(account: string): BookingJson[] {
     return this.repos.bookings.listByAccount(account).map((b) => appBookingJson(b, this.repos.tickets.has(b.id)));
@@ -130,7 +125,7 @@ export class BookingActions {
     return this.repos.grouped.run(
       () => {
         if (this.repos.bookings.insert(input, account, this.now())) return 'created' as const;
-        if (!this.withKey(input.id, input.key)) throw conflict('this booking reference is already taken');
+        if (!this.withKey(input.id, input.key)) throw conflict('reference_taken', 'this booking reference is already taken');
         return 'exists' as const;
       },
       { oneStatement: true },
@@ -141,9 +136,9 @@ export class BookingActions {
   cancelByCustomer(id: string, key: string): Booking {
     return this.repos.transaction(() => {
       const b = this.withKey(id, key);
-      if (!b) throw notFound('booking not found');
+      if (!b) throw notFound('booking_not_found', 'booking not found');
       if (b.status === 'canceled') return b;
-      if (b.status === 'issued') throw conflict('an issued booking cannot be canceled here; please contact us');
+      if (b.status === 'issued') throw conflict('already_issued', 'an issued booking cannot be canceled here; please contact us');
       this.repos.bookings.setStatus(id, 'canceled', this.now());
       return this.repos.bookings.get(id)!;
     });
@@ -171,7 +166,7 @@ export class BookingActions {
         if (i > 0 || ids.length > STATUS_STEP) await yieldToOthers();
         const list = JSON.stringify(found.slice(i, i + STATUS_STEP));
         for (const r of reads.statusRows(list)) {
-          answer.statuses[r.id] = r.status as BookingStatus;
+          answer.statuses[r.id] = r.status;
           answer.tickets[r.id] = r.ticket === 1;
           answer.tracking[r.id] = JSON.parse(r.tracking) as JsonObject;
         }
@@ -184,7 +179,7 @@ export class BookingActions {
 
   private mustGet(id: string): Booking {
     const b = this.repos.bookings.get(id);
-    if (!b) throw notFound('booking not found');
+    if (!b) throw notFound('booking_not_found', 'booking not found');
     return b;
   }
 
@@ -216,7 +211,7 @@ export class BookingActions {
   /** Staff attach (or replace) the ticket PDF; the customer is told it is ready. */
   attachTicket(id: string, pdf: Buffer, name: string): void {
     if (pdf.length < 5 || pdf.subarray(0, 5).toString('latin1') !== '%PDF-') {
-      throw new HttpError(415, 'the ticket must be a PDF document');
+      throw unsupported('not_pdf', 'the ticket must be a PDF document');
     }
     this.repos.transaction(() => {
       this.mustGet(id);
@@ -249,6 +244,6 @@ export class BookingActions {
 
   removeTicket(id: string): void {
     this.mustGet(id);
-    if (!this.repos.tickets.remove(id)) throw notFound('this booking has no ticket');
+    if (!this.repos.tickets.remove(id)) throw notFound('no_ticket', 'this booking has no ticket');
   }
 }

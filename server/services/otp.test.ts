@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AuthError, OtpService, type OtpLimits } from '../tests/dbServices';
+import { OtpService, Refusal, type OtpLimits } from '../tests/dbServices';
 import { freshDb, manualClock } from '../tests/testdb';
 import type { CodeSender } from './sender/types';
 
@@ -23,7 +23,7 @@ function refusal(fn: () => unknown): { status: number; code: string } {
   try {
     fn();
   } catch (e) {
-    if (e instanceof AuthError) return { status: e.status, code: e.code };
+    if (e instanceof Refusal) return { status: e.statusCode, code: e.message };
     throw e;
   }
   throw new Error('expected a refusal');
@@ -33,7 +33,7 @@ async function refusalAsync(p: Promise<unknown>): Promise<{ status: number; code
   try {
     await p;
   } catch (e) {
-    if (e instanceof AuthError) return { status: e.status, code: e.code };
+    if (e instanceof Refusal) return { status: e.statusCode, code: e.message };
     throw e;
   }
   throw new Error('expected a refusal');

@@ -4,6 +4,7 @@
 import { normalizePhone, westernDigits } from '../lib/phone';
 import { sameSecret } from '../lib/keys';
 import { codeHash, makeCode, makeSalt } from '../lib/secrets';
+import { Refusal, badRequest, tooMany, unavailable } from '../lib/errors';
 import type { CodeSender } from './sender/types';
 import type { Repos } from '../repos/index';
 
@@ -40,17 +41,6 @@ export const defaultOtpLimits: OtpLimits = {
   failuresPerPhonePerHour: 20,
 };
 
-/** A refusal the route turns into {"error": code} with this status. */
-export class AuthError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    options?: { cause?: unknown },
-  ) {
-    super(code, options);
-  }
-}
-
 export interface Issued {
   phone: string;
   expiresAt: number;
@@ -69,11 +59,11 @@ export class OtpService {
     this.limits.ttlMs = Math.min(this.limits.ttlMs, 10 * MINUTE);
   }
 
-  /** Makes, stores and sends a code. Throws AuthError on refusal. */
+  /** Makes, stores and sends a code. Throws a Refusal on refusal. */
   async issue(phoneText: string, client: string): Promise<Issued> {
     const phone = normalizePhone(phoneText);
-    if (phone === null) throw new AuthError(400, 'invalid phone');
-    if (this.sender === null) throw new AuthError(503, 'login unavailable');
+    if (phone === null) throw badRequest('invalid_phone', 'invalid phone');
+    if (this.sender === null) throw unavailable('login_unavailable', 'login unavailable');
     const t = this.now();
     const L = this.limits;
     const codes = this.repos.authCodes;
@@ -85,7 +75,7 @@ export class OtpService {
       codes.countForClientSince(client, t - HOUR) >= L.codesPerClientPerHour ||
       codes.countSince(t - HOUR) >= L.codesPerHour
     ) {
-      throw new AuthError(429, 'too many codes');
+      throw tooMany('too_many_codes', 'too many codes');
     }
 
     const code = makeCode();
@@ -103,27 +93,27 @@ export class OtpService {
       // The failed issue still counts against the limits: a number that
       // keeps failing must not turn into an unlimited stream of attempts.
       codes.setState(id, 'failed');
-      throw new AuthError(502, 'send failed', { cause: err });
+      throw new Refusal(502, 'send_failed', 'send failed', { cause: err });
     }
     return { phone, expiresAt };
   }
 
-  /** Checks a code and answers the phone it belongs to; accepts each code once. Throws AuthError on refusal. */
+  /** Checks a code and answers the phone it belongs to; accepts each code once. Throws a Refusal on refusal. */
   check(phoneText: string, codeText: string): string {
     const phone = normalizePhone(phoneText);
-    if (phone === null) throw new AuthError(400, 'invalid phone');
+    if (phone === null) throw badRequest('invalid_phone', 'invalid phone');
     const t = this.now();
     const L = this.limits;
     const codes = this.repos.authCodes;
     if (codes.countFailuresSince(phone, t - HOUR) >= L.failuresPerPhonePerHour) {
-      throw new AuthError(429, 'too many attempts');
+      throw tooMany('too_many_attempts', 'too many attempts');
     }
     const row = codes.latest(phone);
     if (row === undefined || row.state === 'used' || row.state === 'replaced' || row.state === 'failed') {
-      throw new AuthError(400, 'code expired');
+      throw badRequest('code_expired', 'code expired');
     }
-    if (row.state === 'locked') throw new AuthError(429, 'too many attempts');
-    if (t >= row.expires_at) throw new AuthError(400, 'code expired');
+    if (row.state === 'locked') throw tooMany('too_many_attempts', 'too many attempts');
+    if (t >= row.expires_at) throw badRequest('code_expired', 'code expired');
 
     const code = westernDigits(String(codeText)).replace(/\s/g, '');
     const right = /^[0-9]{6}$/.test(code) && sameSecret(codeHash(row.salt, phone, code), row.hash);
@@ -132,9 +122,9 @@ export class OtpService {
         codes.addAttempt(row.id, L.attemptsPerCode);
         codes.addFailure(phone, t);
       });
-      throw new AuthError(400, 'wrong code');
+      throw badRequest('wrong_code', 'wrong code');
     }
-    if (!codes.use(row.id)) throw new AuthError(400, 'code expired');
+    if (!codes.use(row.id)) throw badRequest('code_expired', 'code expired');
     return phone;
   }
 }

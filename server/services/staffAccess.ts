@@ -8,6 +8,7 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../lib/passwords';
 import { makeToken, sha256Hex } from '../lib/secrets';
 import type { Repos } from '../repos/index';
 import type { StaffSettings } from '../settings';
+import type { RefusalCode } from '../lib/errors';
 
 export interface StaffIdentity {
   name: string;
@@ -18,7 +19,8 @@ export interface StaffIdentity {
   tokenHash?: string;
 }
 
-export type PasswordCheck = { ok: true; identity: StaffIdentity } | { ok: false; status: 401 | 429 | 503; error: string; retryAfter?: number };
+export type PasswordCheck =
+  { ok: true; identity: StaffIdentity } | { ok: false; status: 401 | 429 | 503; code: RefusalCode; error: string; retryAfter?: number };
 
 /** Session tokens: a prefix, so the guard tells them from passwords, and 256 random bits. */
 export const TOKEN_PREFIX = 'zs_';
@@ -149,7 +151,8 @@ export class StaffAccess {
    */
   async checkPassword(name: string, password: string, ip: string): Promise<PasswordCheck> {
     const slot = this.throttle.begin(ip);
-    if ('locked' in slot) return { ok: false, status: 429, error: 'too many wrong passwords, try again later', retryAfter: slot.locked };
+    if ('locked' in slot)
+      return { ok: false, status: 429, code: 'too_many_passwords', error: 'too many wrong passwords, try again later', retryAfter: slot.locked };
     let identity: StaffIdentity | null = null;
     try {
       if (this.isBootstrapName(name)) {
@@ -170,8 +173,9 @@ export class StaffAccess {
       slot.settle(identity !== null);
     }
     if (identity) return { ok: true, identity };
-    if (!this.isSetUp()) return { ok: false, status: 503, error: 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD' };
-    return { ok: false, status: 401, error: name.trim() === '' ? 'wrong staff password' : 'wrong name or password' };
+    if (!this.isSetUp())
+      return { ok: false, status: 503, code: 'staff_not_set_up', error: 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD' };
+    return { ok: false, status: 401, code: 'wrong_password', error: name.trim() === '' ? 'wrong staff password' : 'wrong name or password' };
   }
 
   /** Opens a session for a checked identity; answers the token (shown once, kept only as a hash). */

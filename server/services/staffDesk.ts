@@ -2,7 +2,7 @@
 // booking (through BookingActions, so they give exactly the notices the app shows), replies,
 // discount codes, and the audit log every staff action writes in the same transaction.
 import type * as Staff from '../../contract/staff';
-import { HttpError, conflict, notFound } from '../lib/errors';
+import { conflict, notFound, type RefusalCode } from '../lib/errors';
 import { westernDigits } from '../lib/phone';
 import type { Booking, JsonObject } from '../repos/bookings';
 import type { InboxFilter, InboxRow } from '../repos/inbox';
@@ -73,15 +73,19 @@ export function allowedActions(b: Pick<Booking, 'status' | 'type'>): Staff.Staff
   return out;
 }
 
-const REFUSAL: Record<Staff.StaffAction, Partial<Record<Staff.BookingStatus, string>> & { type?: string }> = {
+/** Why an action is refused in a state: the refusal's code and its text. */
+const REFUSAL: Record<Staff.StaffAction, Partial<Record<Staff.BookingStatus | 'type', readonly [RefusalCode, string]>>> = {
   confirm: {
-    confirmed: 'this booking is already confirmed',
-    issued: 'an issued booking cannot be confirmed again',
-    canceled: 'a canceled booking cannot be confirmed',
+    confirmed: ['already_confirmed', 'this booking is already confirmed'],
+    issued: ['already_issued', 'an issued booking cannot be confirmed again'],
+    canceled: ['already_canceled', 'a canceled booking cannot be confirmed'],
   },
-  issue: { canceled: 'a canceled booking cannot be issued' },
-  cancel: { canceled: 'this booking is already canceled' },
-  tracking: { canceled: 'a canceled booking has no flight to track', type: 'only flight bookings have flight tracking' },
+  issue: { canceled: ['already_canceled', 'a canceled booking cannot be issued'] },
+  cancel: { canceled: ['already_canceled', 'this booking is already canceled'] },
+  tracking: {
+    canceled: ['already_canceled', 'a canceled booking has no flight to track'],
+    type: ['not_a_flight', 'only flight bookings have flight tracking'],
+  },
 };
 
 function auditEntry(r: AuditRow): Staff.AuditEntry {
@@ -127,7 +131,7 @@ export class StaffDesk {
 
   private mustGet(id: string): Booking {
     const b = this.bookings.find(id);
-    if (!b) throw notFound('booking not found');
+    if (!b) throw notFound('booking_not_found', 'booking not found');
     return b;
   }
 
@@ -187,7 +191,11 @@ export class StaffDesk {
   private allow(b: Booking, action: Staff.StaffAction): void {
     if (allowedActions(b).includes(action)) return;
     const why = REFUSAL[action];
-    throw conflict((action === 'tracking' && b.type !== 'flight' ? why.type : why[b.status]) ?? 'this booking does not allow that now');
+    const [code, text] = (action === 'tracking' && b.type !== 'flight' ? why.type : why[b.status]) ?? [
+      'not_allowed_now',
+      'this booking does not allow that now',
+    ];
+    throw conflict(code, text);
   }
 
   confirm(actor: Actor, id: string): Booking {
@@ -315,7 +323,7 @@ export class StaffDesk {
 
   addDiscount(actor: Actor, code: string, percent: number, note: string): Staff.DiscountCode {
     return this.repos.transaction(() => {
-      if (this.discounts.get(code) !== null) throw conflict('this code already exists');
+      if (this.discounts.get(code) !== null) throw conflict('discount_exists', 'this code already exists');
       const made = this.discounts.put(code, percent, true, note);
       this.audit(actor, 'discount.add', {}, { code: made.code, percent, active: true });
       return made;
@@ -325,7 +333,7 @@ export class StaffDesk {
   changeDiscount(actor: Actor, code: string, change: { percent?: number; active?: boolean; note?: string }): Staff.DiscountCode {
     return this.repos.transaction(() => {
       const now = this.discounts.get(code);
-      if (now === null) throw notFound('no such discount code');
+      if (now === null) throw notFound('discount_not_found', 'no such discount code');
       const next = { percent: change.percent ?? now.percent, active: change.active ?? now.active, note: change.note ?? now.note };
       const saved = this.discounts.put(code, next.percent, next.active, next.note);
       this.audit(
@@ -363,5 +371,3 @@ export class StaffDesk {
     return { total, entries: rows.map(auditEntry) };
   }
 }
-
-export { HttpError };

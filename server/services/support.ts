@@ -5,6 +5,7 @@
 import { sha256Hex } from '../lib/secrets';
 import { sameSecret } from '../lib/keys';
 import { cleanText, storedLine } from '../lib/text';
+import { badRequest, forbidden, tooMany } from '../lib/errors';
 import type { ChatMessage, ChatSummary } from '../../contract/api';
 import type { Repos } from '../repos/index';
 import type { ChatRow, MessageRow, SummaryRow } from '../repos/support';
@@ -24,15 +25,6 @@ export interface ChatLimits {
 export const defaultChatLimits: ChatLimits = { burst: 5, windowMs: 15_000, perHour: 60, pageSize: 500 };
 
 export const MESSAGE_MAX = 2000;
-
-export class ChatError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-  ) {
-    super(code);
-  }
-}
 
 const iso = (ms: number): string => new Date(ms).toISOString();
 
@@ -76,7 +68,7 @@ export class Chats {
   private open(chatId: string, key: string): ChatRow | null {
     const chat = this.store.chat(chatId);
     if (chat === undefined) return null;
-    if (!sameSecret(sha256Hex(key), chat.key_hash)) throw new ChatError(403, 'wrong key');
+    if (!sameSecret(sha256Hex(key), chat.key_hash)) throw forbidden('wrong_key', 'wrong key');
     return chat;
   }
 
@@ -119,8 +111,8 @@ export class Chats {
     who: { name: string; phone: string; accountId: number | null },
   ): { messages: ChatMessage[]; unread: number } {
     const body = cleanText(text, true).trim();
-    if (body === '') throw new ChatError(400, 'empty message');
-    if (body.length > MESSAGE_MAX) throw new ChatError(400, 'message too long');
+    if (body === '') throw badRequest('empty_message', 'empty message');
+    if (body.length > MESSAGE_MAX) throw badRequest('message_too_long', 'message too long');
     return this.repos.transaction(() => {
       const t = this.now();
       const chat = this.open(chatId, key);
@@ -132,7 +124,7 @@ export class Chats {
           this.store.customerMessagesSince(chatId, t - L.windowMs) >= L.burst ||
           this.store.customerMessagesSince(chatId, t - 3_600_000) >= L.perHour
         ) {
-          throw new ChatError(429, 'too many messages');
+          throw tooMany('too_many_messages', 'too many messages');
         }
         this.store.touchChat(chatId, { name: who.name, phone: who.phone, account: who.accountId }, t);
       }
@@ -163,8 +155,8 @@ export class Chats {
   staffReply(chatId: string, text: string, staffName: string): ChatMessage | null {
     const body = cleanText(text, true).trim();
     const name = storedLine(staffName, 60);
-    if (body === '') throw new ChatError(400, 'empty message');
-    if (body.length > MESSAGE_MAX) throw new ChatError(400, 'message too long');
+    if (body === '') throw badRequest('empty_message', 'empty message');
+    if (body.length > MESSAGE_MAX) throw badRequest('message_too_long', 'message too long');
     return this.repos.transaction(() => {
       if (this.store.chat(chatId) === undefined) return null;
       const t = this.now();

@@ -17,6 +17,7 @@
 //   else has nothing to delete), and an account keeps at most MAX_TOMBSTONES
 //   of them, the most recent.
 // The answer is every live traveller, in the order the account first saw them.
+import { badRequest } from '../lib/errors';
 import type { TravelerJson } from '../../contract/api';
 import type { Repos } from '../repos/index';
 import { storedLine } from '../lib/text';
@@ -112,8 +113,6 @@ export function mergeTravelers(
   return { changed: [...changed.values()], travelers };
 }
 
-export class TooManyTravelers extends Error {}
-
 export class Travelers {
   constructor(
     private readonly repos: Pick<Repos, 'travelers' | 'transaction'>,
@@ -134,11 +133,11 @@ export class Travelers {
     return mergeTravelers(this.load(accountId), [], [], this.now()).travelers;
   }
 
-  /** Merges and stores in one transaction; throws TooManyTravelers past the cap. */
+  /** Merges and stores in one transaction; refuses (too_many_travelers) past the cap. */
   sync(accountId: number, incoming: readonly object[], removed: readonly string[]): TravelerJson[] {
     return this.repos.transaction(() => {
       const merged = mergeTravelers(this.load(accountId), incoming.map(normalizeTraveler), removed, this.now());
-      if (merged.travelers.length > MAX_TRAVELERS) throw new TooManyTravelers('too many travelers');
+      if (merged.travelers.length > MAX_TRAVELERS) throw badRequest('too_many_travelers', 'too many travelers');
       for (const r of merged.changed) {
         this.repos.travelers.put(accountId, {
           id: r.id,

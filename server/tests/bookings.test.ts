@@ -83,11 +83,11 @@ describe('POST /api/bookings', () => {
   it('answers 400 for a body that is not JSON and 413 for a body over the limit', async () => {
     const bad = await c.send('POST', '/api/bookings', '{"id": ', { 'content-type': 'application/json' });
     expect(bad.status).toBe(400);
-    expect(bad.body).toEqual({ error: expect.any(String) });
+    expect(bad.body).toEqual({ error: expect.any(String), code: 'bad_json' });
     const huge = bookingBody({ extra: { blob: 'x'.repeat(300 * 1024) } });
     const big = await c.post('/api/bookings', huge);
     expect(big.status).toBe(413);
-    expect(big.body).toEqual({ error: 'request body is too large' });
+    expect(big.body).toEqual({ error: 'request body is too large', code: 'body_too_large' });
   });
 
   it('stores crafted text as plain data', async () => {
@@ -216,7 +216,7 @@ describe('rate limit', () => {
       for (let i = 0; i < 5; i++) codes.push((await limited.post('/api/bookings', bookingBody())).status);
       expect(codes).toEqual([200, 200, 200, 429, 429]);
       const r = await limited.post('/api/bookings', bookingBody());
-      expect(r.body).toEqual({ error: expect.stringMatching(/too many/) });
+      expect(r.body).toEqual({ error: expect.stringMatching(/too many/), code: 'rate_limited' });
       // Reads are not limited.
       expect((await limited.post('/api/bookings/status', { items: [] })).status).toBe(200);
     } finally {

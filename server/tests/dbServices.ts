@@ -6,7 +6,8 @@ import { OtpService as Otp, type OtpLimits } from '../services/otp';
 import { Travelers as TravelersService } from '../services/travelers';
 import type { CodeSender } from '../services/sender/types';
 
-export { AuthError, type OtpLimits } from '../services/otp';
+export { Refusal } from '../lib/errors';
+export type { OtpLimits } from '../services/otp';
 export { mergeTravelers, normalizeTraveler, type StoredTraveler, type TravelerJson } from '../services/travelers';
 
 export class OtpService extends Otp {

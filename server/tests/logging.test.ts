@@ -68,7 +68,7 @@ describe('logs hold no keys, passwords or crafted secrets', () => {
     await app.inject({ method: 'GET', url: `/api/bookings/${b.id}/ticket?x=1;token=${b.key}` });
     const boom = await app.inject({ method: 'GET', url: '/boom' });
     expect(boom.statusCode).toBe(500);
-    expect(boom.json()).toEqual({ error: 'internal error' });
+    expect(boom.json()).toEqual({ error: 'internal error', code: 'internal' });
 
     const all = lines.join('\n');
     expect(lines.length).toBeGreaterThan(5);

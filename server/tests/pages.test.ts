@@ -27,7 +27,7 @@ describe('the built app', () => {
     for (const path of ['/trips', '/assets/missing.js', '/index.htm', '/%2e%2e/package.json', '/api/nothing']) {
       const r = await c.get(path);
       expect(r.status).toBe(404);
-      expect(r.body).toEqual({ error: 'not found' });
+      expect(r.body).toEqual({ error: 'not found', code: 'not_found' });
     }
   });
 
@@ -95,7 +95,7 @@ describe('invoice', () => {
     await c.post('/api/bookings', b);
     const wrong = await c.get(`/invoice/?id=${b.id}&key=${newKey()}`);
     expect(wrong.status).toBe(404);
-    expect(wrong.body).toEqual({ error: 'booking not found' });
+    expect(wrong.body).toEqual({ error: 'booking not found', code: 'booking_not_found' });
     expect(wrong.text).not.toContain(b.title as string);
     expect((await c.get(`/invoice/?id=${b.id}`)).status).toBe(400);
     expect((await c.get('/invoice/')).status).toBe(400);

@@ -133,7 +133,7 @@ describe('sessions', () => {
       const body = h['content-type'] === 'application/json' ? JSON.stringify({ reason: 'gone' }) : form;
       const r = await c.send('POST', `/api/staff/bookings/${b.id}/cancel`, body, { cookie: boot.cookie, ...h });
       expect(r.status, JSON.stringify(h)).toBe(403);
-      expect(r.body).toEqual({ error: 'cross-site request refused' });
+      expect(r.body).toEqual({ error: 'cross-site request refused', code: 'cross_site' });
     }
     expect((await c.send('POST', `/api/staff/bookings/${b.id}/confirm`, {}, { cookie: boot.cookie, origin: 'https://evil.example' })).status).toBe(
       403,

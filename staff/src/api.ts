@@ -1,8 +1,10 @@
 // The console's one way to the service: same-origin requests under /api/staff, the session
-// cookie sent by the browser. Answers never throw: a refusal carries its status and text.
+// cookie sent by the browser. Answers never throw: a refusal carries its status, its text and
+// its code (contract/errors.ts; null when the answer has none), which pages switch on.
 import type * as S from '../../contract/staff';
+import type { RefusalCode } from '../../contract/errors';
 
-export type Result<T> = { ok: true; data: T } | { ok: false; status: number; error: string; retryAfter: number | null };
+export type Result<T> = { ok: true; data: T } | { ok: false; status: number; error: string; code: RefusalCode | null; retryAfter: number | null };
 
 const BASE = '/api/staff';
 const signedOutListeners = new Set<() => void>();
@@ -34,7 +36,7 @@ async function call<T>(method: string, path: string, body?: unknown, query?: Que
     }
     res = await fetch(BASE + withQuery(path, query), init);
   } catch {
-    return { ok: false, status: 0, error: 'network', retryAfter: null };
+    return { ok: false, status: 0, error: 'network', code: null, retryAfter: null };
   }
   let json: unknown = null;
   try {
@@ -44,9 +46,11 @@ async function call<T>(method: string, path: string, body?: unknown, query?: Que
   }
   if (res.ok) return { ok: true, data: json as T };
   const error = json && typeof json === 'object' && typeof (json as { error?: unknown }).error === 'string' ? (json as { error: string }).error : '';
+  const code =
+    json && typeof json === 'object' && typeof (json as { code?: unknown }).code === 'string' ? (json as { code: RefusalCode }).code : null;
   const ra = Number(res.headers.get('retry-after'));
   if (res.status === 401 && path !== '/session') for (const l of signedOutListeners) l();
-  return { ok: false, status: res.status, error, retryAfter: Number.isFinite(ra) && ra > 0 ? ra : null };
+  return { ok: false, status: res.status, error, code, retryAfter: Number.isFinite(ra) && ra > 0 ? ra : null };
 }
 
 const id = (v: string) => encodeURIComponent(v);

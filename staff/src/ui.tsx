@@ -4,6 +4,7 @@ import type { MouseEvent, ReactNode } from 'react';
 import { t } from './lang';
 import { navigate } from './route';
 import { dateTime, statusLabel } from './format';
+import { refusalText } from './refusals';
 
 // Characters that change the direction of the text around them (embeddings, overrides,
 // isolates). In customer data they are shown as a visible mark instead of taking effect.
@@ -113,10 +114,11 @@ export function Pager({ offset, limit, total, onGo }: { offset: number; limit: n
   );
 }
 
-/** The text of a refused request, in the console's language. */
-export function failure(r: { status: number; error: string; retryAfter?: number | null }, what?: Partial<Record<number, string>>): string {
+/** The text of a refused request, in the console's language (the service's reason by its code, never its English text). */
+export function failure(r: { status: number; code?: string | null; retryAfter?: number | null }, what?: Partial<Record<number, string>>): string {
   const own = what?.[r.status];
   if (own) return own;
+  const why = refusalText(r.code ?? null);
   switch (r.status) {
     case 0:
       return t('تعذّر الوصول إلى الخادم. تحقّق من الاتصال وحاول مرة أخرى.', 'The service cannot be reached. Check the connection and try again.');
@@ -129,12 +131,12 @@ export function failure(r: { status: number; error: string; retryAfter?: number 
     case 409:
       return (
         t('لا تسمح حالة الحجز الحالية بهذا الإجراء، ولم يتغيّر شيء.', "The booking's current state does not allow this; nothing was changed.") +
-        (r.error ? ' (' + r.error + ')' : '')
+        (why ? ' (' + why + ')' : '')
       );
     case 429:
       return t('محاولات كثيرة. انتظر قليلاً ثم حاول.', 'Too many attempts. Wait a little and try again.');
     default:
-      return t('لم يتم الطلب', 'The request failed') + (r.error ? ': ' + r.error : '.');
+      return t('لم يتم الطلب', 'The request failed') + (why ? ': ' + why : '.');
   }
 }
 

@@ -108,6 +108,34 @@ describe('Api.call answers', () => {
     expect({ statusCode: r.statusCode, data: r.data, error: r.error, ok: r.ok }).toEqual(want);
   });
 
+  it.each([
+    ['a refusal with its code', 400, '{"error":"wrong code","code":"wrong_code"}', 'wrong_code'],
+    ['a refusal without a code', 400, '{"error":"wrong code"}', null],
+    ['a code that is not text', 400, '{"error":"wrong code","code":7}', null],
+  ])('reads the code of %s', async (_name, status, body, code) => {
+    reply = { status, body };
+    const r = await Api.call('/x');
+    expect({ error: r.error, code: r.code }).toEqual({ error: 'wrong code', code });
+  });
+
+  it('keeps the code on a typed result, against the real service', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zaviro-codes-'));
+    const service = await startServer({ dbPath: join(dir, 'a.db'), env: { ZAVIRO_DEV_OUTBOX: '0' } });
+    try {
+      setBaseUrl(service.url);
+      const bad = await Api.sendCode('12');
+      expect({ status: bad.statusCode, error: bad.error, code: bad.code }).toEqual({ status: 400, error: 'invalid phone', code: 'invalid_phone' });
+      const off = await Api.sendCode('0770 123 4567');
+      expect({ status: off.statusCode, error: off.error, code: off.code }).toEqual({
+        status: 503,
+        error: 'login unavailable',
+        code: 'login_unavailable',
+      });
+    } finally {
+      await service.close();
+    }
+  });
+
   it('treats a body that is not UTF-8 as no body', async () => {
     // {"a":"<0xff>"} — valid JSON shape, invalid UTF-8 byte inside the string.
     reply = { status: 200, body: Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]) };

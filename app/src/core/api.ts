@@ -7,6 +7,7 @@ import type {
   BookingStatus,
   CancelRequest,
   ChatMessage,
+  RefusalCode,
   ClaimRequest,
   ConfigAnswer,
   DiscountRequest,
@@ -42,14 +43,20 @@ export class Res<T = JsonObject> {
   readonly data: T | null;
   /** The body's "error" member, whatever the status. */
   readonly error: string | null;
+  /**
+   * The refusal's code (contract/errors.ts), what callers switch on; null when the answer
+   * carries none. A code added after this app was built arrives as an unknown text.
+   */
+  readonly code: RefusalCode | null;
   /** A typed result whose 200 answer was a JSON object without the expected members. */
   readonly malformed: boolean;
 
-  constructor(statusCode: number, data: T | null = null, error: string | null = null, malformed = false) {
+  constructor(statusCode: number, data: T | null = null, error: string | null = null, malformed = false, code: RefusalCode | null = null) {
     this.statusCode = statusCode;
     this.data = data;
     this.error = error;
     this.malformed = malformed;
+    this.code = code;
   }
 
   get ok(): boolean {
@@ -68,7 +75,7 @@ export class Res<T = JsonObject> {
 function typed<T>(r: Res, read: (data: JsonObject) => T | null): Res<T> {
   if (r.data === null) return r as unknown as Res<T>;
   const data = read(r.data);
-  return new Res<T>(r.statusCode, data, r.error, data === null);
+  return new Res<T>(r.statusCode, data, r.error, data === null, r.code);
 }
 
 const readOtp = (d: JsonObject): OtpAnswer | null => {
@@ -246,7 +253,8 @@ export class Api {
         if (e !== null && e !== undefined && typeof e !== 'string') return Res.none;
         error = e ?? null;
       }
-      return new Res(res.status, res.status === 200 ? body : null, error);
+      const code = body && typeof body['code'] === 'string' ? (body['code'] as RefusalCode) : null;
+      return new Res(res.status, res.status === 200 ? body : null, error, false, code);
     } catch {
       return Res.none;
     }

@@ -21,19 +21,19 @@ export interface LoginPageProps {
 const RESEND_SECONDS = 60;
 
 /** The message for a failed backend answer, in the language of the moment. */
-export function loginMessage(res: Pick<Res, 'statusCode' | 'error'>): string {
+export function loginMessage(res: Pick<Res, 'statusCode' | 'code'>): string {
   if (res.statusCode === 0) return t('تعذّر الاتصال، تحقق من الإنترنت وحاول مجدداً', 'Could not connect. Check the internet and try again');
-  switch (res.error) {
-    case 'invalid phone':
+  switch (res.code) {
+    case 'invalid_phone':
       return t('رقم الهاتف غير صحيح', 'The phone number is not valid');
-    case 'login unavailable':
+    case 'login_unavailable':
       return t('تسجيل الدخول غير متاح حالياً، يمكنك المتابعة كضيف', 'Sign-in is not available yet. You can continue as a guest');
-    case 'too many codes':
-    case 'too many attempts':
+    case 'too_many_codes':
+    case 'too_many_attempts':
       return t('محاولات كثيرة، حاول بعد قليل', 'Too many attempts. Try again later');
-    case 'wrong code':
+    case 'wrong_code':
       return t('الرمز غير صحيح', 'The code is not correct');
-    case 'code expired':
+    case 'code_expired':
       return t('انتهت صلاحية الرمز، اطلب رمزاً جديداً', 'The code expired. Ask for a new one');
     default:
       return t('تعذّر إرسال الرمز، حاول مجدداً', 'Could not send the code. Try again');
@@ -90,7 +90,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     } else if (res.malformed) {
       // Answered without the number: back on (or still on) the phone step, and say so.
       setPhone(null);
-      setError(loginMessage({ statusCode: 500, error: null }));
+      setError(loginMessage({ statusCode: 500, code: null }));
     } else {
       setError(loginMessage(res));
     }
@@ -108,7 +108,7 @@ export function LoginPage({ startup = false, onDone }: LoginPageProps) {
     if (!d) {
       // A 200 without a usable account reads as a failure of the service.
       setBusyBoth(false);
-      setError(loginMessage(res.malformed ? { statusCode: 500, error: null } : res));
+      setError(loginMessage(res.malformed ? { statusCode: 500, code: null } : res));
       return;
     }
     try {
