@@ -10,6 +10,7 @@ import { OneLineRequests, loggerOptions } from './lib/logging';
 import { nestsDeeperThan } from './lib/jsonDepth';
 import { appCsp } from './lib/csp';
 import { HttpError } from './lib/errors';
+import { storageFault } from './lib/storage';
 import services from './plugins/services';
 import auth from './plugins/auth';
 import staffAuth from './plugins/staffAuth';
@@ -135,6 +136,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       const text = err.expose ? err.message : (CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request'));
       return reply.code(status).send({ error: text });
+    }
+    const fault = storageFault(err);
+    if (fault) {
+      // Nothing of the request was stored; the caller may send it again once the fault is gone.
+      request.log.error({ err }, fault.error);
+      if (fault.code === 'database_unreadable') app.services.health.noteDamage();
+      return reply.code(503).header('retry-after', '60').send({ error: fault.error, code: fault.code });
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });

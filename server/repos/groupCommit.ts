@@ -67,10 +67,13 @@ export class GroupCommit {
             try {
               outcomes.push({ ok: true, value: p.oneStatement ? p.work() : this.db.transaction(p.work)() });
             } catch (err) {
+              // A full disk or an I/O error may make SQLite undo the whole transaction: then
+              // nothing of the batch is stored and every caller hears the failure.
+              if (!this.db.inTransaction) throw err;
               outcomes.push({ ok: false, err });
             }
           }
-        })();
+        }).immediate();
       } catch (err) {
         // The commit itself failed: nothing of this batch is stored.
         for (const p of batch) p.reject(err);

@@ -37,7 +37,7 @@ export function sendDueReminders(db: Db, repos: Repos, now: Date, timeZone: stri
       if (repos.notifications.addReminder(id, at)) made++;
     }
     return made;
-  })();
+  }).immediate();
 }
 
 /** Runs the check now and then every `intervalSeconds`; returns the stop function. */
