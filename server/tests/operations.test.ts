@@ -201,12 +201,42 @@ describe('the member command', () => {
     const dir = folder('busy');
     const svc = await startService(dir);
     const load = bookingLoad(svc.url, 8);
+    // Besides the commands, a writer of its own commits small changes all the while, as a busy
+    // operator's tools would: the service's transactions meet a commit between their read and their write.
+    const writer = new Database(join(dir, 'zaviro.db'));
+    writer.pragma('busy_timeout = 5000');
+    const touch = writer.prepare("UPDATE discount_codes SET note = ? WHERE code = 'ZAVIRO10'");
+    let n = 0;
+    const ticking = setInterval(() => touch.run(`touched ${n++}`), 1);
+    // Staff confirms read a booking and then change it.
+    const session = await post(svc.url, '/api/staff/session', { name: '', password: STAFF_PASSWORD }, { origin: svc.url });
+    const token = { authorization: `Bearer ${String(session.body.token)}` };
+    let confirming = true;
+    const confirmed: string[] = [];
+    const confirms = Array.from({ length: 3 }, async () => {
+      while (confirming) {
+        const id = load.answered[confirmed.length + load.failures.length];
+        if (!id) {
+          await new Promise((r) => setTimeout(r, 5));
+          continue;
+        }
+        confirmed.push(id);
+        const r = await post(svc.url, `/api/staff/bookings/${id}/confirm`, {}, token);
+        if (r.status !== 200 && r.status !== 409) load.failures.push(`confirm ${r.status} ${JSON.stringify(r.body)}`);
+      }
+    });
     const runs = [];
     for (let i = 0; i < 6; i++) {
       runs.push(await run(['staff', 'add', `Member ${'ABCDEF'[i]}`, '--data', dir], {}, 'a-long-enough-password\n'));
       runs.push(await run(['staff', 'remove', `Member ${'ABCDEF'[i]}`, '--data', dir]));
     }
+    clearInterval(ticking);
+    writer.close();
+    confirming = false;
+    await Promise.all(confirms);
     await load.stop();
+    expect(confirmed.length).toBeGreaterThan(20);
+    expect(n).toBeGreaterThan(100);
     for (const r of runs) expect([r.code, r.stderr]).toEqual([0, `database: ${join(dir, 'zaviro.db')}\n`]);
     expect(load.failures).toEqual([]);
     expect(load.answered.length).toBeGreaterThan(50);
