@@ -2,6 +2,8 @@
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
+import { migrations } from './db/migrations';
+import { checkDatabaseFile } from './ops/check';
 import { backupSchedule, startBackups } from './ops/backup';
 import { runOpsCommand } from './ops/commands';
 import { privateFolder, privateUmask } from './ops/files';
@@ -31,7 +33,8 @@ async function main(): Promise<void> {
     throw err;
   }
   const dbPath = join(dataDir, 'zaviro.db');
-  const db = openDatabase(dbPath);
+  const checked = await checkDatabaseFile(dbPath);
+  const db = openDatabase(dbPath, migrations, { check: false });
   const passwordSource = process.env.ZAVIRO_STAFF_PASSWORD_FILE?.trim() ? 'ZAVIRO_STAFF_PASSWORD_FILE' : 'ZAVIRO_STAFF_PASSWORD';
   const boot = await prepareBootstrap({ staff: new StaffRepo(db) }, dataDir, settings.staffPassword !== '');
   const bootstrapName = settings.staff.bootstrapName;
@@ -44,6 +47,15 @@ async function main(): Promise<void> {
     requestLines: pretty ? 'one' : 'pair',
   });
   for (const line of tightened) app.log.warn(`private files: ${line}`);
+  if (checked.state === 'unfinished') {
+    app.log.warn({ database: dbPath }, 'the database check did not finish within the start-up time; it goes on beside the service');
+    void checked.later.then((damage) => {
+      if (damage) {
+        app.log.error({ database: dbPath }, damage.message);
+        app.services.health.noteDamage();
+      } else app.log.info({ database: dbPath }, 'database check finished: no damage');
+    });
+  }
   const stopBackups = backups ? startBackups(db, { ...backups, dir: resolve(backups.dir) }, app.log) : () => {};
   await app.listen({ host: settings.host, port: settings.port });
 

@@ -110,7 +110,9 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
   const dbPath = join(dir, 'zaviro.db');
   // A mistyped folder must not become a new, empty agency that nobody serves.
   if (!existsSync(dbPath)) {
-    throw new Error(`there is no database at ${dbPath}: give the service's data folder (ZAVIRO_DATA or --data DIR); a new agency's database is made by its first start`);
+    throw new Error(
+      `there is no database at ${dbPath}: give the service's data folder (ZAVIRO_DATA or --data DIR); a new agency's database is made by its first start`,
+    );
   }
   process.stderr.write(`database: ${dbPath}\n`);
   privateUmask();

@@ -1,6 +1,7 @@
 // Opens the service's SQLite file and brings its schema up to date.
 import { chmodSync, closeSync, existsSync, openSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
+import { storageFault } from '../lib/storage';
 import { migrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
@@ -19,6 +20,13 @@ export class DamagedDatabaseError extends Error {
   }
 }
 
+/** An existing file of 0 bytes is a database that was lost, not a new agency. */
+export function refuseEmpty(path: string): void {
+  if (statSync(path).size === 0 && !existsSync(`${path}-wal`)) {
+    throw new DamagedDatabaseError(path, "is an empty file (0 bytes) where the agency's database was expected");
+  }
+}
+
 export interface OpenOptions {
   /** Run SQLite's quick check before serving (on by default; about 0.5 s per GB from the page cache). */
   check?: boolean;
@@ -27,10 +35,7 @@ export interface OpenOptions {
 }
 
 /** Whether `err` says the file is not a readable database. */
-export function isDamage(err: unknown): boolean {
-  const code = String((err as { code?: unknown } | null)?.code ?? '');
-  return ['SQLITE_CORRUPT', 'SQLITE_NOTADB'].some((c) => code === c || code.startsWith(c + '_'));
-}
+const isDamage = (err: unknown): boolean => storageFault(err)?.code === 'database_unreadable';
 
 /**
  * Opens (creating if needed) the database at `path`.
@@ -42,9 +47,7 @@ export function openDatabase(path: string, list: readonly Migration[] = migratio
   if (!existsSync(path)) {
     if (opts.mustExist) throw new Error(`there is no database at ${path}`);
     closeSync(openSync(path, 'wx', 0o600));
-  } else if (statSync(path).size === 0 && !existsSync(`${path}-wal`)) {
-    throw new DamagedDatabaseError(path, 'is an empty file (0 bytes) where the agency\'s database was expected');
-  }
+  } else refuseEmpty(path);
   const db = new Database(path);
   try {
     db.pragma('journal_mode = WAL');
@@ -90,5 +93,19 @@ export function migrate(db: Db, list: readonly Migration[]): void {
       else m.up(db);
       mark.run(m.id, new Date().toISOString());
     }).immediate();
+  }
+}
+
+/** Checks a database file in full: answers its booking count, or throws what is wrong. */
+export function verifyBackup(file: string): number {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const found = (db.pragma('integrity_check(5)') as { integrity_check: string }[]).map((r) => r.integrity_check);
+    if (found.length !== 1 || found[0] !== 'ok') throw new Error(`the integrity check of ${file} failed: ${found.join('; ')}`);
+    const hasBookings = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'bookings'").get();
+    if (!hasBookings) throw new Error(`${file} is not a Zaviro database (it has no bookings)`);
+    return (db.prepare('SELECT count(*) AS n FROM bookings').get() as { n: number }).n;
+  } finally {
+    db.close();
   }
 }

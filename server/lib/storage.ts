@@ -11,13 +11,17 @@ export interface StorageFault {
 const FAULTS: { codes: string[]; fault: StorageFault }[] = [
   { codes: ['SQLITE_FULL', 'ENOSPC', 'EDQUOT'], fault: { error: 'storage full', code: 'storage_full' } },
   { codes: ['SQLITE_CORRUPT', 'SQLITE_NOTADB'], fault: { error: 'database unreadable', code: 'database_unreadable' } },
-  { codes: ['SQLITE_IOERR', 'SQLITE_CANTOPEN', 'SQLITE_READONLY', 'EIO', 'EROFS'], fault: { error: 'storage unavailable', code: 'storage_unavailable' } },
+  {
+    codes: ['SQLITE_IOERR', 'SQLITE_CANTOPEN', 'SQLITE_READONLY', 'EIO', 'EROFS'],
+    fault: { error: 'storage unavailable', code: 'storage_unavailable' },
+  },
   { codes: ['SQLITE_BUSY', 'SQLITE_LOCKED'], fault: { error: 'database busy', code: 'database_busy' } },
 ];
 
 /** The storage fault behind `err` (SQLite's extended codes included), or null for any other error. */
 export function storageFault(err: unknown): StorageFault | null {
-  const code = String((err as { code?: unknown } | null)?.code ?? '');
+  const raw = (err as { code?: unknown } | null)?.code;
+  const code = typeof raw === 'string' ? raw : '';
   if (code === '') return null;
   for (const { codes, fault } of FAULTS) {
     if (codes.some((c) => code === c || code.startsWith(c + '_'))) return fault;

@@ -5,26 +5,14 @@
 import { chmodSync, readdirSync, renameSync, statSync, unlinkSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { Db } from '../db/database';
+import { verifyBackup, type Db } from '../db/database';
+
+export { verifyBackup };
 
 export interface BackupResult {
   file: string;
   bytes: number;
   bookings: number;
-}
-
-/** Checks a database file in full: answers its booking count, or throws what is wrong. */
-export function verifyBackup(file: string): number {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  try {
-    const found = (db.pragma('integrity_check(5)') as { integrity_check: string }[]).map((r) => r.integrity_check);
-    if (found.length !== 1 || found[0] !== 'ok') throw new Error(`the integrity check of ${file} failed: ${found.join('; ')}`);
-    const hasBookings = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'bookings'").get();
-    if (!hasBookings) throw new Error(`${file} is not a Zaviro database (it has no bookings)`);
-    return (db.prepare('SELECT count(*) AS n FROM bookings').get() as { n: number }).n;
-  } finally {
-    db.close();
-  }
 }
 
 /** Copies the database `db` has open to `file` (0600), checks it, and answers its size and bookings. */
@@ -109,12 +97,18 @@ export function startBackups(db: Db, s: BackupSchedule, log: Log): () => void {
   const tick = () => {
     if (running) return;
     running = true;
-    scheduledBackup(db, s).then(
-      (r) => log.info({ file: r.file, bytes: r.bytes, bookings: r.bookings, removed: r.removed }, `backup written: ${r.file}, ${r.bytes} bytes, ${r.bookings} bookings`),
-      (err: unknown) => log.error({ err, dir: s.dir }, `backup failed: ${err instanceof Error ? err.message : String(err)}`),
-    ).finally(() => {
-      running = false;
-    });
+    scheduledBackup(db, s)
+      .then(
+        (r) =>
+          log.info(
+            { file: r.file, bytes: r.bytes, bookings: r.bookings, removed: r.removed },
+            `backup written: ${r.file}, ${r.bytes} bytes, ${r.bookings} bookings`,
+          ),
+        (err: unknown) => log.error({ err, dir: s.dir }, `backup failed: ${err instanceof Error ? err.message : String(err)}`),
+      )
+      .finally(() => {
+        running = false;
+      });
   };
   const timer = setInterval(tick, s.interval * 1000);
   timer.unref();

@@ -22,8 +22,8 @@ function parse(argv: string[], env: Readonly<Record<string, string | undefined>>
     if (a === '--data') dataDir = args.shift() ?? dataDir;
     else rest.push(a);
   }
-  if (rest.length !== 1 || rest[0]!.startsWith('-')) throw new UsageError(usage);
-  return { file: resolve(rest[0]!), dataDir: resolve(dataDir) };
+  if (rest.length !== 1 || rest[0].startsWith('-')) throw new UsageError(usage);
+  return { file: resolve(rest[0]), dataDir: resolve(dataDir) };
 }
 
 class UsageError extends Error {}
@@ -75,7 +75,11 @@ async function restore(argv: string[], env: Readonly<Record<string, string | und
 }
 
 /** Runs `backup` or `restore`; answers the exit code. */
-export async function runOpsCommand(command: 'backup' | 'restore', argv: string[], env: Readonly<Record<string, string | undefined>>): Promise<number> {
+export async function runOpsCommand(
+  command: 'backup' | 'restore',
+  argv: string[],
+  env: Readonly<Record<string, string | undefined>>,
+): Promise<number> {
   privateUmask();
   try {
     await (command === 'backup' ? backup(argv, env) : restore(argv, env));
@@ -85,7 +89,14 @@ export async function runOpsCommand(command: 'backup' | 'restore', argv: string[
       process.stderr.write(err.message + '\n');
       return 2;
     }
-    const text = err instanceof FolderBusyError ? `${err.message}; a restore needs the service stopped` : err instanceof DamagedDatabaseError ? err.message : err instanceof Error ? err.message : String(err);
+    const text =
+      err instanceof FolderBusyError
+        ? `${err.message}; a restore needs the service stopped`
+        : err instanceof DamagedDatabaseError
+          ? err.message
+          : err instanceof Error
+            ? err.message
+            : String(err);
     process.stderr.write(`${command}: ${text}\n`);
     return 1;
   }

@@ -61,7 +61,7 @@ export class GroupCommit {
       const batch = this.queue.splice(0, this.opts.maxBatch);
       const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
       try {
-        this.db.transaction(() => {
+        const commit = this.db.transaction(() => {
           for (const p of batch) {
             // A nested transaction is a savepoint: a write that throws undoes only itself.
             try {
@@ -73,7 +73,8 @@ export class GroupCommit {
               outcomes.push({ ok: false, err });
             }
           }
-        }).immediate();
+        });
+        commit.immediate();
       } catch (err) {
         // The commit itself failed: nothing of this batch is stored.
         for (const p of batch) p.reject(err);

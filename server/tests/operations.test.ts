@@ -2,13 +2,27 @@
 // private modes read from disk, damaged and empty database files, two services on one folder,
 // the member command beside a busy service, backups while clients book, restore.
 import { execFileSync } from 'node:child_process';
-import { chmodSync, closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readFileSync, readdirSync, statSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { bookingBody } from './helpers';
-import { STAFF_PASSWORD, endChildren, post, run, startService, type ServiceProcess } from './processes';
+import { DamagedDatabaseError } from '../db/database';
+import { checkDatabaseFile } from '../ops/check';
+import { STAFF_PASSWORD, endChildren, post, run, startService } from './processes';
 
 const folder = (tag: string) => mkdtempSync(join(tmpdir(), `zaviro-ops-${tag}-`));
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -57,7 +71,8 @@ describe('private files', () => {
     const svc = await startService(dir, { ZAVIRO_STAFF_PASSWORD: '' });
     expect((await post(svc.url, '/api/bookings', bookingBody())).status).toBe(200);
     expect(mode(dir)).toBe(0o700);
-    for (const name of ['zaviro.db', 'zaviro.db-wal', 'zaviro.db-shm', 'staff-password.txt']) expect([name, mode(join(dir, name))]).toEqual([name, 0o600]);
+    for (const name of ['zaviro.db', 'zaviro.db-wal', 'zaviro.db-shm', 'staff-password.txt'])
+      expect([name, mode(join(dir, name))]).toEqual([name, 0o600]);
     await svc.stop();
   });
 
@@ -115,6 +130,22 @@ describe('a damaged or empty database is refused at start', () => {
     expect(r.stderr).toMatch(/npm run restore/);
     // Nothing was written to it: the file can still be rescued as it was.
     expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
+  it('the check is boxed in time: past the box the start goes on, and the verdict still arrives', async () => {
+    const dir = await filledFolder('boxed', 300);
+    const file = join(dir, 'zaviro.db');
+    expect(await checkDatabaseFile(file)).toMatchObject({ state: 'ok' });
+    const fd = openSync(file, 'r+');
+    writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 12 * 4096);
+    closeSync(fd);
+    const boxed = await checkDatabaseFile(file, 0);
+    expect(boxed.state).toBe('unfinished');
+    const later = boxed.state === 'unfinished' ? await boxed.later : null;
+    expect(later).toBeInstanceOf(DamagedDatabaseError);
+    expect(later?.message).toContain(file);
+    await expect(checkDatabaseFile(file)).rejects.toBeInstanceOf(DamagedDatabaseError);
+    expect(await checkDatabaseFile(join(dir, 'none.db'))).toEqual({ state: 'new' });
   });
 
   it('a missing file is a new agency', async () => {
@@ -296,14 +327,19 @@ describe('backup and restore', () => {
 
     const done = await run(['restore', join(out, 'b.db'), '--data', dir]);
     expect(done.code, done.stderr).toBe(0);
-    const replaced = /kept as (\S+)/.exec(done.stdout)![1]!;
+    const replaced = /kept as (\S+)/.exec(done.stdout)![1];
     expect(idsIn(replaced).has(later.id)).toBe(true);
     expect(mode(join(dir, 'zaviro.db'))).toBe(0o600);
     const back = await startService(dir);
     const ticket = await fetch(`${back.url}/api/bookings/status`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ items: [{ id: kept.id, key: kept.key }, { id: later.id, key: later.key }] }),
+      body: JSON.stringify({
+        items: [
+          { id: kept.id, key: kept.key },
+          { id: later.id, key: later.key },
+        ],
+      }),
     });
     expect(ticket.status).toBe(200);
     const ids = idsIn(join(dir, 'zaviro.db'));
@@ -356,46 +392,49 @@ describe('health and a full disk', () => {
     }
   })();
 
-  it.skipIf(!mountable)('on a full tmpfs: writes and health answer 503 "storage full", nothing answered is lost, and it recovers once space is back', async () => {
-    const dir = folder('full');
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=6m,mode=0700', 'tmpfs', dir]);
-    try {
-      const svc = await startService(dir);
-      expect((await fetch(svc.url + '/api/health')).status).toBe(200);
-      const answered: { id: string; key: string }[] = [];
-      // Fill the disk: bookings first, then a filler file takes what is left.
-      const filler = join(dir, 'filler');
+  it.skipIf(!mountable)(
+    'on a full tmpfs: writes and health answer 503 "storage full", nothing answered is lost, and it recovers once space is back',
+    async () => {
+      const dir = folder('full');
+      execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=6m,mode=0700', 'tmpfs', dir]);
       try {
-        execFileSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=64k'], { stdio: 'ignore' });
-      } catch {
-        // dd stops with "No space left on device"
-      }
-      const refusals: string[] = [];
-      for (let i = 0; i < 60; i++) {
-        const b = bookingBody({ lines: ['x'.repeat(450), 'y'.repeat(450), 'z'.repeat(450)] });
-        const r = await post(svc.url, '/api/bookings', b);
-        if (r.status === 200) answered.push(b);
-        else refusals.push(`${r.status} ${r.body.error} ${r.body.code}`);
-      }
-      expect(refusals.length).toBeGreaterThan(0);
-      expect(new Set(refusals)).toEqual(new Set(['503 storage full storage_full']));
-      const health = await fetch(svc.url + '/api/health');
-      expect([health.status, await health.json()]).toEqual([503, { ok: false, error: 'storage full' }]);
-      const staffWrite = await post(svc.url, '/api/staff/discounts', { code: 'FULL1', percent: 5 }, staffHeaders);
-      expect([staffWrite.status, staffWrite.body.error]).toEqual([503, 'storage full']);
+        const svc = await startService(dir);
+        expect((await fetch(svc.url + '/api/health')).status).toBe(200);
+        const answered: { id: string; key: string }[] = [];
+        // Fill the disk: bookings first, then a filler file takes what is left.
+        const filler = join(dir, 'filler');
+        try {
+          execFileSync('dd', ['if=/dev/zero', `of=${filler}`, 'bs=64k'], { stdio: 'ignore' });
+        } catch {
+          // dd stops with "No space left on device"
+        }
+        const refusals: string[] = [];
+        for (let i = 0; i < 60; i++) {
+          const b = bookingBody({ lines: ['x'.repeat(450), 'y'.repeat(450), 'z'.repeat(450)] });
+          const r = await post(svc.url, '/api/bookings', b);
+          if (r.status === 200) answered.push(b);
+          else refusals.push(`${r.status} ${String(r.body.error)} ${String(r.body.code)}`);
+        }
+        expect(refusals.length).toBeGreaterThan(0);
+        expect(new Set(refusals)).toEqual(new Set(['503 storage full storage_full']));
+        const health = await fetch(svc.url + '/api/health');
+        expect([health.status, await health.json()]).toEqual([503, { ok: false, error: 'storage full' }]);
+        const staffWrite = await post(svc.url, '/api/staff/discounts', { code: 'FULL1', percent: 5 }, staffHeaders);
+        expect([staffWrite.status, staffWrite.body.error]).toEqual([503, 'storage full']);
 
-      execFileSync('rm', [filler]);
-      expect((await fetch(svc.url + '/api/health')).status).toBe(200);
-      const b = bookingBody();
-      expect((await post(svc.url, '/api/bookings', b)).status).toBe(200);
-      answered.push(b);
-      await svc.stop();
-      const ids = idsIn(join(dir, 'zaviro.db'));
-      expect(answered.filter((a) => !ids.has(a.id))).toEqual([]);
-    } finally {
-      execFileSync('umount', ['-l', dir]);
-    }
-  });
+        execFileSync('rm', [filler]);
+        expect((await fetch(svc.url + '/api/health')).status).toBe(200);
+        const b = bookingBody();
+        expect((await post(svc.url, '/api/bookings', b)).status).toBe(200);
+        answered.push(b);
+        await svc.stop();
+        const ids = idsIn(join(dir, 'zaviro.db'));
+        expect(answered.filter((a) => !ids.has(a.id))).toEqual([]);
+      } finally {
+        execFileSync('umount', ['-l', dir]);
+      }
+    },
+  );
 
   it('health answers 200 while the database reads and writes', async () => {
     const dir = folder('health');

@@ -56,7 +56,7 @@ export function startService(dataDir: string, env: Record<string, string> = {}):
       if (m) {
         resolve({
           child,
-          url: m[1]!,
+          url: m[1],
           output: () => out,
           async stop() {
             child.kill('SIGTERM');
@@ -98,7 +98,12 @@ export async function run(args: string[], env: Record<string, string> = {}, inpu
 }
 
 /** Posts `body` to the service; answers status and parsed body. */
-export async function post(url: string, path: string, body: unknown, headers: Record<string, string> = {}): Promise<{ status: number; body: Record<string, unknown> }> {
+export async function post(
+  url: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; body: Record<string, unknown> }> {
   const res = await fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
   const text = await res.text();
   let parsed: Record<string, unknown> = {};
