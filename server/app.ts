@@ -141,7 +141,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (fault) {
       // Nothing of the request was stored; the caller may send it again once the fault is gone.
       request.log.error({ err }, fault.error);
-      if (fault.code === 'database_unreadable') app.services.health.noteDamage();
+      app.services.health.noteFault(fault.code);
       return reply.code(503).header('retry-after', '60').send({ error: fault.error, code: fault.code });
     }
     request.log.error({ err }, 'request failed');

@@ -52,7 +52,7 @@ async function main(): Promise<void> {
     void checked.later.then((damage) => {
       if (damage) {
         app.log.error({ database: dbPath }, damage.message);
-        app.services.health.noteDamage();
+        app.services.health.noteFault('database_unreadable');
       } else app.log.info({ database: dbPath }, 'database check finished: no damage');
     });
   }

@@ -2,6 +2,8 @@
 import type { Db } from '../db/database';
 import { storageFault } from '../lib/storage';
 
+const REUSE_PASS_MS = 1000;
+
 export class HealthRepo {
   private readonly probe;
   private damage: string | null = null;
@@ -16,19 +18,26 @@ export class HealthRepo {
     });
   }
 
+  /** When the last probe passed (ms); a pass is reused for a moment, so polling cannot pile up commits. */
+  private passedAt = -Infinity;
+
   /** Null when the database reads and writes; else the short reason. */
-  problem(): string | null {
+  problem(now = Date.now()): string | null {
     if (this.damage) return this.damage;
+    if (now - this.passedAt < REUSE_PASS_MS) return null;
     try {
       this.probe.immediate();
+      this.passedAt = now;
       return null;
     } catch (err) {
+      this.passedAt = -Infinity;
       return storageFault(err)?.error ?? 'database unavailable';
     }
   }
 
-  /** A request met a damaged page: the file stays unhealthy until it is restored. */
-  noteDamage(): void {
-    this.damage = 'database unreadable';
+  /** A request met a storage fault: the next probe looks again; a damaged page stays until a restore. */
+  noteFault(code: string): void {
+    this.passedAt = -Infinity;
+    if (code === 'database_unreadable') this.damage = 'database unreadable';
   }
 }

@@ -32,7 +32,7 @@ export interface Services {
   /** Live updates for the staff console. */
   staffEvents: StaffEvents;
   /** The health probe: null when the database reads and writes, else the reason. */
-  health: { problem(): string | null; noteDamage(): void };
+  health: { problem(): string | null; noteFault(code: string): void };
 }
 
 /** `clock` is read on every use, so a test that replaces the instance's clock is followed. */

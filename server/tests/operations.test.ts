@@ -436,6 +436,22 @@ describe('health and a full disk', () => {
     },
   );
 
+  it('pages damaged under a running service: its reads answer 503 "database unreadable", and so does health', async () => {
+    const dir = await filledFolder('rundamage', 300);
+    const svc = await startService(dir);
+    expect((await fetch(svc.url + '/api/health')).status).toBe(200);
+    const file = join(dir, 'zaviro.db');
+    const fd = openSync(file, 'r+');
+    const size = statSync(file).size;
+    for (let at = 8 * 4096; at < size - 4096; at += 2 * 4096) writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, at);
+    closeSync(fd);
+    const list = await fetch(svc.url + '/api/staff/bookings?q=nobody&limit=200', { headers: staffHeaders });
+    expect([list.status, await list.json()]).toEqual([503, { error: 'database unreadable', code: 'database_unreadable' }]);
+    const health = await fetch(svc.url + '/api/health');
+    expect([health.status, await health.json()]).toEqual([503, { ok: false, error: 'database unreadable' }]);
+    await svc.stop();
+  });
+
   it('health answers 200 while the database reads and writes', async () => {
     const dir = folder('health');
     const svc = await startService(dir);
