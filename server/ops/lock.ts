@@ -2,7 +2,7 @@
 // and timers (reminders, group commits, backups) fight for its write lock; the second start
 // stops at once instead. The lock file holds the owner's pid and its start time, so a lock left
 // by a process that died (kill -9, a power cut) is recognised and taken over.
-import { closeSync, openSync, readFileSync, unlinkSync, writeSync } from 'node:fs';
+import { closeSync, linkSync, openSync, readFileSync, renameSync, unlinkSync, writeSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const LOCK_NAME = 'zaviro.lock';
@@ -48,7 +48,7 @@ export interface FolderLock {
 export function lockFolder(dir: string): FolderLock {
   const path = join(dir, LOCK_NAME);
   const mine = `${process.pid} ${startTimeOf(process.pid) ?? ''}\n`;
-  for (let attempt = 0; attempt < 3; attempt++) {
+  for (let attempt = 0; attempt < 5; attempt++) {
     let fd: number;
     try {
       fd = openSync(path, 'wx', 0o600);
@@ -64,11 +64,21 @@ export function lockFolder(dir: string): FolderLock {
       const pid = Number(pidText);
       if (Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid, started)) throw new FolderBusyError(dir, pid);
       // Left by a process that is gone (or half written by one that died at once): take it over.
+      // Moved aside first, so a starter that took it over a moment ago keeps its fresh lock.
+      const aside = `${path}.stale-${process.pid}`;
       try {
-        unlinkSync(path);
+        renameSync(path, aside);
       } catch {
-        // another starter removed it first; the exclusive create below decides
+        continue; // another starter moved it first; the exclusive create decides
       }
+      if (readFileSync(aside, 'utf8') !== text) {
+        try {
+          linkSync(aside, path);
+        } catch {
+          // a third one holds it now; the next round reads its lock
+        }
+      }
+      unlinkSync(aside);
       continue;
     }
     writeSync(fd, mine);
