@@ -1,9 +1,10 @@
 // Start-up check on a large database: how long openDatabase's quick check takes on a file of
 // about 1 GB (300,000 booking-sized rows with an index, and 100 ticket-sized blobs of 4 MB),
-// read from the page cache and after the cache was dropped (when the machine allows it).
+// read from the page cache and, with --cold, after the machine's page cache was dropped (root
+// only; it slows every other process on the machine for a moment, so only on request).
 // Floor: 5 s for 1 GB, the most an operator should wait at a start for the check.
 //
-// Run: npx tsx bench/startCheck.ts
+// Run: npx tsx bench/startCheck.ts [--cold]
 import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,7 +45,7 @@ try {
       `${label}: ${ms.toFixed(0)} ms for ${gb.toFixed(2)} GB = ${(ms / gb).toFixed(0)} ms/GB (floor ${FLOOR_MS_PER_GB} ms/GB) ${ms / gb <= FLOOR_MS_PER_GB ? 'ok' : 'SLOW'}`,
     );
   report('quick check, page cache warm', timeCheck());
-  if (existsSync('/proc/sys/vm/drop_caches')) {
+  if (process.argv.includes('--cold') && existsSync('/proc/sys/vm/drop_caches')) {
     try {
       writeFileSync('/proc/sys/vm/drop_caches', '1');
       report('quick check, page cache dropped', timeCheck());
