@@ -419,8 +419,15 @@ describe('health and a full disk', () => {
         expect(new Set(refusals)).toEqual(new Set(['503 storage full storage_full']));
         const health = await fetch(svc.url + '/api/health');
         expect([health.status, await health.json()]).toEqual([503, { ok: false, error: 'storage full' }]);
-        const staffWrite = await post(svc.url, '/api/staff/discounts', { code: 'FULL1', percent: 5 }, staffHeaders);
-        expect([staffWrite.status, staffWrite.body.error]).toEqual([503, 'storage full']);
+        // Every other kind of write answers the same: a staff change, a customer's chat message.
+        const chat = { chat: 'Cfull0disk0chat01', key: 'k'.repeat(32), text: 'hello', after: 0 };
+        for (const [path, body, headers] of [
+          ['/api/staff/discounts', { code: 'FULL1', percent: 5 }, staffHeaders],
+          ['/api/support', chat, {}],
+        ] as const) {
+          const r = await post(svc.url, path, body, headers);
+          expect([path, r.status, r.body.error]).toEqual([path, 503, 'storage full']);
+        }
 
         execFileSync('rm', [filler]);
         expect((await fetch(svc.url + '/api/health')).status).toBe(200);
