@@ -53,7 +53,12 @@ export type RefusalCode =
   | 'ticket_too_large' // the ticket file is over its size limit
   | 'discount_exists' // a discount code by this name already exists
   | 'discount_not_found' // no such discount code
-  | 'outbox_off'; // the development outbox is switched off
+  | 'outbox_off' // the development outbox is switched off
+  // ------------------------------------------------ the service's own storage (503, nothing stored)
+  | 'storage_full' // the disk is full; the request may be sent again once space is back
+  | 'database_unreadable' // the database file is damaged
+  | 'storage_unavailable' // the disk stopped reading or writing
+  | 'database_busy'; // another writer held the database past the wait
 
 /** The body of every refusal. */
 export interface ErrorAnswer {

@@ -10,6 +10,7 @@ import { OneLineRequests, loggerOptions } from './lib/logging';
 import { nestsDeeperThan } from './lib/jsonDepth';
 import { appCsp } from './lib/csp';
 import { Refusal, badRequest, refusalBody, type RefusalCode } from './lib/errors';
+import { storageFault } from './lib/storage';
 import services from './plugins/services';
 import auth from './plugins/auth';
 import staffAuth from './plugins/staffAuth';
@@ -147,6 +148,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       if (known) return reply.code(status).send(refusalBody(known[0], err.expose ? err.message : known[1]));
       const text = err.expose || err.code?.startsWith('FST_') ? err.message : 'bad request';
       return reply.code(status).send(refusalBody(codeOfStatus(status), text));
+    }
+    const fault = storageFault(err);
+    if (fault) {
+      // Nothing of the request was stored; the caller may send it again once the fault is gone.
+      request.log.error({ err }, fault.error);
+      app.services.health.noteFault(fault.code);
+      return reply.code(503).header('retry-after', '60').send(refusalBody(fault.code, fault.error));
     }
     request.log.error({ err }, 'request failed');
     return reply.code(500).send(refusalBody('internal', 'internal error'));

@@ -1,8 +1,13 @@
 // `npm start` / `npm run serve`: the service with settings from environment variables.
-import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
+import { migrations } from './db/migrations';
+import { checkDatabaseFile } from './ops/check';
+import { backupSchedule, startBackups } from './ops/backup';
+import { runOpsCommand } from './ops/commands';
+import { privateFolder, privateUmask } from './ops/files';
+import { FolderBusyError, lockFolder, type FolderLock } from './ops/lock';
 import { jsonLogStream, prettyLogStream } from './lib/logging';
 import { closeService } from './lib/shutdown';
 import { StaffRepo } from './repos/staff';
@@ -14,10 +19,22 @@ async function main(): Promise<void> {
   // ZAVIRO_STAFF_PASSWORD stays readable in /proc/<pid>/environ whatever this process does
   // (the README says so); only its hash is kept in memory.
   const settings = readSettings(process.env);
+  const backups = backupSchedule(process.env);
   const dataDir = resolve(settings.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  // Everything this process writes is the owner's only; a folder left looser is closed now.
+  privateUmask();
+  const tightened = privateFolder(dataDir);
+  if (backups) tightened.push(...privateFolder(resolve(backups.dir)));
+  let lock: FolderLock;
+  try {
+    lock = lockFolder(dataDir);
+  } catch (err) {
+    if (err instanceof FolderBusyError) throw new Error(`${err.message}; stop it first, or give this one another ZAVIRO_DATA`);
+    throw err;
+  }
   const dbPath = join(dataDir, 'zaviro.db');
-  const db = openDatabase(dbPath);
+  const checked = await checkDatabaseFile(dbPath);
+  const db = openDatabase(dbPath, migrations, { check: false });
   const passwordSource = process.env.ZAVIRO_STAFF_PASSWORD_FILE?.trim() ? 'ZAVIRO_STAFF_PASSWORD_FILE' : 'ZAVIRO_STAFF_PASSWORD';
   const boot = await prepareBootstrap({ staff: new StaffRepo(db) }, dataDir, settings.staffPassword !== '');
   const bootstrapName = settings.staff.bootstrapName;
@@ -29,6 +46,17 @@ async function main(): Promise<void> {
     logStream: pretty ? prettyLogStream(process.stdout.isTTY === true) : jsonLogStream(),
     requestLines: pretty ? 'one' : 'pair',
   });
+  for (const line of tightened) app.log.warn(`private files: ${line}`);
+  if (checked.state === 'unfinished') {
+    app.log.warn({ database: dbPath }, 'the database check did not finish within the start-up time; it goes on beside the service');
+    void checked.later.then((damage) => {
+      if (damage) {
+        app.log.error({ database: dbPath }, damage.message);
+        app.services.health.noteFault('database_unreadable');
+      } else app.log.info({ database: dbPath }, 'database check finished: no damage');
+    });
+  }
+  const stopBackups = backups ? startBackups(db, { ...backups, dir: resolve(backups.dir) }, app.log) : () => {};
   await app.listen({ host: settings.host, port: settings.port });
 
   const addr = app.server.address();
@@ -49,6 +77,7 @@ async function main(): Promise<void> {
     `  staff API:      ${base}/api/staff`,
     `  staff sign-in:  "${bootstrapName}", password ${staffPassword}`,
     `  pages:          ${base}/terms/  ${base}/privacy/  ${base}/refund/`,
+    ...(backups ? [`  backups:        every ${backups.interval} s to ${resolve(backups.dir)} (the last ${backups.keep} kept)`] : []),
     `  database:       ${dbPath}`,
   ];
   // Last, after the log lines of the start, so the addresses are what a terminal shows.
@@ -60,9 +89,11 @@ async function main(): Promise<void> {
     stopping = true;
     app.log.info({ signal }, 'stopping');
     try {
+      stopBackups();
       await closeService(app);
     } finally {
       db.close();
+      lock.release();
       process.exit(0);
     }
   };
@@ -70,7 +101,17 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
-if (process.argv[2] === 'staff') {
+const command = process.argv[2];
+if (command === 'backup' || command === 'restore') {
+  // `npm run backup -- FILE`, `npm run restore -- FILE`: then exit.
+  runOpsCommand(command, process.argv.slice(3), process.env).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      process.stderr.write(`${command}: ${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+} else if (command === 'staff') {
   // `npm run staff -- …`: manage staff members, then exit.
   runStaffCommand(process.argv.slice(3), process.env).then(
     (code) => process.exit(code),

@@ -2,9 +2,11 @@
 // and the environment here): manages the staff members in the database of ZAVIRO_DATA (or --data DIR). A new password is asked for without echo
 // in a terminal, read from the first line of standard input otherwise, or generated (with
 // --generate, or when the answer is empty) and printed once.
-import { mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { openDatabase } from './db/database';
+import { migrations } from './db/migrations';
+import { privateUmask } from './ops/files';
 import { newPassword } from './lib/keys';
 import { createRepos } from './repos/index';
 import { StaffAccess, checkNewPassword } from './services/staffAccess';
@@ -63,11 +65,18 @@ async function newPasswordFor(name: string, generate: boolean): Promise<{ passwo
   if (!generate) {
     let given: string;
     if (process.stdin.isTTY) {
-      given = await askHidden(`New password for ${name} (empty: generate one): `);
-      if (given !== '') {
-        checkNewPassword(given);
-        if ((await askHidden('Once more: ')) !== given) throw new Error('the two passwords differ');
+      // A password the rules refuse is asked for again, with the reason.
+      for (;;) {
+        given = await askHidden(`New password for ${name} (empty: generate one): `);
+        if (given === '') break;
+        try {
+          checkNewPassword(given);
+          break;
+        } catch (err) {
+          process.stderr.write(`${err instanceof Error ? err.message : String(err)}; try again\n`);
+        }
       }
+      if (given !== '' && (await askHidden('Once more: ')) !== given) throw new Error('the two passwords differ');
     } else {
       given = await readStdinLine();
     }
@@ -98,8 +107,16 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
     return 2;
   }
   const dir = resolve(dataDir);
-  mkdirSync(dir, { recursive: true });
-  const db = openDatabase(join(dir, 'zaviro.db'));
+  const dbPath = join(dir, 'zaviro.db');
+  // A mistyped folder must not become a new, empty agency that nobody serves.
+  if (!existsSync(dbPath)) {
+    throw new Error(
+      `there is no database at ${dbPath}: give the service's data folder (ZAVIRO_DATA or --data DIR); a new agency's database is made by its first start`,
+    );
+  }
+  process.stderr.write(`database: ${dbPath}\n`);
+  privateUmask();
+  const db = openDatabase(dbPath, migrations, { mustExist: true });
   try {
     const settings = readStaffSettings(env, env.ZAVIRO_DIST?.trim() || 'dist');
     const repos = createRepos(db);
@@ -135,6 +152,7 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
         process.stdout.write(`removed staff member "${name}"\n`);
         return 0;
       case 'list':
+        process.stdout.write(`${settings.bootstrapName}\t(built-in account; cannot be removed)\n`);
         for (const m of repos.staff.members()) process.stdout.write(`${m.name}\t(added ${m.created_at})\n`);
         return 0;
       default:

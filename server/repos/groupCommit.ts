@@ -61,16 +61,20 @@ export class GroupCommit {
       const batch = this.queue.splice(0, this.opts.maxBatch);
       const outcomes: ({ ok: true; value: unknown } | { ok: false; err: unknown })[] = [];
       try {
-        this.db.transaction(() => {
+        const commit = this.db.transaction(() => {
           for (const p of batch) {
             // A nested transaction is a savepoint: a write that throws undoes only itself.
             try {
               outcomes.push({ ok: true, value: p.oneStatement ? p.work() : this.db.transaction(p.work)() });
             } catch (err) {
+              // A full disk or an I/O error may make SQLite undo the whole transaction: then
+              // nothing of the batch is stored and every caller hears the failure.
+              if (!this.db.inTransaction) throw err;
               outcomes.push({ ok: false, err });
             }
           }
-        })();
+        });
+        commit.immediate();
       } catch (err) {
         // The commit itself failed: nothing of this batch is stored.
         for (const p of batch) p.reject(err);

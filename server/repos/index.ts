@@ -39,10 +39,12 @@ export interface Repos {
   close(): void;
 }
 
+// Every transaction takes the write lock at its start: one that read first and asked for the
+// lock later could not wait for a busy writer and would fail at once with "database is locked".
 export const transactionOf =
   (db: Db): Transaction =>
   (fn) =>
-    db.transaction(fn)();
+    db.transaction(fn).immediate();
 
 export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200, delayMs: 0 }): Repos {
   const snapshots = new SnapshotPool(db);

@@ -1,11 +1,14 @@
-// A liveness check for monitors and load balancers: the process answers and the database reads.
+// The health check for monitors and load balancers: 200 only while the database can be read and
+// written; otherwise 503 with the reason ("storage full", "database unreadable").
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Reply: Api.HealthAnswer }>('/health', async (_request, reply) => {
+  app.get<{ Reply: Api.HealthAnswer | { ok: false; error: string } }>('/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    return { ok: app.services.health.ok() };
+    const problem = app.services.health.problem();
+    if (problem === null) return { ok: true };
+    return reply.code(503).send({ ok: false, error: problem });
   });
 };
 

@@ -31,8 +31,8 @@ export interface Services {
   desk: StaffDesk;
   /** Live updates for the staff console. */
   staffEvents: StaffEvents;
-  /** The liveness probe: true when the database answers. */
-  health: { ok(): boolean };
+  /** The health probe: null when the database reads and writes, else the reason. */
+  health: { problem(): string | null; noteFault(code: string): void };
 }
 
 /** `clock` is read on every use, so a test that replaces the instance's clock is followed. */
@@ -51,7 +51,7 @@ export function createServices(repos: Repos, settings: Settings, clock: () => Da
     chats,
     discounts,
     fares: fareSourceFor(settings.faresFile),
-    health: { ok: () => repos.health.ping() },
+    health: repos.health,
     staff: new StaffAccess(repos, settings.staff, now, null),
     desk: new StaffDesk(repos, bookings, chats, discounts, clock),
     staffEvents: new StaffEvents(repos),

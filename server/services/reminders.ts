@@ -31,13 +31,14 @@ export function sendDueReminders(db: Db, repos: Repos, now: Date, timeZone: stri
   if (hourIn(now, timeZone) < fromHour) return 0;
   const tomorrow = addDays(dayIn(now, timeZone), 1);
   const at = now.toISOString();
-  return db.transaction(() => {
+  const make = db.transaction(() => {
     let made = 0;
     for (const id of repos.bookings.dueForReminder(tomorrow)) {
       if (repos.notifications.addReminder(id, at)) made++;
     }
     return made;
-  })();
+  });
+  return make.immediate();
 }
 
 /** Runs the check now and then every `intervalSeconds`; returns the stop function. */

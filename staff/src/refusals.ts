@@ -47,6 +47,10 @@ export const REFUSAL_TEXTS: Readonly<Record<RefusalCode, readonly [string, strin
   discount_exists: ['رمز الخصم موجود من قبل', 'the discount code already exists'],
   discount_not_found: ['لا يوجد رمز الخصم هذا', 'there is no such discount code'],
   outbox_off: ['صندوق رموز الدخول غير مفعّل', 'the sign-in code outbox is off'],
+  storage_full: ['قرص الخادم ممتلئ، لم يُحفظ شيء. حاول بعد قليل', 'the service disk is full; nothing was saved. Try again shortly'],
+  database_unreadable: ['قاعدة بيانات الخادم تالفة، لم يُحفظ شيء', 'the service database is damaged; nothing was saved'],
+  storage_unavailable: ['تعذّرت الكتابة على قرص الخادم، لم يُحفظ شيء', 'the service could not write to its disk; nothing was saved'],
+  database_busy: ['الخادم مشغول، لم يُحفظ شيء. حاول مجدداً', 'the service is busy; nothing was saved. Try again'],
 };
 
 /** The text of a refusal's code in the console's language; null for none or a code this console does not know. */
