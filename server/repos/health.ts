@@ -1,12 +1,12 @@
 // The health probe: whether the database can be read and written right now.
 import type { Db } from '../db/database';
-import { storageFault } from '../lib/storage';
+import { storageFault, type StorageFault } from '../lib/storage';
 
 const REUSE_PASS_MS = 1000;
 
 export class HealthRepo {
   private readonly probe;
-  private damage: string | null = null;
+  private damage: StorageFault | null = null;
 
   constructor(db: Db) {
     // The schema page, read and rewritten with the value it holds: a real commit (through the
@@ -21,8 +21,8 @@ export class HealthRepo {
   /** When the last probe passed (ms); a pass is reused for a moment, so polling cannot pile up commits. */
   private passedAt = -Infinity;
 
-  /** Null when the database reads and writes; else the short reason. */
-  problem(now = Date.now()): string | null {
+  /** Null when the database reads and writes; else the short reason and its code. */
+  problem(now = Date.now()): StorageFault | null {
     if (this.damage) return this.damage;
     if (now - this.passedAt < REUSE_PASS_MS) return null;
     try {
@@ -31,13 +31,13 @@ export class HealthRepo {
       return null;
     } catch (err) {
       this.passedAt = -Infinity;
-      return storageFault(err)?.error ?? 'database unavailable';
+      return storageFault(err) ?? { error: 'database unavailable', code: 'storage_unavailable' };
     }
   }
 
   /** A request met a storage fault: the next probe looks again; a damaged page stays until a restore. */
   noteFault(code: string): void {
     this.passedAt = -Infinity;
-    if (code === 'database_unreadable') this.damage = 'database unreadable';
+    if (code === 'database_unreadable') this.damage = { error: 'database unreadable', code: 'database_unreadable' };
   }
 }

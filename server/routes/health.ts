@@ -2,13 +2,15 @@
 // written; otherwise 503 with the reason ("storage full", "database unreadable").
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
+import { refusalBody } from '../lib/errors';
+import type { ErrorAnswer } from '../../contract/errors';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Reply: Api.HealthAnswer | { ok: false; error: string } }>('/health', async (_request, reply) => {
+  app.get<{ Reply: Api.HealthAnswer | ({ ok: false } & ErrorAnswer) }>('/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
     const problem = app.services.health.problem();
     if (problem === null) return { ok: true };
-    return reply.code(503).send({ ok: false, error: problem });
+    return reply.code(503).send({ ok: false, ...refusalBody(problem.code, problem.error) });
   });
 };
 

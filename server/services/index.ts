@@ -2,6 +2,7 @@
 // Add a service here (one field and one line); routes reach it as `app.services.<name>`.
 import type { Repos } from '../repos/index';
 import type { Settings } from '../settings';
+import type { StorageFault } from '../lib/storage';
 import { Accounts } from './accounts';
 import { BookingActions } from './bookings';
 import { Discounts } from './discounts';
@@ -32,7 +33,7 @@ export interface Services {
   /** Live updates for the staff console. */
   staffEvents: StaffEvents;
   /** The health probe: null when the database reads and writes, else the reason. */
-  health: { problem(): string | null; noteFault(code: string): void };
+  health: { problem(): StorageFault | null; noteFault(code: string): void };
 }
 
 /** `clock` is read on every use, so a test that replaces the instance's clock is followed. */
