@@ -418,7 +418,7 @@ describe('health and a full disk', () => {
         expect(refusals.length).toBeGreaterThan(0);
         expect(new Set(refusals)).toEqual(new Set(['503 storage full storage_full']));
         const health = await fetch(svc.url + '/api/health');
-        expect([health.status, await health.json()]).toEqual([503, { ok: false, error: 'storage full' }]);
+        expect([health.status, await health.json()]).toEqual([503, { ok: false, error: 'storage full', code: 'storage_full' }]);
         // Every other kind of write answers the same: a staff change, a customer's chat message.
         const chat = { chat: 'Cfull0disk0chat01', key: 'k'.repeat(32), text: 'hello', after: 0 };
         for (const [path, body, headers] of [
@@ -455,7 +455,7 @@ describe('health and a full disk', () => {
     const list = await fetch(svc.url + '/api/staff/bookings?q=nobody&limit=200', { headers: staffHeaders });
     expect([list.status, await list.json()]).toEqual([503, { error: 'database unreadable', code: 'database_unreadable' }]);
     const health = await fetch(svc.url + '/api/health');
-    expect([health.status, await health.json()]).toEqual([503, { ok: false, error: 'database unreadable' }]);
+    expect([health.status, await health.json()]).toEqual([503, { ok: false, error: 'database unreadable', code: 'database_unreadable' }]);
     await svc.stop();
   });
 
