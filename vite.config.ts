@@ -5,6 +5,7 @@ import { brotliCompressSync, constants as zlib, gzipSync, inflateSync } from 'no
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { inlineTokens } from './scripts/inline-tokens.ts';
 
 // Ionic's packages declare side effects everywhere; only their CSS really has any.
 // Marking the rest side-effect free lets the bundler drop every component we never use.
@@ -371,5 +372,6 @@ export default defineConfig({
       },
     },
   },
+  css: { postcss: { plugins: [inlineTokens({ root: '.' })] } },
   server: { host: '127.0.0.1' },
 });

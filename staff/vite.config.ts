@@ -3,6 +3,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { inlineTokens } from '../scripts/inline-tokens.ts';
 
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
@@ -13,6 +14,7 @@ export default defineConfig({
     outDir: process.env.ZAVIRO_STAFF_OUT ?? fileURLToPath(new URL('../dist/staff', import.meta.url)),
     emptyOutDir: true,
   },
+  css: { postcss: { plugins: [inlineTokens({ root: fileURLToPath(new URL('..', import.meta.url)) })] } },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': process.env.ZAVIRO_API ?? 'http://127.0.0.1:8080' },

@@ -8,7 +8,6 @@ import { describe, expect, test } from 'vitest';
 
 const SRC = fileURLToPath(new URL('..', import.meta.url));
 const TOKENS = join(SRC, 'theme', 'tokens.css');
-const SELF = fileURLToPath(import.meta.url);
 
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -18,7 +17,8 @@ function sources(dir: string): string[] {
   });
 }
 
-const files = sources(SRC).filter((f) => f !== TOKENS && f !== SELF);
+// Tests plant colours and made-up tokens in their fixtures.
+const files = sources(SRC).filter((f) => f !== TOKENS && !f.endsWith('.test.ts'));
 const tokensCss = readFileSync(TOKENS, 'utf8');
 const noComments = (css: string) => css.replace(/\/\*[\s\S]*?\*\//g, '');
 

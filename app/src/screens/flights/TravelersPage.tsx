@@ -90,8 +90,8 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
     >
       <div className="zv-stack">
         <AppCard
-          color={complete ? 'var(--zv-green-soft)' : 'var(--zv-cream-light)'}
-          borderColor={complete ? 'var(--zv-green-line)' : 'var(--zv-cream-line)'}
+          color={complete ? 'var(--zv-fill-success-soft)' : 'var(--zv-fill-highlight-light)'}
+          borderColor={complete ? 'var(--zv-border-success)' : 'var(--zv-border-highlight-line)'}
         >
           <div className="zv-status-row" data-testid="traveler-status">
             <IonIcon

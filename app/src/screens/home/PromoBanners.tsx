@@ -29,14 +29,14 @@ const SLIDES: readonly Slide[] = [
     icon: hardwareChipOutline,
     title: ['ابقَ متصلاً أينما سافرت', 'Stay connected wherever you go'],
     subtitle: ['شرائح eSIM تُفعَّل خلال دقائق', 'eSIMs activated within minutes'],
-    from: 'var(--zv-sky-deep)',
+    from: 'var(--zv-fill-action-deep)',
     to: palette.skyBlue,
   },
   {
     icon: idCardOutline,
     title: ['فيزتك بدون عناء', 'Your visa, hassle free'],
     subtitle: ['نتابع طلبك من التقديم حتى الاستلام', 'We follow your request from submission to delivery'],
-    from: 'var(--zv-gold-deep)',
+    from: 'var(--zv-fill-accent-deep)',
     to: palette.gold,
   },
 ];

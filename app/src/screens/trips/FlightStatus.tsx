@@ -23,7 +23,7 @@ export function FlightStatusCard({ b, now }: { b: Booking; now: number }) {
   const left = countdown(departureOf(segments), now, b.status);
   const label = b.trackingLabel;
   return (
-    <AppCard className="zv-fstatus" color="var(--zv-pale)" borderColor="var(--zv-pale)">
+    <AppCard className="zv-fstatus" color="var(--zv-background)" borderColor="var(--zv-border-subtle)">
       <div className="zv-fstatus-head">
         <Glyph icon={radioOutline} className="zv-fstatus-radar" />
         <span className="zv-fstatus-title">{t('تتبّع الرحلة', 'Flight status')}</span>
