@@ -150,6 +150,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const text = err.expose ? err.message : (CLIENT_ERRORS[err.code] ?? (err.code?.startsWith('FST_') ? err.message : 'bad request'));
       return reply.code(status).send({ error: text });
     }
+    // A refusal of our own for a service that is busy or off (503) keeps its text too.
+    if (err instanceof HttpError && status === 503) return reply.code(503).send({ error: err.message });
     request.log.error({ err }, 'request failed');
     return reply.code(500).send({ error: 'internal error' });
   });

@@ -311,7 +311,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     keepAliveTimeout: int(env, 'ZAVIRO_KEEPALIVE_TIMEOUT_MS', 10_000, 100),
     connections: {
       total: int(env, 'ZAVIRO_MAX_CONNECTIONS', 10_000, 2),
-      perAddress: int(env, 'ZAVIRO_MAX_CONNECTIONS_PER_ADDRESS', 256, 1),
+      perAddress: int(env, 'ZAVIRO_MAX_CONNECTIONS_PER_ADDRESS', 1024, 1),
     },
     streams: {
       perSession: int(env, 'ZAVIRO_STREAMS_PER_SESSION', 4, 1),

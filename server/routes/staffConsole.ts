@@ -27,17 +27,20 @@ const auditQuery = {
   },
 } as const;
 
-/** Seconds between keep-alive comments on the event stream. */
+/** Milliseconds between keep-alive comments on the event stream. */
 const HEARTBEAT_MS = 20_000;
+/** Milliseconds between looks at whether a stream's session still holds. */
+const LIVENESS_MS = 2_000;
 
 const cookieOptions = (request: FastifyRequest) =>
   ({ path: '/api/staff', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' }) as const;
 
 const routes: FastifyPluginAsync = async (app) => {
   const { staff: access, desk, staffEvents } = app.services;
-  const streams = new Set<() => void>();
+  /** Open event streams: their close function and the token hash of their session. */
+  const streams = new Map<() => void, string>();
   app.addHook('preClose', async () => {
-    for (const close of [...streams]) close();
+    for (const close of [...streams.keys()]) close();
   });
   const me = (request: FastifyRequest): Staff.StaffMember => ({ name: request.staff!.name, bootstrap: request.staff!.bootstrap });
 
@@ -73,7 +76,11 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.delete<{ Reply: Api.OkAnswer }>('/session', async (request, reply) => {
-    if (request.staff?.tokenHash) access.endSession(request.staff.tokenHash);
+    const token = request.staff?.tokenHash;
+    if (token) {
+      access.endSession(token);
+      for (const [close, owner] of [...streams]) if (owner === token) close();
+    }
     desk.note({ name: request.staff!.name }, 'session.logout');
     reply.clearCookie(STAFF_COOKIE, { path: '/api/staff' });
     return { ok: true };
@@ -96,10 +103,23 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   // Server-sent events: one way, reconnects by itself, carries the cookie, and needs nothing
-  // but HTTP from the service (no socket protocol, no client library).
+  // but HTTP from the service (no socket protocol, no client library). A stream belongs to a
+  // session, which is looked up again on every event and every few seconds: it ends when the
+  // session does (sign-out, idle, its member removed or given a new password).
   app.get('/events', async (request: FastifyRequest, reply: FastifyReply) => {
     const session = request.staff!;
     const token = session.tokenHash;
+    if (session.via !== 'session' || token === undefined) {
+      throw new HttpError(403, 'an event stream needs a session: sign in with POST /api/staff/session and send its token');
+    }
+    const { perSession, total } = app.settings.streams;
+    if (streams.size >= total) {
+      reply.header('retry-after', 30);
+      throw new HttpError(503, 'too many event streams are open, try again later');
+    }
+    let mine = 0;
+    for (const owner of streams.values()) if (owner === token) mine++;
+    if (mine >= perSession) throw new HttpError(429, `too many event streams for this session (at most ${perSession})`);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -115,24 +135,29 @@ const routes: FastifyPluginAsync = async (app) => {
     const close = () => {
       if (closed) return;
       closed = true;
-      clearInterval(beat);
+      clearInterval(check);
       unsubscribe();
       streams.delete(close);
       raw.end();
     };
-    // The stream lives only as long as its session (checked without counting as activity).
-    const alive = () => token === undefined || access.isLive(token);
+    // Checked without counting as activity.
+    const alive = () => access.isLive(token);
     const unsubscribe = staffEvents.subscribe((name, data) => {
       if (!alive()) return close();
       send(name, data);
     });
-    const beat = setInterval(() => {
+    let sinceBeat = 0;
+    const check = setInterval(() => {
       if (!alive()) return close();
-      raw.write(': keep-alive\n\n');
-    }, HEARTBEAT_MS);
-    beat.unref();
+      sinceBeat += LIVENESS_MS;
+      if (sinceBeat >= HEARTBEAT_MS) {
+        sinceBeat = 0;
+        raw.write(': keep-alive\n\n');
+      }
+    }, LIVENESS_MS);
+    check.unref();
     request.raw.on('close', close);
-    streams.add(close);
+    streams.set(close, token);
   });
 };
 

@@ -150,10 +150,12 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Only while the development outbox is on (ZAVIRO_DEV_OUTBOX): never in production.
-  app.get<{ Reply: Api.OutboxAnswer }>('/outbox', async () => {
+  app.get<{ Reply: Api.OutboxAnswer }>('/outbox', async (request) => {
     const { outbox } = app.services;
     if (outbox === null) throw notFound('the development outbox is off');
-    return { messages: outbox.list() };
+    const messages = outbox.list();
+    desk.note(actor(request), 'outbox.read', { messages: messages.length });
+    return { messages };
   });
 };
 

@@ -32,9 +32,16 @@ describe('support chat', () => {
     ]);
     expect(JSON.stringify(list.body)).not.toContain(ch.key);
 
-    const open = await staff.get('/api/staff/support/' + ch.chat);
-    expect(open.body.messages).toHaveLength(1);
-    expect(open.body.chat.waiting).toBe(0);
+    // Reading a thread changes nothing (a page elsewhere could make the browser GET it); the
+    // console marks it read with a POST.
+    for (let i = 0; i < 2; i++) {
+      const open = await staff.get('/api/staff/support/' + ch.chat);
+      expect(open.body.messages).toHaveLength(1);
+      expect(open.body.chat.waiting).toBe(1);
+    }
+    expect((await staff.get('/api/staff/support')).body).toMatchObject({ waitingChats: 1, chats: [{ id: ch.chat, waiting: 1 }] });
+    expect((await staff.post(`/api/staff/support/${ch.chat}/read`, {})).body).toEqual({ ok: true });
+    expect((await staff.get('/api/staff/support/' + ch.chat)).body.chat.waiting).toBe(0);
 
     const reply = await staff.post('/api/staff/support/' + ch.chat, { text: 'Hello Ali', staff_name: 'Sara' });
     expect(reply.body.message).toMatchObject({ sender: 'staff', text: 'Hello Ali', staff_name: 'Sara' });

@@ -289,15 +289,14 @@ export class StaffDesk {
 
   thread(chatId: string, after: number): Staff.StaffThreadAnswer | null {
     return this.repos.transaction(() => {
-      const found = this.chats.staffRead(chatId, after);
+      const found = this.chats.staffThread(chatId, after);
       return found === null ? null : { chat: { ...found.chat, refs: this.refsOf(chatId) }, messages: found.messages };
     });
   }
 
   markRead(actor: Actor, chatId: string): boolean {
     return this.repos.transaction(() => {
-      const found = this.chats.staffRead(chatId, Number.MAX_SAFE_INTEGER);
-      if (found === null) return false;
+      if (!this.chats.markStaffRead(chatId)) return false;
       this.audit(actor, 'chat.read', { chat: chatId });
       return true;
     });
