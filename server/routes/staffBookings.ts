@@ -107,6 +107,14 @@ function trackingOf(body: Api.SetTrackingRequest): JsonObject {
 
 const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
 
+/** Why a multipart body could not be read, in words the console can show. */
+function malformedReason(err: unknown): string {
+  const message = err instanceof Error ? err.message : '';
+  if (/boundary/i.test(message)) return 'its content type names no boundary';
+  if (/unexpected end|premature|closed before/i.test(message)) return 'it ends before its closing boundary';
+  return 'its body is not multipart form data';
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   const { ticketLimit } = app.settings;
   const { bookings, desk } = app.services;
@@ -183,16 +191,18 @@ const routes: FastifyPluginAsync = async (app) => {
       let pdf: Buffer;
       let name: string | undefined;
       if (request.isMultipart()) {
-        const part = await request.file();
-        if (!part || part.fieldname !== ISSUE_FILE_FIELD) throw badRequest('attach the ticket PDF');
         try {
+          const part = await request.file();
+          if (!part || part.fieldname !== ISSUE_FILE_FIELD) throw badRequest('attach the ticket PDF');
           pdf = await part.toBuffer();
+          if (part.file.truncated) throw new HttpError(413, 'the ticket file is too large');
+          name = part.filename;
         } catch (err) {
+          if (err instanceof HttpError) throw err;
           if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, 'the ticket file is too large');
-          throw err;
+          // The form's parser failed: no boundary, a body that is not the form, or one cut short.
+          throw badRequest(`the upload is not a well-formed form: ${malformedReason(err)}`);
         }
-        if (part.file.truncated) throw new HttpError(413, 'the ticket file is too large');
-        name = part.filename;
       } else if (Buffer.isBuffer(request.body)) {
         pdf = request.body;
       } else {

@@ -440,6 +440,24 @@ describe('actions on a booking', () => {
     expect(await statusOf(canceled)).toEqual(before);
   });
 
+  it('answers a malformed multipart upload 400 with a reason, and stores nothing', async () => {
+    const b = await newBooking();
+    const head = '--XyZ\r\nContent-Disposition: form-data; name="ticket"; filename="t.pdf"\r\nContent-Type: application/pdf\r\n\r\n';
+    const cases: [string, string, string | Buffer, RegExp][] = [
+      ['no closing boundary', 'multipart/form-data; boundary=XyZ', head + PDF.toString('latin1'), /ends before its closing boundary/],
+      ['a garbage body', 'multipart/form-data; boundary=XyZ', randomBytes(600), /not multipart form data|ends before/],
+      ['no boundary at all', 'multipart/form-data', head + PDF.toString('latin1') + '\r\n--XyZ--\r\n', /names no boundary/],
+    ];
+    for (const [what, type, body, reason] of cases) {
+      const r = await c.send('POST', `/api/staff/bookings/${b.id}/issue`, body instanceof Buffer ? new Uint8Array(body) : body, asConsole(boot, { 'content-type': type }));
+      expect(r.status, what).toBe(400);
+      expect(r.body.error, what).toMatch(/^the upload is not a well-formed form: /);
+      expect(r.body.error, what).toMatch(reason);
+    }
+    expect((await statusOf(b)).statuses[b.id]).toBe('active');
+    expect((await c.get(`/api/staff/bookings/${b.id}`, asConsole(boot))).body.booking.ticket).toBeNull();
+  });
+
   it('checks the upload: a real PDF, within the size limit, in the ticket field', async () => {
     const b = await newBooking();
     const png = new Blob([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex')], { type: 'application/pdf' });
