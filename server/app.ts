@@ -11,6 +11,7 @@ import { nestsDeeperThan } from './lib/jsonDepth';
 import { appCsp } from './lib/csp';
 import { HttpError } from './lib/errors';
 import { ConnectionGuard, fileLimit, totalCap } from './lib/connections';
+import { StorageBudget } from './lib/budget';
 import services from './plugins/services';
 import auth from './plugins/auth';
 import staffAuth from './plugins/staffAuth';
@@ -130,6 +131,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('settings', settings);
   app.decorate('clock', opts.clock ?? (() => new Date()));
+  app.decorate('storage', new StorageBudget(settings.dailyStorage, () => app.clock()));
   // The wiring, in one place: repositories and services, then customer and staff sign-in.
   await app.register(services, { db });
   await app.register(auth);

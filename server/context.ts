@@ -3,6 +3,7 @@
 // and request.account; plugins/staffAuth.ts adds requireStaff.
 import type { Settings } from './settings';
 import type { ConnectionGuard } from './lib/connections';
+import type { StorageBudget } from './lib/budget';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -11,5 +12,7 @@ declare module 'fastify' {
     clock: () => Date;
     /** The open connections and the refusals of the connection caps. */
     connections: ConnectionGuard;
+    /** Bytes each client address may still have stored today (bookings, chat). */
+    storage: StorageBudget;
   }
 }

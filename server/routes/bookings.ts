@@ -1,7 +1,8 @@
 // Public booking routes: no sign-in; every request about a booking carries its key.
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
-import { notFound } from '../lib/errors';
+import { HttpError, badRequest, notFound } from '../lib/errors';
+import { OVER_BUDGET } from '../lib/budget';
 import { cleanText, storedLine } from '../lib/text';
 import { BOOKING_TYPES, type NewBooking } from '../repos/bookings';
 import { BOOKING_ID, BOOKING_KEY, bookingIdParams, idKeyItem } from './schemas';
@@ -68,6 +69,13 @@ const routes: FastifyPluginAsync = async (app) => {
     { schema: { body: newBookingBody }, config: limit, onRequest: app.identify },
     async (request) => {
       const b = request.body;
+      const { travelers: maxTravelers, extraBytes } = app.settings.booking;
+      const travelers = b.extra?.travelers;
+      if (Array.isArray(travelers) && travelers.length > maxTravelers) {
+        throw badRequest(`a booking holds at most ${maxTravelers} travellers`);
+      }
+      const extraSize = b.extra ? Buffer.byteLength(JSON.stringify(b.extra)) : 0;
+      if (extraSize > extraBytes) throw new HttpError(413, `the booking's details are too large (at most ${extraBytes} bytes)`);
       const account = request.account?.phone ?? null;
       const input: NewBooking = {
         id: b.id,
@@ -83,6 +91,7 @@ const routes: FastifyPluginAsync = async (app) => {
         name: storedLine(b.name, NAME_STORED_MAX),
         phone: storedLine(b.phone, PHONE_STORED_MAX),
       };
+      if (!app.storage.take(request.ip, Buffer.byteLength(JSON.stringify(input)))) throw new HttpError(413, OVER_BUDGET);
       const outcome = await app.services.bookings.create(input, account);
       if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
       return { ok: true, id: b.id, created: outcome === 'created' };

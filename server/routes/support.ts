@@ -1,6 +1,7 @@
 // The customer side of the support chat: a device's conversation, keyed by
 // its chat id and chat key (no sign-in needed).
 import { storedLine } from '../lib/text';
+import { OVER_BUDGET } from '../lib/budget';
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { cleanName } from '../services/accounts';
@@ -67,6 +68,8 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const b = request.body;
       const accountId = request.account?.id ?? null;
+      const size = Buffer.byteLength(b.text) + Buffer.byteLength(b.name ?? '') + Buffer.byteLength(b.phone ?? '');
+      if (!app.storage.take(request.ip, size)) return reply.code(413).send({ error: OVER_BUDGET });
       try {
         return chats.post(b.chat, b.key, b.text, b.after, {
           name: cleanName(b.name ?? ''),
