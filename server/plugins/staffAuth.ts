@@ -73,6 +73,24 @@ export function sameOrigin(request: FastifyRequest, publicUrl: string): boolean 
   return request.headers['sec-fetch-site'] === 'same-origin';
 }
 
+/**
+ * Why a request was taken for a cross-site one, in words that point at the cause: behind a
+ * proxy the service was not told to trust, or one that rewrites Host, the console's own
+ * requests look foreign (another scheme or host than the browser's).
+ */
+export function crossSiteRefusal(request: FastifyRequest, trustsProxy: boolean, publicUrl: string): string {
+  const forwarded = ['x-forwarded-for', 'x-forwarded-proto', 'x-forwarded-host'].some((h) => request.headers[h] !== undefined);
+  if (forwarded && !trustsProxy) return "the service does not trust the proxy's forwarded headers: set ZAVIRO_TRUST_PROXY";
+  const origin = request.headers.origin;
+  if (forwarded && publicUrl === '' && typeof origin === 'string' && originOf(origin) !== null) {
+    const seen = new URL(origin).host;
+    if (seen !== request.host) {
+      return `the proxy passes the service another host (${request.host}) than the browser's (${seen}): forward the Host header, or set ZAVIRO_PUBLIC_URL`;
+    }
+  }
+  return 'cross-site request refused';
+}
+
 /** Basic-auth challenge only where a person can answer it (a browser tab), never to the console's fetches. */
 const wantsChallenge = (request: FastifyRequest) =>
   !(request.headers['sec-fetch-dest'] === 'empty' && typeof request.headers['sec-fetch-site'] === 'string');
@@ -124,7 +142,7 @@ export default fp(
         const session = access.session(token);
         if (session) {
           if (!SAFE_METHODS.has(request.method) && !sameOrigin(request, app.settings.publicUrl)) {
-            return reply.code(403).send({ error: 'cross-site request refused' });
+            return reply.code(403).send({ error: crossSiteRefusal(request, app.settings.trustProxy !== false, app.settings.publicUrl) });
           }
           request.staff = session;
           return;

@@ -5,7 +5,7 @@ import type * as Staff from '../../contract/staff';
 import { STAFF_COOKIE } from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../lib/errors';
-import { sameOrigin } from '../plugins/staffAuth';
+import { crossSiteRefusal, sameOrigin } from '../plugins/staffAuth';
 import { BOOKING_ID, OFFSET_MAX, pageOf } from './schemas';
 
 const loginBody = {
@@ -50,7 +50,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       // A sign-in posted from another site's page would sign this browser into that account.
       if (request.headers.origin !== undefined && !sameOrigin(request, app.settings.publicUrl)) {
-        throw new HttpError(403, 'cross-site request refused');
+        throw new HttpError(403, crossSiteRefusal(request, app.settings.trustProxy !== false, app.settings.publicUrl));
       }
       const checked = await access.checkPassword(request.body.name, request.body.password, request.ip);
       if (!checked.ok) {

@@ -123,7 +123,11 @@ export function failure(r: { status: number; error: string; retryAfter?: number 
     case 401:
       return t('انتهت الجلسة. سجّل الدخول مرة أخرى.', 'Your session has ended. Sign in again.');
     case 403:
-      return t('رُفض الطلب لأنه لم يأتِ من لوحة الموظفين نفسها.', 'The request was refused: it did not come from the console itself.');
+      return (
+        t('رُفض الطلب لأنه لم يأتِ من لوحة الموظفين نفسها.', 'The request was refused: it did not come from the console itself.') +
+        // The service names a set-up fault (a proxy it does not trust) in its own words.
+        (r.error && r.error !== 'cross-site request refused' ? ' (' + r.error + ')' : '')
+      );
     case 404:
       return t('غير موجود.', 'Not found.');
     case 409:
