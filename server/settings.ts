@@ -318,7 +318,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       total: int(env, 'ZAVIRO_STREAMS_TOTAL', 200, 1),
     },
     booking: { travelers: 9, extraBytes: int(env, 'ZAVIRO_BOOKING_EXTRA_BYTES', 8192, 256) },
-    dailyStorage: int(env, 'ZAVIRO_DAILY_STORAGE_PER_ADDRESS', 2 * 1024 * 1024, 1024),
+    dailyStorage: int(env, 'ZAVIRO_DAILY_STORAGE_PER_ADDRESS', 8 * 1024 * 1024, 1024),
     writeGroup: {
       maxBatch: int(env, 'ZAVIRO_WRITE_GROUP_MAX', 200, 1),
       delayMs: Math.min(50, int(env, 'ZAVIRO_WRITE_GROUP_MS', 0)),
