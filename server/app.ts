@@ -85,7 +85,10 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       headersTimeout: settings.requestTimeout > 0 ? Math.min(settings.requestTimeout, settings.headersTimeout) : settings.headersTimeout,
       keepAliveTimeout: settings.keepAliveTimeout,
       // How often Node looks for requests past their time-out (its default is every 30 s).
-      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(Math.min(settings.headersTimeout, settings.requestTimeout || Infinity) / 2))),
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(5000, Math.floor(Math.min(settings.headersTimeout, settings.requestTimeout || Infinity) / 2)),
+      ),
     },
     // Addresses Fastify cannot route (a broken %-escape, an over-long parameter) get the same
     // {"error": text} answer as every other refusal, instead of Fastify's own error object.
@@ -95,11 +98,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   // Connection caps per client address and in all, under the process's open-file limit.
-  const connections = new ConnectionGuard(
-    totalCap(settings.connections.total, fileLimit()),
-    settings.connections.perAddress,
-    app.log,
-  );
+  const connections = new ConnectionGuard(totalCap(settings.connections.total, fileLimit()), settings.connections.perAddress, app.log);
   connections.attach(app.server);
   app.decorate('connections', connections);
 

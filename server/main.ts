@@ -52,9 +52,7 @@ async function main(): Promise<void> {
     `  staff API:      ${base}/api/staff`,
     `  staff sign-in:  "${bootstrapName}", password ${staffPassword}`,
     `  pages:          ${base}/terms/  ${base}/privacy/  ${base}/refund/`,
-    ...(settings.devOutbox
-      ? [`  DEVELOPMENT OUTBOX IS ON: sign-in codes are kept for staff to read (ZAVIRO_DEV_OUTBOX); never in production`]
-      : []),
+    ...(settings.devOutbox ? [`  DEVELOPMENT OUTBOX IS ON: sign-in codes are kept for staff to read (ZAVIRO_DEV_OUTBOX); never in production`] : []),
     `  database:       ${dbPath}`,
   ];
   // Last, after the log lines of the start, so the addresses are what a terminal shows.

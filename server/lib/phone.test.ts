@@ -62,10 +62,15 @@ describe('validPhone', () => {
     expect(validPhone(input)).toBe(want);
   });
 
-  it.each([['+964 710 123 4567'], ['+964 700 000 0000'], ['+1 999 123 4567'], ['+12345678'], ['+999 123 456 789'], ['0770123456'], ['+964 1 234 5678']])(
-    'refuses %j, a number nobody has',
-    (input) => {
-      expect(validPhone(input)).toBeNull();
-    },
-  );
+  it.each([
+    ['+964 710 123 4567'],
+    ['+964 700 000 0000'],
+    ['+1 999 123 4567'],
+    ['+12345678'],
+    ['+999 123 456 789'],
+    ['0770123456'],
+    ['+964 1 234 5678'],
+  ])('refuses %j, a number nobody has', (input) => {
+    expect(validPhone(input)).toBeNull();
+  });
 });

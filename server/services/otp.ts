@@ -89,7 +89,8 @@ export class OtpService {
     const last = codes.lastCreatedAt(phone);
     // A phone past its hourly or daily codes still gets one now and then: whoever asked for the
     // others (perhaps not its owner), the owner can sign in within minutes of asking.
-    const spent = codes.countForPhoneSince(phone, t - HOUR) >= L.codesPerPhonePerHour || codes.countForPhoneSince(phone, t - DAY) >= L.codesPerPhonePerDay;
+    const spent =
+      codes.countForPhoneSince(phone, t - HOUR) >= L.codesPerPhonePerHour || codes.countForPhoneSince(phone, t - DAY) >= L.codesPerPhonePerDay;
     const gap = spent ? L.slowGapMs : L.resendGapMs;
     if (
       (last !== undefined && t - last < gap) ||

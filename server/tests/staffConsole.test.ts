@@ -242,7 +242,12 @@ describe('staff members and the command', () => {
     expect((await c.get('/api/staff/members', asConsole(boot))).body.members.map((m: { name: string }) => m.name)).toEqual(['Zaviro', 'Sara Ali']);
 
     // The command's changes and the wrong password are in the audit log; the password typed is not.
-    const audit = (await c.get('/api/staff/audit?limit=200', asConsole(boot))).body.entries as { staff: string; action: string; at: string; detail: any }[];
+    const audit = (await c.get('/api/staff/audit?limit=200', asConsole(boot))).body.entries as {
+      staff: string;
+      action: string;
+      at: string;
+      detail: any;
+    }[];
     const byCommand = audit.filter((e) => e.staff === 'command').map((e) => [e.action, e.detail.member]);
     expect(byCommand.reverse()).toEqual([
       ['member.add', 'Sara Ali'],
@@ -449,7 +454,12 @@ describe('actions on a booking', () => {
       ['no boundary at all', 'multipart/form-data', head + PDF.toString('latin1') + '\r\n--XyZ--\r\n', /names no boundary/],
     ];
     for (const [what, type, body, reason] of cases) {
-      const r = await c.send('POST', `/api/staff/bookings/${b.id}/issue`, body instanceof Buffer ? new Uint8Array(body) : body, asConsole(boot, { 'content-type': type }));
+      const r = await c.send(
+        'POST',
+        `/api/staff/bookings/${b.id}/issue`,
+        body instanceof Buffer ? new Uint8Array(body) : body,
+        asConsole(boot, { 'content-type': type }),
+      );
       expect(r.status, what).toBe(400);
       expect(r.body.error, what).toMatch(/^the upload is not a well-formed form: /);
       expect(r.body.error, what).toMatch(reason);
