@@ -1,11 +1,9 @@
 // `npm start` / `npm run serve`: the service with settings from environment variables.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
 import { jsonLogStream, prettyLogStream } from './lib/logging';
-import { raiseFileLimit } from './lib/connections';
 import { closeService } from './lib/shutdown';
 import { StaffRepo } from './repos/staff';
 import { prepareBootstrap } from './services/staffBootstrap';
@@ -16,7 +14,6 @@ async function main(): Promise<void> {
   // ZAVIRO_STAFF_PASSWORD stays readable in /proc/<pid>/environ whatever this process does
   // (the README says so); only its hash is kept in memory.
   const settings = readSettings(process.env);
-  raiseFileLimit((file, args) => execFileSync(file, args, { stdio: 'ignore' }));
   const dataDir = resolve(settings.dataDir);
   mkdirSync(dataDir, { recursive: true });
   const dbPath = join(dataDir, 'zaviro.db');

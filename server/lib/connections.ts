@@ -131,20 +131,3 @@ export class ConnectionGuard {
     this.flush();
   }
 }
-
-/**
- * Raises the soft open-file limit to the hard one where they differ. Node has no setrlimit of
- * its own, so this asks util-linux's `prlimit` to do it for this process; where it is missing
- * the limits stay as they are (raise them with `ulimit -n` or systemd's LimitNOFILE) and the
- * connection cap is sized under the soft limit either way.
- */
-export function raiseFileLimit(run: (file: string, args: string[]) => void): { soft: number; hard: number } | null {
-  const before = fileLimit();
-  if (before === null || before.soft >= before.hard || !Number.isFinite(before.hard)) return before;
-  try {
-    run('prlimit', ['--pid', String(process.pid), `--nofile=${before.hard}:${before.hard}`]);
-  } catch {
-    // no prlimit, or not allowed: keep the soft limit
-  }
-  return fileLimit();
-}

@@ -1,6 +1,7 @@
 // Connection floods: half-sent requests from one address must not take the service from
 // everybody else, and the caps must hold in all.
 import { afterEach, describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
@@ -116,6 +117,16 @@ describe('the cap under the open-file limit', () => {
     ['Max open files            unlimited            unlimited            files', 10_000, 10_000],
   ])('%s', (text, setting, cap) => {
     expect(totalCap(setting, fileLimit(`Limit  Soft Limit  Hard Limit  Units\n${text}\n`))).toBe(cap);
+  });
+
+  it('sizes the cap from the soft limit, which Node raises to the hard one as it starts', () => {
+    // A process started with a soft limit of 1024 under a hard one of 4096, as many shells do.
+    const script = [
+      "const { fileLimit, totalCap } = require('./server/lib/connections.ts');",
+      'console.log(JSON.stringify({ limit: fileLimit(), cap: totalCap(10000, fileLimit()) }));',
+    ].join('\n');
+    const out = execFileSync('prlimit', ['--nofile=1024:4096', process.execPath, '--import', 'tsx', '-e', script], { encoding: 'utf8' });
+    expect(JSON.parse(out.trim().split('\n').at(-1)!)).toEqual({ limit: { soft: 4096, hard: 4096 }, cap: 4096 - FILE_RESERVE });
   });
 
   it('reads this process’s limit', () => {
