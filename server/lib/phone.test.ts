@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizePhone, validPhone } from './phone';
+import { whatsappLink } from '../services/staffDesk';
 
 describe('normalizePhone', () => {
   it.each([
@@ -72,5 +73,17 @@ describe('validPhone', () => {
     ['+964 1 234 5678'],
   ])('refuses %j, a number nobody has', (input) => {
     expect(validPhone(input)).toBeNull();
+  });
+});
+
+describe("the staff page's WhatsApp link to a booking's contact", () => {
+  it.each([
+    ['0770 123 4567', 'https://wa.me/9647701234567'],
+    ['+44 7911 123456', 'https://wa.me/447911123456'],
+    ['+964 710 123 4567', null],
+    ['0770 123 4567 / 0780 765 4321 (after 5 pm)', null],
+    [`<b>'"&07`, null],
+  ])('%s → %s', (phone, link) => {
+    expect(whatsappLink(phone)).toBe(link);
   });
 });
