@@ -54,6 +54,15 @@ export type RefusalCode =
   | 'discount_exists' // a discount code by this name already exists
   | 'discount_not_found' // no such discount code
   | 'outbox_off' // the development outbox is switched off
+  | 'stream_needs_session' // an event stream was asked for without a session token
+  | 'too_many_streams' // this session holds as many event streams as it may
+  | 'streams_full' // the service holds as many event streams as it may: try again later
+  | 'bad_upload' // the multipart form is malformed (no boundary, cut short, not multipart)
+  | 'proxy_not_trusted' // the request came through a proxy the service is not told to trust
+  | 'host_mismatch' // the proxy passes another host than the browser's
+  // ------------------------------------------------ sizes
+  | 'details_too_large' // a booking's details are over their size limit
+  | 'over_budget' // this network address has stored all it may today
   // ------------------------------------------------ the service's own storage (503, nothing stored)
   | 'storage_full' // the disk is full; the request may be sent again once space is back
   | 'database_unreadable' // the database file is damaged

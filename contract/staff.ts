@@ -171,6 +171,11 @@ export interface StaffSegment {
 export type AuditAction =
   | 'session.login'
   | 'session.logout'
+  | 'session.failed'
+  | 'outbox.read'
+  | 'member.add'
+  | 'member.reset'
+  | 'member.remove'
   | 'booking.confirm'
   | 'booking.issue'
   | 'booking.cancel'

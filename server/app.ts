@@ -11,6 +11,8 @@ import { nestsDeeperThan } from './lib/jsonDepth';
 import { appCsp } from './lib/csp';
 import { Refusal, badRequest, refusalBody, type RefusalCode } from './lib/errors';
 import { storageFault } from './lib/storage';
+import { ConnectionGuard, fileLimit, totalCap } from './lib/connections';
+import { StorageBudget } from './lib/budget';
 import services from './plugins/services';
 import auth from './plugins/auth';
 import staffAuth from './plugins/staffAuth';
@@ -76,15 +78,22 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // A client that sends its request slowly (or not at all) does not hold a connection for ever.
     requestTimeout: settings.requestTimeout,
     connectionTimeout: settings.connectionTimeout,
+    keepAliveTimeout: settings.keepAliveTimeout,
     // Infinity and NaN are not numbers of any schema here (a JSON 1e309 parses to Infinity).
     ajv: { customOptions: { strictNumbers: true } },
     // Node arms its request time-out only from the options the server is made with (a value
     // set on the server afterwards, as Fastify does, is not checked), so it is passed here too.
     http: {
       requestTimeout: settings.requestTimeout,
-      ...(settings.requestTimeout > 0 ? { headersTimeout: Math.min(settings.requestTimeout, 60_000) } : {}),
+      // A request's head is a few hundred bytes: a client still sending it after this is holding
+      // the connection, not using it.
+      headersTimeout: settings.requestTimeout > 0 ? Math.min(settings.requestTimeout, settings.headersTimeout) : settings.headersTimeout,
+      keepAliveTimeout: settings.keepAliveTimeout,
       // How often Node looks for requests past their time-out (its default is every 30 s).
-      connectionsCheckingInterval: Math.max(100, Math.min(5000, Math.floor(settings.requestTimeout / 2) || 5000)),
+      connectionsCheckingInterval: Math.max(
+        100,
+        Math.min(5000, Math.floor(Math.min(settings.headersTimeout, settings.requestTimeout || Infinity) / 2)),
+      ),
     },
     // Addresses Fastify cannot route (a broken %-escape, an over-long parameter) get the same
     // {"error": text, "code": code} answer as every other refusal, instead of Fastify's own error object.
@@ -96,6 +105,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         );
     },
   });
+
+  // Connection caps per client address and in all, under the process's open-file limit.
+  const connections = new ConnectionGuard(totalCap(settings.connections.total, fileLimit()), settings.connections.perAddress, app.log);
+  connections.attach(app.server);
+  app.decorate('connections', connections);
 
   // JSON bodies: Fastify's own parser (prototype poisoning refused), after a bound on nesting.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -125,6 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('settings', settings);
   app.decorate('clock', opts.clock ?? (() => new Date()));
+  app.decorate('storage', new StorageBudget(settings.dailyStorage, () => app.clock()));
   // The wiring, in one place: repositories and services, then customer and staff sign-in.
   await app.register(services, { db });
   await app.register(auth);

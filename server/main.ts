@@ -78,6 +78,7 @@ async function main(): Promise<void> {
     `  staff sign-in:  "${bootstrapName}", password ${staffPassword}`,
     `  pages:          ${base}/terms/  ${base}/privacy/  ${base}/refund/`,
     ...(backups ? [`  backups:        every ${backups.interval} s to ${resolve(backups.dir)} (the last ${backups.keep} kept)`] : []),
+    ...(settings.devOutbox ? [`  DEVELOPMENT OUTBOX IS ON: sign-in codes are kept for staff to read (ZAVIRO_DEV_OUTBOX); never in production`] : []),
     `  database:       ${dbPath}`,
   ];
   // Last, after the log lines of the start, so the addresses are what a terminal shows.

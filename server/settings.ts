@@ -77,6 +77,18 @@ export interface Settings {
   requestTimeout: number;
   /** Milliseconds a connection may stay silent before it is closed; 0 = no limit. */
   connectionTimeout: number;
+  /** Milliseconds a client has to send a request's head (its line and headers). */
+  headersTimeout: number;
+  /** Milliseconds an idle keep-alive connection stays open between requests. */
+  keepAliveTimeout: number;
+  /** Open connections: in all, and from one client address (IPv6: one /64). */
+  connections: { total: number; perAddress: number };
+  /** Staff event streams: per session, and in all. */
+  streams: { perSession: number; total: number };
+  /** What a booking may hold: travellers, and the bytes of its extra data as JSON. */
+  booking: { travelers: number; extraBytes: number };
+  /** Bytes one client address may store per day in bookings and chat messages. */
+  dailyStorage: number;
   /** Booking writes committed together: at most `maxBatch` per commit, after `delayMs` (0 = at once). */
   writeGroup: { maxBatch: number; delayMs: number };
   /** Origins allowed to call /api from a browser or web view ("*" = any); empty list = none. */
@@ -295,6 +307,18 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     },
     requestTimeout: int(env, 'ZAVIRO_REQUEST_TIMEOUT_MS', 60_000),
     connectionTimeout: int(env, 'ZAVIRO_CONNECTION_TIMEOUT_MS', 30_000),
+    headersTimeout: int(env, 'ZAVIRO_HEADERS_TIMEOUT_MS', 10_000, 100),
+    keepAliveTimeout: int(env, 'ZAVIRO_KEEPALIVE_TIMEOUT_MS', 10_000, 100),
+    connections: {
+      total: int(env, 'ZAVIRO_MAX_CONNECTIONS', 10_000, 2),
+      perAddress: int(env, 'ZAVIRO_MAX_CONNECTIONS_PER_ADDRESS', 1024, 1),
+    },
+    streams: {
+      perSession: int(env, 'ZAVIRO_STREAMS_PER_SESSION', 4, 1),
+      total: int(env, 'ZAVIRO_STREAMS_TOTAL', 200, 1),
+    },
+    booking: { travelers: 9, extraBytes: int(env, 'ZAVIRO_BOOKING_EXTRA_BYTES', 8192, 256) },
+    dailyStorage: int(env, 'ZAVIRO_DAILY_STORAGE_PER_ADDRESS', 8 * 1024 * 1024, 1024),
     writeGroup: {
       maxBatch: int(env, 'ZAVIRO_WRITE_GROUP_MAX', 200, 1),
       delayMs: Math.min(50, int(env, 'ZAVIRO_WRITE_GROUP_MS', 0)),

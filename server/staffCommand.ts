@@ -136,6 +136,7 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
             throw new Error(`"${name}" uses the configured ZAVIRO_STAFF_PASSWORD(_FILE): change it there`);
           }
           await replaceBootstrap(repos, dir);
+          access.noteCommand('member.reset', settings.bootstrapName);
           process.stdout.write(`new password for "${name}" written to ${join(dir, 'staff-password.txt')}; restart the service to use it\n`);
           return 0;
         }

@@ -10,6 +10,8 @@
 // ("+964 0770…") is dropped. Other countries need the international form and
 // 8 to 15 digits in all.
 
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
+
 const IRAQ = '964';
 
 /** Arabic-Indic (U+0660…) and extended Arabic-Indic (U+06F0…) digits to ASCII. */
@@ -55,4 +57,16 @@ export function normalizePhone(input: string): string | null {
 export function maskPhone(phone: string): string {
   if (phone.length < 8) return '•••';
   return '+' + phone.slice(0, phone.length - 7) + '•••' + phone.slice(-4);
+}
+
+/**
+ * International digits of a number that can exist: read as normalizePhone reads it, then checked
+ * against the numbering plan of its country (libphonenumber's full metadata: which ranges are in
+ * use, and their lengths). "+964 710…", "+1 999…" or "+999…" read as digits but reach nobody.
+ */
+export function validPhone(input: string): string | null {
+  const digits = normalizePhone(input);
+  if (digits === null) return null;
+  const parsed = parsePhoneNumberFromString('+' + digits);
+  return parsed !== undefined && parsed.isValid() ? digits : null;
 }

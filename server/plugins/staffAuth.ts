@@ -8,7 +8,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { STAFF_COOKIE } from '../../contract/staff';
 import { hashPassword } from '../lib/passwords';
-import { refusalBody, type RefusalCode } from '../lib/errors';
+import { Refusal, refusalBody, type RefusalCode } from '../lib/errors';
 import { BOOTSTRAP_SECRET } from '../services/staffBootstrap';
 import { looksLikeToken, type StaffIdentity } from '../services/staffAccess';
 
@@ -74,6 +74,28 @@ export function sameOrigin(request: FastifyRequest, publicUrl: string): boolean 
   return request.headers['sec-fetch-site'] === 'same-origin';
 }
 
+/**
+ * Why a request was taken for a cross-site one, in words that point at the cause: behind a
+ * proxy the service was not told to trust, or one that rewrites Host, the console's own
+ * requests look foreign (another scheme or host than the browser's).
+ */
+export function crossSiteRefusal(request: FastifyRequest, trustsProxy: boolean, publicUrl: string): Refusal {
+  const forwarded = ['x-forwarded-for', 'x-forwarded-proto', 'x-forwarded-host'].some((h) => request.headers[h] !== undefined);
+  if (forwarded && !trustsProxy) return new Refusal(403, 'proxy_not_trusted', "the service does not trust the proxy's forwarded headers: set ZAVIRO_TRUST_PROXY");
+  const origin = request.headers.origin;
+  if (forwarded && publicUrl === '' && typeof origin === 'string' && originOf(origin) !== null) {
+    const seen = new URL(origin).host;
+    if (seen !== request.host) {
+      return new Refusal(
+        403,
+        'host_mismatch',
+        `the proxy passes the service another host (${request.host}) than the browser's (${seen}): forward the Host header, or set ZAVIRO_PUBLIC_URL`,
+      );
+    }
+  }
+  return new Refusal(403, 'cross_site', 'cross-site request refused');
+}
+
 /** Basic-auth challenge only where a person can answer it (a browser tab), never to the console's fetches. */
 const wantsChallenge = (request: FastifyRequest) =>
   !(request.headers['sec-fetch-dest'] === 'empty' && typeof request.headers['sec-fetch-site'] === 'string');
@@ -125,7 +147,8 @@ export default fp(
         const session = access.session(token);
         if (session) {
           if (!SAFE_METHODS.has(request.method) && !sameOrigin(request, app.settings.publicUrl)) {
-            return reply.code(403).send(refusalBody('cross_site', 'cross-site request refused'));
+            const refusal = crossSiteRefusal(request, app.settings.trustProxy !== false, app.settings.publicUrl);
+            return reply.code(403).send(refusalBody(refusal.code, refusal.message));
           }
           request.staff = session;
           return;

@@ -235,3 +235,58 @@ describe('sign-in through WhatsApp (local fake of the Cloud API)', () => {
     }
   });
 });
+
+describe('a stranger who knows the number', () => {
+  it('cannot keep its owner out: after codes and wrong guesses from rotating addresses, the owner signs in within minutes', async () => {
+    // Behind one proxy, so each request names its own client address.
+    const c = await Client.start({ env: { ZAVIRO_TRUST_PROXY: '1', ZAVIRO_RATE_CODES: '5' } });
+    try {
+      let now = Date.now();
+      c.server.app.clock = () => new Date(now);
+      let n = 0;
+      const from = () => ({ 'x-forwarded-for': `203.0.113.${++n}` });
+      const sends: number[] = [];
+      // Twelve code requests over six minutes and 30 wrong guesses, each from a new address.
+      for (let i = 0; i < 12; i++) {
+        sends.push((await c.post('/api/auth/otp', { phone: '07701234567' }, from())).status);
+        for (let g = 0; g < 3; g++) {
+          expect((await c.post('/api/auth/verify', { phone: PHONE, code: String(100000 + n) }, from())).status).toBeGreaterThanOrEqual(400);
+        }
+        now += 31_000;
+      }
+      // The phone's messages stay limited: five, then the slow pace.
+      expect(sends.filter((s) => s === 200).length).toBeLessThanOrEqual(6);
+      expect(sends.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
+      expect(sends.slice(5, 9)).toEqual([429, 429, 429, 429]);
+
+      // The attack stops; the owner asks for a code, and again a few minutes later if refused.
+      const owner = { 'x-forwarded-for': '198.51.100.7' };
+      let asked = await c.post('/api/auth/otp', { phone: '0770 123 4567' }, owner);
+      const started = now;
+      while (asked.status === 429 && now - started < 10 * MIN) {
+        now += MIN;
+        asked = await c.post('/api/auth/otp', { phone: '0770 123 4567' }, owner);
+      }
+      expect(asked.status).toBe(200);
+      expect(now - started).toBeLessThanOrEqual(5 * MIN);
+      const code = await codeFromOutbox(c, PHONE);
+      const v = await c.post('/api/auth/verify', { phone: PHONE, code }, owner);
+      expect(v.status, JSON.stringify(v.body)).toBe(200);
+    } finally {
+      await c.close();
+    }
+  });
+
+  it.each([['+964 710 123 4567'], ['+964 700 000 0000'], ['+1 999 123 4567'], ['+12345678'], ['+999 1234 5678']])(
+    'spends no message on %s, a number nobody has',
+    async (phone) => {
+      const c = await Client.start();
+      try {
+        expect(await c.post('/api/auth/otp', { phone })).toMatchObject({ status: 400, body: { error: 'invalid phone' } });
+        expect((await c.staff().get('/api/staff/outbox')).body.messages).toEqual([]);
+      } finally {
+        await c.close();
+      }
+    },
+  );
+});

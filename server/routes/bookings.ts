@@ -2,7 +2,8 @@
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { notFound } from '../lib/errors';
+import { badRequest, notFound, tooLarge } from '../lib/errors';
+import { OVER_BUDGET } from '../lib/budget';
 import { cleanText, storedLine } from '../lib/text';
 import { BOOKING_TYPES, type JsonObject, type NewBooking } from '../repos/bookings';
 import { BOOKING_ID, BOOKING_KEY, bookingIdParams, idKeyItem } from './schemas';
@@ -70,6 +71,13 @@ const routes: FastifyPluginAsync = async (base) => {
     { schema: { body: newBookingBody }, config: limit, onRequest: app.identify },
     async (request): Promise<Api.NewBookingAnswer> => {
       const b = request.body;
+      const { travelers: maxTravelers, extraBytes } = app.settings.booking;
+      const travelers = b.extra?.travelers;
+      if (Array.isArray(travelers) && travelers.length > maxTravelers) {
+        throw badRequest('too_many_travelers', `a booking holds at most ${maxTravelers} travellers`);
+      }
+      const extraSize = b.extra ? Buffer.byteLength(JSON.stringify(b.extra)) : 0;
+      if (extraSize > extraBytes) throw tooLarge('details_too_large', `the booking's details are too large (at most ${extraBytes} bytes)`);
       const account = request.account?.phone ?? null;
       const input: NewBooking = {
         id: b.id,
@@ -86,6 +94,7 @@ const routes: FastifyPluginAsync = async (base) => {
         name: storedLine(b.name, NAME_STORED_MAX),
         phone: storedLine(b.phone, PHONE_STORED_MAX),
       };
+      if (!app.storage.take(request.ip, Buffer.byteLength(JSON.stringify(input)))) throw tooLarge('over_budget', OVER_BUDGET);
       const outcome = await app.services.bookings.create(input, account);
       if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
       return { ok: true, id: b.id, created: outcome === 'created' };

@@ -5,7 +5,7 @@ import { ISSUE_FILE_FIELD } from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import multipart from '@fastify/multipart';
-import { badRequest, notFound, tooLarge, unsupported } from '../lib/errors';
+import { Refusal, badRequest, notFound, tooLarge, unsupported } from '../lib/errors';
 import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
 import { OFFSET_MAX, bookingIdParams, pageOf } from './schemas';
@@ -108,6 +108,14 @@ function trackingOf(body: Api.SetTrackingRequest): JsonObject {
 
 const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
 
+/** Why a multipart body could not be read, in words the console can show. */
+function malformedReason(err: unknown): string {
+  const message = err instanceof Error ? err.message : '';
+  if (/boundary/i.test(message)) return 'its content type names no boundary';
+  if (/unexpected end|premature|closed before/i.test(message)) return 'it ends before its closing boundary';
+  return 'its body is not multipart form data';
+}
+
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { ticketLimit } = app.settings;
@@ -172,16 +180,18 @@ const routes: FastifyPluginAsync = async (base) => {
       let pdf: Buffer;
       let name: string | undefined;
       if (request.isMultipart()) {
-        const part = await request.file();
-        if (!part || part.fieldname !== ISSUE_FILE_FIELD) throw badRequest('ticket_missing', 'attach the ticket PDF');
         try {
+          const part = await request.file();
+          if (!part || part.fieldname !== ISSUE_FILE_FIELD) throw badRequest('ticket_missing', 'attach the ticket PDF');
           pdf = await part.toBuffer();
+          if (part.file.truncated) throw tooLarge('ticket_too_large', 'the ticket file is too large');
+          name = part.filename;
         } catch (err) {
+          if (err instanceof Refusal) throw err;
           if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge('ticket_too_large', 'the ticket file is too large');
-          throw err;
+          // The form's parser failed: no boundary, a body that is not the form, or one cut short.
+          throw badRequest('bad_upload', `the upload is not a well-formed form: ${malformedReason(err)}`);
         }
-        if (part.file.truncated) throw tooLarge('ticket_too_large', 'the ticket file is too large');
-        name = part.filename;
       } else if (Buffer.isBuffer(request.body)) {
         pdf = request.body;
       } else {

@@ -5,8 +5,8 @@ import type * as Staff from '../../contract/staff';
 import { STAFF_COOKIE } from '../../contract/staff';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
-import { Refusal, forbidden } from '../lib/errors';
-import { sameOrigin } from '../plugins/staffAuth';
+import { Refusal, forbidden, tooMany, unavailable } from '../lib/errors';
+import { crossSiteRefusal, sameOrigin } from '../plugins/staffAuth';
 import { BOOKING_ID, OFFSET_MAX, pageOf } from './schemas';
 
 export const loginBody = {
@@ -28,8 +28,10 @@ export const auditQuery = {
   },
 } as const;
 
-/** Seconds between keep-alive comments on the event stream. */
+/** Milliseconds between keep-alive comments on the event stream. */
 const HEARTBEAT_MS = 20_000;
+/** Milliseconds between looks at whether a stream's session still holds. */
+const LIVENESS_MS = 2_000;
 
 const cookieOptions = (request: FastifyRequest) =>
   ({ path: '/api/staff', httpOnly: true, sameSite: 'strict', secure: request.protocol === 'https' }) as const;
@@ -37,16 +39,17 @@ const cookieOptions = (request: FastifyRequest) =>
 const routes: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<JsonSchemaToTsProvider>();
   const { staff: access, desk, staffEvents } = app.services;
-  const streams = new Set<() => void>();
+  /** Open event streams: their close function and the token hash of their session. */
+  const streams = new Map<() => void, string>();
   app.addHook('preClose', async () => {
-    for (const close of [...streams]) close();
+    for (const close of [...streams.keys()]) close();
   });
   const me = (request: FastifyRequest): Staff.StaffMember => ({ name: request.staff!.name, bootstrap: request.staff!.bootstrap });
 
   app.post('/session', { schema: { body: loginBody }, config: { staffPublic: true } }, async (request, reply): Promise<Staff.StaffSessionAnswer> => {
     // A sign-in posted from another site's page would sign this browser into that account.
     if (request.headers.origin !== undefined && !sameOrigin(request, app.settings.publicUrl)) {
-      throw forbidden('cross_site', 'cross-site request refused');
+      throw crossSiteRefusal(request, app.settings.trustProxy !== false, app.settings.publicUrl);
     }
     const checked = await access.checkPassword(request.body.name, request.body.password, request.ip);
     if (!checked.ok) {
@@ -71,7 +74,11 @@ const routes: FastifyPluginAsync = async (base) => {
   });
 
   app.delete('/session', async (request, reply): Promise<Api.OkAnswer> => {
-    if (request.staff?.tokenHash) access.endSession(request.staff.tokenHash);
+    const token = request.staff?.tokenHash;
+    if (token) {
+      access.endSession(token);
+      for (const [close, owner] of [...streams]) if (owner === token) close();
+    }
     desk.note({ name: request.staff!.name }, 'session.logout');
     reply.clearCookie(STAFF_COOKIE, { path: '/api/staff' });
     return { ok: true };
@@ -90,10 +97,23 @@ const routes: FastifyPluginAsync = async (base) => {
   });
 
   // Server-sent events: one way, reconnects by itself, carries the cookie, and needs nothing
-  // but HTTP from the service (no socket protocol, no client library).
+  // but HTTP from the service (no socket protocol, no client library). A stream belongs to a
+  // session, which is looked up again on every event and every few seconds: it ends when the
+  // session does (sign-out, idle, its member removed or given a new password).
   app.get('/events', async (request: FastifyRequest, reply: FastifyReply) => {
     const session = request.staff!;
     const token = session.tokenHash;
+    if (session.via !== 'session' || token === undefined) {
+      throw forbidden('stream_needs_session', 'an event stream needs a session: sign in with POST /api/staff/session and send its token');
+    }
+    const { perSession, total } = app.settings.streams;
+    if (streams.size >= total) {
+      reply.header('retry-after', 30);
+      throw unavailable('streams_full', 'too many event streams are open, try again later');
+    }
+    let mine = 0;
+    for (const owner of streams.values()) if (owner === token) mine++;
+    if (mine >= perSession) throw tooMany('too_many_streams', `too many event streams for this session (at most ${perSession})`);
     reply.hijack();
     const raw = reply.raw;
     raw.writeHead(200, {
@@ -109,24 +129,29 @@ const routes: FastifyPluginAsync = async (base) => {
     const close = () => {
       if (closed) return;
       closed = true;
-      clearInterval(beat);
+      clearInterval(check);
       unsubscribe();
       streams.delete(close);
       raw.end();
     };
-    // The stream lives only as long as its session (checked without counting as activity).
-    const alive = () => token === undefined || access.isLive(token);
+    // Checked without counting as activity.
+    const alive = () => access.isLive(token);
     const unsubscribe = staffEvents.subscribe((name, data) => {
       if (!alive()) return close();
       send(name, data);
     });
-    const beat = setInterval(() => {
+    let sinceBeat = 0;
+    const check = setInterval(() => {
       if (!alive()) return close();
-      raw.write(': keep-alive\n\n');
-    }, HEARTBEAT_MS);
-    beat.unref();
+      sinceBeat += LIVENESS_MS;
+      if (sinceBeat >= HEARTBEAT_MS) {
+        sinceBeat = 0;
+        raw.write(': keep-alive\n\n');
+      }
+    }, LIVENESS_MS);
+    check.unref();
     request.raw.on('close', close);
-    streams.add(close);
+    streams.set(close, token);
   });
 };
 

@@ -126,10 +126,12 @@ const routes: FastifyPluginAsync = async (base) => {
   });
 
   // Only while the development outbox is on (ZAVIRO_DEV_OUTBOX): never in production.
-  app.get('/outbox', async (): Promise<Api.OutboxAnswer> => {
+  app.get('/outbox', async (request): Promise<Api.OutboxAnswer> => {
     const { outbox } = app.services;
     if (outbox === null) throw notFound('outbox_off', 'the development outbox is off');
-    return { messages: outbox.list() };
+    const messages = outbox.list();
+    desk.note(actor(request), 'outbox.read', { messages: messages.length });
+    return { messages };
   });
 };
 

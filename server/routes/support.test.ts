@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { Client } from '../tests/helpers';
 import { signIn } from '../tests/signin';
 
@@ -32,9 +33,16 @@ describe('support chat', () => {
     ]);
     expect(JSON.stringify(list.body)).not.toContain(ch.key);
 
-    const open = await staff.get('/api/staff/support/' + ch.chat);
-    expect(open.body.messages).toHaveLength(1);
-    expect(open.body.chat.waiting).toBe(0);
+    // Reading a thread changes nothing (a page elsewhere could make the browser GET it); the
+    // console marks it read with a POST.
+    for (let i = 0; i < 2; i++) {
+      const open = await staff.get('/api/staff/support/' + ch.chat);
+      expect(open.body.messages).toHaveLength(1);
+      expect(open.body.chat.waiting).toBe(1);
+    }
+    expect((await staff.get('/api/staff/support')).body).toMatchObject({ waitingChats: 1, chats: [{ id: ch.chat, waiting: 1 }] });
+    expect((await staff.post(`/api/staff/support/${ch.chat}/read`, {})).body).toEqual({ ok: true });
+    expect((await staff.get('/api/staff/support/' + ch.chat)).body.chat.waiting).toBe(0);
 
     const reply = await staff.post('/api/staff/support/' + ch.chat, { text: 'Hello Ali', staff_name: 'Sara' });
     expect(reply.body.message).toMatchObject({ sender: 'staff', text: 'Hello Ali', staff_name: 'Sara' });
@@ -111,5 +119,54 @@ describe('support chat', () => {
     expect(list.body.chats[0].account_id).toEqual(expect.any(Number));
     expect((await c.get('/api/staff/support')).status).toBe(401);
     expect((await staff.post('/api/staff/support/Cnope00000000000', { text: 'x' })).status).toBe(404);
+  });
+});
+
+describe('reading the staff API', () => {
+  it('changes nothing that is stored: every GET route, with a session cookie as a page elsewhere would send it', async () => {
+    const c = await Client.start({ env: { ZAVIRO_RATE_CHAT: '1000' } });
+    try {
+      const b = (await import('../tests/helpers')).bookingBody();
+      await c.post('/api/bookings', b);
+      const ch = newChat();
+      await c.post('/api/support', { ...ch, text: 'waiting for an answer', after: 0 });
+      const login = await c.post('/api/staff/session', { password: c.server.staffPassword });
+      const cookie = login.headers.getSetCookie()[0].split(';')[0];
+      // Everything but the session's last-seen time and the audit log with its counter (outbox reads are recorded).
+      const snapshot = () => {
+        const db = new Database(c.server.dbPath, { readonly: true });
+        try {
+          const tables = db
+            .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('staff_sessions', 'staff_audit', 'sqlite_sequence')")
+            .all() as { name: string }[];
+          return Object.fromEntries(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"`).all()]));
+        } finally {
+          db.close();
+        }
+      };
+      const before = snapshot();
+      expect(Object.keys(before)).toEqual(expect.arrayContaining(['bookings', 'support_chats']));
+      const paths = [
+        '/api/staff/session',
+        '/api/staff/members',
+        '/api/staff/config',
+        '/api/staff/ping',
+        '/api/staff/bookings',
+        `/api/staff/bookings/${b.id}`,
+        `/api/staff/bookings/${b.id}/ticket`,
+        '/api/staff/support',
+        `/api/staff/support/${ch.chat}`,
+        '/api/staff/discounts',
+        '/api/staff/outbox',
+        '/api/staff/audit',
+      ];
+      for (const path of paths) {
+        const r = await c.get(path, { cookie, 'sec-fetch-site': 'same-site' });
+        expect(r.status, path).toBeLessThan(500);
+      }
+      expect(snapshot()).toEqual(before);
+    } finally {
+      await c.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
 // The customer side of the support chat: a device's conversation, keyed by
 // its chat id and chat key (no sign-in needed).
 import { storedLine } from '../lib/text';
+import { tooLarge } from '../lib/errors';
+import { OVER_BUDGET } from '../lib/budget';
 import type * as Api from '../../contract/api';
 import type { FastifyPluginAsync } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
@@ -54,6 +56,8 @@ const routes: FastifyPluginAsync = async (base) => {
     { schema: { body: postBody }, config: { rateLimit: app.settings.limits.chat }, onRequest: app.identify },
     async (request): Promise<Api.SupportAnswer> => {
       const b = request.body;
+      const size = Buffer.byteLength(b.text) + Buffer.byteLength(b.name ?? '') + Buffer.byteLength(b.phone ?? '');
+      if (!app.storage.take(request.ip, size)) throw tooLarge('over_budget', OVER_BUDGET);
       return chats.post(b.chat, b.key, b.text, b.after, {
         name: cleanName(b.name ?? ''),
         phone: storedLine(b.phone ?? '', 40),

@@ -123,25 +123,26 @@ describe('OtpService', () => {
     expect(refusal(() => otp.check(PHONE, sender.last)).code).toBe('too many attempts');
   });
 
-  it('limits wrong tries per phone over all its codes within an hour', async () => {
+  it('past the hourly wrong tries a code dies at its first wrong try, but the right code is never refused', async () => {
     const otp = service({ attemptsPerCode: 5, failuresPerPhonePerHour: 8, codesPerPhonePerHour: 10 });
     await otp.issue(PHONE, 'c1');
     for (let i = 0; i < 5; i++) refusal(() => otp.check(PHONE, wrongOf(sender.last)));
     clock.advance(MIN);
     await otp.issue(PHONE, 'c1');
     for (let i = 0; i < 3; i++) expect(refusal(() => otp.check(PHONE, wrongOf(sender.last))).code).toBe('wrong code');
-    // the ninth try is refused before the code is even looked at
+    // Eight wrong tries in the hour: the right code still signs in.
+    expect(otp.check(PHONE, sender.last)).toBe(PHONE);
+    clock.advance(MIN);
+    await otp.issue(PHONE, 'c1');
+    // The ninth wrong try voids this code at once; the next one works.
+    expect(refusal(() => otp.check(PHONE, wrongOf(sender.last))).code).toBe('wrong code');
     expect(refusal(() => otp.check(PHONE, sender.last))).toEqual({ status: 429, code: 'too many attempts' });
-    // another phone is not affected
-    await otp.issue('07801234567', 'c1');
-    expect(otp.check('07801234567', sender.last)).toBe('9647801234567');
-    // an hour after the first failures the phone may try again
-    clock.advance(60 * MIN);
+    clock.advance(MIN);
     await otp.issue(PHONE, 'c1');
     expect(otp.check(PHONE, sender.last)).toBe(PHONE);
   });
 
-  it('limits codes per phone: a gap between two, five an hour, ten a day', async () => {
+  it('limits codes per phone: a gap between two; past five an hour or ten a day, one per five minutes', async () => {
     const otp = service();
     await otp.issue(PHONE, 'c1');
     expect(await refusalAsync(otp.issue(PHONE, 'c2'))).toEqual({ status: 429, code: 'too many codes' });
@@ -151,17 +152,27 @@ describe('OtpService', () => {
     }
     clock.advance(31_000);
     expect((await refusalAsync(otp.issue(PHONE, 'c9'))).code).toBe('too many codes');
+    clock.advance(4 * MIN);
+    expect((await refusalAsync(otp.issue(PHONE, 'c9'))).code).toBe('too many codes');
+    clock.advance(30_000);
+    await otp.issue(PHONE, 'c9');
+    expect(sender.sent).toHaveLength(6);
     clock.advance(60 * MIN);
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       clock.advance(31_000);
       await otp.issue(PHONE, 'c' + i);
     }
+    // Ten in the day: the slow pace holds though the hour is fresh.
     clock.advance(60 * MIN);
-    expect((await refusalAsync(otp.issue(PHONE, 'c9'))).code).toBe('too many codes');
-    expect(sender.sent).toHaveLength(10);
+    await otp.issue(PHONE, 'c1');
+    clock.advance(31_000);
+    expect((await refusalAsync(otp.issue(PHONE, 'c2'))).code).toBe('too many codes');
+    expect(sender.sent).toHaveLength(11);
     clock.advance(24 * 60 * MIN);
     await otp.issue(PHONE, 'c1');
-    expect(sender.sent).toHaveLength(11);
+    clock.advance(31_000);
+    await otp.issue(PHONE, 'c1');
+    expect(sender.sent).toHaveLength(13);
   });
 
   it('limits codes per client address over all phones', async () => {

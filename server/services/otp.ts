@@ -1,7 +1,8 @@
 // One-time sign-in codes: issuing (with limits on how many go out, and so on
 // the message spend) and checking (once, before expiry, with limits on wrong
-// tries). Only salted hashes of codes are stored.
-import { normalizePhone, westernDigits } from '../lib/phone';
+// tries). Only salted hashes of codes are stored. Wrong tries kill codes, never
+// the phone: a stranger who knows a number must not be able to keep its owner out.
+import { normalizePhone, validPhone, westernDigits } from '../lib/phone';
 import { sameSecret } from '../lib/keys';
 import { codeHash, makeCode, makeSalt } from '../lib/secrets';
 import { Refusal, badRequest, tooMany, unavailable } from '../lib/errors';
@@ -25,8 +26,14 @@ export interface OtpLimits {
   codesPerHour: number;
   /** Wrong tries after which a code is dead. */
   attemptsPerCode: number;
-  /** Wrong tries per phone in any hour, over all its codes. */
+  /**
+   * Wrong tries per phone in any hour, over all its codes; past them each code dies at its first
+   * wrong try. The right code is never refused for them: a stranger's guesses cost the owner one
+   * new code, not an hour.
+   */
   failuresPerPhonePerHour: number;
+  /** Least time between two codes for a phone that has had its hourly or daily codes. */
+  slowGapMs: number;
 }
 
 export const defaultOtpLimits: OtpLimits = {
@@ -39,6 +46,7 @@ export const defaultOtpLimits: OtpLimits = {
   codesPerHour: 1000,
   attemptsPerCode: 5,
   failuresPerPhonePerHour: 20,
+  slowGapMs: 5 * MINUTE,
 };
 
 export interface Issued {
@@ -61,17 +69,21 @@ export class OtpService {
 
   /** Makes, stores and sends a code. Throws a Refusal on refusal. */
   async issue(phoneText: string, client: string): Promise<Issued> {
-    const phone = normalizePhone(phoneText);
+    // Only numbers that can exist: each code sent is a paid message.
+    const phone = validPhone(phoneText);
     if (phone === null) throw badRequest('invalid_phone', 'invalid phone');
     if (this.sender === null) throw unavailable('login_unavailable', 'login unavailable');
     const t = this.now();
     const L = this.limits;
     const codes = this.repos.authCodes;
     const last = codes.lastCreatedAt(phone);
+    // A phone past its hourly or daily codes still gets one now and then: whoever asked for the
+    // others (perhaps not its owner), the owner can sign in within minutes of asking.
+    const spent =
+      codes.countForPhoneSince(phone, t - HOUR) >= L.codesPerPhonePerHour || codes.countForPhoneSince(phone, t - DAY) >= L.codesPerPhonePerDay;
+    const gap = spent ? L.slowGapMs : L.resendGapMs;
     if (
-      (last !== undefined && t - last < L.resendGapMs) ||
-      codes.countForPhoneSince(phone, t - HOUR) >= L.codesPerPhonePerHour ||
-      codes.countForPhoneSince(phone, t - DAY) >= L.codesPerPhonePerDay ||
+      (last !== undefined && t - last < gap) ||
       codes.countForClientSince(client, t - HOUR) >= L.codesPerClientPerHour ||
       codes.countSince(t - HOUR) >= L.codesPerHour
     ) {
@@ -105,9 +117,6 @@ export class OtpService {
     const t = this.now();
     const L = this.limits;
     const codes = this.repos.authCodes;
-    if (codes.countFailuresSince(phone, t - HOUR) >= L.failuresPerPhonePerHour) {
-      throw tooMany('too_many_attempts', 'too many attempts');
-    }
     const row = codes.latest(phone);
     if (row === undefined || row.state === 'used' || row.state === 'replaced' || row.state === 'failed') {
       throw badRequest('code_expired', 'code expired');
@@ -119,7 +128,8 @@ export class OtpService {
     const right = /^[0-9]{6}$/.test(code) && sameSecret(codeHash(row.salt, phone, code), row.hash);
     if (!right) {
       this.repos.transaction(() => {
-        codes.addAttempt(row.id, L.attemptsPerCode);
+        const many = codes.countFailuresSince(phone, t - HOUR) >= L.failuresPerPhonePerHour;
+        codes.addAttempt(row.id, many ? 1 : L.attemptsPerCode);
         codes.addFailure(phone, t);
       });
       throw badRequest('wrong_code', 'wrong code');

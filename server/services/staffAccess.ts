@@ -97,6 +97,9 @@ export class FailureThrottle {
   }
 }
 
+/** The name the member command's changes are written under in the audit log. */
+export const COMMAND_ACTOR = 'command';
+
 export const MAX_FAILURES = 10;
 export const FAILURE_WINDOW_MS = 60_000;
 /** A session's last-seen time is written at most this often (reads still check it every time). */
@@ -115,6 +118,11 @@ export class StaffAccess {
   ) {
     this.throttle = new FailureThrottle(MAX_FAILURES, FAILURE_WINDOW_MS, now);
     this.bootstrapTag = bootstrapHash === null ? null : tagOf(bootstrapHash);
+  }
+
+  /** Writes an audit entry of the member command (the "command" is its author). */
+  noteCommand(action: 'member.add' | 'member.reset' | 'member.remove', member: string): void {
+    this.repos.staff.addAudit(new Date(this.now()).toISOString(), COMMAND_ACTOR, action, null, null, JSON.stringify({ member }));
   }
 
   /** Sets the bootstrap account's hash (the staff plugin does, once it has hashed the configured password). */
@@ -173,6 +181,9 @@ export class StaffAccess {
       slot.settle(identity !== null);
     }
     if (identity) return { ok: true, identity };
+    // Who was tried, from where and when; never what was typed as the password.
+    const tried = name.trim() === '' ? this.settings.bootstrapName : name.trim().slice(0, 60);
+    this.repos.staff.addAudit(new Date(this.now()).toISOString(), tried, 'session.failed', null, null, JSON.stringify({ address: ip }));
     if (!this.isSetUp())
       return { ok: false, status: 503, code: 'staff_not_set_up', error: 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD' };
     return { ok: false, status: 401, code: 'wrong_password', error: name.trim() === '' ? 'wrong staff password' : 'wrong name or password' };
@@ -247,6 +258,7 @@ export class StaffAccess {
     checkNewPassword(password);
     const hash = await hashPassword(password);
     if (!this.repos.staff.addMember(clean, hash, new Date(this.now()).toISOString())) throw new Error(`a staff member "${clean}" exists already`);
+    this.noteCommand('member.add', clean);
   }
 
   /** A new password; the member's sessions end. */
@@ -258,6 +270,7 @@ export class StaffAccess {
     this.repos.transaction(() => {
       this.repos.staff.setHash(member.name, hash, new Date(this.now()).toISOString());
       this.repos.staff.endSessionsOf(member.name);
+      this.noteCommand('member.reset', member.name);
     });
   }
 
@@ -268,6 +281,7 @@ export class StaffAccess {
     this.repos.transaction(() => {
       this.repos.staff.removeMember(member.name);
       this.repos.staff.endSessionsOf(member.name);
+      this.noteCommand('member.remove', member.name);
     });
   }
 }

@@ -3,7 +3,7 @@
 // discount codes, and the audit log every staff action writes in the same transaction.
 import type * as Staff from '../../contract/staff';
 import { conflict, notFound, type RefusalCode } from '../lib/errors';
-import { westernDigits } from '../lib/phone';
+import { validPhone } from '../lib/phone';
 import type { Booking, JsonObject } from '../repos/bookings';
 import type { InboxFilter, InboxRow } from '../repos/inbox';
 import type { Repos } from '../repos/index';
@@ -52,15 +52,10 @@ export function summaryOf(r: InboxRow): Staff.StaffBookingSummary {
   };
 }
 
-/** wa.me link of a contact phone: Iraqi national numbers get the country code. */
+/** wa.me link of a contact phone, only for a number that can exist (Iraqi national numbers get the country code). */
 export function whatsappLink(phone: string): string | null {
-  let d = westernDigits(phone).replace(/\D/g, '');
-  if (d === '') return null;
-  if (d.startsWith('00')) d = d.slice(2);
-  else if (d.startsWith('0')) d = '964' + d.slice(1);
-  else if (d.length === 10 && d.startsWith('7')) d = '964' + d;
-  if (d.startsWith('9640')) d = '964' + d.slice(4);
-  return d.length >= 8 && d.length <= 15 ? `https://wa.me/${d}` : null;
+  const digits = validPhone(phone);
+  return digits === null ? null : `https://wa.me/${digits}`;
 }
 
 const REF_IN_TEXT = /\bZV[A-HJ-NP-Z2-9]{6}\b/gi;
@@ -297,15 +292,14 @@ export class StaffDesk {
 
   thread(chatId: string, after: number): Staff.StaffThreadAnswer | null {
     return this.repos.transaction(() => {
-      const found = this.chats.staffRead(chatId, after);
+      const found = this.chats.staffThread(chatId, after);
       return found === null ? null : { chat: { ...found.chat, refs: this.refsOf(chatId) }, messages: found.messages };
     });
   }
 
   markRead(actor: Actor, chatId: string): boolean {
     return this.repos.transaction(() => {
-      const found = this.chats.staffRead(chatId, Number.MAX_SAFE_INTEGER);
-      if (found === null) return false;
+      if (!this.chats.markStaffRead(chatId)) return false;
       this.audit(actor, 'chat.read', { chat: chatId });
       return true;
     });

@@ -142,13 +142,21 @@ export class Chats {
   }
 
   /** The whole conversation (from `after`) for staff; marks the customer's messages read. */
-  staffRead(chatId: string, after: number): { chat: ChatSummary; messages: ChatMessage[] } | null {
+  /** A thread as staff see it; reading changes nothing (markStaffRead does). */
+  staffThread(chatId: string, after: number): { chat: ChatSummary; messages: ChatMessage[] } | null {
     return this.repos.transaction(() => {
       if (this.store.chat(chatId) === undefined) return null;
-      const messages = this.page(chatId, after);
+      return { chat: this.summary(chatId)!, messages: this.page(chatId, after) };
+    });
+  }
+
+  /** Marks every customer message of the chat read by staff; false when there is no such chat. */
+  markStaffRead(chatId: string): boolean {
+    return this.repos.transaction(() => {
+      if (this.store.chat(chatId) === undefined) return false;
       const last = this.store.lastMessageId(chatId);
       if (last !== null) this.store.markStaffSeen(chatId, last);
-      return { chat: this.summary(chatId)!, messages };
+      return true;
     });
   }
 

@@ -251,6 +251,47 @@ describe('forged client addresses', () => {
   });
 });
 
+describe('behind a TLS proxy', () => {
+  // The console's sign-in as a proxy hands it on: the browser's Origin, the proxy's headers.
+  const signIn = (c: Client, origin: string) =>
+    c.post('/api/staff/session', { password: c.server.staffPassword }, { origin, 'x-forwarded-proto': 'https', 'x-forwarded-for': '198.51.100.20' });
+
+  it.each([
+    [
+      'no ZAVIRO_TRUST_PROXY',
+      {},
+      (port: string) => `https://127.0.0.1:${port}`,
+      403,
+      "the service does not trust the proxy's forwarded headers: set ZAVIRO_TRUST_PROXY",
+    ],
+    ['ZAVIRO_TRUST_PROXY=1', { ZAVIRO_TRUST_PROXY: '1' }, (port: string) => `https://127.0.0.1:${port}`, 200, null],
+    [
+      'a proxy that rewrites Host',
+      { ZAVIRO_TRUST_PROXY: '1' },
+      () => 'https://zaviro.example',
+      403,
+      /forward the Host header, or set ZAVIRO_PUBLIC_URL/,
+    ],
+    [
+      'the same with ZAVIRO_PUBLIC_URL',
+      { ZAVIRO_TRUST_PROXY: '1', ZAVIRO_PUBLIC_URL: 'https://zaviro.example' },
+      () => 'https://zaviro.example',
+      200,
+      null,
+    ],
+  ])('with %s, the console signs in or is told what to set', async (_what, env, origin, status, error) => {
+    const c = await Client.start({ env });
+    try {
+      const r = await signIn(c, origin(new URL(c.server.url).port));
+      expect(r.status).toBe(status);
+      if (error !== null) expect(r.body.error).toMatch(error);
+      else expect(r.headers.getSetCookie().join()).toMatch(/Secure/);
+    } finally {
+      await c.close();
+    }
+  });
+});
+
 describe('crafted text', () => {
   let c: Client;
   beforeAll(async () => {

@@ -240,6 +240,120 @@ describe('staff members and the command', () => {
     expect((await c.get('/api/staff/bookings', { cookie: omar.cookie })).status).toBe(401);
     expect((await c.post('/api/staff/session', { name: 'Omar', password: omarPassword })).status).toBe(401);
     expect((await c.get('/api/staff/members', asConsole(boot))).body.members.map((m: { name: string }) => m.name)).toEqual(['Zaviro', 'Sara Ali']);
+
+    // The command's changes and the wrong password are in the audit log; the password typed is not.
+    const audit = (await c.get('/api/staff/audit?limit=200', asConsole(boot))).body.entries as {
+      staff: string;
+      action: string;
+      at: string;
+      detail: any;
+    }[];
+    const byCommand = audit.filter((e) => e.staff === 'command').map((e) => [e.action, e.detail.member]);
+    expect(byCommand.reverse()).toEqual([
+      ['member.add', 'Sara Ali'],
+      ['member.add', 'Omar'],
+      ['member.reset', 'Sara Ali'],
+      ['member.remove', 'Omar'],
+    ]);
+    const failed = audit.filter((e) => e.action === 'session.failed');
+    expect(failed.map((e) => [e.staff, e.detail.address])).toEqual(
+      expect.arrayContaining([
+        ['Sara Ali', '127.0.0.1'],
+        ['Omar', '127.0.0.1'],
+      ]),
+    );
+    expect(Date.now() - Date.parse(failed[0].at)).toBeLessThan(60_000);
+    expect(JSON.stringify(audit)).not.toContain('sara-first-password');
+    expect(JSON.stringify(audit)).not.toContain(omarPassword);
+  });
+
+  it('reading the outbox of sign-in codes is in the audit log', async () => {
+    expect((await c.post('/api/auth/otp', { phone: '07701234567' })).status).toBe(200);
+    const read = await c.get('/api/staff/outbox', asConsole(boot));
+    expect(read.body.messages.length).toBeGreaterThan(0);
+    const last = (await c.get('/api/staff/audit?limit=1', asConsole(boot))).body.entries[0];
+    expect(last).toMatchObject({ staff: 'Zaviro', action: 'outbox.read', detail: { messages: read.body.messages.length } });
+  });
+});
+
+/** An event stream of the staff API: its answer, and the next event (null once it has ended). */
+async function openStream(headers: Record<string, string>) {
+  const res = await fetch(`${c.server.url}/api/staff/events`, { headers });
+  if (res.headers.get('content-type')?.startsWith('text/event-stream') !== true) return { res, next: null, stop: () => {} };
+  const reader = res.body!.getReader();
+  let buffer = '';
+  const next = async (): Promise<string | null> => {
+    for (;;) {
+      const cut = buffer.indexOf('\n\n');
+      if (cut >= 0) {
+        const block = buffer.slice(0, cut);
+        buffer = buffer.slice(cut + 2);
+        const name = /^event: (.*)$/m.exec(block)?.[1];
+        if (name) return name;
+        continue;
+      }
+      const { value, done } = await reader.read();
+      if (done) return null;
+      buffer += new TextDecoder().decode(value);
+    }
+  };
+  return { res, next, stop: () => void reader.cancel().catch(() => {}) };
+}
+
+describe('event streams', () => {
+  it('need a session: a password opens none', async () => {
+    const basic = `Basic ${Buffer.from(`Zaviro:${c.server.staffPassword}`).toString('base64')}`;
+    for (const authorization of [`Bearer ${c.server.staffPassword}`, basic]) {
+      const { res } = await openStream({ authorization });
+      expect(res.status).toBe(403);
+      expect((await res.json()).error).toMatch(/an event stream needs a session/);
+    }
+  });
+
+  it('end when their member is removed or reset, or the session signs out', async () => {
+    const dataDir = dirname(c.server.dbPath);
+    const cases: [string, (name: string, s: Session) => Promise<unknown>][] = [
+      ['remove', (name) => staffCommand(dataDir, ['remove', name])],
+      ['reset', (name) => staffCommand(dataDir, ['reset', name], 'a-brand-new-password\n')],
+      ['sign-out', (_name, s) => c.send('DELETE', '/api/staff/session', undefined, asConsole(s))],
+    ];
+    for (const [what, end] of cases) {
+      const name = `Stream ${what}`;
+      expect((await staffCommand(dataDir, ['add', name], 'stream-password-1\n')).code).toBe(0);
+      const s = await login(c, name, 'stream-password-1');
+      const stream = await openStream({ cookie: s.cookie });
+      expect(await stream.next!(), what).toBe('hello');
+      await end(name, s);
+      // A booking made now is news the stream must not carry any more.
+      await newBooking();
+      expect(await stream.next!(), what).toBeNull();
+    }
+  });
+
+  it('are capped per session and in all', async () => {
+    const own = await Client.start({ env: { ZAVIRO_STREAMS_PER_SESSION: '2', ZAVIRO_STREAMS_TOTAL: '3' } });
+    const open: { stop: () => void }[] = [];
+    try {
+      const sign = async () => (await own.post('/api/staff/session', { password: own.server.staffPassword })).body.token as string;
+      const [a, b] = [await sign(), await sign()];
+      const statuses: number[] = [];
+      for (const token of [a, a, a, b, b]) {
+        const st = await fetch(`${own.server.url}/api/staff/events`, { headers: { authorization: `Bearer ${token}` } });
+        statuses.push(st.status);
+        if (st.status === 200) open.push({ stop: () => void st.body!.cancel().catch(() => {}) });
+        else await st.text();
+      }
+      expect(statuses).toEqual([200, 200, 429, 200, 503]);
+      // A closed stream frees its place.
+      open.shift()!.stop();
+      await new Promise((r) => setTimeout(r, 200));
+      const again = await fetch(`${own.server.url}/api/staff/events`, { headers: { authorization: `Bearer ${b}` } });
+      expect(again.status).toBe(200);
+      open.push({ stop: () => void again.body!.cancel().catch(() => {}) });
+    } finally {
+      for (const s of open) s.stop();
+      await own.close();
+    }
   });
 });
 
@@ -329,6 +443,29 @@ describe('actions on a booking', () => {
     const before = await statusOf(canceled);
     expect((await upload(canceled.id, pdfOf(500))).status).toBe(409);
     expect(await statusOf(canceled)).toEqual(before);
+  });
+
+  it('answers a malformed multipart upload 400 with a reason, and stores nothing', async () => {
+    const b = await newBooking();
+    const head = '--XyZ\r\nContent-Disposition: form-data; name="ticket"; filename="t.pdf"\r\nContent-Type: application/pdf\r\n\r\n';
+    const cases: [string, string, string | Buffer, RegExp][] = [
+      ['no closing boundary', 'multipart/form-data; boundary=XyZ', head + PDF.toString('latin1'), /ends before its closing boundary/],
+      ['a garbage body', 'multipart/form-data; boundary=XyZ', randomBytes(600), /not multipart form data|ends before/],
+      ['no boundary at all', 'multipart/form-data', head + PDF.toString('latin1') + '\r\n--XyZ--\r\n', /names no boundary/],
+    ];
+    for (const [what, type, body, reason] of cases) {
+      const r = await c.send(
+        'POST',
+        `/api/staff/bookings/${b.id}/issue`,
+        body instanceof Buffer ? new Uint8Array(body) : body,
+        asConsole(boot, { 'content-type': type }),
+      );
+      expect(r.status, what).toBe(400);
+      expect(r.body.error, what).toMatch(/^the upload is not a well-formed form: /);
+      expect(r.body.error, what).toMatch(reason);
+    }
+    expect((await statusOf(b)).statuses[b.id]).toBe('active');
+    expect((await c.get(`/api/staff/bookings/${b.id}`, asConsole(boot))).body.booking.ticket).toBeNull();
   });
 
   it('checks the upload: a real PDF, within the size limit, in the ticket field', async () => {

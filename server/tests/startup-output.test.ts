@@ -20,7 +20,7 @@ afterEach(() => {
 });
 
 /** The service's output as lines, ANSI colours and carriage returns removed; `until` resolves once a line matches. */
-function start(terminal: boolean): { lines: string[]; until(re: RegExp): Promise<number> } {
+function start(terminal: boolean, extra: Record<string, string> = {}): { lines: string[]; until(re: RegExp): Promise<number> } {
   const env = {
     ...process.env,
     ZAVIRO_PORT: '0',
@@ -28,6 +28,8 @@ function start(terminal: boolean): { lines: string[]; until(re: RegExp): Promise
     ZAVIRO_STAFF_PASSWORD: 'start-test-password-1234',
     ZAVIRO_DIST: join(tmpdir(), 'zaviro-no-build'),
     ZAVIRO_LOG_FORMAT: 'auto',
+    ZAVIRO_DEV_OUTBOX: '',
+    ...extra,
   };
   const command = [process.execPath, TSX, 'server/main.ts'];
   // `script` runs the service on a pseudo-terminal of its own, as a terminal would.
@@ -106,5 +108,15 @@ describe('start-up output', () => {
     expect(after.map((e) => e.msg)).toEqual(['incoming request', 'request completed']);
     expect(after[0].req?.url).toBe('/api/config');
     expect(after[1].res?.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['1', true],
+    ['', false],
+  ])('ZAVIRO_DEV_OUTBOX=%j: the banner warns of the outbox: %s', async (value, warned) => {
+    const out = start(false, { ZAVIRO_DEV_OUTBOX: value });
+    const end = await out.until(BANNER_END);
+    const banner = out.lines.slice(out.lines.indexOf('Zaviro is running'), end + 1).join('\n');
+    expect(/DEVELOPMENT OUTBOX IS ON: sign-in codes are kept for staff to read/.test(banner)).toBe(warned);
   });
 });

@@ -74,6 +74,7 @@ export const api = {
   ticketUrl: (bookingId: string) => BASE + '/bookings/' + id(bookingId) + '/ticket',
   chats: (q: { limit?: number; offset?: number }) => call<S.StaffConversationsAnswer>('GET', '/support', undefined, q),
   thread: (chat: string, after = 0) => call<S.StaffThreadAnswer>('GET', '/support/' + id(chat), undefined, { after }),
+  markRead: (chat: string) => call<{ ok: boolean }>('POST', '/support/' + id(chat) + '/read', {}),
   reply: (chat: string, text: string) => call<S.StaffReplyResult>('POST', '/support/' + id(chat), { text } satisfies S.StaffReplyBody),
   discounts: () => call<S.DiscountListAnswer>('GET', '/discounts'),
   addDiscount: (body: S.AddDiscountRequest) => call<S.DiscountAnswer>('POST', '/discounts', body),

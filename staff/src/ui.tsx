@@ -125,6 +125,9 @@ export function failure(r: { status: number; code?: string | null; retryAfter?: 
     case 401:
       return t('انتهت الجلسة. سجّل الدخول مرة أخرى.', 'Your session has ended. Sign in again.');
     case 403:
+      // A set-up fault (a proxy the service does not trust, a Host it is not passed) is named as
+      // such: it is not the console's request that is foreign.
+      if (why && r.code !== 'cross_site') return why;
       return t('رُفض الطلب لأنه لم يأتِ من لوحة الموظفين نفسها.', 'The request was refused: it did not come from the console itself.');
     case 404:
       return t('غير موجود.', 'Not found.');

@@ -154,6 +154,8 @@ function Thread({ chat, onRead }: { chat: string; onRead: () => void }) {
       setMessages((m) => m ?? []);
       merge(r.data.messages);
       setError(null);
+      // Loading a thread changes nothing; what staff now see is marked read by its own request.
+      if (r.data.chat.waiting > 0) await api.markRead(chat);
       onRead();
     } else setError(r.status === 404 ? t('لا توجد هذه المحادثة.', 'There is no such conversation.') : failure(r));
   }, [chat, merge, onRead]);
