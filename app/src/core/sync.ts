@@ -5,6 +5,7 @@
 import type { AppState } from './store';
 import { Api, isJsonObject, type JsonObject } from './api';
 import { Booking, Notice, RecordError, Traveler } from './records';
+import { mergeNewestFirst } from './bookingOrder';
 import { nowDate } from './dates';
 import { LocalNotify } from './notify';
 import { t } from './text';
@@ -96,13 +97,8 @@ function mergeAccountBookings(s: AppState, data: JsonObject): void {
     if (!isJsonObject(entry)) throw new RecordError('account booking: not a JSON object');
     incoming.push(Booking.fromJson({ ...entry, synced: true }));
   }
-  const ids = new Set(s.bookings.map((b) => b.id));
-  for (const b of incoming) {
-    if (ids.has(b.id)) continue;
-    ids.add(b.id);
-    s.bookings.push(b);
-  }
-  s.bookings.sort((a, b) => b.date.getTime() - a.date.getTime());
+  const merged = mergeNewestFirst(s.bookings, incoming);
+  s.bookings.splice(0, s.bookings.length, ...merged);
 }
 
 function applyStatuses(known: readonly Booking[], answer: JsonObject | null): void {

@@ -12,14 +12,22 @@ export type TickRefusal = 'missing' | 'expired' | 'full';
 /** Why ticking this traveller is refused, checked in order; null when it may be ticked. */
 export function tickRefusal(tr: Traveler, selectedCount: number, needed: number, lastDeparture: Date): TickRefusal | null {
   if (!tr.birth || !tr.expiry) return 'missing';
-  if (tr.expiry.getTime() < lastDeparture.getTime()) return 'expired';
+  if (expiresBeforeTrip(tr, lastDeparture)) return 'expired';
   if (selectedCount >= needed) return 'full';
   return null;
 }
 
+/** A passport that runs out before the trip's last departure cannot be used for it. */
+export const expiresBeforeTrip = (tr: Traveler, lastDeparture: Date): boolean =>
+  tr.expiry !== null && tr.expiry.getTime() < lastDeparture.getTime();
+
+/** Whether a traveller may stay ticked for a trip: dates on file and a passport that lasts the trip. */
+export const fitsTrip = (tr: Traveler, lastDeparture: Date): boolean => !!tr.birth && !!tr.expiry && !expiresBeforeTrip(tr, lastDeparture);
+
 /** The red warning line of a traveller's card, or null. */
-export function cardWarning(tr: Traveler, lastDeparture: Date): 'missing' | 'short' | null {
+export function cardWarning(tr: Traveler, lastDeparture: Date): 'missing' | 'expired' | 'short' | null {
   if (!tr.birth || !tr.expiry) return 'missing';
+  if (expiresBeforeTrip(tr, lastDeparture)) return 'expired';
   if (tr.expiry.getTime() < lastDeparture.getTime() + SIX_MONTHS_MS) return 'short';
   return null;
 }
@@ -56,6 +64,18 @@ export function fieldErrors(f: EditorFields): FieldErrors {
 }
 
 export const anyError = (e: FieldErrors): boolean => e.first || e.last || e.passport;
+
+/**
+ * The editor's note on a passport expiry: already expired, running out before the trip it is
+ * being entered for, or within six months; null when none applies.
+ */
+export function expiryNote(probe: Traveler, now: Date, tripEnd: Date | null): 'expired' | 'beforeTrip' | 'short' | null {
+  if (!probe.expiry) return null;
+  if (probe.expired) return 'expired';
+  if (tripEnd && expiresBeforeTrip(probe, tripEnd)) return 'beforeTrip';
+  if (!probe.validFor(now)) return 'short';
+  return null;
+}
 
 /**
  * A new traveller's id: the current time in microseconds since the epoch, in decimal.

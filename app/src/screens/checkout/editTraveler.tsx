@@ -11,7 +11,7 @@ import { nowDate } from '../../core/dates';
 import { platform } from '../../core/platform';
 import { sheet, useApp } from '../../widgets/nav';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
-import { anyError, birthBounds, expiryBounds, fieldErrors, fmtDmy, newTravelerId, type FieldErrors } from '../../data/travelers';
+import { anyError, birthBounds, expiryBounds, expiryNote, fieldErrors, fmtDmy, newTravelerId, type FieldErrors } from '../../data/travelers';
 import { pickDate } from './datePicker';
 import './checkout.css';
 
@@ -19,13 +19,17 @@ import './checkout.css';
  * Opens the editor over the current screen. Completes with the saved traveller, or
  * undefined when the sheet is closed without saving. Without a traveller it makes a new one.
  */
-export function editTraveler(traveler?: Traveler): Promise<Traveler | undefined> {
-  return sheet<Traveler>((close) => <TravelerEditor traveler={traveler ?? null} close={close} />);
+export function editTraveler(traveler?: Traveler, tripEnd?: Date): Promise<Traveler | undefined> {
+  return sheet<Traveler>((close) => <TravelerEditor traveler={traveler ?? null} tripEnd={tripEnd ?? null} close={close} />);
 }
 
 const noErrors: FieldErrors = { first: false, last: false, passport: false };
 
-function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close: (tr?: Traveler) => void }) {
+/**
+ * `tripEnd`, when the editor is opened for a booking, is the trip's last departure: a passport
+ * that runs out before it is said so on Save, and a second Save keeps the traveller for later.
+ */
+function TravelerEditor({ traveler, tripEnd, close }: { traveler: Traveler | null; tripEnd: Date | null; close: (tr?: Traveler) => void }) {
   useApp();
   const [first, setFirst] = useState(traveler?.first ?? '');
   const [last, setLast] = useState(traveler?.last ?? '');
@@ -38,10 +42,13 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
   const [expiry, setExpiry] = useState<Date | null>(traveler?.expiry ?? null);
   const [error, setError] = useState<string | null>(null);
   const [errs, setErrs] = useState<FieldErrors>(noErrors);
+  // The expiry the customer was told cannot be used for the trip; saving it again keeps it.
+  const [warnedExpiry, setWarnedExpiry] = useState<Date | null>(null);
 
   const now = nowDate();
   const probe = new Traveler({ id: '', first: '', last: '', expiry });
-  const shortPassport = expiry !== null && !probe.validFor(now);
+  const note = expiryNote(probe, now, tripEnd);
+  const warned = note === 'beforeTrip' && warnedExpiry !== null && expiry !== null && warnedExpiry.getTime() === expiry.getTime();
 
   const save = () => {
     const e = fieldErrors({ first, last, passport });
@@ -51,6 +58,10 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
       setError(
         t('أدخل تاريخ الميلاد وتاريخ انتهاء الجواز، تطلبهما شركات الطيران', 'Enter the date of birth and passport expiry; airlines need them'),
       );
+      return;
+    }
+    if (note === 'beforeTrip' && !warned) {
+      setWarnedExpiry(expiry);
       return;
     }
     const tr = traveler ?? new Traveler({ id: newTravelerId(platform().clock.now(), new Set(app.travelers.map((x) => x.id))), first: '', last: '' });
@@ -117,8 +128,23 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
           setError(null);
         })}
       </div>
-      {shortPassport && (
-        <div className="zv-red zv-editor-note">
+      {note === 'expired' && (
+        <div className="zv-red zv-editor-note" data-testid="expiry-note">
+          {t('⚠️ انتهت صلاحية هذا الجواز، جدّده قبل السفر.', '⚠️ This passport has expired; renew it before traveling.')}
+        </div>
+      )}
+      {note === 'beforeTrip' && (
+        <div className="zv-red zv-editor-note" data-testid="expiry-note">
+          {warned
+            ? t(
+                'ينتهي الجواز قبل موعد الرحلة فلا يمكن اختيار المسافر لهذا الحجز. اضغط حفظ مجدداً لحفظه لرحلة أخرى.',
+                'The passport expires before the trip, so this traveler cannot be chosen for this booking. Tap Save again to keep them for another trip.',
+              )
+            : t('⚠️ الجواز ينتهي قبل موعد الرحلة.', '⚠️ The passport expires before the trip.')}
+        </div>
+      )}
+      {note === 'short' && (
+        <div className="zv-red zv-editor-note" data-testid="expiry-note">
           {t(
             '⚠️ الجواز ينتهي خلال أقل من 6 أشهر، أغلب الدول لا تسمح بالدخول به.',
             '⚠️ The passport expires within 6 months; most countries refuse entry.',
@@ -148,7 +174,7 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
         onTap={setType}
       />
       <div className="zv-editor-save">
-        <PrimaryButton label={t('حفظ', 'Save')} onTap={save} />
+        <PrimaryButton label={warned ? t('حفظ لرحلة أخرى', 'Save for another trip') : t('حفظ', 'Save')} onTap={save} />
       </div>
     </div>
   );
