@@ -574,7 +574,7 @@ describe('refusals on the way to a booking (English)', () => {
 
       await seeText(page, '0 of 5 travelers added');
       await seeText(page, 'Missing: birth date or passport expiry');
-      await seeText(page, '⚠️ Passport valid under 6 months after the trip');
+      await seeText(page, '⚠️ The passport expires before the trip');
       await snap(page, 'checkout-en-travelers');
 
       // A passport that expires the day before the departure.

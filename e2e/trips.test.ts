@@ -324,9 +324,20 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
       expect(countdown).toBe(T(lang, 'in 5 days', 'بعد 5 يوم'));
       await snap(page, `trips-${lang}-sheet-active`);
       expect(await axeFindings(page)).toEqual([]);
-      await sheet(page)
-        .getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true })
-        .click();
+      // Cancel asks first, naming the booking; keeping it changes nothing.
+      const cancelButton = sheet(page).getByText(T(lang, 'Cancel booking', 'إلغاء الحجز'), { exact: true });
+      const dialog = page.locator('ion-alert');
+      await cancelButton.click();
+      await dialog.getByText(T(lang, 'Cancel this booking?', 'إلغاء هذا الحجز؟'), { exact: true }).waitFor();
+      expect(await dialog.locator('.alert-sub-title').innerText()).toBe(String(active['title']));
+      await snap(page, `trips-${lang}-cancel-ask`);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByRole('button', { name: T(lang, 'Keep booking', 'الإبقاء على الحجز'), exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await seeText(page, T(lang, 'Chat with us about it', 'تواصل مع الدعم بخصوص الحجز'));
+      expect((await onService(a))['status']).toBe('active');
+      await cancelButton.click();
+      await dialog.getByRole('button', { name: T(lang, 'Cancel booking', 'إلغاء الحجز'), exact: true }).click();
       await sheet(page).waitFor({ state: 'detached' });
       await expect.poll(() => card(page, a).count(), { timeout: 1000 }).toBe(0);
       await pick(page, T(lang, 'Canceled', 'ملغاة'));

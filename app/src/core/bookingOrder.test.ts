@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { Booking } from './records';
 import { mergeNewestFirst } from './bookingOrder';
 
-const b = (id: string) => new Booking({ id, type: 'flight', title: id, subtitle: '', method: '', date: new Date(2027, 0, 1), amount: 0, lines: [], key: '' });
+const b = (id: string) =>
+  new Booking({ id, type: 'flight', title: id, subtitle: '', method: '', date: new Date(2027, 0, 1), amount: 0, lines: [], key: '' });
 const ids = (list: Booking[]) => list.map((x) => x.id).join(' ');
 
 describe('merging the account bookings, newest first', () => {

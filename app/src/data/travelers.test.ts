@@ -5,7 +5,9 @@ import {
   cardWarning,
   dayInBounds,
   expiryBounds,
+  expiryNote,
   fieldErrors,
+  fitsTrip,
   fmtDmy,
   newTravelerId,
   openingDay,
@@ -39,6 +41,26 @@ describe('ticking a traveller', () => {
     // 183 days counted as 15,811,200 seconds after the departure moment.
     expect(cardWarning(tr(new Date(dep.getTime() + 15_811_200_000)), dep)).toBe(null);
     expect(cardWarning(tr(new Date(dep.getTime() + 15_811_200_000 - 1)), dep)).toBe('short');
+  });
+
+  it('never lets a passport that runs out before the trip stay ticked, and says why on its card', () => {
+    const before = tr(day(2026, 3, 13));
+    expect(cardWarning(before, dep)).toBe('expired');
+    expect(fitsTrip(before, dep)).toBe(false);
+    expect(fitsTrip(tr(null), dep)).toBe(false);
+    expect(fitsTrip(tr(day(2026, 3, 15)), dep)).toBe(true);
+  });
+
+  it.each([
+    ['expired before today', day(2026, 1, 9), dep, 'expired'],
+    ['expired, no trip', day(2026, 1, 9), null, 'expired'],
+    ['runs out before the trip', day(2026, 3, 1), dep, 'beforeTrip'],
+    ['within six months, no trip', day(2026, 3, 1), null, 'short'],
+    ['within six months after the trip', day(2026, 4, 1), dep, 'short'],
+    ['far ahead', day(2030, 1, 1), dep, null],
+  ] as const)('the editor notes a passport that is %s', (_name, expiry, tripEnd, want) => {
+    // Now is 10 January 2026, 15:00.
+    expect(expiryNote(tr(expiry), new Date(2026, 0, 10, 15, 0), tripEnd)).toBe(want);
   });
 
   it('hands the selection on in the store order, not the ticking order', () => {

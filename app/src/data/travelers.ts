@@ -2,6 +2,7 @@
 // ticked, the passport warnings, the editor's field checks, the date bounds and the typed
 // dates of the date picker.
 import type { Traveler } from '../core/records';
+import { startOfDay } from '../core/dates';
 
 /** 183 days as an exact duration (not calendar days), as the passport rule counts it. */
 export const SIX_MONTHS_MS = 15_811_200 * 1000;
@@ -18,8 +19,7 @@ export function tickRefusal(tr: Traveler, selectedCount: number, needed: number,
 }
 
 /** A passport that runs out before the trip's last departure cannot be used for it. */
-export const expiresBeforeTrip = (tr: Traveler, lastDeparture: Date): boolean =>
-  tr.expiry !== null && tr.expiry.getTime() < lastDeparture.getTime();
+export const expiresBeforeTrip = (tr: Traveler, lastDeparture: Date): boolean => tr.expiry !== null && tr.expiry.getTime() < lastDeparture.getTime();
 
 /** Whether a traveller may stay ticked for a trip: dates on file and a passport that lasts the trip. */
 export const fitsTrip = (tr: Traveler, lastDeparture: Date): boolean => !!tr.birth && !!tr.expiry && !expiresBeforeTrip(tr, lastDeparture);
@@ -71,7 +71,7 @@ export const anyError = (e: FieldErrors): boolean => e.first || e.last || e.pass
  */
 export function expiryNote(probe: Traveler, now: Date, tripEnd: Date | null): 'expired' | 'beforeTrip' | 'short' | null {
   if (!probe.expiry) return null;
-  if (probe.expired) return 'expired';
+  if (probe.expiry.getTime() < startOfDay(now).getTime()) return 'expired';
   if (tripEnd && expiresBeforeTrip(probe, tripEnd)) return 'beforeTrip';
   if (!probe.validFor(now)) return 'short';
   return null;

@@ -215,10 +215,10 @@ function DateField(p: { label: string; value: Date | null; first: Date; initial:
     if (d) p.onPicked(d);
   };
   return (
-    <button type="button" className="zv-datefield" onClick={() => void open()} aria-label={p.label}>
+    <button type="button" className="zv-datefield" onClick={() => void open()}>
       <span className="zv-datefield-label">{p.label}</span>
       <span className="zv-datefield-value zv-ltr">{fmtDmy(p.value)}</span>
-      <IonIcon icon={calendarOutline} className="zv-datefield-icon" />
+      <IonIcon icon={calendarOutline} className="zv-datefield-icon" aria-hidden="true" />
     </button>
   );
 }

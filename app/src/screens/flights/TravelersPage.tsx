@@ -99,6 +99,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
             <IonIcon
               icon={complete ? checkmarkCircle : personAddOutline}
               className={complete ? 'zv-status-icon zv-green' : 'zv-status-icon zv-gold'}
+              aria-hidden="true"
             />
             <span className="zv-bold">{statusText}</span>
           </div>

@@ -61,10 +61,8 @@ export function TripSheet({ shown: b, booking, close, tabShown }: TripSheetProps
   const cancel = async () => {
     const yes = await confirmDialog({
       title: t('إلغاء هذا الحجز؟', 'Cancel this booking?'),
-      message:
-        b.title +
-        ' — ' +
-        t('سيُبلَّغ فريق زافيرو بالإلغاء وينتقل الحجز إلى الرحلات الملغاة.', 'The Zaviro team is told and the booking moves to Canceled.'),
+      subtitle: b.title,
+      message: t('سيُبلَّغ فريق زافيرو بالإلغاء وينتقل الحجز إلى الرحلات الملغاة.', 'The Zaviro team is told and the booking moves to Canceled.'),
       cancel: t('الإبقاء على الحجز', 'Keep booking'),
       ok: t('إلغاء الحجز', 'Cancel booking'),
       danger: true,

@@ -1,0 +1,180 @@
+// A first-time customer's flight booking in Arabic against the real service: a passport
+// that runs out before the trip is never ticked, an expired one is called expired, and the
+// success screen leads to the list that holds the booking just made.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Harness, openTab, seeText, shot, startHarness, tapText } from './harness';
+import { axeSerious } from './axe';
+import {
+  barButton,
+  chooseAirport,
+  chooseDays,
+  field,
+  guestState,
+  offersShown,
+  pageToday,
+  plusDays,
+  settled,
+  tapBar,
+  tapFirstCard,
+  top,
+} from './flightSteps';
+
+const FLOW_MS = 120_000;
+
+let h: Harness;
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h?.close();
+});
+
+/** Types a date into the open text-entry date picker and confirms it. */
+async function typeDate(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('input').waitFor();
+  await alert.locator('input').fill(text);
+  await alert.locator('button').last().click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+const dmy = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+const editor = (page: Page) => page.locator('.zv-editor');
+const dateField = (page: Page, label: string) => editor(page).locator('.zv-datefield').filter({ hasText: label });
+const saveButton = (page: Page) => editor(page).locator('.zv-editor-save .zv-primary');
+
+describe('a passport that does not last the trip (ar)', () => {
+  it(
+    'is not ticked when added, says so in the editor and on its card, and keeps Continue closed; an expired one is called expired',
+    async () => {
+      const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
+      const dep = plusDays(await pageToday(page), 20);
+      // My trips was last left on eSIM.
+      await openTab(page, 'trips');
+      await page.locator('.zv-tservice').filter({ hasText: 'eSIM' }).click();
+      await expect.poll(() => page.locator('.zv-tservice-on').innerText()).toContain('eSIM');
+      await openTab(page, 'home');
+
+      await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
+      await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
+      await field(page, 'تاريخ المغادرة').click();
+      await chooseDays(page, [dep], 'ar');
+      await tapText(page, 'ابحث عن رحلات');
+      await offersShown(page);
+      await tapFirstCard(page);
+      await seeText(page, 'راجع رحلتك');
+      await tapBar(page);
+      await seeText(page, 'تم اختيار 0 من 1 مسافرين');
+
+      // A new traveller whose passport runs out two days before the flight.
+      await tapText(page, 'إضافة مسافر');
+      await editor(page).locator('[data-testid="first"] input').fill('Sara');
+      await editor(page).locator('[data-testid="last"] input').fill('Kareem');
+      await editor(page).locator('[data-testid="passport"] input').fill('B1234567');
+      await dateField(page, 'تاريخ الميلاد').click();
+      await typeDate(page, '5/3/1990');
+      await dateField(page, 'انتهاء الجواز').click();
+      await typeDate(page, dmy(plusDays(dep, -2)));
+      await seeText(page, '⚠️ الجواز ينتهي قبل موعد الرحلة.');
+      await saveButton(page).click();
+      await seeText(page, 'ينتهي الجواز قبل موعد الرحلة فلا يمكن اختيار المسافر لهذا الحجز. اضغط حفظ مجدداً لحفظه لرحلة أخرى.');
+      expect(await saveButton(page).innerText()).toBe('حفظ لرحلة أخرى');
+      await shot(page, 'customer-ar-editor-before-trip');
+      expect(await axeSerious(page)).toEqual([]);
+      await saveButton(page).click();
+      await editor(page).waitFor({ state: 'detached' });
+
+      // Kept, not ticked, warned on its card; Continue stays closed and a tap is refused.
+      await seeText(page, 'SARA KAREEM');
+      await seeText(page, 'تم اختيار 0 من 1 مسافرين');
+      await seeText(page, '⚠️ الجواز ينتهي قبل موعد السفر');
+      expect(await barButton(page).isDisabled()).toBe(true);
+      await shot(page, 'customer-ar-travelers-before-trip');
+      await top(page).getByRole('checkbox').first().click();
+      await seeText(page, 'جواز هذا المسافر ينتهي قبل موعد السفر');
+      expect(await top(page).getByRole('checkbox').first().getAttribute('aria-checked')).toBe('false');
+
+      // The same passport set to an expiry already past: called expired.
+      await top(page).locator('.zv-trav-edit').first().click();
+      await dateField(page, 'انتهاء الجواز').click();
+      await typeDate(page, dmy(plusDays(dep, -40)));
+      await seeText(page, '⚠️ انتهت صلاحية هذا الجواز، جدّده قبل السفر.');
+      expect(await editor(page).getByText('خلال أقل من 6 أشهر').count()).toBe(0);
+
+      // Renewed: saved at once, and ticked by hand.
+      await dateField(page, 'انتهاء الجواز').click();
+      await typeDate(page, dmy(plusDays(dep, 3 * 365)));
+      await saveButton(page).click();
+      await editor(page).waitFor({ state: 'detached' });
+      await top(page).getByRole('checkbox').first().click();
+      await seeText(page, 'تم اختيار 1 من 1 مسافرين');
+
+      // On to the success screen; My trips opens on Flights with the new booking.
+      await tapBar(page);
+      await seeText(page, 'تأكيد الحجز');
+      await tapBar(page);
+      await seeText(page, 'بيانات التواصل');
+      await top(page).locator('[data-testid="pay-name"] input').fill('Sara Kareem');
+      await top(page).locator('[data-testid="pay-phone"] input').fill('0770 123 4567');
+      await tapBar(page);
+      await seeText(page, 'تم استلام طلب الحجز');
+      const ref = (await page.getByTestId('booking-ref').innerText()).trim();
+      await tapText(page, 'عرض رحلاتي');
+      await settled(page);
+      const on = page.locator('.zv-tservice-on');
+      await expect.poll(() => on.innerText()).toContain('طيران');
+      await seeText(page, ref);
+      await shot(page, 'customer-ar-trips-after-booking');
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+});
+
+describe('the way back from payment and success (ar)', () => {
+  /** Browser back closes the top screen and stays in the app, at the shell in the end. */
+  async function backToShell(page: Page): Promise<void> {
+    for (let i = 0; i < 6 && (await page.locator('.zv-layer').count()) > 0; i++) {
+      const before = await page.locator('.zv-layer').count();
+      await page.goBack();
+      await expect.poll(() => page.locator('.zv-layer').count()).toBeLessThan(before);
+      expect(new URL(page.url()).pathname).toBe('/');
+    }
+    await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
+    await page.locator('ion-tab-bar').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  }
+
+  it(
+    'eSIM: back from the payment screen and from the success screen stays in the app',
+    async () => {
+      const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
+      const plans = page.locator('.zv-plans');
+      const toPayment = async () => {
+        await tapText(page, 'eSIM');
+        await seeText(page, 'شرائح eSIM محلية');
+        await page.locator('.zv-esim-row').first().click();
+        await plans.waitFor();
+        await settled(page);
+        await plans.getByRole('button', { name: 'شراء الباقة', exact: true }).click();
+        await seeText(page, 'بيانات التواصل');
+        await settled(page);
+      };
+      await toPayment();
+      await backToShell(page);
+
+      await toPayment();
+      const pay = top(page);
+      await pay.locator('[data-testid="pay-name"] input').fill('Sara Karim');
+      await pay.locator('[data-testid="pay-phone"] input').fill('0771 234 5678');
+      await settled(page);
+      await pay.locator('ion-footer .zv-primary').click();
+      await seeText(page, 'تم استلام طلب الحجز');
+      await settled(page);
+      await backToShell(page);
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+});
