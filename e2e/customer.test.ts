@@ -3,7 +3,7 @@
 // success screen leads to the list that holds the booking just made.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, openTab, seeText, shot, startHarness, tapText } from './harness';
+import { Harness, openTab, pastSplash, seeText, shot, startHarness, tapText } from './harness';
 import { axeSerious } from './axe';
 import {
   barButton,
@@ -18,9 +18,23 @@ import {
   tapBar,
   tapFirstCard,
   top,
+  ymdOf,
 } from './flightSteps';
 
 const FLOW_MS = 120_000;
+
+const savedTraveler = {
+  id: '1',
+  first: 'Omar',
+  last: 'Kareem',
+  passport: 'P0000001',
+  type: 'adult',
+  gender: 'M',
+  nationality: 'Iraqi',
+  birth: '1990-01-02',
+  expiry: '2036-01-01',
+  updated: 1,
+};
 
 let h: Harness;
 beforeAll(async () => {
@@ -146,32 +160,85 @@ describe('the way back from payment and success (ar)', () => {
     expect(new URL(page.url()).pathname).toBe('/');
   }
 
-  it(
-    'eSIM: back from the payment screen and from the success screen stays in the app',
-    async () => {
-      const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
+  /** Fills the contact details of the payment screen on top and sends the request. */
+  async function pay(page: Page): Promise<void> {
+    const screen = top(page);
+    await screen.locator('[data-testid="pay-name"] input').fill('Sara Karim');
+    await screen.locator('[data-testid="pay-phone"] input').fill('0771 234 5678');
+    await settled(page);
+    await screen.locator('ion-footer .zv-primary').click();
+    await seeText(page, 'تم استلام طلب الحجز');
+    await settled(page);
+  }
+
+  const toPayment: Record<string, (page: Page) => Promise<void>> = {
+    flight: async (page) => {
+      const dep = plusDays(await pageToday(page), 12);
+      await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
+      await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
+      await field(page, 'تاريخ المغادرة').click();
+      await chooseDays(page, [dep], 'ar');
+      await tapText(page, 'ابحث عن رحلات');
+      await offersShown(page);
+      await tapFirstCard(page);
+      await seeText(page, 'راجع رحلتك');
+      await tapBar(page);
+      await top(page).getByRole('checkbox').first().click();
+      await seeText(page, 'تم اختيار 1 من 1 مسافرين');
+      await tapBar(page);
+      await seeText(page, 'تأكيد الحجز');
+      await tapBar(page);
+    },
+    hotel: async (page) => {
+      const today = await pageToday(page);
+      await page.goto(`${h.url}/?service=hotels&city=BGW&date=${ymdOf(plusDays(today, 7))}&ret=${ymdOf(plusDays(today, 9))}`);
+      await pastSplash(page);
+      await tapText(page, 'ابحث عن فنادق');
+      await expect.poll(() => top(page).locator('.zv-hcard').count()).toBe(8);
+      await settled(page);
+      await top(page).locator('.zv-hcard').first().click();
+    },
+    visa: async (page) => {
+      await tapText(page, 'فيزا');
+      await settled(page);
+      await page.locator('.zv-vcard').first().click();
+      await seeText(page, 'المستندات المطلوبة');
+      await field(top(page), 'تاريخ السفر المتوقع').click();
+      await seeText(page, 'تاريخ السفر');
+      await settled(page);
+      const cell = top(page).locator('.zv-day button:not([disabled])').nth(10);
+      await cell.scrollIntoViewIfNeeded();
+      await cell.click();
+      await top(page).getByRole('button', { name: 'تأكيد التاريخ' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('.zv-layer').length === 1);
+      await settled(page);
+      await top(page).locator('ion-footer .zv-primary').click();
+    },
+    esim: async (page) => {
       const plans = page.locator('.zv-plans');
-      const toPayment = async () => {
-        await tapText(page, 'eSIM');
-        await seeText(page, 'شرائح eSIM محلية');
-        await page.locator('.zv-esim-row').first().click();
-        await plans.waitFor();
-        await settled(page);
-        await plans.getByRole('button', { name: 'شراء الباقة', exact: true }).click();
+      await tapText(page, 'eSIM');
+      await seeText(page, 'شرائح eSIM محلية');
+      await page.locator('.zv-esim-row').first().click();
+      await plans.waitFor();
+      await settled(page);
+      await plans.getByRole('button', { name: 'شراء الباقة', exact: true }).click();
+    },
+  };
+
+  it.each(['flight', 'hotel', 'visa', 'esim'])(
+    '%s: back from the payment screen and from the success screen stays in the app',
+    async (service) => {
+      const state = { ...guestState('ar'), travelers: [savedTraveler] };
+      const { page, errors } = await h.openApp({ lang: 'ar', state });
+      const go = async () => {
+        await toPayment[service](page);
         await seeText(page, 'بيانات التواصل');
         await settled(page);
       };
-      await toPayment();
+      await go();
       await backToShell(page);
-
-      await toPayment();
-      const pay = top(page);
-      await pay.locator('[data-testid="pay-name"] input').fill('Sara Karim');
-      await pay.locator('[data-testid="pay-phone"] input').fill('0771 234 5678');
-      await settled(page);
-      await pay.locator('ion-footer .zv-primary').click();
-      await seeText(page, 'تم استلام طلب الحجز');
-      await settled(page);
+      await go();
+      await pay(page);
       await backToShell(page);
       expect(errors).toEqual([]);
     },
