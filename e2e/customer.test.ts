@@ -3,7 +3,7 @@
 // success screen leads to the list that holds the booking just made.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { Harness, openTab, pastSplash, seeText, shot, startHarness, tapText } from './harness';
+import { Harness, openTab, pastSplash, seeText, shot, startHarness, storedState, tapText } from './harness';
 import { axeSerious } from './axe';
 import {
   barButton,
@@ -240,6 +240,83 @@ describe('the way back from payment and success (ar)', () => {
       await go();
       await pay(page);
       await backToShell(page);
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+});
+
+describe('digits typed on an Arabic keyboard (ar)', () => {
+  const arabic = (ascii: string) => ascii.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+  it(
+    'sign in with an Arabic-digit phone and code; the details sheet, the passport and the birth date take them as ASCII',
+    async () => {
+      const { page, errors } = await h.openApp({ lang: 'ar', state: { isAr: true } });
+      await seeText(page, 'سجّل دخولك برقم هاتفك');
+      const phoneField = page.locator('#zv-phone');
+      await phoneField.pressSequentially(arabic('0770 123 4580'));
+      expect(await phoneField.inputValue()).toBe('0770 123 4580');
+      await tapText(page, 'إرسال رمز التحقق');
+      await seeText(page, '+9647701234580');
+      const code = await h.outboxCode('9647701234580');
+      const codeField = page.locator('input.zv-code');
+      await codeField.pressSequentially(arabic(code));
+      await seeText(page, 'تم تسجيل الدخول');
+      await page.locator('ion-tab-bar').waitFor();
+
+      // The details sheet stores the phone in ASCII.
+      await openTab(page, 'profile');
+      await page.locator('.zv-prof-edit').click();
+      const sheet = page.locator('.zv-prof-sheet');
+      await sheet.locator('[data-testid="contact-name"] input').fill('سارة كريم');
+      await sheet.locator('[data-testid="contact-phone"] input').fill('');
+      await sheet.locator('[data-testid="contact-phone"] input').pressSequentially(arabic('07701234567'));
+      await expect.poll(() => sheet.locator('[data-testid="contact-phone"] input').inputValue()).toBe('07701234567');
+      await sheet.locator('.zv-primary').click();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(async () => (await storedState(page))?.['userPhone']).toBe('07701234567');
+
+      // The traveller editor: passport and birth date typed in Arabic digits.
+      await tapText(page, 'المسافرون المحفوظون');
+      await page.locator('.zv-fab').click();
+      await editor(page).locator('[data-testid="first"] input').fill('Sara');
+      await editor(page).locator('[data-testid="last"] input').fill('Kareem');
+      await editor(page).locator('[data-testid="passport"] input').pressSequentially(arabic('A0123456'));
+      await expect.poll(() => editor(page).locator('[data-testid="passport"] input').inputValue()).toBe('A0123456');
+      await dateField(page, 'تاريخ الميلاد').click();
+      await typeDate(page, '٥/٣/١٩٩٠');
+      expect(await dateField(page, 'تاريخ الميلاد').innerText()).toContain('5/3/1990');
+      await dateField(page, 'انتهاء الجواز').click();
+      await typeDate(page, arabic('1/1/2031'));
+      await saveButton(page).click();
+      await editor(page).waitFor({ state: 'detached' });
+      const saved = ((await storedState(page))!['travelers'] as Record<string, unknown>[]).find((x) => x['first'] === 'Sara');
+      expect(saved).toMatchObject({ passport: 'A0123456', birth: '1990-03-05', expiry: '2031-01-01' });
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+
+  it(
+    'the payment screen takes a phone typed in Arabic digits and books',
+    async () => {
+      const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
+      const plans = page.locator('.zv-plans');
+      await tapText(page, 'eSIM');
+      await page.locator('.zv-esim-row').first().click();
+      await plans.waitFor();
+      await settled(page);
+      await plans.getByRole('button', { name: 'شراء الباقة', exact: true }).click();
+      await seeText(page, 'بيانات التواصل');
+      const screen = top(page);
+      await screen.locator('[data-testid="pay-name"] input').fill('علي حسن');
+      await screen.locator('[data-testid="pay-phone"] input').pressSequentially('٠٧٧٠١٢٣٤٥٦٧');
+      await expect.poll(() => screen.locator('[data-testid="pay-phone"] input').inputValue()).toBe('07701234567');
+      await settled(page);
+      await screen.locator('ion-footer .zv-primary').click();
+      await seeText(page, 'تم استلام طلب الحجز');
+      expect((await storedState(page))?.['userPhone']).toBe('07701234567');
       expect(errors).toEqual([]);
     },
     FLOW_MS,

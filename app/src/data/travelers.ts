@@ -3,6 +3,7 @@
 // dates of the date picker.
 import type { Traveler } from '../core/records';
 import { startOfDay } from '../core/dates';
+import { westernDigits } from '../core/phone';
 
 /** 183 days as an exact duration (not calendar days), as the passport rule counts it. */
 export const SIX_MONTHS_MS = 15_811_200 * 1000;
@@ -130,7 +131,7 @@ export function fmtDmy(d: Date | null | undefined): string {
  * as a local midnight; null when it is not a real calendar day.
  */
 export function parseDmy(text: string): Date | null {
-  const m = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/.exec(text);
+  const m = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/.exec(westernDigits(text));
   if (!m) return null;
   const day = Number(m[1]);
   const month = Number(m[2]);

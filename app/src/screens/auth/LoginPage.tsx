@@ -4,6 +4,7 @@ import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { callOutline } from 'ionicons/icons';
 import { Api, type Res } from '../../core/api';
 import { t } from '../../core/text';
+import { westernDigits } from '../../core/phone';
 import { PrimaryButton } from '../../widgets/common';
 import { BackButton, pop, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
@@ -39,9 +40,9 @@ export function loginMessage(res: Pick<Res, 'statusCode' | 'error'>): string {
 }
 
 /** Only digits, the plus sign and spaces can be typed into the phone field. */
-export const phoneChars = (s: string): string => s.replace(/[^0-9+ ]/g, '');
+export const phoneChars = (s: string): string => westernDigits(s).replace(/[^0-9+ ]/g, '');
 /** Only digits, at most six, in the code field. */
-export const codeChars = (s: string): string => s.replace(/[^0-9]/g, '').slice(0, 6);
+export const codeChars = (s: string): string => westernDigits(s).replace(/[^0-9]/g, '').slice(0, 6);
 
 function blurKeyboard(): void {
   const el = document.activeElement;

@@ -21,6 +21,7 @@ import { Api } from '../../core/api';
 import { settings } from '../../core/settings';
 import { platform } from '../../core/platform';
 import { t, money } from '../../core/text';
+import { westernDigits } from '../../core/phone';
 import { Screen, replaceAll, useApp } from '../../widgets/nav';
 import { AppCard, Steps, TotalBar, palette } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
@@ -72,7 +73,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
   const app = useApp();
   const [method, setMethod] = useState<PayMethod>(defaultMethod);
   const [name, setName] = useState(app.userName);
-  const [phone, setPhone] = useState(app.userPhone);
+  const [phone, setPhone] = useState(() => westernDigits(app.userPhone));
   const [code, setCode] = useState('');
   const [discount, setDiscount] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -214,7 +215,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
             value={phone}
             autocomplete="tel"
             data-testid="pay-phone"
-            onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+            onIonInput={(e) => setPhone(westernDigits(String(e.detail.value ?? '')))}
           />
         </AppCard>
 
@@ -234,7 +235,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
               spellcheck={false}
               dir="ltr"
               data-testid="pay-code"
-              onIonInput={(e) => setCode(String(e.detail.value ?? ''))}
+              onIonInput={(e) => setCode(westernDigits(String(e.detail.value ?? '')))}
             />
             <IonButton className="zv-apply" fill="outline" onClick={() => void apply()}>
               {t('تطبيق', 'Apply')}

@@ -7,6 +7,7 @@ import { calendarOutline } from 'ionicons/icons';
 import { Traveler } from '../../core/records';
 import { app } from '../../core/store';
 import { t } from '../../core/text';
+import { westernDigits } from '../../core/phone';
 import { nowDate } from '../../core/dates';
 import { platform } from '../../core/platform';
 import { sheet, useApp } from '../../widgets/nav';
@@ -67,7 +68,7 @@ function TravelerEditor({ traveler, tripEnd, close }: { traveler: Traveler | nul
     const tr = traveler ?? new Traveler({ id: newTravelerId(platform().clock.now(), new Set(app.travelers.map((x) => x.id))), first: '', last: '' });
     tr.first = first.trim();
     tr.last = last.trim();
-    tr.passport = passport.trim().toUpperCase();
+    tr.passport = westernDigits(passport).trim().toUpperCase();
     tr.nationality = nationality.trim();
     tr.gender = gender;
     tr.birth = birth;
@@ -114,7 +115,7 @@ function TravelerEditor({ traveler, tripEnd, close }: { traveler: Traveler | nul
         {text(t('الاسم الأول', 'First name'), first, setFirst, { error: errs.first ? required : null, caps: true, ltr: true, testId: 'first' })}
         {text(t('اللقب', 'Last name'), last, setLast, { error: errs.last ? required : null, caps: true, ltr: true, testId: 'last' })}
       </div>
-      {text(t('رقم جواز السفر', 'Passport number'), passport, setPassport, {
+      {text(t('رقم جواز السفر', 'Passport number'), passport, (v) => setPassport(westernDigits(v)), {
         error: errs.passport ? t('رقم جواز غير صالح', 'Invalid passport number') : null,
         caps: true,
         ltr: true,
