@@ -140,6 +140,25 @@ describe('a passport that does not last the trip (ar)', () => {
       await expect.poll(() => on.innerText()).toContain('طيران');
       await seeText(page, ref);
       await shot(page, 'customer-ar-trips-after-booking');
+
+      // The flight line reads from Baghdad to Istanbul: BGW to the right of the arrow, IST to its left.
+      await page.locator('.zv-tcard').filter({ hasText: ref }).click();
+      const line = page.locator('.zv-tsheet-lines li').filter({ hasText: 'BGW' }).first();
+      await line.waitFor();
+      const xs = await line.evaluate((li) => {
+        const text = li.firstChild as Text;
+        const at = (s: string) => {
+          const i = text.data.indexOf(s);
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + s.length);
+          return r.getBoundingClientRect().left;
+        };
+        return { bgw: at('BGW'), arrow: at('←'), ist: at('IST') };
+      });
+      expect(xs.bgw).toBeGreaterThan(xs.arrow);
+      expect(xs.arrow).toBeGreaterThan(xs.ist);
+      await shot(page, 'customer-ar-trip-sheet');
       expect(errors).toEqual([]);
     },
     FLOW_MS,

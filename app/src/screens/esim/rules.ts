@@ -48,7 +48,7 @@ export const esimFaq: readonly { q: [string, string]; a: [string, string] }[] = 
   {
     q: ['هل يدعم هاتفي شريحة eSIM؟', 'Does my phone support eSIM?'],
     a: [
-      'معظم الهواتف الحديثة تدعمها. تأكد من إعدادات الهاتف: الشبكة ← إضافة eSIM، أو اطلب *#06# وابحث عن رقم EID.',
+      'معظم الهواتف الحديثة تدعمها. تأكد من إعدادات الهاتف: الشبكة ← إضافة eSIM، أو اطلب \u2066*#06#\u2069 وابحث عن رقم EID.',
       'Most recent phones do. Check Settings → Network → Add eSIM, or dial *#06# and look for an EID number.',
     ],
   },
