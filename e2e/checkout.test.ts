@@ -499,7 +499,7 @@ describe('a booking made while the backend is down', () => {
         await seeText(page, 'Review your trip');
         await tapBar(page);
         await tapText(page, 'OMAR KAREEM');
-        await seeText(page, '1 of 1 travelers added');
+        await seeText(page, '1 of 1 traveler added');
         await tapBar(page);
         await seeText(page, 'Price details');
         await tapBar(page);

@@ -341,3 +341,47 @@ describe('digits typed on an Arabic keyboard (ar)', () => {
     FLOW_MS,
   );
 });
+
+describe('small things (ar)', () => {
+  it(
+    'saved travellers line up on the right; passport names take Latin letters only and fit a passport; Escape closes the top screen, not the one under a sheet',
+    async () => {
+      const { page, errors } = await h.openApp({ lang: 'ar', state: { ...guestState('ar'), travelers: [savedTraveler] } });
+      await openTab(page, 'profile');
+      await tapText(page, 'المسافرون المحفوظون');
+      const card = top(page).locator('.zv-saved-text').first();
+      await card.waitFor();
+      const right = await card.evaluate((el) => {
+        const name = el.querySelector('.zv-saved-name bdi')!.getBoundingClientRect();
+        const line = el.querySelector('.zv-saved-line')!.getBoundingClientRect();
+        return { name: Math.round(name.right), line: Math.round(line.right) };
+      });
+      expect(right.name).toBe(right.line);
+      await shot(page, 'customer-ar-saved-travelers');
+
+      // A new traveller with an Arabic first name, then names too long for a passport.
+      await page.locator('.zv-fab').click();
+      await editor(page).locator('[data-testid="first"] input').fill('علي');
+      await editor(page).locator('[data-testid="last"] input').fill('Hassan');
+      await editor(page).locator('[data-testid="passport"] input').fill('A1234567');
+      await saveButton(page).click();
+      await seeText(page, 'بالأحرف الإنجليزية كما في الجواز');
+      await editor(page).locator('[data-testid="first"] input').fill('A'.repeat(500));
+      await saveButton(page).click();
+      await seeText(page, 'الاسمان أطول مما يتسع له الجواز');
+      await shot(page, 'customer-ar-editor-names');
+      expect(((await storedState(page))!['travelers'] as unknown[]).length).toBe(1);
+
+      // Escape with the sheet open closes the sheet only; again, the saved travellers screen.
+      await page.keyboard.press('Escape');
+      await editor(page).waitFor({ state: 'detached' });
+      expect(await page.locator('.zv-layer').count()).toBe(1);
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
+      await seeText(page, 'المسافرون المحفوظون');
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+});

@@ -144,7 +144,7 @@ export async function bookFirstOffer(page: Page, lang: 'en' | 'ar', traveler: st
   await seeText(page, T('Review your trip', 'راجع رحلتك'));
   await tapBar(page);
   await tapText(page, traveler);
-  await seeText(page, T('1 of 1 travelers added', 'تم اختيار 1 من 1 مسافرين'));
+  await seeText(page, T('1 of 1 traveler added', 'تم اختيار 1 من 1 مسافرين'));
   await tapBar(page);
   await seeText(page, T('Price details', 'تأكيد الحجز'));
   await tapBar(page);

@@ -87,7 +87,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
       await toastSays(page, T('Choose a destination', 'اختر الوجهة'));
       await snap(page, `hotels-${lang}-toast-destination`);
       await chooseAirport(page, page, T('Where are you going?', 'إلى أين تذهب؟'), 'ist', T('Istanbul Airport (IST)', 'مطار إسطنبول (IST)'));
-      expect(await fieldValue(page, T('Where are you going?', 'إلى أين تذهب؟'))).toBe(T('Istanbul، Turkey', 'إسطنبول، تركيا'));
+      expect(await fieldValue(page, T('Where are you going?', 'إلى أين تذهب؟'))).toBe(T('Istanbul, Turkey', 'إسطنبول، تركيا'));
       await tapText(page, searchLabel);
       await toastSays(page, T('Choose your stay dates', 'اختر تواريخ الإقامة'));
       await snap(page, `hotels-${lang}-toast-dates`);
@@ -135,7 +135,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
         .getByRole('button', { name: T('Confirm', 'تأكيد'), exact: true })
         .click();
       await page.locator('.zv-guests').waitFor({ state: 'detached' });
-      const guests = T('2 Adults، 1 Children · 2 Rooms', '2 بالغ، 1 طفل · 2 غرفة');
+      const guests = T('2 Adults, 1 Child · 2 Rooms', '2 بالغ، 1 طفل · 2 غرفة');
       expect(await fieldValue(page, guestsLabel)).toBe(guests);
 
       // The results: the placeholder first, then the eight hotels of Istanbul with their stay totals.

@@ -8,6 +8,7 @@ import {
   expiryNote,
   fieldErrors,
   fitsTrip,
+  nameProblem,
   fmtDmy,
   newTravelerId,
   openingDay,
@@ -70,6 +71,19 @@ describe('ticking a traveller', () => {
 });
 
 describe('editor checks', () => {
+  it.each([
+    ['ALI', 'HASSAN', { first: null, last: null }],
+    ['Mary-Jane', "O'Brien", { first: null, last: null }],
+    ['علي', 'HASSAN', { first: 'letters', last: null }],
+    ['ALI', 'حسن', { first: null, last: 'letters' }],
+    ['ALI 😀', 'HASSAN', { first: 'letters', last: null }],
+    ['A'.repeat(20), 'B'.repeat(17), { first: null, last: null }], // 17 + 2 + 20 = 39 places
+    ['A'.repeat(20), 'B'.repeat(18), { first: null, last: 'long' }],
+    ['X'.repeat(500), 'Y', { first: null, last: 'long' }],
+  ] as const)('names %j %j', (first, last, want) => {
+    expect(nameProblem(first, last)).toEqual(want);
+  });
+
   it('requires trimmed names and a passport number of 6 characters', () => {
     expect(fieldErrors({ first: ' ', last: 'H', passport: 'A1234' })).toEqual({ first: true, last: false, passport: true });
     expect(fieldErrors({ first: ' ali ', last: 'H', passport: ' a12345 ' })).toEqual({ first: false, last: false, passport: false });

@@ -66,6 +66,24 @@ export function fieldErrors(f: EditorFields): FieldErrors {
 
 export const anyError = (e: FieldErrors): boolean => e.first || e.last || e.passport;
 
+/** Characters a name may have as printed in a passport: Latin letters, spaces, hyphens, apostrophes. */
+const PASSPORT_NAME = /^[A-Za-z][A-Za-z '’-]*$/;
+/** The name field of a passport's machine-readable zone: SURNAME<<GIVEN<NAMES in 39 places. */
+export const MRZ_NAME_PLACES = 39;
+
+/**
+ * Why typed names cannot be a passport's (checked after the required check): letters other than
+ * Latin in either name, or both names longer than the machine-readable zone holds.
+ */
+export function nameProblem(first: string, last: string): { first: 'letters' | null; last: 'letters' | 'long' | null } {
+  const f = first.trim();
+  const l = last.trim();
+  const fl = f !== '' && !PASSPORT_NAME.test(f) ? 'letters' : null;
+  const ll = l !== '' && !PASSPORT_NAME.test(l) ? 'letters' : null;
+  const long = fl === null && ll === null && l.length + 2 + f.length > MRZ_NAME_PLACES;
+  return { first: fl, last: ll ?? (long ? 'long' : null) };
+}
+
 /**
  * The editor's note on a passport expiry: already expired, running out before the trip it is
  * being entered for, or within six months; null when none applies.

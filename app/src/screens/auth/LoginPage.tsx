@@ -42,7 +42,10 @@ export function loginMessage(res: Pick<Res, 'statusCode' | 'error'>): string {
 /** Only digits, the plus sign and spaces can be typed into the phone field. */
 export const phoneChars = (s: string): string => westernDigits(s).replace(/[^0-9+ ]/g, '');
 /** Only digits, at most six, in the code field. */
-export const codeChars = (s: string): string => westernDigits(s).replace(/[^0-9]/g, '').slice(0, 6);
+export const codeChars = (s: string): string =>
+  westernDigits(s)
+    .replace(/[^0-9]/g, '')
+    .slice(0, 6);
 
 function blurKeyboard(): void {
   const el = document.activeElement;

@@ -12,7 +12,17 @@ import { nowDate } from '../../core/dates';
 import { platform } from '../../core/platform';
 import { sheet, useApp } from '../../widgets/nav';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
-import { anyError, birthBounds, expiryBounds, expiryNote, fieldErrors, fmtDmy, newTravelerId, type FieldErrors } from '../../data/travelers';
+import {
+  anyError,
+  birthBounds,
+  expiryBounds,
+  expiryNote,
+  fieldErrors,
+  fmtDmy,
+  nameProblem,
+  newTravelerId,
+  type FieldErrors,
+} from '../../data/travelers';
 import { pickDate } from './datePicker';
 import './checkout.css';
 
@@ -43,6 +53,7 @@ function TravelerEditor({ traveler, tripEnd, close }: { traveler: Traveler | nul
   const [expiry, setExpiry] = useState<Date | null>(traveler?.expiry ?? null);
   const [error, setError] = useState<string | null>(null);
   const [errs, setErrs] = useState<FieldErrors>(noErrors);
+  const [names, setNames] = useState<ReturnType<typeof nameProblem>>({ first: null, last: null });
   // The expiry the customer was told cannot be used for the trip; saving it again keeps it.
   const [warnedExpiry, setWarnedExpiry] = useState<Date | null>(null);
 
@@ -55,6 +66,9 @@ function TravelerEditor({ traveler, tripEnd, close }: { traveler: Traveler | nul
     const e = fieldErrors({ first, last, passport });
     setErrs(e);
     if (anyError(e)) return;
+    const names = nameProblem(first, last);
+    setNames(names);
+    if (names.first || names.last) return;
     if (!birth || !expiry) {
       setError(
         t('أدخل تاريخ الميلاد وتاريخ انتهاء الجواز، تطلبهما شركات الطيران', 'Enter the date of birth and passport expiry; airlines need them'),
@@ -102,6 +116,8 @@ function TravelerEditor({ traveler, tripEnd, close }: { traveler: Traveler | nul
   );
 
   const required = t('حقل مطلوب', 'Required');
+  const lettersOnly = t('بالأحرف الإنجليزية كما في الجواز', 'English letters as in the passport');
+  const tooLong = t('الاسمان أطول مما يتسع له الجواز', 'Both names are longer than a passport holds');
   const bBounds = birthBounds(now, birth);
   const eBounds = expiryBounds(now, expiry);
 
@@ -112,8 +128,18 @@ function TravelerEditor({ traveler, tripEnd, close }: { traveler: Traveler | nul
         {t('اكتب الاسم بالإنجليزية كما في جواز السفر', 'Enter the name in English exactly as in the passport')}
       </div>
       <div className="zv-two">
-        {text(t('الاسم الأول', 'First name'), first, setFirst, { error: errs.first ? required : null, caps: true, ltr: true, testId: 'first' })}
-        {text(t('اللقب', 'Last name'), last, setLast, { error: errs.last ? required : null, caps: true, ltr: true, testId: 'last' })}
+        {text(t('الاسم الأول', 'First name'), first, setFirst, {
+          error: errs.first ? required : names.first ? lettersOnly : null,
+          caps: true,
+          ltr: true,
+          testId: 'first',
+        })}
+        {text(t('اللقب', 'Last name'), last, setLast, {
+          error: errs.last ? required : names.last === 'letters' ? lettersOnly : names.last === 'long' ? tooLong : null,
+          caps: true,
+          ltr: true,
+          testId: 'last',
+        })}
       </div>
       {text(t('رقم جواز السفر', 'Passport number'), passport, (v) => setPassport(westernDigits(v)), {
         error: errs.passport ? t('رقم جواز غير صالح', 'Invalid passport number') : null,

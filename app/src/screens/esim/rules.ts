@@ -39,7 +39,7 @@ export const esimTabs: readonly EsimTab[] = [
     pill: ['الأكثر طلباً', 'Popular'],
     list: esimPopular,
     heading: ['الشرائح الأكثر طلباً', 'Popular eSIMs'],
-    text: ['الوجهات التي يختارها المسافرون أكثر.', 'The destinations travellers pick most.'],
+    text: ['الوجهات التي يختارها المسافرون أكثر.', 'The destinations travelers pick most.'],
   },
 ];
 

@@ -82,7 +82,10 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
     void push(<ConfirmPage search={search} flights={flights} travelers={selectedInStoreOrder(app.travelers, live)} />);
   };
 
-  const statusText = t('تم اختيار ' + count + ' من ' + needed + ' مسافرين', count + ' of ' + needed + ' travelers added');
+  const statusText = t(
+    'تم اختيار ' + count + ' من ' + needed + ' مسافرين',
+    count + ' of ' + needed + (needed === 1 ? ' traveler added' : ' travelers added'),
+  );
 
   return (
     <Screen

@@ -53,6 +53,13 @@ export function installBackHandling(back: () => boolean): void {
     // Still something open after this close: keep a guard entry for the next back.
     queueMicrotask(syncHistory);
   });
+  // Escape on a keyboard closes the top screen as the back button does. Sheets and dialogs
+  // close on Escape by themselves, so a screen under one stays.
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || nav.pages.length === 0) return;
+    if (openSheets().length > 0 || nav.dialogOpen > 0 || document.querySelector('ion-alert, ion-picker, ion-action-sheet')) return;
+    back();
+  });
   platform().lifecycle.onBackButton(() => {
     if (!back())
       void platform()
