@@ -492,7 +492,7 @@ describe('a booking made while the backend is down', () => {
         await seeText(page, 'Review your trip');
         await tapBar(page);
         await tapText(page, 'OMAR KAREEM');
-        await seeText(page, '1 of 1 travelers added');
+        await seeText(page, '1 of 1 traveler added');
         await tapBar(page);
         await seeText(page, 'Price details');
         await tapBar(page);
@@ -561,7 +561,7 @@ describe('refusals on the way to a booking (English)', () => {
 
       await seeText(page, '0 of 5 travelers added');
       await seeText(page, 'Missing: birth date or passport expiry');
-      await seeText(page, '⚠️ Passport valid under 6 months after the trip');
+      await seeText(page, '⚠️ The passport expires before the trip');
       await snap(page, 'checkout-en-travelers');
 
       // A passport that expires the day before the departure.

@@ -143,7 +143,7 @@ export async function bookFirstOffer(page: Page, lang: 'en' | 'ar', traveler: st
   await seeText(page, say(lang, 'راجع رحلتك', 'Review your trip'));
   await tapBar(page);
   await tapText(page, traveler);
-  await seeText(page, say(lang, 'تم اختيار 1 من 1 مسافرين', '1 of 1 travelers added'));
+  await seeText(page, say(lang, 'تم اختيار 1 من 1 مسافرين', '1 of 1 traveler added'));
   await tapBar(page);
   await seeText(page, say(lang, 'تأكيد الحجز', 'Price details'));
   await tapBar(page);

@@ -84,7 +84,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
         'ist',
         say(lang, 'مطار إسطنبول (IST)', 'Istanbul Airport (IST)'),
       );
-      expect(await fieldValue(page, say(lang, 'إلى أين تذهب؟', 'Where are you going?'))).toBe(say(lang, 'إسطنبول، تركيا', 'Istanbul، Turkey'));
+      expect(await fieldValue(page, say(lang, 'إلى أين تذهب؟', 'Where are you going?'))).toBe(say(lang, 'إسطنبول، تركيا', 'Istanbul, Turkey'));
       await tapText(page, searchLabel);
       await toastSays(page, say(lang, 'اختر تواريخ الإقامة', 'Choose your stay dates'));
       await snap(page, `hotels-${lang}-toast-dates`);
@@ -132,7 +132,7 @@ describe.each(['ar', 'en'] as const)('hotels in %s', (lang) => {
         .getByRole('button', { name: say(lang, 'تأكيد', 'Confirm'), exact: true })
         .click();
       await page.locator('.zv-guests').waitFor({ state: 'detached' });
-      const guests = say(lang, '2 بالغ، 1 طفل · 2 غرفة', '2 Adults، 1 Children · 2 Rooms');
+      const guests = say(lang, '2 بالغ، 1 طفل · 2 غرفة', '2 Adults, 1 Child · 2 Rooms');
       expect(await fieldValue(page, guestsLabel)).toBe(guests);
 
       // The results: the placeholder first, then the eight hotels of Istanbul with their stay totals.

@@ -315,9 +315,20 @@ describe.each(['en', 'ar'] as const)('cancelling and the buckets (%s)', (lang) =
       expect(countdown).toBe(say(lang, 'بعد 5 يوم', 'in 5 days'));
       await snap(page, `trips-${lang}-sheet-active`);
       expect(await axeFindings(page)).toEqual([]);
-      await sheet(page)
-        .getByText(say(lang, 'إلغاء الحجز', 'Cancel booking'), { exact: true })
-        .click();
+      // Cancel asks first, naming the booking; keeping it changes nothing.
+      const cancelButton = sheet(page).getByText(say(lang, 'إلغاء الحجز', 'Cancel booking'), { exact: true });
+      const dialog = page.locator('ion-alert');
+      await cancelButton.click();
+      await dialog.getByText(say(lang, 'إلغاء هذا الحجز؟', 'Cancel this booking?'), { exact: true }).waitFor();
+      expect(await dialog.locator('.alert-sub-title').innerText()).toBe(String(active['title']));
+      await snap(page, `trips-${lang}-cancel-ask`);
+      expect(await axeFindings(page)).toEqual([]);
+      await dialog.getByRole('button', { name: say(lang, 'الإبقاء على الحجز', 'Keep booking'), exact: true }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await seeText(page, say(lang, 'تواصل مع الدعم بخصوص الحجز', 'Chat with us about it'));
+      expect((await onService(a))['status']).toBe('active');
+      await cancelButton.click();
+      await dialog.getByRole('button', { name: say(lang, 'إلغاء الحجز', 'Cancel booking'), exact: true }).click();
       await sheet(page).waitFor({ state: 'detached' });
       await expect.poll(() => card(page, a).count(), { timeout: 1000 }).toBe(0);
       await pick(page, say(lang, 'ملغاة', 'Canceled'));

@@ -81,7 +81,8 @@ export function sameOrigin(request: FastifyRequest, publicUrl: string): boolean 
  */
 export function crossSiteRefusal(request: FastifyRequest, trustsProxy: boolean, publicUrl: string): Refusal {
   const forwarded = ['x-forwarded-for', 'x-forwarded-proto', 'x-forwarded-host'].some((h) => request.headers[h] !== undefined);
-  if (forwarded && !trustsProxy) return new Refusal(403, 'proxy_not_trusted', "the service does not trust the proxy's forwarded headers: set ZAVIRO_TRUST_PROXY");
+  if (forwarded && !trustsProxy)
+    return new Refusal(403, 'proxy_not_trusted', "the service does not trust the proxy's forwarded headers: set ZAVIRO_TRUST_PROXY");
   const origin = request.headers.origin;
   if (forwarded && publicUrl === '' && typeof origin === 'string' && originOf(origin) !== null) {
     const seen = new URL(origin).host;

@@ -136,7 +136,7 @@ export class BookingsRepo {
     this.statusStmt = db.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?');
     this.trackingStmt = db.prepare('UPDATE bookings SET tracking = ?, updated_at = ? WHERE id = ?');
     this.accountStmt = db.prepare('UPDATE bookings SET account = ?, updated_at = ? WHERE id = ?');
-    this.byAccountStmt = db.prepare<[string], Row>('SELECT * FROM bookings WHERE account = ? ORDER BY date DESC, id');
+    this.byAccountStmt = db.prepare<[string], Row>('SELECT * FROM bookings WHERE account = ? ORDER BY created_at DESC, id DESC');
     this.dueStmt = db.prepare<[string], { id: string }>(
       `SELECT b.id FROM bookings b
        WHERE b.trip_day = ? AND b.status <> 'canceled' AND b.type IN ('flight', 'visa')

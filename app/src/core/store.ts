@@ -2,6 +2,7 @@
 // Screens read its fields, call its operations and redraw on its notification.
 // The whole state is one JSON text under the preference key "zv_state", rewritten on every save.
 // The stored fields are declared once, in the table of ./stored.
+import { mergeNewestFirst } from './bookingOrder';
 import { platform, type PrefStore } from './platform';
 import type { Booking, JsonMap, Notice, Recent, Traveler } from './records';
 import { runSync, runSyncTravelers } from './sync';
@@ -341,15 +342,11 @@ export class AppState extends StoredFields {
     b.synced = sent;
   }
 
-  /** Adds the account's bookings this device does not hold; the local copy of a known one stays. Newest trip first. */
+  /** Adds the account's bookings this device does not hold; the local copy of a known one stays. */
   addAccountBookings(incoming: readonly Booking[]): void {
-    const ids = new Set(this.bookings.map((b) => b.id));
-    for (const b of incoming) {
-      if (ids.has(b.id)) continue;
-      ids.add(b.id);
-      this.bookings.push(b);
-    }
-    this.bookings.sort((a, b) => b.date.getTime() - a.date.getTime());
+    // Newest first, as the service lists them: the device's own order stays (see bookingOrder.ts).
+    const merged = mergeNewestFirst(this.bookings, incoming);
+    this.bookings.splice(0, this.bookings.length, ...merged);
   }
 
   /** The staff's status, ticket and tracking for these bookings, where the update has them. */

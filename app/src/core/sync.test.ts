@@ -317,9 +317,10 @@ describe('the account', () => {
     expect(added.synced).toBe(true);
     expect(added.title).toBe('Elsewhere');
     expect(added.key).toBe(elsewhere.key);
-    // Sorted by date, latest first.
-    const dates = app.bookings.map((b) => b.date.getTime());
-    expect(dates).toEqual([...dates].sort((x, y) => y - x));
+    // Newest first: booked elsewhere after this device's booking, it comes before it, though
+    // its trip is later.
+    const order = app.bookings.map((b) => b.id);
+    expect(order.indexOf(elsewhere.id)).toBeLessThan(order.indexOf(mine.id));
   });
 
   it('a 401 signs out, keeping the guest booking that never reached the backend', async () => {

@@ -5,7 +5,10 @@ import {
   cardWarning,
   dayInBounds,
   expiryBounds,
+  expiryNote,
   fieldErrors,
+  fitsTrip,
+  nameProblem,
   fmtDmy,
   newTravelerId,
   openingDay,
@@ -41,6 +44,26 @@ describe('ticking a traveller', () => {
     expect(cardWarning(tr(new Date(dep.getTime() + 15_811_200_000 - 1)), dep)).toBe('short');
   });
 
+  it('never lets a passport that runs out before the trip stay ticked, and says why on its card', () => {
+    const before = tr(day(2026, 3, 13));
+    expect(cardWarning(before, dep)).toBe('expired');
+    expect(fitsTrip(before, dep)).toBe(false);
+    expect(fitsTrip(tr(null), dep)).toBe(false);
+    expect(fitsTrip(tr(day(2026, 3, 15)), dep)).toBe(true);
+  });
+
+  it.each([
+    ['expired before today', day(2026, 1, 9), dep, 'expired'],
+    ['expired, no trip', day(2026, 1, 9), null, 'expired'],
+    ['runs out before the trip', day(2026, 3, 1), dep, 'beforeTrip'],
+    ['within six months, no trip', day(2026, 3, 1), null, 'short'],
+    ['within six months after the trip', day(2026, 4, 1), dep, 'short'],
+    ['far ahead', day(2030, 1, 1), dep, null],
+  ] as const)('the editor notes a passport that is %s', (_name, expiry, tripEnd, want) => {
+    // Now is 10 January 2026, 15:00.
+    expect(expiryNote(tr(expiry), new Date(2026, 0, 10, 15, 0), tripEnd)).toBe(want);
+  });
+
   it('hands the selection on in the store order, not the ticking order', () => {
     const all = ['a', 'b', 'c', 'd'].map((id) => tr(day(2030, 1, 1), day(1990, 1, 1), id));
     expect(selectedInStoreOrder(all, new Set(['d', 'b'])).map((x) => x.id)).toEqual(['b', 'd']);
@@ -48,6 +71,19 @@ describe('ticking a traveller', () => {
 });
 
 describe('editor checks', () => {
+  it.each([
+    ['ALI', 'HASSAN', { first: null, last: null }],
+    ['Mary-Jane', "O'Brien", { first: null, last: null }],
+    ['علي', 'HASSAN', { first: 'letters', last: null }],
+    ['ALI', 'حسن', { first: null, last: 'letters' }],
+    ['ALI 😀', 'HASSAN', { first: 'letters', last: null }],
+    ['A'.repeat(20), 'B'.repeat(17), { first: null, last: null }], // 17 + 2 + 20 = 39 places
+    ['A'.repeat(20), 'B'.repeat(18), { first: null, last: 'long' }],
+    ['X'.repeat(500), 'Y', { first: null, last: 'long' }],
+  ] as const)('names %j %j', (first, last, want) => {
+    expect(nameProblem(first, last)).toEqual(want);
+  });
+
   it('requires trimmed names and a passport number of 6 characters', () => {
     expect(fieldErrors({ first: ' ', last: 'H', passport: 'A1234' })).toEqual({ first: true, last: false, passport: true });
     expect(fieldErrors({ first: ' ali ', last: 'H', passport: ' a12345 ' })).toEqual({ first: false, last: false, passport: false });
@@ -85,6 +121,8 @@ describe('date field and picker', () => {
 
   it.each([
     ['5/3/2027', '5/3/2027'],
+    ['٥/٣/١٩٩٠', '5/3/1990'], // as an Arabic keyboard types it
+    ['۰۵/۰۳/۱۹۹۰', '5/3/1990'],
     [' 05/03/2027 ', '5/3/2027'],
     ['5-3-2027', '5/3/2027'],
     ['5.3.2027', '5/3/2027'],

@@ -2,6 +2,8 @@
 // ticked, the passport warnings, the editor's field checks, the date bounds and the typed
 // dates of the date picker.
 import type { Traveler } from '../core/records';
+import { startOfDay } from '../core/dates';
+import { westernDigits } from '../core/phone';
 
 /** 183 days as an exact duration (not calendar days), as the passport rule counts it. */
 export const SIX_MONTHS_MS = 15_811_200 * 1000;
@@ -12,14 +14,21 @@ export type TickRefusal = 'missing' | 'expired' | 'full';
 /** Why ticking this traveller is refused, checked in order; null when it may be ticked. */
 export function tickRefusal(tr: Traveler, selectedCount: number, needed: number, lastDeparture: Date): TickRefusal | null {
   if (!tr.birth || !tr.expiry) return 'missing';
-  if (tr.expiry.getTime() < lastDeparture.getTime()) return 'expired';
+  if (expiresBeforeTrip(tr, lastDeparture)) return 'expired';
   if (selectedCount >= needed) return 'full';
   return null;
 }
 
+/** A passport that runs out before the trip's last departure cannot be used for it. */
+export const expiresBeforeTrip = (tr: Traveler, lastDeparture: Date): boolean => tr.expiry !== null && tr.expiry.getTime() < lastDeparture.getTime();
+
+/** Whether a traveller may stay ticked for a trip: dates on file and a passport that lasts the trip. */
+export const fitsTrip = (tr: Traveler, lastDeparture: Date): boolean => !!tr.birth && !!tr.expiry && !expiresBeforeTrip(tr, lastDeparture);
+
 /** The red warning line of a traveller's card, or null. */
-export function cardWarning(tr: Traveler, lastDeparture: Date): 'missing' | 'short' | null {
+export function cardWarning(tr: Traveler, lastDeparture: Date): 'missing' | 'expired' | 'short' | null {
   if (!tr.birth || !tr.expiry) return 'missing';
+  if (expiresBeforeTrip(tr, lastDeparture)) return 'expired';
   if (tr.expiry.getTime() < lastDeparture.getTime() + SIX_MONTHS_MS) return 'short';
   return null;
 }
@@ -56,6 +65,36 @@ export function fieldErrors(f: EditorFields): FieldErrors {
 }
 
 export const anyError = (e: FieldErrors): boolean => e.first || e.last || e.passport;
+
+/** Characters a name may have as printed in a passport: Latin letters, spaces, hyphens, apostrophes. */
+const PASSPORT_NAME = /^[A-Za-z][A-Za-z '’-]*$/;
+/** The name field of a passport's machine-readable zone: SURNAME<<GIVEN<NAMES in 39 places. */
+export const MRZ_NAME_PLACES = 39;
+
+/**
+ * Why typed names cannot be a passport's (checked after the required check): letters other than
+ * Latin in either name, or both names longer than the machine-readable zone holds.
+ */
+export function nameProblem(first: string, last: string): { first: 'letters' | null; last: 'letters' | 'long' | null } {
+  const f = first.trim();
+  const l = last.trim();
+  const fl = f !== '' && !PASSPORT_NAME.test(f) ? 'letters' : null;
+  const ll = l !== '' && !PASSPORT_NAME.test(l) ? 'letters' : null;
+  const long = fl === null && ll === null && l.length + 2 + f.length > MRZ_NAME_PLACES;
+  return { first: fl, last: ll ?? (long ? 'long' : null) };
+}
+
+/**
+ * The editor's note on a passport expiry: already expired, running out before the trip it is
+ * being entered for, or within six months; null when none applies.
+ */
+export function expiryNote(probe: Traveler, now: Date, tripEnd: Date | null): 'expired' | 'beforeTrip' | 'short' | null {
+  if (!probe.expiry) return null;
+  if (probe.expiry.getTime() < startOfDay(now).getTime()) return 'expired';
+  if (tripEnd && expiresBeforeTrip(probe, tripEnd)) return 'beforeTrip';
+  if (!probe.validFor(now)) return 'short';
+  return null;
+}
 
 /**
  * A new traveller's id: the current time in microseconds since the epoch, in decimal.
@@ -110,7 +149,7 @@ export function fmtDmy(d: Date | null | undefined): string {
  * as a local midnight; null when it is not a real calendar day.
  */
 export function parseDmy(text: string): Date | null {
-  const m = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/.exec(text);
+  const m = /^\s*(\d{1,2})\s*[/.-]\s*(\d{1,2})\s*[/.-]\s*(\d{4})\s*$/.exec(westernDigits(text));
   if (!m) return null;
   const day = Number(m[1]);
   const month = Number(m[2]);

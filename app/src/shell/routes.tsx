@@ -12,7 +12,7 @@ import { openResults } from '../screens/flights/ResultsPage';
 
 registerRoutes({
   payment: () => (a) => push<void>(<PaymentPage order={a.order} flightFlow={a.flightFlow} />),
-  travelerEditor: () => (a) => editTraveler(a.traveler),
+  travelerEditor: () => (a) => editTraveler(a.traveler, a.tripEnd),
   airportPicker: () => (a) => pickAirport(a.isFrom, a.cityOnly),
   datePicker: () => (a) => pickDates(a.start, a.title, a.range, a.end, a.notBefore),
   passengers: () => (a) => pickPax(a.pax),

@@ -76,7 +76,7 @@ describe('Steps', () => {
     expect(states).toEqual(['done', 'current', 'pending']);
     const lines = [...out.matchAll(/zv-step-line" style="background:([^"]+)"/g)].map((m) => m[1]);
     expect(lines).toEqual(['var(--zv-gold)', 'var(--zv-line)']);
-    expect(out).toMatch(/<ion-icon[^>]*><\/ion-icon><\/span><span class="zv-step-name" style="color:var\(--zv-navy\);font-weight:400">Travellers/);
+    expect(out).toMatch(/<ion-icon[^>]*><\/ion-icon><\/span><span class="zv-step-name" style="color:var\(--zv-navy\);font-weight:400">Travelers/);
     expect(out).toMatch(/>2<\/span><span class="zv-step-name" style="color:var\(--zv-navy\);font-weight:800">Review/);
     expect(out).toMatch(
       /background:var\(--zv-line\);color:var\(--zv-muted\)">3<\/span><span class="zv-step-name" style="color:var\(--zv-muted\);font-weight:400">Payment/,

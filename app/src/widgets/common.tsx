@@ -200,7 +200,7 @@ export function FieldTile({ icon, label, value, onTap, className }: FieldTilePro
 
 /** The three-step progress bar of the flight booking flow (0 travellers, 1 review, 2 payment). */
 export function Steps({ current }: { current: number }) {
-  const names = [t('المسافرون', 'Travellers'), t('المراجعة', 'Review'), t('الدفع', 'Payment')];
+  const names = [t('المسافرون', 'Travelers'), t('المراجعة', 'Review'), t('الدفع', 'Payment')];
   return (
     <div className="zv-steps" role="list">
       {names.map((name, i) => {

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import { IonContent, IonHeader, IonToolbar } from '@ionic/react';
 import { Api, type Res } from '../../core/api';
 import { t } from '../../core/text';
+import { westernDigits } from '../../core/phone';
 import { BackButton, pop, useApp } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
 import { useMounted } from '../../widgets/useMounted';
@@ -41,9 +42,12 @@ export function loginMessage(res: Pick<Res, 'statusCode' | 'code'>): string {
 }
 
 /** Only digits, the plus sign and spaces can be typed into the phone field. */
-export const phoneChars = (s: string): string => s.replace(/[^0-9+ ]/g, '');
+export const phoneChars = (s: string): string => westernDigits(s).replace(/[^0-9+ ]/g, '');
 /** Only digits, at most six, in the code field. */
-export const codeChars = (s: string): string => s.replace(/[^0-9]/g, '').slice(0, 6);
+export const codeChars = (s: string): string =>
+  westernDigits(s)
+    .replace(/[^0-9]/g, '')
+    .slice(0, 6);
 
 function blurKeyboard(): void {
   const el = document.activeElement;

@@ -7,6 +7,7 @@ import type { Order } from '../../core/order';
 import { Api } from '../../core/api';
 import { settings } from '../../core/settings';
 import { t, money } from '../../core/text';
+import { westernDigits } from '../../core/phone';
 import { Screen, replaceAll, useApp } from '../../widgets/nav';
 import { Steps, TotalBar } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
@@ -51,7 +52,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
   const app = useApp();
   const [method, setMethod] = useState<PayMethod>(defaultMethod);
   const [name, setName] = useState(app.userName);
-  const [phone, setPhone] = useState(app.userPhone);
+  const [phone, setPhone] = useState(() => westernDigits(app.userPhone));
   const [code, setCode] = useState('');
   const [discount, setDiscount] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -102,7 +103,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
     >
       <div className="zv-stack">
         <OrderCard order={order} />
-        <ContactCard name={name} phone={phone} isAr={app.isAr} onName={setName} onPhone={setPhone} />
+        <ContactCard name={name} phone={phone} isAr={app.isAr} onName={setName} onPhone={(v) => setPhone(westernDigits(v))} />
         <MethodGroup
           icon={globeOutline}
           heading={t('الدفع الإلكتروني', 'Online payment')}
@@ -117,7 +118,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
           selected={method}
           onSelect={setMethod}
         />
-        <DiscountCard code={code} onCode={setCode} onApply={() => void apply()} />
+        <DiscountCard code={code} onCode={(v) => setCode(westernDigits(v))} onApply={() => void apply()} />
         <PriceRows rows={rows} />
         <AgreeLine />
       </div>

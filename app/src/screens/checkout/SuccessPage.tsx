@@ -7,7 +7,7 @@ import { sendWhatsApp } from '../../widgets/whatsapp';
 import { bookingMessage } from './rules';
 import { platform } from '../../core/platform';
 import { t, money } from '../../core/text';
-import { popToShell, setShellTab, useApp } from '../../widgets/nav';
+import { popToShell, showTrips, useApp } from '../../widgets/nav';
 import { PrimaryButton } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { useMounted } from '../../widgets/useMounted';
@@ -28,8 +28,9 @@ export function SuccessPage({ booking }: { booking: Booking }) {
     toast(ok ? t('تم نسخ رقم المرجع', 'Reference copied') : t('تعذّر نسخ رقم المرجع', 'Could not copy the reference'));
   };
 
+  // My trips opens on the list that holds this booking.
   const trips = () => {
-    setShellTab(1);
+    showTrips(booking.type);
     popToShell();
   };
 

@@ -8,11 +8,22 @@ import { Traveler } from '../../core/records';
 import { app } from '../../core/store';
 import { t } from '../../core/text';
 import { GENDER_TEXTS } from '../../../../contract/labels';
+import { westernDigits } from '../../core/phone';
 import { nowDate } from '../../core/dates';
 import { platform } from '../../core/platform';
 import { sheet, useApp } from '../../widgets/nav';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
-import { anyError, birthBounds, expiryBounds, fieldErrors, fmtDmy, newTravelerId, type FieldErrors } from '../../data/travelers';
+import {
+  anyError,
+  birthBounds,
+  expiryBounds,
+  expiryNote,
+  fieldErrors,
+  fmtDmy,
+  nameProblem,
+  newTravelerId,
+  type FieldErrors,
+} from '../../data/travelers';
 import { pickDate } from './datePicker';
 import './checkout.css';
 
@@ -20,13 +31,17 @@ import './checkout.css';
  * Opens the editor over the current screen. Completes with the saved traveller, or
  * undefined when the sheet is closed without saving. Without a traveller it makes a new one.
  */
-export function editTraveler(traveler?: Traveler): Promise<Traveler | undefined> {
-  return sheet<Traveler>((close) => <TravelerEditor traveler={traveler ?? null} close={close} />);
+export function editTraveler(traveler?: Traveler, tripEnd?: Date): Promise<Traveler | undefined> {
+  return sheet<Traveler>((close) => <TravelerEditor traveler={traveler ?? null} tripEnd={tripEnd ?? null} close={close} />);
 }
 
 const noErrors: FieldErrors = { first: false, last: false, passport: false };
 
-function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close: (tr?: Traveler) => void }) {
+/**
+ * `tripEnd`, when the editor is opened for a booking, is the trip's last departure: a passport
+ * that runs out before it is said so on Save, and a second Save keeps the traveller for later.
+ */
+function TravelerEditor({ traveler, tripEnd, close }: { traveler: Traveler | null; tripEnd: Date | null; close: (tr?: Traveler) => void }) {
   useApp();
   const [first, setFirst] = useState(traveler?.first ?? '');
   const [last, setLast] = useState(traveler?.last ?? '');
@@ -39,25 +54,36 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
   const [expiry, setExpiry] = useState<Date | null>(traveler?.expiry ?? null);
   const [error, setError] = useState<string | null>(null);
   const [errs, setErrs] = useState<FieldErrors>(noErrors);
+  const [names, setNames] = useState<ReturnType<typeof nameProblem>>({ first: null, last: null });
+  // The expiry the customer was told cannot be used for the trip; saving it again keeps it.
+  const [warnedExpiry, setWarnedExpiry] = useState<Date | null>(null);
 
   const now = nowDate();
   const probe = new Traveler({ id: '', first: '', last: '', expiry });
-  const shortPassport = expiry !== null && !probe.validFor(now);
+  const note = expiryNote(probe, now, tripEnd);
+  const warned = note === 'beforeTrip' && warnedExpiry !== null && expiry !== null && warnedExpiry.getTime() === expiry.getTime();
 
   const save = () => {
     const e = fieldErrors({ first, last, passport });
     setErrs(e);
     if (anyError(e)) return;
+    const names = nameProblem(first, last);
+    setNames(names);
+    if (names.first || names.last) return;
     if (!birth || !expiry) {
       setError(
         t('أدخل تاريخ الميلاد وتاريخ انتهاء الجواز، تطلبهما شركات الطيران', 'Enter the date of birth and passport expiry; airlines need them'),
       );
       return;
     }
+    if (note === 'beforeTrip' && !warned) {
+      setWarnedExpiry(expiry);
+      return;
+    }
     const tr = traveler ?? new Traveler({ id: newTravelerId(platform().clock.now(), new Set(app.travelers.map((x) => x.id))), first: '', last: '' });
     tr.first = first.trim();
     tr.last = last.trim();
-    tr.passport = passport.trim().toUpperCase();
+    tr.passport = westernDigits(passport).trim().toUpperCase();
     tr.nationality = nationality.trim();
     tr.gender = gender;
     tr.birth = birth;
@@ -91,6 +117,8 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
   );
 
   const required = t('حقل مطلوب', 'Required');
+  const lettersOnly = t('بالأحرف الإنجليزية كما في الجواز', 'English letters as in the passport');
+  const tooLong = t('الاسمان أطول مما يتسع له الجواز', 'Both names are longer than a passport holds');
   const bBounds = birthBounds(now, birth);
   const eBounds = expiryBounds(now, expiry);
 
@@ -101,10 +129,20 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
         {t('اكتب الاسم بالإنجليزية كما في جواز السفر', 'Enter the name in English exactly as in the passport')}
       </div>
       <div className="zv-two">
-        {text(t('الاسم الأول', 'First name'), first, setFirst, { error: errs.first ? required : null, caps: true, ltr: true, testId: 'first' })}
-        {text(t('اللقب', 'Last name'), last, setLast, { error: errs.last ? required : null, caps: true, ltr: true, testId: 'last' })}
+        {text(t('الاسم الأول', 'First name'), first, setFirst, {
+          error: errs.first ? required : names.first ? lettersOnly : null,
+          caps: true,
+          ltr: true,
+          testId: 'first',
+        })}
+        {text(t('اللقب', 'Last name'), last, setLast, {
+          error: errs.last ? required : names.last === 'letters' ? lettersOnly : names.last === 'long' ? tooLong : null,
+          caps: true,
+          ltr: true,
+          testId: 'last',
+        })}
       </div>
-      {text(t('رقم جواز السفر', 'Passport number'), passport, setPassport, {
+      {text(t('رقم جواز السفر', 'Passport number'), passport, (v) => setPassport(westernDigits(v)), {
         error: errs.passport ? t('رقم جواز غير صالح', 'Invalid passport number') : null,
         caps: true,
         ltr: true,
@@ -118,8 +156,23 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
           setError(null);
         })}
       </div>
-      {shortPassport && (
-        <div className="zv-red zv-editor-note">
+      {note === 'expired' && (
+        <div className="zv-red zv-editor-note" data-testid="expiry-note">
+          {t('⚠️ انتهت صلاحية هذا الجواز، جدّده قبل السفر.', '⚠️ This passport has expired; renew it before traveling.')}
+        </div>
+      )}
+      {note === 'beforeTrip' && (
+        <div className="zv-red zv-editor-note" data-testid="expiry-note">
+          {warned
+            ? t(
+                'ينتهي الجواز قبل موعد الرحلة فلا يمكن اختيار المسافر لهذا الحجز. اضغط حفظ مجدداً لحفظه لرحلة أخرى.',
+                'The passport expires before the trip, so this traveler cannot be chosen for this booking. Tap Save again to keep them for another trip.',
+              )
+            : t('⚠️ الجواز ينتهي قبل موعد الرحلة.', '⚠️ The passport expires before the trip.')}
+        </div>
+      )}
+      {note === 'short' && (
+        <div className="zv-red zv-editor-note" data-testid="expiry-note">
           {t(
             '⚠️ الجواز ينتهي خلال أقل من 6 أشهر، أغلب الدول لا تسمح بالدخول به.',
             '⚠️ The passport expires within 6 months; most countries refuse entry.',
@@ -149,7 +202,7 @@ function TravelerEditor({ traveler, close }: { traveler: Traveler | null; close:
         onTap={setType}
       />
       <div className="zv-editor-save">
-        <PrimaryButton label={t('حفظ', 'Save')} onTap={save} />
+        <PrimaryButton label={warned ? t('حفظ لرحلة أخرى', 'Save for another trip') : t('حفظ', 'Save')} onTap={save} />
       </div>
     </div>
   );
@@ -190,10 +243,10 @@ function DateField(p: { label: string; value: Date | null; first: Date; initial:
     if (d) p.onPicked(d);
   };
   return (
-    <button type="button" className="zv-datefield" onClick={() => void open()} aria-label={p.label}>
+    <button type="button" className="zv-datefield" onClick={() => void open()}>
       <span className="zv-datefield-label">{p.label}</span>
       <span className="zv-datefield-value zv-ltr">{fmtDmy(p.value)}</span>
-      <IonIcon icon={calendarOutline} className="zv-datefield-icon" />
+      <IonIcon icon={calendarOutline} className="zv-datefield-icon" aria-hidden="true" />
     </button>
   );
 }

@@ -73,8 +73,12 @@ describe('contact check', () => {
   it.each([
     ['A', '0770 123 4567', false],
     ['Al', '0770 12 345', false], // 9 digits
-    ['Al', '0770 123 456', true], // 10 digits
+    ['Al', '0770 123 456', false], // 10 digits, one short of an Iraqi mobile: the service refuses it
     ['Al', '0770 123 4567', true],
+    ['Al', '٠٧٧٠١٢٣٤٥٦٧', true], // as an Arabic keyboard types it
+    ['Al', '۰۷۷۰ ۱۲۳ ۴۵۶۷', true],
+    ['Al', '+44 20 7946 0958', true], // another country, international form
+    ['Al', '0123 456 7890', false], // not a mobile number
     ['  Al  ', ' +964 770 123 4567 ', true],
     ['Ali', '(077) abc-0123-45', false],
     ['Ali', '', false],

@@ -5,6 +5,7 @@
 import { platform } from '../../core/platform';
 import { session } from '../../core/session';
 import { t, money } from '../../core/text';
+import { normalizePhone } from '../../core/phone';
 import { Booking } from '../../core/records';
 import type { Order } from '../../core/order';
 
@@ -74,9 +75,13 @@ export function resolvePercent(answer: number | null | undefined, code: string, 
 export const discountMessage = (percent: number): string =>
   percent <= 0 ? t('رمز الخصم غير صالح', 'Invalid discount code') : t('تم تطبيق خصم ' + percent + '%', percent + '% discount applied');
 
-/** Enough to reach the customer: a name of 2 characters or more and a phone of at least 10 digits. */
+/**
+ * Enough to reach the customer: a name of 2 characters or more and a phone the service takes
+ * (an Iraqi mobile in any usual form, or an international number), so a booking stored on the
+ * device is never refused later for its phone.
+ */
 export function contactOk(name: string, phone: string): boolean {
-  return name.trim().length >= 2 && phone.trim().replace(/\D/g, '').length >= 10;
+  return name.trim().length >= 2 && normalizePhone(phone) !== null;
 }
 
 export interface BreakdownRow {

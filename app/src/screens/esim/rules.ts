@@ -39,7 +39,7 @@ export const esimTabs: readonly EsimTab[] = [
     pill: ['الأكثر طلباً', 'Popular'],
     list: esimPopular,
     heading: ['الشرائح الأكثر طلباً', 'Popular eSIMs'],
-    text: ['الوجهات التي يختارها المسافرون أكثر.', 'The destinations travellers pick most.'],
+    text: ['الوجهات التي يختارها المسافرون أكثر.', 'The destinations travelers pick most.'],
   },
 ];
 
@@ -48,7 +48,7 @@ export const esimFaq: readonly { q: [string, string]; a: [string, string] }[] = 
   {
     q: ['هل يدعم هاتفي شريحة eSIM؟', 'Does my phone support eSIM?'],
     a: [
-      'معظم الهواتف الحديثة تدعمها. تأكد من إعدادات الهاتف: الشبكة ← إضافة eSIM، أو اطلب *#06# وابحث عن رقم EID.',
+      'معظم الهواتف الحديثة تدعمها. تأكد من إعدادات الهاتف: الشبكة ← إضافة eSIM، أو اطلب \u2066*#06#\u2069 وابحث عن رقم EID.',
       'Most recent phones do. Check Settings → Network → Add eSIM, or dial *#06# and look for an EID number.',
     ],
   },

@@ -10,7 +10,7 @@ import { Screen, openRoute, push, useApp } from '../../widgets/nav';
 import { AppCard, EmptyState, SectionTitle, Steps, TotalBar, palette } from '../../widgets/common';
 import { toast } from '../../widgets/toast';
 import { ConfirmPage } from './ConfirmPage';
-import { cardWarning, neededOf, selectedInStoreOrder, tickRefusal } from '../../data/travelers';
+import { cardWarning, fitsTrip, neededOf, selectedInStoreOrder, tickRefusal } from '../../data/travelers';
 import './search.css';
 
 export interface TravelersPageProps {
@@ -22,11 +22,12 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
   const app = useApp();
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const needed = neededOf(search.pax);
-  // Ids of travellers deleted elsewhere (another screen, a sync) no longer count.
-  const live = new Set(app.travelers.filter((tr) => selected.has(tr.id)).map((tr) => tr.id));
+  const lastDeparture = flights[flights.length - 1].dep;
+  // Ids of travellers deleted elsewhere (another screen, a sync), or edited to a passport
+  // that no longer lasts the trip, no longer count.
+  const live = new Set(app.travelers.filter((tr) => selected.has(tr.id) && fitsTrip(tr, lastDeparture)).map((tr) => tr.id));
   const count = live.size;
   const complete = count === needed;
-  const lastDeparture = flights[flights.length - 1].dep;
 
   const add = (id: string) =>
     setSelected((s) => {
@@ -49,7 +50,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
     switch (tickRefusal(tr, count, needed, lastDeparture)) {
       case 'missing':
         toast(t('أكمل تاريخ الميلاد وانتهاء الجواز أولاً', 'Add the date of birth and passport expiry first'));
-        void openRoute('travelerEditor', { traveler: tr });
+        void openRoute('travelerEditor', { traveler: tr, tripEnd: lastDeparture });
         return;
       case 'expired':
         toast(t('جواز هذا المسافر ينتهي قبل موعد السفر', 'This passport expires before the trip'));
@@ -63,11 +64,12 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
   };
 
   const addNew = async () => {
-    const tr = await openRoute('travelerEditor', {});
+    const tr = await openRoute('travelerEditor', { tripEnd: lastDeparture });
     if (!tr) return;
-    // A traveller just entered is taken at once while there is room.
+    // A traveller just entered is taken at once while there is room and the passport lasts the trip.
+    if (!fitsTrip(tr, lastDeparture)) return;
     setSelected((s) => {
-      const liveNow = app.travelers.filter((x) => s.has(x.id)).length;
+      const liveNow = app.travelers.filter((x) => s.has(x.id) && fitsTrip(x, lastDeparture)).length;
       if (liveNow >= needed) return s;
       const n = new Set(s);
       n.add(tr.id);
@@ -80,7 +82,10 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
     void push(<ConfirmPage search={search} flights={flights} travelers={selectedInStoreOrder(app.travelers, live)} />);
   };
 
-  const statusText = t('تم اختيار ' + count + ' من ' + needed + ' مسافرين', count + ' of ' + needed + ' travelers added');
+  const statusText = t(
+    'تم اختيار ' + count + ' من ' + needed + ' مسافرين',
+    count + ' of ' + needed + (needed === 1 ? ' traveler added' : ' travelers added'),
+  );
 
   return (
     <Screen
@@ -97,6 +102,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
             <IonIcon
               icon={complete ? checkmarkCircle : personAddOutline}
               className={complete ? 'zv-status-icon zv-green' : 'zv-status-icon zv-gold'}
+              aria-hidden="true"
             />
             <span className="zv-bold">{statusText}</span>
           </div>
@@ -116,7 +122,7 @@ export function TravelersPage({ search, flights }: TravelersPageProps) {
             ticked={live.has(tr.id)}
             lastDeparture={lastDeparture}
             onToggle={() => toggle(tr)}
-            onEdit={() => void openRoute('travelerEditor', { traveler: tr })}
+            onEdit={() => void openRoute('travelerEditor', { traveler: tr, tripEnd: lastDeparture })}
           />
         ))}
       </div>
@@ -137,6 +143,9 @@ function TravelerCard(props: { traveler: Traveler; ticked: boolean; lastDepartur
             <span className="zv-muted">{tr.passportLine}</span>
             {warning === 'missing' && (
               <span className="zv-red">{t('ناقص: تاريخ الميلاد أو انتهاء الجواز', 'Missing: birth date or passport expiry')}</span>
+            )}
+            {warning === 'expired' && (
+              <span className="zv-red">{t('⚠️ الجواز ينتهي قبل موعد السفر', '⚠️ The passport expires before the trip')}</span>
             )}
             {warning === 'short' && (
               <span className="zv-red">{t('⚠️ الجواز صالح أقل من 6 أشهر بعد السفر', '⚠️ Passport valid under 6 months after the trip')}</span>

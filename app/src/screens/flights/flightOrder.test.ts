@@ -63,6 +63,8 @@ describe('order title', () => {
     expect(orderTitle(search(3), [out, back, third])).toBe('Baghdad → Istanbul (+2)');
     app.isAr = true;
     expect(orderTitle(search(1), [out])).toBe('بغداد ← إسطنبول');
+    // "(+1)" keeps its sign in front of the digit inside an Arabic title.
+    expect(orderTitle(search(2), [out, back])).toBe('بغداد ← إسطنبول \u2066(+1)\u2069');
   });
 
   it('dates a round trip by its return departure, at midnight', () => {
@@ -97,7 +99,12 @@ describe('flight order of generated offers', () => {
 
   it('writes the flight line with the reading-direction arrow in Arabic', () => {
     app.isAr = true;
-    expect(flightLine(f)).toBe('الخطوط الجوية العراقية IA217 · BGW 08:05 ← IST 11:20 · الخميس، 3 نيسان');
+    // The number and each airport with its time are isolated pieces (LRI … PDI), so the arrow
+    // between them points from the first to the second in a right-to-left line.
+    const [lri, pdi] = ['\u2066', '\u2069'];
+    expect(flightLine(f)).toBe(`الخطوط الجوية العراقية ${lri}IA217${pdi} · ${lri}BGW 08:05${pdi} ← ${lri}IST 11:20${pdi} · الخميس، 3 نيسان`);
+    app.isAr = false;
+    expect(flightLine(f)).toBe('Iraqi Airways IA217 · BGW 08:05 → IST 11:20 · Thu, 3 April');
   });
 });
 

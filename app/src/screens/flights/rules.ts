@@ -3,6 +3,7 @@
 // and confirmation and the flight order with its booking payload (every text is made
 // in the language current at the call).
 import { addDays, dayBefore, startOfDay, toIsoLocal } from '../../core/dates';
+import { ltrPiece } from '../../core/bidi';
 import { t, fmtDate, fmtTime } from '../../core/text';
 import type { Traveler } from '../../core/records';
 import { makeOrder, type Order } from '../../core/order';
@@ -121,25 +122,24 @@ export function orderTitle(search: FlightSearch, flights: readonly Flight[]): st
     const leg = search.legs[0];
     return routeText(leg?.from ?? flights[0].from, leg?.to ?? flights[0].to);
   }
-  return routeText(flights[0].from, flights[0].to) + ' (+' + (flights.length - 1) + ')';
+  return routeText(flights[0].from, flights[0].to) + ' ' + ltrPiece('(+' + (flights.length - 1) + ')');
 }
 
-/** "Iraqi Airways IA217 · BGW 08:30 → IST 11:45 · Fri, 14 March". */
+/**
+ * "Iraqi Airways IA217 · BGW 08:30 → IST 11:45 · Fri, 14 March". In Arabic the number and
+ * each airport with its time are isolated, so the arrow points from the first to the second.
+ */
 export function flightLine(f: Flight): string {
   return (
     airlineName(f) +
     ' ' +
-    f.number +
+    ltrPiece(f.number) +
     ' · ' +
-    f.from +
-    ' ' +
-    fmtTime(f.dep) +
+    ltrPiece(f.from + ' ' + fmtTime(f.dep)) +
     ' ' +
     arrow() +
     ' ' +
-    f.to +
-    ' ' +
-    fmtTime(f.arr) +
+    ltrPiece(f.to + ' ' + fmtTime(f.arr)) +
     ' · ' +
     fmtDate(f.dep)
   );

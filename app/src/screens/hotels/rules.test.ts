@@ -32,9 +32,9 @@ describe('prefill from the launch parameters', () => {
 describe('guests label', () => {
   it.each([
     [false, 2, 0, 1, '2 Adults · 1 Room'],
-    [false, 1, 0, 1, '1 Adults · 1 Room'],
-    [false, 2, 1, 2, '2 Adults، 1 Children · 2 Rooms'],
-    [false, 9, 9, 5, '9 Adults، 9 Children · 5 Rooms'],
+    [false, 1, 0, 1, '1 Adult · 1 Room'],
+    [false, 2, 1, 2, '2 Adults, 1 Child · 2 Rooms'],
+    [false, 9, 9, 5, '9 Adults, 9 Children · 5 Rooms'],
     [true, 2, 0, 1, '2 بالغ · 1 غرفة'],
     [true, 3, 2, 4, '3 بالغ، 2 طفل · 4 غرفة'],
   ] as const)('ar=%s %d/%d/%d → %s', (ar, adults, children, rooms, want) => {

@@ -43,10 +43,10 @@ export function hotelPrefill(cityParam: string | undefined, date: Date | null, r
   return { city, checkIn: stay ? date : null, checkOut: stay ? ret : null };
 }
 
-/** "2 Adults، 1 Children · 2 Rooms" / "2 بالغ، 1 طفل · 2 غرفة". */
+/** "2 Adults, 1 Child · 2 Rooms" / "2 بالغ، 1 طفل · 2 غرفة". */
 export function guestsLabel(g: Guests): string {
-  let s = g.adults + ' ' + t('بالغ', 'Adults');
-  if (g.children >= 1) s += '، ' + g.children + ' ' + t('طفل', 'Children');
+  let s = g.adults + ' ' + t('بالغ', g.adults === 1 ? 'Adult' : 'Adults');
+  if (g.children >= 1) s += t('، ', ', ') + g.children + ' ' + t('طفل', g.children === 1 ? 'Child' : 'Children');
   return s + ' · ' + g.rooms + ' ' + t('غرفة', g.rooms === 1 ? 'Room' : 'Rooms');
 }
 
@@ -56,10 +56,10 @@ export const nights = (checkIn: Date, checkOut: Date): number => daysBetween(che
 /** The price of the whole stay: one room's night × nights × rooms. */
 export const hotelTotal = (price: number, n: number, rooms: number): number => price * n * rooms;
 
-/** The city in the display language with its country: "Istanbul، Turkey". */
+/** The city in the display language with its country: "Istanbul, Turkey" / "إسطنبول، تركيا". */
 export function cityLabel(a: Airport): string {
   const c = countryOf(a.country);
-  return cityOf(a.code) + '، ' + t(c.nameAr, c.name);
+  return cityOf(a.code) + t('، ', ', ') + t(c.nameAr, c.name);
 }
 
 /** The city's name in the display language. */

@@ -47,7 +47,7 @@ export function AirportPicker({ isFrom, cityOnly = false }: AirportPickerProps) 
             <IonIcon icon={airplane} className="zv-takeoff" />
             <div>
               <b>{a.airport + ' (' + a.code + ')'}</b>
-              <small>{city(a) + '، ' + t(countryOf(a.country).nameAr, countryOf(a.country).name)}</small>
+              <small>{city(a) + t('، ', ', ') + t(countryOf(a.country).nameAr, countryOf(a.country).name)}</small>
             </div>
           </li>
         ))}

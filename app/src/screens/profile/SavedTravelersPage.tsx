@@ -51,8 +51,9 @@ function SavedCard({ traveler: tr, now }: { traveler: Traveler; now: Date }) {
           <IonIcon icon={personOutline} />
         </span>
         <span className="zv-saved-text">
-          <span className="zv-saved-name" dir="ltr">
-            {tr.name}
+          {/* The Latin name keeps its own direction but lines up with the lines under it. */}
+          <span className="zv-saved-name">
+            <bdi dir="ltr">{tr.name}</bdi>
           </span>
           <span className="zv-saved-line">{travelerLine(tr)}</span>
           {status && (

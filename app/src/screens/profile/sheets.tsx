@@ -9,6 +9,7 @@ import { Api, AppConfig } from '../../core/api';
 import { platform } from '../../core/platform';
 import { app } from '../../core/store';
 import { t } from '../../core/text';
+import { westernDigits } from '../../core/phone';
 import { sendWhatsApp } from '../../widgets/whatsapp';
 import { PrimaryButton, SheetHeader } from '../../widgets/common';
 import { openRoute, sheet, useApp } from '../../widgets/nav';
@@ -46,7 +47,7 @@ export function editProfile(): Promise<void> {
 function ContactSheet({ close }: { close: () => void }) {
   useApp();
   const [name, setName] = useState(app.userName);
-  const [phone, setPhone] = useState(app.userPhone);
+  const [phone, setPhone] = useState(() => westernDigits(app.userPhone));
   const save = () => {
     app.saveContact(name, phone);
     close();
@@ -79,7 +80,7 @@ function ContactSheet({ close }: { close: () => void }) {
           autocomplete="tel"
           dir="ltr"
           data-testid="contact-phone"
-          onIonInput={(e) => setPhone(String(e.detail.value ?? ''))}
+          onIonInput={(e) => setPhone(westernDigits(String(e.detail.value ?? '')))}
         />
       </div>
       <div className="zv-prof-sheet-save">

@@ -9,7 +9,7 @@ import type { Booking } from '../../core/records';
 import { app } from '../../core/store';
 import { t } from '../../core/text';
 import { PrimaryButton } from '../../widgets/common';
-import { openRoute } from '../../widgets/nav';
+import { confirmDialog, openRoute } from '../../widgets/nav';
 import { toast } from '../../widgets/toast';
 import { Glyph } from '../../widgets/Glyph';
 import { useMounted } from '../../widgets/useMounted';
@@ -52,7 +52,17 @@ export function TripSheet({ shown: b, booking, close, tabShown }: TripSheetProps
     close();
     void openRoute('supportChat', { prefill });
   };
-  const cancel = () => {
+  // Cancelling cannot be taken back from the app, so it is asked first.
+  const cancel = async () => {
+    const yes = await confirmDialog({
+      title: t('إلغاء هذا الحجز؟', 'Cancel this booking?'),
+      subtitle: b.title,
+      message: t('سيُبلَّغ فريق زافيرو بالإلغاء وينتقل الحجز إلى الرحلات الملغاة.', 'The Zaviro team is told and the booking moves to Canceled.'),
+      cancel: t('الإبقاء على الحجز', 'Keep booking'),
+      ok: t('إلغاء الحجز', 'Cancel booking'),
+      danger: true,
+    });
+    if (!yes || !mounted()) return;
     app.cancelBooking(booking);
     close();
   };
@@ -80,7 +90,7 @@ export function TripSheet({ shown: b, booking, close, tabShown }: TripSheetProps
         )}
         <PrimaryButton accent icon={headset} label={t('تواصل مع الدعم بخصوص الحجز', 'Chat with us about it')} onTap={chat} />
         {canCancel(b) && (
-          <button type="button" className="zv-tcancel" onClick={cancel}>
+          <button type="button" className="zv-tcancel" onClick={() => void cancel()}>
             {t('إلغاء الحجز', 'Cancel booking')}
           </button>
         )}

@@ -9,7 +9,7 @@ import type { Booking } from '../../core/records';
 import { app } from '../../core/store';
 import { money, t } from '../../core/text';
 import { AppCard, EmptyState, Pills } from '../../widgets/common';
-import { onShellTab, setShellTab, shellTab, sheet, useApp } from '../../widgets/nav';
+import { onShellTab, onTripsFocus, setShellTab, shellTab, sheet, takeTripsFocus, useApp } from '../../widgets/nav';
 import { Glyph } from '../../widgets/Glyph';
 import { useMounted } from '../../widgets/useMounted';
 import { TripSheet } from './TripSheet';
@@ -244,6 +244,19 @@ export const TripsTab = memo(function TripsTab() {
       stop();
       off();
     };
+  }, []);
+
+  // Sent here for a booking just made: its service's active list.
+  useEffect(() => {
+    const apply = () => {
+      const type = takeTripsFocus();
+      const i = TRIP_SERVICES.findIndex((s) => s.type === type);
+      if (i < 0) return;
+      setService(i);
+      setBucket(0);
+    };
+    apply();
+    return onTripsFocus(apply);
   }, []);
 
   // A new service or bucket shows its list from the top.

@@ -4,13 +4,21 @@ import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 
 let defined = false;
 
-export async function showConfirm(opts: { title: string; message?: string; ok: string; cancel: string; danger?: boolean }): Promise<boolean> {
+export async function showConfirm(opts: {
+  title: string;
+  subtitle?: string;
+  message?: string;
+  ok: string;
+  cancel: string;
+  danger?: boolean;
+}): Promise<boolean> {
   if (!defined) {
     defineCustomElement();
     defined = true;
   }
   const alert = await alertController.create({
     header: opts.title,
+    subHeader: opts.subtitle,
     message: opts.message,
     cssClass: 'zv-dialog',
     buttons: [

@@ -8,6 +8,8 @@ import { nav, openSheets } from './model';
 let guard = false;
 let ignorePop = 0;
 
+const isGuard = (state: unknown): boolean => typeof state === 'object' && state !== null && (state as { zvGuard?: boolean }).zvGuard === true;
+
 function closable(): number {
   return nav.pages.length + openSheets().length;
 }
@@ -21,7 +23,7 @@ export function syncHistory(): void {
     guard = true;
   } else if (!want && guard) {
     guard = false;
-    if (history.state && (history.state as { zvGuard?: boolean }).zvGuard) {
+    if (isGuard(history.state)) {
       ignorePop++;
       history.back();
     }
@@ -38,14 +40,25 @@ export function installBackHandling(back: () => boolean): void {
   if (backHooked || typeof window === 'undefined') return;
   backHooked = true;
   window.addEventListener('popstate', () => {
+    // Where the browser really is decides: a screen pushed while our own back was still on
+    // its way has its guard entry dropped by that back (Chromium runs the back after the
+    // push), so the guard is put back below instead of being taken as still there.
+    guard = isGuard(history.state);
     if (ignorePop > 0) {
       ignorePop--;
+      queueMicrotask(syncHistory);
       return;
     }
-    guard = false;
     back();
     // Still something open after this close: keep a guard entry for the next back.
     queueMicrotask(syncHistory);
+  });
+  // Escape on a keyboard closes the top screen as the back button does. Sheets and dialogs
+  // close on Escape by themselves, so a screen under one stays.
+  window.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || nav.pages.length === 0) return;
+    if (openSheets().length > 0 || nav.dialogOpen > 0 || document.querySelector('ion-alert, ion-picker, ion-action-sheet')) return;
+    back();
   });
   platform().lifecycle.onBackButton(() => {
     if (!back())

@@ -5,6 +5,6 @@ export { sheet, confirmDialog } from './sheets';
 export type { SheetEntry } from './model';
 export { NavHost } from './NavHost';
 export { BackButton, Screen, type ScreenProps } from './Screen';
-export { shellTab, setShellTab, useShellTab, onShellTab } from './shellTab';
+export { shellTab, setShellTab, useShellTab, onShellTab, showTrips, takeTripsFocus, onTripsFocus } from './shellTab';
 export { useApp } from './useApp';
 export { openRoute, registerRoutes, type RouteMap, type RouteName, type RouteArgs, type RouteResult, type RouteTable } from './routes';

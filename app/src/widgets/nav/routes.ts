@@ -16,7 +16,7 @@ export interface RouteMap {
   /** The payment screen for any booking area's order; `flightFlow` shows the flight step bar. */
   payment: { args: { order: Order; flightFlow?: boolean }; result: void };
   /** The traveller editor sheet: a new traveller, or the given one edited; the saved traveller. */
-  travelerEditor: { args: { traveler?: Traveler }; result: Traveler };
+  travelerEditor: { args: { traveler?: Traveler; tripEnd?: Date }; result: Traveler };
   /** The airport picker (a city picker with `cityOnly`). */
   airportPicker: { args: { isFrom: boolean; cityOnly?: boolean }; result: Airport };
   /** The calendar: one day, or a departure and return day with `range`. */

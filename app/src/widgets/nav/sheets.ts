@@ -53,7 +53,14 @@ export function sheet<T>(render: (close: (value?: T) => void) => ReactElement): 
 }
 
 /** A dialog with a cancel and a confirm button; true only for the confirm button. */
-export async function confirmDialog(opts: { title: string; message?: string; ok: string; cancel: string; danger?: boolean }): Promise<boolean> {
+export async function confirmDialog(opts: {
+  title: string;
+  subtitle?: string;
+  message?: string;
+  ok: string;
+  cancel: string;
+  danger?: boolean;
+}): Promise<boolean> {
   try {
     const { showConfirm } = await import('./dialogs');
     nav.dialogOpen++;

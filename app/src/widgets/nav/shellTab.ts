@@ -23,3 +23,25 @@ export function useShellTab(): number {
 export function onShellTab(fn: (tab: number) => void): () => void {
   return tabObs.subscribe(() => fn(shellTab));
 }
+
+// ---------------------------------------------------------------- My trips' service
+
+const focusObs = new Observable();
+let tripsFocus: string | null = null;
+
+/** Selects My trips on the list of this kind of booking ("flight", "hotel", "visa", "esim"). */
+export function showTrips(type: string): void {
+  tripsFocus = type;
+  focusObs.emit();
+  setShellTab(1);
+}
+
+/** The kind of booking My trips was asked to show, once; null when nobody asked since. */
+export function takeTripsFocus(): string | null {
+  const f = tripsFocus;
+  tripsFocus = null;
+  return f;
+}
+
+/** Runs `fn` whenever My trips is asked to show a kind of booking; returns the unsubscribe function. */
+export const onTripsFocus = (fn: () => void): (() => void) => focusObs.subscribe(fn);

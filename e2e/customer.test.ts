@@ -1,0 +1,381 @@
+// A first-time customer's flight booking in Arabic against the real service: a passport
+// that runs out before the trip is never ticked, an expired one is called expired, and the
+// success screen leads to the list that holds the booking just made.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openTab, pastSplash, seeText, shot, storedState, tapText, useHarness } from './harness';
+import { axeSerious } from './axe';
+import {
+  barButton,
+  chooseAirport,
+  chooseDays,
+  field,
+  guestState,
+  offersShown,
+  pageToday,
+  plusDays,
+  settled,
+  tapBar,
+  tapFirstCard,
+  top,
+  ymdOf,
+} from './flightSteps';
+
+const FLOW_MS = 120_000;
+
+const savedTraveler = {
+  id: '1',
+  first: 'Omar',
+  last: 'Kareem',
+  passport: 'P0000001',
+  type: 'adult',
+  gender: 'M',
+  nationality: 'Iraqi',
+  birth: '1990-01-02',
+  expiry: '2036-01-01',
+  updated: 1,
+};
+
+const h = useHarness();
+
+/** Types a date into the open text-entry date picker and confirms it. */
+async function typeDate(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('input').waitFor();
+  await alert.locator('input').fill(text);
+  await alert.locator('button').last().click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+const dmy = (d: Date) => `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+const editor = (page: Page) => page.locator('.zv-editor');
+const dateField = (page: Page, label: string) => editor(page).locator('.zv-datefield').filter({ hasText: label });
+const saveButton = (page: Page) => editor(page).locator('.zv-editor-save .zv-primary');
+
+describe('a passport that does not last the trip (ar)', () => {
+  it(
+    'is not ticked when added, says so in the editor and on its card, and keeps Continue closed; an expired one is called expired',
+    async () => {
+      const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
+      const dep = plusDays(await pageToday(page), 20);
+      // My trips was last left on eSIM.
+      await openTab(page, 'trips');
+      await page.locator('.zv-tservice').filter({ hasText: 'eSIM' }).click();
+      await expect.poll(() => page.locator('.zv-tservice-on').innerText()).toContain('eSIM');
+      await openTab(page, 'home');
+
+      await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
+      await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
+      await field(page, 'تاريخ المغادرة').click();
+      await chooseDays(page, [dep], 'ar');
+      await tapText(page, 'ابحث عن رحلات');
+      await offersShown(page);
+      await tapFirstCard(page);
+      await seeText(page, 'راجع رحلتك');
+      await tapBar(page);
+      await seeText(page, 'تم اختيار 0 من 1 مسافرين');
+
+      // A new traveller whose passport runs out two days before the flight.
+      await tapText(page, 'إضافة مسافر');
+      await editor(page).locator('[data-testid="first"] input').fill('Sara');
+      await editor(page).locator('[data-testid="last"] input').fill('Kareem');
+      await editor(page).locator('[data-testid="passport"] input').fill('B1234567');
+      await dateField(page, 'تاريخ الميلاد').click();
+      await typeDate(page, '5/3/1990');
+      await dateField(page, 'انتهاء الجواز').click();
+      await typeDate(page, dmy(plusDays(dep, -2)));
+      await seeText(page, '⚠️ الجواز ينتهي قبل موعد الرحلة.');
+      await saveButton(page).click();
+      await seeText(page, 'ينتهي الجواز قبل موعد الرحلة فلا يمكن اختيار المسافر لهذا الحجز. اضغط حفظ مجدداً لحفظه لرحلة أخرى.');
+      expect(await saveButton(page).innerText()).toBe('حفظ لرحلة أخرى');
+      await shot(page, 'customer-ar-editor-before-trip');
+      expect(await axeSerious(page)).toEqual([]);
+      await saveButton(page).click();
+      await editor(page).waitFor({ state: 'detached' });
+
+      // Kept, not ticked, warned on its card; Continue stays closed and a tap is refused.
+      await seeText(page, 'SARA KAREEM');
+      await seeText(page, 'تم اختيار 0 من 1 مسافرين');
+      await seeText(page, '⚠️ الجواز ينتهي قبل موعد السفر');
+      expect(await barButton(page).isDisabled()).toBe(true);
+      await shot(page, 'customer-ar-travelers-before-trip');
+      await top(page).getByRole('checkbox').first().click();
+      await seeText(page, 'جواز هذا المسافر ينتهي قبل موعد السفر');
+      expect(await top(page).getByRole('checkbox').first().getAttribute('aria-checked')).toBe('false');
+
+      // The same passport set to an expiry already past: called expired.
+      await top(page).locator('.zv-trav-edit').first().click();
+      await dateField(page, 'انتهاء الجواز').click();
+      await typeDate(page, dmy(plusDays(dep, -40)));
+      await seeText(page, '⚠️ انتهت صلاحية هذا الجواز، جدّده قبل السفر.');
+      expect(await editor(page).getByText('خلال أقل من 6 أشهر').count()).toBe(0);
+
+      // Renewed: saved at once, and ticked by hand.
+      await dateField(page, 'انتهاء الجواز').click();
+      await typeDate(page, dmy(plusDays(dep, 3 * 365)));
+      await saveButton(page).click();
+      await editor(page).waitFor({ state: 'detached' });
+      await top(page).getByRole('checkbox').first().click();
+      await seeText(page, 'تم اختيار 1 من 1 مسافرين');
+
+      // On to the success screen; My trips opens on Flights with the new booking.
+      await tapBar(page);
+      await seeText(page, 'تأكيد الحجز');
+      await tapBar(page);
+      await seeText(page, 'بيانات التواصل');
+      await top(page).locator('[data-testid="pay-name"] input').fill('Sara Kareem');
+      await top(page).locator('[data-testid="pay-phone"] input').fill('0770 123 4567');
+      await tapBar(page);
+      await seeText(page, 'تم استلام طلب الحجز');
+      const ref = (await page.getByTestId('booking-ref').innerText()).trim();
+      await tapText(page, 'عرض رحلاتي');
+      await settled(page);
+      const on = page.locator('.zv-tservice-on');
+      await expect.poll(() => on.innerText()).toContain('طيران');
+      await seeText(page, ref);
+      await shot(page, 'customer-ar-trips-after-booking');
+
+      // The flight line reads from Baghdad to Istanbul: BGW to the right of the arrow, IST to its left.
+      await page.locator('.zv-tcard').filter({ hasText: ref }).click();
+      const line = page.locator('.zv-tsheet-lines li').filter({ hasText: 'BGW' }).first();
+      await line.waitFor();
+      const xs = await line.evaluate((li) => {
+        const text = li.firstChild as Text;
+        const at = (s: string) => {
+          const i = text.data.indexOf(s);
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + s.length);
+          return r.getBoundingClientRect().left;
+        };
+        return { bgw: at('BGW'), arrow: at('←'), ist: at('IST') };
+      });
+      expect(xs.bgw).toBeGreaterThan(xs.arrow);
+      expect(xs.arrow).toBeGreaterThan(xs.ist);
+      await shot(page, 'customer-ar-trip-sheet');
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+});
+
+describe('the way back from payment and success (ar)', () => {
+  /** Browser back closes the top screen and stays in the app, at the shell in the end. */
+  async function backToShell(page: Page): Promise<void> {
+    for (let i = 0; i < 6 && (await page.locator('.zv-layer').count()) > 0; i++) {
+      const before = await page.locator('.zv-layer').count();
+      await page.goBack();
+      await expect.poll(() => page.locator('.zv-layer').count()).toBeLessThan(before);
+      expect(new URL(page.url()).pathname).toBe('/');
+    }
+    await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
+    await page.locator('ion-tab-bar').waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+  }
+
+  /** Fills the contact details of the payment screen on top and sends the request. */
+  async function pay(page: Page): Promise<void> {
+    const screen = top(page);
+    await screen.locator('[data-testid="pay-name"] input').fill('Sara Karim');
+    await screen.locator('[data-testid="pay-phone"] input').fill('0771 234 5678');
+    await settled(page);
+    await screen.locator('ion-footer .zv-primary').click();
+    await seeText(page, 'تم استلام طلب الحجز');
+    await settled(page);
+  }
+
+  const toPayment: Record<string, (page: Page) => Promise<void>> = {
+    flight: async (page) => {
+      const dep = plusDays(await pageToday(page), 12);
+      await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
+      await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
+      await field(page, 'تاريخ المغادرة').click();
+      await chooseDays(page, [dep], 'ar');
+      await tapText(page, 'ابحث عن رحلات');
+      await offersShown(page);
+      await tapFirstCard(page);
+      await seeText(page, 'راجع رحلتك');
+      await tapBar(page);
+      await top(page).getByRole('checkbox').first().click();
+      await seeText(page, 'تم اختيار 1 من 1 مسافرين');
+      await tapBar(page);
+      await seeText(page, 'تأكيد الحجز');
+      await tapBar(page);
+    },
+    hotel: async (page) => {
+      const today = await pageToday(page);
+      await page.goto(`${h.url}/?service=hotels&city=BGW&date=${ymdOf(plusDays(today, 7))}&ret=${ymdOf(plusDays(today, 9))}`);
+      await pastSplash(page);
+      await tapText(page, 'ابحث عن فنادق');
+      await expect.poll(() => top(page).locator('.zv-hcard').count()).toBe(8);
+      await settled(page);
+      await top(page).locator('.zv-hcard').first().click();
+    },
+    visa: async (page) => {
+      await tapText(page, 'فيزا');
+      await settled(page);
+      await page.locator('.zv-vcard').first().click();
+      await seeText(page, 'المستندات المطلوبة');
+      await field(top(page), 'تاريخ السفر المتوقع').click();
+      await seeText(page, 'تاريخ السفر');
+      await settled(page);
+      const cell = top(page).locator('.zv-day button:not([disabled])').nth(10);
+      await cell.scrollIntoViewIfNeeded();
+      await cell.click();
+      await top(page).getByRole('button', { name: 'تأكيد التاريخ' }).click();
+      await page.waitForFunction(() => document.querySelectorAll('.zv-layer').length === 1);
+      await settled(page);
+      await top(page).locator('ion-footer .zv-primary').click();
+    },
+    esim: async (page) => {
+      const plans = page.locator('.zv-plans');
+      await tapText(page, 'eSIM');
+      await seeText(page, 'شرائح eSIM محلية');
+      await page.locator('.zv-esim-row').first().click();
+      await plans.waitFor();
+      await settled(page);
+      await plans.getByRole('button', { name: 'شراء الباقة', exact: true }).click();
+    },
+  };
+
+  it.each(['flight', 'hotel', 'visa', 'esim'])(
+    '%s: back from the payment screen and from the success screen stays in the app',
+    async (service) => {
+      const state = { ...guestState('ar'), travelers: [savedTraveler] };
+      const { page, errors } = await h.openApp({ lang: 'ar', state });
+      const go = async () => {
+        await toPayment[service](page);
+        await seeText(page, 'بيانات التواصل');
+        await settled(page);
+      };
+      await go();
+      await backToShell(page);
+      await go();
+      await pay(page);
+      await backToShell(page);
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+});
+
+describe('digits typed on an Arabic keyboard (ar)', () => {
+  const arabic = (ascii: string) => ascii.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
+
+  it(
+    'sign in with an Arabic-digit phone and code; the details sheet, the passport and the birth date take them as ASCII',
+    async () => {
+      const { page, errors } = await h.openApp({ lang: 'ar', state: { isAr: true } });
+      await seeText(page, 'سجّل دخولك برقم هاتفك');
+      const phoneField = page.locator('#zv-phone');
+      await phoneField.pressSequentially(arabic('0770 123 4580'));
+      expect(await phoneField.inputValue()).toBe('0770 123 4580');
+      await tapText(page, 'إرسال رمز التحقق');
+      await seeText(page, '+9647701234580');
+      const code = await h.outboxCode('9647701234580');
+      const codeField = page.locator('input.zv-code');
+      await codeField.pressSequentially(arabic(code));
+      await seeText(page, 'تم تسجيل الدخول');
+      await page.locator('ion-tab-bar').waitFor();
+
+      // The details sheet stores the phone in ASCII.
+      await openTab(page, 'profile');
+      await page.locator('.zv-prof-edit').click();
+      const sheet = page.locator('.zv-prof-sheet');
+      await sheet.locator('[data-testid="contact-name"] input').fill('سارة كريم');
+      await sheet.locator('[data-testid="contact-phone"] input').fill('');
+      await sheet.locator('[data-testid="contact-phone"] input').pressSequentially(arabic('07701234567'));
+      await expect.poll(() => sheet.locator('[data-testid="contact-phone"] input').inputValue()).toBe('07701234567');
+      await sheet.locator('.zv-primary').click();
+      await sheet.waitFor({ state: 'detached' });
+      await expect.poll(async () => (await storedState(page))?.['userPhone']).toBe('07701234567');
+
+      // The traveller editor: passport and birth date typed in Arabic digits.
+      await tapText(page, 'المسافرون المحفوظون');
+      await page.locator('.zv-fab').click();
+      await editor(page).locator('[data-testid="first"] input').fill('Sara');
+      await editor(page).locator('[data-testid="last"] input').fill('Kareem');
+      await editor(page).locator('[data-testid="passport"] input').pressSequentially(arabic('A0123456'));
+      await expect.poll(() => editor(page).locator('[data-testid="passport"] input').inputValue()).toBe('A0123456');
+      await dateField(page, 'تاريخ الميلاد').click();
+      await typeDate(page, '٥/٣/١٩٩٠');
+      expect(await dateField(page, 'تاريخ الميلاد').innerText()).toContain('5/3/1990');
+      await dateField(page, 'انتهاء الجواز').click();
+      await typeDate(page, arabic('1/1/2031'));
+      await saveButton(page).click();
+      await editor(page).waitFor({ state: 'detached' });
+      const saved = ((await storedState(page))!['travelers'] as Record<string, unknown>[]).find((x) => x['first'] === 'Sara');
+      expect(saved).toMatchObject({ passport: 'A0123456', birth: '1990-03-05', expiry: '2031-01-01' });
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+
+  it(
+    'the payment screen takes a phone typed in Arabic digits and books',
+    async () => {
+      const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
+      const plans = page.locator('.zv-plans');
+      await tapText(page, 'eSIM');
+      await page.locator('.zv-esim-row').first().click();
+      await plans.waitFor();
+      await settled(page);
+      await plans.getByRole('button', { name: 'شراء الباقة', exact: true }).click();
+      await seeText(page, 'بيانات التواصل');
+      const screen = top(page);
+      await screen.locator('[data-testid="pay-name"] input').fill('علي حسن');
+      await screen.locator('[data-testid="pay-phone"] input').pressSequentially('٠٧٧٠١٢٣٤٥٦٧');
+      await expect.poll(() => screen.locator('[data-testid="pay-phone"] input').inputValue()).toBe('07701234567');
+      await settled(page);
+      await screen.locator('ion-footer .zv-primary').click();
+      await seeText(page, 'تم استلام طلب الحجز');
+      expect((await storedState(page))?.['userPhone']).toBe('07701234567');
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+});
+
+describe('small things (ar)', () => {
+  it(
+    'saved travellers line up on the right; passport names take Latin letters only and fit a passport; Escape closes the top screen, not the one under a sheet',
+    async () => {
+      const { page, errors } = await h.openApp({ lang: 'ar', state: { ...guestState('ar'), travelers: [savedTraveler] } });
+      await openTab(page, 'profile');
+      await tapText(page, 'المسافرون المحفوظون');
+      const card = top(page).locator('.zv-saved-text').first();
+      await card.waitFor();
+      const right = await card.evaluate((el) => {
+        const name = el.querySelector('.zv-saved-name bdi')!.getBoundingClientRect();
+        const line = el.querySelector('.zv-saved-line')!.getBoundingClientRect();
+        return { name: Math.round(name.right), line: Math.round(line.right) };
+      });
+      expect(right.name).toBe(right.line);
+      await shot(page, 'customer-ar-saved-travelers');
+
+      // A new traveller with an Arabic first name, then names too long for a passport.
+      await page.locator('.zv-fab').click();
+      await editor(page).locator('[data-testid="first"] input').fill('علي');
+      await editor(page).locator('[data-testid="last"] input').fill('Hassan');
+      await editor(page).locator('[data-testid="passport"] input').fill('A1234567');
+      await saveButton(page).click();
+      await seeText(page, 'بالأحرف الإنجليزية كما في الجواز');
+      await editor(page).locator('[data-testid="first"] input').fill('A'.repeat(500));
+      await saveButton(page).click();
+      await seeText(page, 'الاسمان أطول مما يتسع له الجواز');
+      await shot(page, 'customer-ar-editor-names');
+      expect(((await storedState(page))!['travelers'] as unknown[]).length).toBe(1);
+
+      // Escape with the sheet open closes the sheet only; again, the saved travellers screen.
+      await page.keyboard.press('Escape');
+      await editor(page).waitFor({ state: 'detached' });
+      expect(await page.locator('.zv-layer').count()).toBe(1);
+      await settled(page);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.locator('.zv-layer').count()).toBe(0);
+      await seeText(page, 'المسافرون المحفوظون');
+      expect(errors).toEqual([]);
+    },
+    FLOW_MS,
+  );
+});
