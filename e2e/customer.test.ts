@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openTab, pastSplash, seeText, shot, storedState, tapText, useHarness } from './harness';
 import { axeSerious } from './axe';
+import { bookingBody } from '../server/tests/helpers';
 import {
   barButton,
   chooseAirport,
@@ -378,4 +379,57 @@ describe('small things (ar)', () => {
     },
     FLOW_MS,
   );
+});
+
+describe('the invoice in Arabic', () => {
+  it('keeps the English paragraph, the printed line and the contact line in order, and names traveller types in both languages', async () => {
+    const body = bookingBody({
+      extra: {
+        travelers: [
+          { name: 'ALI HASSAN', type: 'adult', passport: 'A1234567' },
+          { name: 'SARA ALI', type: 'infant', passport: 'B7654321' },
+        ],
+      },
+    });
+    const sent = await fetch(h.url + '/api/bookings', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    expect(sent.status).toBe(200);
+    const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
+    await page.goto(`${h.url}/invoice/?id=${body.id}&key=${body.key}`);
+    await page.locator('h1').waitFor();
+    const types = await page.locator('table').last().locator('tr td:nth-child(3)').allInnerTexts();
+    expect(types).toEqual(['بالغ / Adult', 'رضيع / Infant']);
+
+    // The English paragraph reads left to right: its full stop is its last character on the right.
+    const english = page.locator('p[lang="en"]');
+    const stop = await english.evaluate((p) => {
+      const text = p.firstChild as Text;
+      const r = document.createRange();
+      r.setStart(text, text.data.length - 1);
+      r.setEnd(text, text.data.length);
+      return { dot: r.getBoundingClientRect().left, right: p.getBoundingClientRect().right, first: p.getBoundingClientRect().left };
+    });
+    expect(stop.right - stop.dot).toBeLessThan(stop.dot - stop.first);
+    // "Printed:" comes before its date, left to right.
+    const printed = await page
+      .locator('bdi[lang="en"]')
+      .first()
+      .evaluate((el) => {
+        const text = el.firstChild as Text;
+        const at = (i: number) => {
+          const r = document.createRange();
+          r.setStart(text, i);
+          r.setEnd(text, i + 1);
+          return r.getBoundingClientRect().left;
+        };
+        return { label: at(0), value: at(text.data.length - 1), text: text.data };
+      });
+    expect(printed.text.startsWith('Printed: ')).toBe(true);
+    expect(printed.label).toBeLessThan(printed.value);
+    await shot(page, 'customer-ar-invoice');
+    expect(errors).toEqual([]);
+  });
 });

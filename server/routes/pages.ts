@@ -5,6 +5,7 @@ import { notFound } from '../lib/errors';
 import { PAGE_HEADERS, bdi, dinars, esc, page, textOf } from '../lib/html';
 import type { Booking, Json } from '../repos/bookings';
 import type { Contacts } from '../settings';
+import { TRAVELER_TYPE_TEXTS, textsOf } from '../../contract/labels';
 
 interface Policy {
   titleAr: string;
@@ -87,11 +88,17 @@ const TYPE: Record<string, [string, string]> = {
   esim: ['eSIM', 'eSIM'],
 };
 
-const pair = (labels: [string, string] | undefined, fallback: string) =>
+const pair = (labels: readonly [string, string] | undefined, fallback: string) =>
   labels ? `${esc(labels[0])} / <span lang="en">${esc(labels[1])}</span>` : esc(fallback);
 
 const row = (ar: string, en: string, value: string, cls = '') =>
   `<tr${cls ? ` class="${cls}"` : ''}><th>${esc(ar)}<br><span class="muted" lang="en">${esc(en)}</span></th><td>${value}</td></tr>`;
+
+/**
+ * An English label with its value as one left-to-right piece of an Arabic line
+ * ("هاتف · <Phone: +964 …>"), so the label, its colon and the value keep their order.
+ */
+const enPiece = (label: string, valueHtml: string) => `<bdi dir="ltr" lang="en">${esc(label)}: ${valueHtml}</bdi>`;
 
 /** The booking date as a plain day, e.g. "2025-03-14". */
 const dayOf = (text: unknown) => esc(textOf(text).slice(0, 10));
@@ -100,7 +107,7 @@ function travelersTable(extra: Booking['extra']): string {
   const list = Array.isArray(extra.travelers) ? extra.travelers : [];
   const rows = list
     .filter((t): t is { [key: string]: Json } => !!t && typeof t === 'object' && !Array.isArray(t))
-    .map((t) => `<tr><td>${bdi(t.name)}</td><td class="ltr">${esc(t.passport)}</td><td>${esc(t.type)}</td></tr>`)
+    .map((t) => `<tr><td>${bdi(t.name)}</td><td class="ltr">${esc(t.passport)}</td><td>${pair(textsOf(TRAVELER_TYPE_TEXTS, t.type), textOf(t.type))}</td></tr>`)
     .join('');
   if (!rows) return '';
   return `<h2>المسافرون <span class="muted" lang="en">Travelers</span></h2>
@@ -110,8 +117,8 @@ function travelersTable(extra: Booking['extra']): string {
 function contactLine(c: Contacts | undefined): string {
   if (!c) return '';
   const parts = [
-    c.phone ? `هاتف · Phone: <span class="ltr">${esc(c.phone)}</span>` : '',
-    c.whatsapp ? `واتساب · WhatsApp: <span class="ltr">+${esc(c.whatsapp)}</span>` : '',
+    c.phone ? `هاتف · ${enPiece('Phone', esc(c.phone))}` : '',
+    c.whatsapp ? `واتساب · ${enPiece('WhatsApp', '+' + esc(c.whatsapp))}` : '',
     c.email ? `<span class="ltr">${esc(c.email)}</span>` : '',
   ].filter((p) => p !== '');
   return parts.length ? `<p class="muted">${parts.join(' · ')}</p>` : '';
@@ -125,7 +132,7 @@ export function invoicePage(b: Booking, issuedAt: Date, timeZone: string, contac
     `فاتورة ${b.id} · Invoice ${b.id}`,
     `<section>
 <h1>فاتورة <span class="muted" lang="en">Invoice</span> <span class="ltr">${esc(b.id)}</span></h1>
-<p class="muted">تاريخ الطباعة · Printed: <span class="ltr">${esc(printed)}</span></p>
+<p class="muted">تاريخ الطباعة · ${enPiece('Printed', esc(printed))}</p>
 <table>
 ${row('رقم المرجع', 'Reference', `<b class="ltr">${esc(b.id)}</b>`)}
 ${row('تاريخ الطلب', 'Requested on', `<span class="ltr">${dayOf(b.createdAt)}</span>`)}
@@ -140,8 +147,8 @@ ${row('المبلغ الإجمالي', 'Total', amount, 'total')}
 </table>
 ${lines ? `<h2>التفاصيل <span class="muted" lang="en">Details</span></h2><ul>${lines}</ul>` : ''}
 ${travelersTable(b.extra)}
-<p class="muted">المبالغ بالدينار العراقي. الدفع يتم مع فريق زافيرو حسب طريقة الدفع المختارة، وهذه الفاتورة لا تعني أن المبلغ قد دُفع.<br>
-<span lang="en">Amounts in Iraqi dinars. Payment is made with the Zaviro team by the chosen method; this invoice does not mean the amount has been paid.</span></p>
+<p class="muted">المبالغ بالدينار العراقي. الدفع يتم مع فريق زافيرو حسب طريقة الدفع المختارة، وهذه الفاتورة لا تعني أن المبلغ قد دُفع.</p>
+<p class="muted" lang="en" dir="ltr">Amounts in Iraqi dinars. Payment is made with the Zaviro team by the chosen method; this invoice does not mean the amount has been paid.</p>
 ${contactLine(contacts)}
 </section>`,
   );

@@ -91,6 +91,18 @@ describe('flight order of generated offers', () => {
     ]);
   });
 
+  it('marks an open return in the details and the payload, in either language', () => {
+    const open = new FlightSearch([new Leg('BGW', 'IST', new Date(2025, 3, 3))], new Pax(1, 0, 0, 0), true);
+    const o = buildFlightOrder(open, [f], [ali]);
+    expect(o.lines).toEqual(['Iraqi Airways IA217 · BGW 08:05 → IST 11:20 · Thu, 3 April', 'Open return — date to be set', 'ALI HASSAN · A1234567']);
+    expect(o.extra.openReturn).toBe(true);
+    expect(Object.keys(o.extra)).toEqual(['segments', 'travelers', 'openReturn']);
+    app.isAr = true;
+    expect(buildFlightOrder(open, [f], [ali]).lines[1]).toBe('عودة مفتوحة — يُحدَّد التاريخ لاحقاً');
+    // Without it, nothing is said.
+    expect('openReturn' in buildFlightOrder(search, [f], [ali]).extra).toBe(false);
+  });
+
   it('writes baggage by weight with its prefix and by count without', () => {
     expect(baggageRow(f)).toBe('BGW–IST: Checked baggage 30 kg');
     expect(baggageRow(gen('BGW', 'IST', new Date(), 1, { bags: 1 }))).toBe('BGW–IST: 1 checked bag');

@@ -153,14 +153,21 @@ export function segmentOf(f: Flight): Record<string, string> {
   return { airline: f.airline.code, number: f.number, from: f.from, to: f.to, dep: toIsoLocal(f.dep).slice(0, 16) };
 }
 
-/** The booking payload: "fares" (every flight live only), "segments", "travelers", in this key order. */
+/**
+ * The booking payload: "fares" (every flight live only), "segments", "travelers", in this key
+ * order, and "openReturn": true for a one-way ticket whose return the agency dates later.
+ */
 export function flightExtra(search: FlightSearch, flights: readonly Flight[], travelers: readonly Traveler[]): Record<string, unknown> {
   const extra: Record<string, unknown> = {};
   if (search.isLive(flights)) extra.fares = flights.map((f) => f.fareInfo ?? null);
   extra.segments = flights.map(segmentOf);
   extra.travelers = travelers.map((tr) => tr.forBooking());
+  if (search.openReturn) extra.openReturn = true;
   return extra;
 }
+
+/** The detail line of an open return, so the trip, the invoice, the agency and WhatsApp all say it. */
+export const openReturnLine = (): string => t('عودة مفتوحة — يُحدَّد التاريخ لاحقاً', 'Open return — date to be set');
 
 /** The flight order handed to payment. */
 export function buildFlightOrder(search: FlightSearch, flights: readonly Flight[], travelers: readonly Traveler[]): Order {
@@ -173,7 +180,7 @@ export function buildFlightOrder(search: FlightSearch, flights: readonly Flight[
     subtitle: fmtDate(first.dep) + ' · ' + search.pax.label,
     date: startOfDay(last.dep),
     amount: search.total(chosen),
-    lines: [...flights.map(flightLine), ...travelers.map(travelerLine)],
+    lines: [...flights.map(flightLine), ...(search.openReturn ? [openReturnLine()] : []), ...travelers.map(travelerLine)],
     extra: flightExtra(search, flights, travelers),
   });
 }
