@@ -4,8 +4,8 @@
 // The check walks every screen of the flight booking flow, the tabs, the inbox and the support chat.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { seeText, shot, useHarness, still, tapText } from './harness';
-import { cards, chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, settled, tapBar, top } from './flightSteps';
+import { pastSplash, seeText, shot, useHarness, still, tapText } from './harness';
+import { cards, chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, settled, tapBar, top, ymdOf } from './flightSteps';
 
 /**
  * The texts of visible one-line labels (clipped sideways, with an ellipsis or no wrapping;
@@ -36,11 +36,14 @@ async function clippedLabels(page: Page): Promise<{ labels: number; clipped: str
     for (const n of texts) {
       const text = (n.textContent ?? '').trim();
       const parent = n.assignedSlot ?? n.parentElement;
+      // A slot has no box of its own (display: contents): its host tells whether the text shows.
+      const shown = n.parentElement ?? parent;
       if (
         text === '' ||
         !parent ||
+        !shown ||
         parent.closest('script, style, title') ||
-        !parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        !shown.checkVisibility({ opacityProperty: true, visibilityProperty: true })
       )
         continue;
       let label: Element | null = null;
@@ -225,6 +228,14 @@ describe('one-line labels in Arabic', () => {
     });
     await seeText(page, 'نرد عادةً خلال دقائق');
     await check(page, 'support chat');
+
+    // The hotel results: names and areas that end in ي.
+    const today = await pageToday(page);
+    await page.goto(`${h.url}/?service=hotels&city=BGW&date=${ymdOf(plusDays(today, 7))}&ret=${ymdOf(plusDays(today, 9))}`);
+    await pastSplash(page);
+    await tapText(page, 'ابحث عن فنادق');
+    await expect.poll(() => top(page).locator('.zv-hcard').count()).toBe(8);
+    await check(page, 'hotel results', 'labels-ar-hotels');
     expect(measured).toBeGreaterThan(20);
     expect(fieldsMeasured).toBeGreaterThan(3);
     expect(errors).toEqual([]);
