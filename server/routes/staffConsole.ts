@@ -69,7 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
       'expiresAt' in request.staff!
         ? String((request.staff as { expiresAt: string }).expiresAt)
         : new Date(Date.now() + access.idleSeconds * 1000).toISOString();
-    return { member: me(request), idleSeconds: access.idleSeconds, expiresAt, outbox: app.services.outbox !== null };
+    return { member: me(request), idleSeconds: access.idleSeconds, expiresAt, outbox: app.services.outbox !== null, timeZone: app.settings.timeZone };
   });
 
   app.delete<{ Reply: Api.OkAnswer }>('/session', async (request, reply) => {
@@ -85,6 +85,7 @@ const routes: FastifyPluginAsync = async (app) => {
     ticketLimit: app.settings.ticketLimit,
     idleSeconds: access.idleSeconds,
     outbox: app.services.outbox !== null,
+    timeZone: app.settings.timeZone,
   }));
 
   app.get<{ Querystring: Staff.AuditQuery & { limit: number; offset: number }; Reply: Staff.AuditAnswer }>(

@@ -103,6 +103,12 @@ const routes: FastifyPluginAsync = async (app) => {
     return { ok: true };
   });
 
+  // A member answered elsewhere (by phone, in person) or the message needs no answer.
+  app.post<{ Params: { chat: string }; Reply: Api.OkAnswer }>('/support/:chat/handled', { schema: { params: chatParams } }, async (request) => {
+    if (!desk.markRead(actor(request), request.params.chat, 'chat.handled')) throw notFound('chat not found');
+    return { ok: true };
+  });
+
   app.post<{ Params: { chat: string }; Body: Api.StaffReplyRequest & { staff_name: string }; Reply: Api.StaffReplyAnswer }>(
     '/support/:chat',
     { schema: { params: chatParams, body: replyBody } },

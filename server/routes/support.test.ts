@@ -34,7 +34,8 @@ describe('support chat', () => {
 
     const open = await staff.get('/api/staff/support/' + ch.chat);
     expect(open.body.messages).toHaveLength(1);
-    expect(open.body.chat.waiting).toBe(0);
+    // Looking is not answering: the chat stays waiting until a reply.
+    expect(open.body.chat.waiting).toBe(1);
 
     const reply = await staff.post('/api/staff/support/' + ch.chat, { text: 'Hello Ali', staff_name: 'Sara' });
     expect(reply.body.message).toMatchObject({ sender: 'staff', text: 'Hello Ali', staff_name: 'Sara' });

@@ -149,14 +149,24 @@ export class Chats {
     return this.store.summaries(limit, offset).map(toSummary);
   }
 
-  /** The whole conversation (from `after`) for staff; marks the customer's messages read. */
+  /**
+   * The whole conversation (from `after`) for staff. Looking leaves the chat waiting: only a
+   * reply or `settle` (the member says it needs no answer) clears it.
+   */
   staffRead(chatId: string, after: number): { chat: ChatSummary; messages: ChatMessage[] } | null {
     return this.repos.transaction(() => {
       if (this.store.chat(chatId) === undefined) return null;
-      const messages = this.page(chatId, after);
+      return { chat: this.summary(chatId)!, messages: this.page(chatId, after) };
+    });
+  }
+
+  /** Marks every customer message so far as dealt with; null when there is no such chat. */
+  settle(chatId: string): ChatSummary | null {
+    return this.repos.transaction(() => {
+      if (this.store.chat(chatId) === undefined) return null;
       const last = this.store.lastMessageId(chatId);
       if (last !== null) this.store.markStaffSeen(chatId, last);
-      return { chat: this.summary(chatId)!, messages };
+      return this.summary(chatId);
     });
   }
 

@@ -90,6 +90,7 @@ const ACTIONS: Record<string, readonly [string, string]> = {
   'booking.ticket_removed': ['حذف التذكرة', 'Ticket removed'],
   'chat.reply': ['رد في المحادثة', 'Replied in the chat'],
   'chat.read': ['قراءة المحادثة', 'Chat read'],
+  'chat.handled': ['عُلّمت المحادثة منتهية', 'Chat marked handled'],
   'discount.add': ['إضافة رمز خصم', 'Discount code added'],
   'discount.change': ['تعديل رمز خصم', 'Discount code changed'],
   'discount.remove': ['حذف رمز خصم', 'Discount code removed'],
