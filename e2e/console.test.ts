@@ -212,7 +212,7 @@ describe('the staff console beside the app', () => {
       await row(page, ref).getByRole('link', { name: ref }).click();
       await seeText(page, 'المسافرون');
       const body = await page.locator('main').innerText();
-      for (const text of ['OMAR KAREEM', 'P0000011', '1990-01-02', '2035-01-01', 'BGW', 'IST', 'Credit card', 'Omar Kareem', '0770 123 4567'])
+      for (const text of ['OMAR KAREEM', 'P0000011', '02/01/1990', '01/01/2035', 'BGW', 'IST', 'Credit card', 'Omar Kareem', '0770 123 4567'])
         expect(body).toContain(text);
       expect(await page.getByRole('link', { name: 'مراسلة الزبون على واتساب' }).getAttribute('href')).toBe('https://wa.me/9647701234567');
       await look(page, 'ar-booking-new');
@@ -245,7 +245,7 @@ describe('the staff console beside the app', () => {
       // A delay with its new time, terminal, gate and a note.
       const form = page.locator('form').filter({ has: page.getByRole('heading', { name: 'حالة الرحلة' }) });
       await form.getByLabel('الحالة').selectOption('delayed');
-      await form.getByLabel('الموعد (بتوقيت المطار)').fill('2031-06-04T10:45');
+      await form.getByLabel('الموعد (بتوقيت المطار)').fill('04/06/2031 10:45');
       await form.getByLabel('الصالة').fill('2');
       await form.getByLabel('البوابة').fill('B7');
       await form.getByLabel('ملاحظة للزبون').fill('Delayed by weather');
@@ -253,7 +253,7 @@ describe('the staff console beside the app', () => {
       await seeText(page, 'حُفظت حالة الرحلة.');
       await expect
         .poll(async () => (await page.locator('.zv-tracking').innerText()).replace(/\u200e/g, '').replace(/\u00a0/g, ' '))
-        .toBe('متأخرة · الموعد 2031-06-04 10:45 · صالة 2 · بوابة B7 · Delayed by weather');
+        .toBe('متأخرة · الموعد 04/06/2031 10:45 · صالة 2 · بوابة B7 · Delayed by weather');
       // The history names the member for each step, the customer for the request.
       const history = await page.locator('.zv-history').innerText();
       for (const text of ['أرسل الزبون الطلب', 'تأكيد الحجز', 'إصدار الحجز', 'تحديث حالة الرحلة']) expect(history).toContain(text);
@@ -455,8 +455,8 @@ describe('the staff console beside the app', () => {
     // Service and travel-day filters, kept in the address.
     await page.getByRole('searchbox').fill('Bulk');
     await page.getByLabel('Service').selectOption('visa');
-    await page.getByLabel('Travel from').fill('2031-07-02');
-    await page.getByLabel('to').fill('2031-07-02');
+    await page.getByLabel('Travel from').fill('02/07/2031');
+    await page.getByLabel('to').fill('2/7/2031');
     const shown = () => page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')));
     await expect.poll(shown).toEqual([refs[1]]);
     expect(new URL(page.url()).searchParams.toString()).toBe('type=visa&from=2031-07-02&to=2031-07-02&q=Bulk');

@@ -206,6 +206,16 @@ export function day(text: string): string {
   return m ? m[3] + '/' + m[2] + '/' + m[1] : text;
 }
 
+/** "dd/MM/yyyy HH:mm" typed (or "" for none) as "YYYY-MM-DDTHH:mm"; null when it is not a real day and time. */
+export function parseDayTime(typed: string): string | null {
+  const m = /^(.*\S)\s+(\d{1,2})[:.\u066b](\d{2})$/.exec(typed.trim().replace(/[\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) - 0x0660)));
+  if (!m) return null;
+  const d = parseDay(m[1]);
+  const [h, min] = [Number(m[2]), Number(m[3])];
+  if (d === null || h > 23 || min > 59) return null;
+  return d + 'T' + p2(h) + ':' + p2(min);
+}
+
 /**
  * What a member typed in a date field ("5/3/2027", "05-03-2027", Arabic-Indic digits too) as
  * "2027-03-05"; null when it is no real calendar day.
