@@ -414,7 +414,7 @@ describe('the console through a working day', () => {
           super(title, opts);
           w.__shown.push(title + ' | ' + (opts?.body ?? ''));
         }
-      } as typeof Notification;
+      };
       const start = OscillatorNode.prototype.start;
       OscillatorNode.prototype.start = function (...args: Parameters<typeof start>) {
         w.__tones++;
