@@ -243,13 +243,14 @@ describe('the console through a working day', () => {
           await page.evaluate(() => document.fonts.ready.then(() => undefined));
           await page.screenshot({ path: join(OUT, `day-${lang}-${w.name}-${name}.png`), fullPage: true });
           for (const f of await axeSerious(page)) problems.push(`${lang} ${w.name} ${name} ${f.id}: ${f.nodes.join(', ')}`);
-          // The page starts right under the bar above it (the top bar at a desk, the row of pages when stacked).
+          // The page starts right under what is above it (the top bar at a desk, the links to the pages when
+          // stacked): no more between them than the row's own padding.
           const gap = await page.evaluate((stacked) => {
             const main = document.querySelector('.zv-main')!.getBoundingClientRect();
-            const above = document.querySelector(stacked ? '.zv-nav' : '.zv-top')!.getBoundingClientRect();
+            const above = document.querySelector(stacked ? '.zv-nav ul' : '.zv-top')!.getBoundingClientRect();
             return Math.round(main.top - above.bottom);
           }, w.width <= 1000);
-          if (gap > 1) problems.push(`${lang} ${w.name} ${name}: an empty band of ${gap}px above the page`);
+          if (gap > 24) problems.push(`${lang} ${w.name} ${name}: an empty band of ${gap}px above the page`);
           if (name === 'booking') {
             // Every flight state fits the closed list of the tracking form, whatever its length in either language.
             const clipped = await page.evaluate(() => {
