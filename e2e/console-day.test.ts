@@ -251,6 +251,14 @@ describe('the console through a working day', () => {
             return Math.round(main.top - above.bottom);
           }, w.width <= 1000);
           if (gap > 24) problems.push(`${lang} ${w.name} ${name}: an empty band of ${gap}px above the page`);
+          if (name === 'support') {
+            // The open conversation takes the page's width beside (or under) the list, never a sliver of it.
+            const share = await page.evaluate(() => {
+              const thread = document.querySelector('.zv-thread')!.getBoundingClientRect().width;
+              return thread / document.querySelector('.zv-page')!.getBoundingClientRect().width;
+            });
+            if (share < 0.5) problems.push(`${lang} ${w.name} support: the conversation gets ${Math.round(share * 100)}% of the page`);
+          }
           if (name === 'booking') {
             // Every flight state fits the closed list of the tracking form, whatever its length in either language.
             const clipped = await page.evaluate(() => {

@@ -441,10 +441,10 @@ describe('the staff console beside the app', () => {
     // Newest first: the first three bookings sent are the last page.
     expect(await page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')))).toEqual([refs[2], refs[1], refs[0]]);
 
-    // Times of the service (UTC) are shown in the browser's time, Baghdad's here (UTC+3 all year).
+    // Times of the service (UTC) are shown in the agency's zone, Baghdad's here (UTC+3 all year), and named.
     const created = Date.parse((await h.staff<{ booking: Json }>('/bookings/' + refs[0])).booking['createdAt']);
-    const baghdad = new Date(created + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
-    await expect(row(page, refs[0]).locator('time').innerText()).resolves.toBe(baghdad);
+    const baghdad = new Date(created + 3 * 3600_000).toISOString().replace(/^(\d+)-(\d+)-(\d+)T(\d+:\d+).*$/, '$3/$2/$1 $4');
+    await expect(row(page, refs[0]).locator('time').innerText()).resolves.toBe(baghdad + '\nBaghdad time');
 
     // A reference in any case finds its booking.
     await page.getByRole('searchbox').fill(refs[5].toLowerCase());
@@ -611,7 +611,7 @@ describe('a member removed by the command', () => {
 
       expect(staffCommand(['remove', 'Huda'])).toBe(0);
       await page.getByRole('link', { name: 'Audit log' }).click();
-      await seeText(page, 'Your session has ended. Sign in again.');
+      await seeText(page, 'Your session ended, sign in again');
       await page.locator('input[name="username"]').waitFor();
       await signIn(page, 'huda-console-password', 'Huda');
       await seeText(page, 'Wrong name or password.');

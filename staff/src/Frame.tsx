@@ -64,7 +64,7 @@ function AlertSwitches() {
       </button>
       {permission === 'default' ? (
         <button type="button" className="zv-btn zv-btn-quiet" onClick={() => void askNotifications()}>
-          {t('تفعيل إشعارات سطح المكتب', 'Allow desktop notifications')}
+          {t('تفعيل إشعارات سطح المكتب', 'Turn on desktop notifications')}
         </button>
       ) : null}
     </>

@@ -40,7 +40,7 @@ export function TrackingForm({ booking, busy, act }: { booking: StaffBookingPage
             ))}
           </select>
         </label>
-        <label className="zv-label">
+        <label className="zv-label zv-span2">
           <span>{t('الموعد (بتوقيت المطار)', 'Time (airport local)')}</span>
           <input
             className="zv-input"
