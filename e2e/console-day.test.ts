@@ -7,6 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,34 +175,58 @@ describe('the console through a working day', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  /** Signs the browser out from a second tab, as a member who signs out on another window does. */
+  const signOutElsewhere = async (context: BrowserContext) => {
+    const other = await context.newPage();
+    await other.goto(h.url + '/staff/');
+    expect(await other.evaluate(async () => (await fetch('/api/staff/session', { method: 'DELETE' })).status)).toBe(200);
+    await other.close();
+  };
+  /** The console left alone past the idle limit: its session's last activity moved back in the real database. */
+  const idlePastLimit = async () => {
+    const db = new Database(h.server.dbPath);
+    try {
+      const { idleSeconds } = await h.staff<{ idleSeconds: number }>('/config');
+      const aged = db.prepare('UPDATE staff_sessions SET seen_at = seen_at - ?').run((idleSeconds + 60) * 1000);
+      expect(aged.changes).toBeGreaterThan(0);
+    } finally {
+      db.close();
+    }
+  };
+
   it.each([
     {
       lang: 'ar' as Lang,
-      how: 'the next request of the page',
-      // Ended from another tab, then the member moves on: the page's own request is refused.
+      how: 'signed out in another tab, at the next request of the page',
+      end: signOutElsewhere,
+      // The member moves on: the page's own request is refused.
       after: async (page: Page) => page.getByRole('link', { name: 'الدعم' }).click(),
       expectPath: '/staff/support',
     },
     {
       lang: 'en' as Lang,
-      how: 'the live channel at its next beat',
-      // Ended from another tab, and the member touches nothing: the live channel finds out.
+      how: 'signed out in another tab, by the live channel at its next beat',
+      end: signOutElsewhere,
+      // The member touches nothing: the live channel finds out.
+      after: async () => undefined,
+      expectPath: null,
+    },
+    {
+      lang: 'ar' as Lang,
+      how: 'idle past the limit, by the live channel at its next beat',
+      end: idlePastLimit,
       after: async () => undefined,
       expectPath: null,
     },
   ])(
-    '$lang: a session ended elsewhere brings the sign-in form through $how, and signing in returns to the page',
-    async ({ lang, after, expectPath }) => {
+    '$lang: a session $how brings the sign-in form, and signing in returns to the page',
+    async ({ lang, end, after, expectPath }) => {
       const { page, context, errors } = await openConsole(h, lang, { path: 'bookings/' + flight.id });
       await signIn(page, password);
       await page.locator('h1 .zv-ref', { hasText: flight.id }).waitFor();
       await seeText(page, say(lang, 'مباشر: تصل الطلبات الجديدة وحدها', 'Live: new requests arrive by themselves'));
 
-      const other = await context.newPage();
-      await other.goto(h.url + '/staff/');
-      expect(await other.evaluate(async () => (await fetch('/api/staff/session', { method: 'DELETE' })).status)).toBe(200);
-      await other.close();
-
+      await end(context);
       await after(page);
       const wanted = expectPath ?? '/staff/bookings/' + flight.id;
       // The stream's beat is 20 s: the form is there within it and a little.
