@@ -44,6 +44,7 @@ const STAFF: Record<keyof StaffRoutes, true> = {
   'GET /staff/support/:chat': true,
   'POST /staff/support/:chat': true,
   'POST /staff/support/:chat/read': true,
+  'POST /staff/support/:chat/handled': true,
   'GET /staff/discounts': true,
   'POST /staff/discounts': true,
   'PATCH /staff/discounts/:code': true,

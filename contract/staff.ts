@@ -100,6 +100,8 @@ export interface StaffMeAnswer {
   expiresAt: string;
   /** True when the development outbox is on (GET /api/staff/outbox answers). */
   outbox: boolean;
+  /** The agency's time zone (IANA name, e.g. "Asia/Baghdad"): the console shows every time in it. */
+  timeZone: string;
 }
 
 /** DELETE /api/staff/session: sign out (ends the session and clears the cookie). Answers OkAnswer. */
@@ -185,6 +187,7 @@ export type AuditAction =
   | 'booking.ticket_removed'
   | 'chat.reply'
   | 'chat.read'
+  | 'chat.handled'
   | 'discount.add'
   | 'discount.change'
   | 'discount.remove';
@@ -308,6 +311,12 @@ export interface StaffThreadAnswer {
 export type MarkReadAnswer = OkAnswer;
 
 /**
+ * POST /api/staff/support/:chat/handled — the member marks the chat as needing no answer (audited
+ * "chat.handled"). Opening a chat leaves it waiting; only a reply or this clears it. Answers OkAnswer.
+ */
+export type HandledAnswer = OkAnswer;
+
+/**
  * POST /api/staff/support/:chat — reply as the signed-in member (their name is the
  * reply's staff_name; a staff_name in the body is ignored for a signed-in member).
  * Replying also marks the conversation read. Text 1..2000 characters.
@@ -373,6 +382,8 @@ export interface StaffConfigAnswer {
   ticketLimit: number;
   idleSeconds: number;
   outbox: boolean;
+  /** The agency's time zone, as in StaffMeAnswer. */
+  timeZone: string;
 }
 
 // ---------------------------------------------------------------- live updates
@@ -414,6 +425,7 @@ export interface StaffRoutes {
   'GET /staff/support/:chat': { request: { after?: number }; answer: StaffThreadAnswer };
   'POST /staff/support/:chat': { request: StaffReplyBody; answer: StaffReplyResult };
   'POST /staff/support/:chat/read': { request: void; answer: MarkReadAnswer };
+  'POST /staff/support/:chat/handled': { request: void; answer: HandledAnswer };
   'GET /staff/discounts': { request: void; answer: DiscountListAnswer };
   'POST /staff/discounts': { request: AddDiscountRequest; answer: DiscountAnswer };
   'PATCH /staff/discounts/:code': { request: ChangeDiscountRequest; answer: DiscountAnswer };

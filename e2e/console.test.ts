@@ -212,7 +212,7 @@ describe('the staff console beside the app', () => {
       await row(page, ref).getByRole('link', { name: ref }).click();
       await seeText(page, 'المسافرون');
       const body = await page.locator('main').innerText();
-      for (const text of ['OMAR KAREEM', 'P0000011', '1990-01-02', '2035-01-01', 'BGW', 'IST', 'Credit card', 'Omar Kareem', '0770 123 4567'])
+      for (const text of ['OMAR KAREEM', 'P0000011', '02/01/1990', '01/01/2035', 'BGW', 'IST', 'Credit card', 'Omar Kareem', '0770 123 4567'])
         expect(body).toContain(text);
       expect(await page.getByRole('link', { name: 'مراسلة الزبون على واتساب' }).getAttribute('href')).toBe('https://wa.me/9647701234567');
       await look(page, 'ar-booking-new');
@@ -245,7 +245,7 @@ describe('the staff console beside the app', () => {
       // A delay with its new time, terminal, gate and a note.
       const form = page.locator('form').filter({ has: page.getByRole('heading', { name: 'حالة الرحلة' }) });
       await form.getByLabel('الحالة').selectOption('delayed');
-      await form.getByLabel('الموعد (بتوقيت المطار)').fill('2031-06-04T10:45');
+      await form.getByLabel('الموعد (بتوقيت المطار)').fill('04/06/2031 10:45');
       await form.getByLabel('الصالة').fill('2');
       await form.getByLabel('البوابة').fill('B7');
       await form.getByLabel('ملاحظة للزبون').fill('Delayed by weather');
@@ -253,7 +253,7 @@ describe('the staff console beside the app', () => {
       await seeText(page, 'حُفظت حالة الرحلة.');
       await expect
         .poll(async () => (await page.locator('.zv-tracking').innerText()).replace(/\u200e/g, '').replace(/\u00a0/g, ' '))
-        .toBe('متأخرة · الموعد 2031-06-04 10:45 · صالة 2 · بوابة B7 · Delayed by weather');
+        .toBe('متأخرة · الموعد 04/06/2031 10:45 · صالة 2 · بوابة B7 · Delayed by weather');
       // The history names the member for each step, the customer for the request.
       const history = await page.locator('.zv-history').innerText();
       for (const text of ['أرسل الزبون الطلب', 'تأكيد الحجز', 'إصدار الحجز', 'تحديث حالة الرحلة']) expect(history).toContain(text);
@@ -459,10 +459,10 @@ describe('the staff console beside the app', () => {
     // Newest first: the first three bookings sent are the last page.
     expect(await page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')))).toEqual([refs[2], refs[1], refs[0]]);
 
-    // Times of the service (UTC) are shown in the browser's time, Baghdad's here (UTC+3 all year).
+    // Times of the service (UTC) are shown in the agency's zone, Baghdad's here (UTC+3 all year), and named.
     const created = Date.parse((await h.staff<{ booking: Json }>('/bookings/' + refs[0])).booking['createdAt']);
-    const baghdad = new Date(created + 3 * 3600_000).toISOString().slice(0, 16).replace('T', ' ');
-    await expect(row(page, refs[0]).locator('time').innerText()).resolves.toBe(baghdad);
+    const baghdad = new Date(created + 3 * 3600_000).toISOString().replace(/^(\d+)-(\d+)-(\d+)T(\d+:\d+).*$/, '$3/$2/$1 $4');
+    await expect(row(page, refs[0]).locator('time').innerText()).resolves.toBe(baghdad + '\nBaghdad time');
 
     // A reference in any case finds its booking.
     await page.getByRole('searchbox').fill(refs[5].toLowerCase());
@@ -473,8 +473,8 @@ describe('the staff console beside the app', () => {
     // Service and travel-day filters, kept in the address.
     await page.getByRole('searchbox').fill('Bulk');
     await page.getByLabel('Service').selectOption('visa');
-    await page.getByLabel('Travel from').fill('2031-07-02');
-    await page.getByLabel('to').fill('2031-07-02');
+    await page.getByLabel('Travel from').fill('02/07/2031');
+    await page.getByLabel('to').fill('2/7/2031');
     const shown = () => page.locator('tbody tr').evaluateAll((rs) => rs.map((r) => r.getAttribute('data-ref')));
     await expect.poll(shown).toEqual([refs[1]]);
     expect(new URL(page.url()).searchParams.toString()).toBe('type=visa&from=2031-07-02&to=2031-07-02&q=Bulk');
@@ -627,7 +627,7 @@ describe('a member removed by the command', () => {
 
       expect(staffCommand(['remove', 'Huda'])).toBe(0);
       await page.getByRole('link', { name: 'Audit log' }).click();
-      await seeText(page, 'Your session has ended. Sign in again.');
+      await seeText(page, 'Your session ended, sign in again');
       await page.locator('input[name="username"]').waitFor();
       await signIn(page, 'huda-console-password', 'Huda');
       await seeText(page, 'Wrong name or password.');

@@ -107,7 +107,10 @@ function travelersTable(extra: Booking['extra']): string {
   const list = Array.isArray(extra.travelers) ? extra.travelers : [];
   const rows = list
     .filter((t): t is { [key: string]: Json } => !!t && typeof t === 'object' && !Array.isArray(t))
-    .map((t) => `<tr><td>${bdi(t.name)}</td><td class="ltr">${esc(t.passport)}</td><td>${pair(textsOf(TRAVELER_TYPE_TEXTS, t.type), textOf(t.type))}</td></tr>`)
+    .map(
+      (t) =>
+        `<tr><td>${bdi(t.name)}</td><td class="ltr">${esc(t.passport)}</td><td>${pair(textsOf(TRAVELER_TYPE_TEXTS, t.type), textOf(t.type))}</td></tr>`,
+    )
     .join('');
   if (!rows) return '';
   return `<h2>المسافرون <span class="muted" lang="en">Travelers</span></h2>

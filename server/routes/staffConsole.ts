@@ -70,7 +70,7 @@ const routes: FastifyPluginAsync = async (base) => {
       'expiresAt' in request.staff!
         ? String((request.staff as { expiresAt: string }).expiresAt)
         : new Date(Date.now() + access.idleSeconds * 1000).toISOString();
-    return { member: me(request), idleSeconds: access.idleSeconds, expiresAt, outbox: app.services.outbox !== null };
+    return { member: me(request), idleSeconds: access.idleSeconds, expiresAt, outbox: app.services.outbox !== null, timeZone: app.settings.timeZone };
   });
 
   app.delete('/session', async (request, reply): Promise<Api.OkAnswer> => {
@@ -90,6 +90,7 @@ const routes: FastifyPluginAsync = async (base) => {
     ticketLimit: app.settings.ticketLimit,
     idleSeconds: access.idleSeconds,
     outbox: app.services.outbox !== null,
+    timeZone: app.settings.timeZone,
   }));
 
   app.get('/audit', { schema: { querystring: auditQuery } }, async (request): Promise<Staff.AuditAnswer> => {

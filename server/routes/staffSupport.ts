@@ -97,6 +97,12 @@ const routes: FastifyPluginAsync = async (base) => {
     return { ok: true };
   });
 
+  // A member answered elsewhere (by phone, in person) or the message needs no answer.
+  app.post('/support/:chat/handled', { schema: { params: chatParams } }, async (request): Promise<Api.OkAnswer> => {
+    if (!desk.markRead(actor(request), request.params.chat, 'chat.handled')) throw notFound('chat_not_found', 'chat not found');
+    return { ok: true };
+  });
+
   app.post('/support/:chat', { schema: { params: chatParams, body: replyBody } }, async (request): Promise<Api.StaffReplyAnswer> => {
     // A signed-in member replies under their own name; a script with the password names itself.
     const who = request.staff;

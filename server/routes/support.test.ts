@@ -33,8 +33,9 @@ describe('support chat', () => {
     ]);
     expect(JSON.stringify(list.body)).not.toContain(ch.key);
 
-    // Reading a thread changes nothing (a page elsewhere could make the browser GET it); the
-    // console marks it read with a POST.
+    // Reading a thread changes nothing (a page elsewhere could make the browser GET it); it waits
+    // until a member replies or marks it handled (POST …/handled; scripts may POST …/read).
+
     for (let i = 0; i < 2; i++) {
       const open = await staff.get('/api/staff/support/' + ch.chat);
       expect(open.body.messages).toHaveLength(1);

@@ -297,10 +297,11 @@ export class StaffDesk {
     });
   }
 
-  markRead(actor: Actor, chatId: string): boolean {
+  /** The chat needs no more answer for now ('chat.read' from scripts, 'chat.handled' from the console's button). */
+  markRead(actor: Actor, chatId: string, action: 'chat.read' | 'chat.handled' = 'chat.read'): boolean {
     return this.repos.transaction(() => {
-      if (!this.chats.markStaffRead(chatId)) return false;
-      this.audit(actor, 'chat.read', { chat: chatId });
+      if (this.chats.settle(chatId) === null) return false;
+      this.audit(actor, action, { chat: chatId });
       return true;
     });
   }

@@ -141,8 +141,10 @@ export class Chats {
     return this.store.summaries(limit, offset).map(toSummary);
   }
 
-  /** The whole conversation (from `after`) for staff; marks the customer's messages read. */
-  /** A thread as staff see it; reading changes nothing (markStaffRead does). */
+  /**
+   * The whole conversation (from `after`) for staff. Looking leaves the chat waiting: only a
+   * reply or `settle` (the member says it needs no answer) clears it.
+   */
   staffThread(chatId: string, after: number): { chat: ChatSummary; messages: ChatMessage[] } | null {
     return this.repos.transaction(() => {
       if (this.store.chat(chatId) === undefined) return null;
@@ -150,13 +152,13 @@ export class Chats {
     });
   }
 
-  /** Marks every customer message of the chat read by staff; false when there is no such chat. */
-  markStaffRead(chatId: string): boolean {
+  /** Marks every customer message so far as dealt with; null when there is no such chat. */
+  settle(chatId: string): ChatSummary | null {
     return this.repos.transaction(() => {
-      if (this.store.chat(chatId) === undefined) return false;
+      if (this.store.chat(chatId) === undefined) return null;
       const last = this.store.lastMessageId(chatId);
       if (last !== null) this.store.markStaffSeen(chatId, last);
-      return true;
+      return this.summary(chatId);
     });
   }
 

@@ -612,6 +612,28 @@ describe('the support inbox', () => {
     expect(audit[0]).toMatchObject({ action: 'chat.reply', staff: 'Noor', chat: chat.chat });
   });
 
+  it('a chat stays waiting when opened, until a member marks it handled (audited); a new message makes it wait again', async () => {
+    const dataDir = dirname(c.server.dbPath);
+    expect((await staffCommand(dataDir, ['add', 'Huda'], 'huda-password-123\n')).code).toBe(0);
+    const huda = await login(c, 'Huda', 'huda-password-123');
+    const chat = { chat: 'C' + randomBytes(8).toString('hex'), key: randomBytes(16).toString('hex') };
+    const say = (text: string) => c.post('/api/support', { ...chat, text, after: 0, name: 'Ali' });
+    const waiting = async () => (await c.get(`/api/staff/support/${chat.chat}`, asConsole(huda))).body.chat.waiting;
+    await say('first');
+    await say('second');
+    expect(await waiting()).toBe(2);
+    expect(await waiting()).toBe(2);
+
+    expect((await c.send('POST', `/api/staff/support/${chat.chat}/handled`, {}, asConsole(huda))).body).toEqual({ ok: true });
+    expect(await waiting()).toBe(0);
+    const audit = (await c.get('/api/staff/audit?staff=huda', asConsole(huda))).body.entries;
+    expect(audit[0]).toMatchObject({ action: 'chat.handled', staff: 'Huda', chat: chat.chat });
+
+    await say('third');
+    expect(await waiting()).toBe(1);
+    expect((await c.send('POST', '/api/staff/support/Cunknownchat0/handled', {}, asConsole(huda))).status).toBe(404);
+  });
+
   it('adds, changes and disables discount codes, each in the audit log', async () => {
     const act = (method: string, path: string, body?: unknown) => c.send(method, path, body, asConsole(boot));
     expect((await act('POST', '/api/staff/discounts', { code: 'eid25', percent: 25, note: 'Eid' })).body.code).toMatchObject({

@@ -6,7 +6,8 @@ import type { StaffMeAnswer } from '../../contract/staff';
 import { api } from './api';
 import { isAr, setArabic, t } from './lang';
 import { coalesced, useLive, useLiveState } from './live';
-import { href } from './route';
+import { href, navigate } from './route';
+import { askNotifications, newRequest, setSound, useAlerts } from './alerts';
 import { Link, Txt } from './ui';
 
 export function LangSwitch() {
@@ -42,8 +43,32 @@ function useBadges(): { fresh: number; waiting: number } {
       badgeListeners.delete(refresh);
     };
   }, [refresh]);
-  useLive({ booking: refresh, chat: refresh, resync: refresh });
+  useLive({
+    booking: (e) => {
+      refresh();
+      if (e.change === 'created') newRequest(e.id, (ref) => navigate(href('bookings', ref)));
+    },
+    chat: refresh,
+    resync: refresh,
+  });
   return badges;
+}
+
+/** The member's choice of a tone for new requests, and the browser's leave for desktop notifications. */
+function AlertSwitches() {
+  const { sound, permission } = useAlerts();
+  return (
+    <>
+      <button type="button" className="zv-btn zv-btn-quiet" aria-pressed={sound} onClick={() => setSound(!sound)}>
+        {sound ? t('الصوت: مفعّل', 'Sound: on') : t('الصوت: متوقف', 'Sound: off')}
+      </button>
+      {permission === 'default' ? (
+        <button type="button" className="zv-btn zv-btn-quiet" onClick={() => void askNotifications()}>
+          {t('تفعيل إشعارات سطح المكتب', 'Turn on desktop notifications')}
+        </button>
+      ) : null}
+    </>
+  );
 }
 
 export function Frame({ me, area, onSignOut, children }: { me: StaffMeAnswer; area: string; onSignOut: () => void; children: ReactNode }) {
@@ -83,6 +108,7 @@ export function Frame({ me, area, onSignOut, children }: { me: StaffMeAnswer; ar
             {t('الموظف: ', 'Signed in as ')}
             <Txt>{me.member.name}</Txt>
           </span>
+          <AlertSwitches />
           <LangSwitch />
           <button type="button" className="zv-btn zv-btn-quiet" onClick={onSignOut}>
             {t('تسجيل الخروج', 'Sign out')}

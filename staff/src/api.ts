@@ -9,7 +9,7 @@ export type Result<T> = { ok: true; data: T } | { ok: false; status: number; err
 const BASE = '/api/staff';
 const signedOutListeners = new Set<() => void>();
 
-/** Called whenever the service says the session is gone (401 outside sign-in). */
+/** Called whenever the service says the session is gone (a 401 to anything but the sign-in itself). */
 export function onSignedOut(fn: () => void): () => void {
   signedOutListeners.add(fn);
   return () => signedOutListeners.delete(fn);
@@ -49,7 +49,8 @@ async function call<T>(method: string, path: string, body?: unknown, query?: Que
   const code =
     json && typeof json === 'object' && typeof (json as { code?: unknown }).code === 'string' ? (json as { code: RefusalCode }).code : null;
   const ra = Number(res.headers.get('retry-after'));
-  if (res.status === 401 && path !== '/session') for (const l of signedOutListeners) l();
+  // A refused sign-in is a wrong password; any other 401 (the session check included) means the session is gone.
+  if (res.status === 401 && !(method === 'POST' && path === '/session')) for (const l of signedOutListeners) l();
   return { ok: false, status: res.status, error, code, retryAfter: Number.isFinite(ra) && ra > 0 ? ra : null };
 }
 
@@ -74,7 +75,7 @@ export const api = {
   ticketUrl: (bookingId: string) => BASE + '/bookings/' + id(bookingId) + '/ticket',
   chats: (q: { limit?: number; offset?: number }) => call<S.StaffConversationsAnswer>('GET', '/support', undefined, q),
   thread: (chat: string, after = 0) => call<S.StaffThreadAnswer>('GET', '/support/' + id(chat), undefined, { after }),
-  markRead: (chat: string) => call<{ ok: boolean }>('POST', '/support/' + id(chat) + '/read', {}),
+  handled: (chat: string) => call<S.HandledAnswer>('POST', '/support/' + id(chat) + '/handled', {}),
   reply: (chat: string, text: string) => call<S.StaffReplyResult>('POST', '/support/' + id(chat), { text } satisfies S.StaffReplyBody),
   discounts: () => call<S.DiscountListAnswer>('GET', '/discounts'),
   addDiscount: (body: S.AddDiscountRequest) => call<S.DiscountAnswer>('POST', '/discounts', body),

@@ -92,6 +92,7 @@ const ACTIONS: Record<string, readonly [string, string]> = {
   'booking.ticket_removed': ['حذف التذكرة', 'Ticket removed'],
   'chat.reply': ['رد في المحادثة', 'Replied in the chat'],
   'chat.read': ['قراءة المحادثة', 'Chat read'],
+  'chat.handled': ['عُلّمت المحادثة منتهية', 'Chat marked handled'],
   'discount.add': ['إضافة رمز خصم', 'Discount code added'],
   'discount.change': ['تعديل رمز خصم', 'Discount code changed'],
   'discount.remove': ['حذف رمز خصم', 'Discount code removed'],
@@ -109,28 +110,124 @@ export function money(amount: number): string {
 
 const p2 = (n: number) => (n < 10 ? '0' : '') + n;
 
+// ---------------------------------------------------------------- the agency's time
+
+// Every time the service writes (UTC) is shown in the agency's zone, whatever the zone of the
+// browser: the service names it when the member signs in (until then, its default).
+let zone = 'Asia/Baghdad';
+let zoneParts: Intl.DateTimeFormat | null = null;
+
+/** Sets the zone the console shows times in (an IANA name the browser knows; others are ignored). */
+export function setTimeZone(name: string): void {
+  try {
+    zoneParts = new Intl.DateTimeFormat('en-GB', {
+      timeZone: name,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    });
+    zone = name;
+  } catch {
+    // an unknown zone keeps the one before
+  }
+}
+
+export function timeZone(): string {
+  return zone;
+}
+
+// Arabic names of the zones an Iraqi agency is likely to run in; others show their own city name.
+const ZONE_CITIES: Record<string, string> = {
+  'Asia/Baghdad': 'بغداد',
+  'Asia/Dubai': 'دبي',
+  'Asia/Riyadh': 'الرياض',
+  'Asia/Kuwait': 'الكويت',
+  'Asia/Amman': 'عمّان',
+  'Asia/Beirut': 'بيروت',
+  'Asia/Tehran': 'طهران',
+  'Europe/Istanbul': 'إسطنبول',
+  'Africa/Cairo': 'القاهرة',
+  'Europe/London': 'لندن',
+};
+
+/** The zone as staff say it: "بتوقيت بغداد" / "Baghdad time" ("UTC" for the zone itself). */
+export function zoneLabel(): string {
+  if (zone === 'UTC' || zone === 'Etc/UTC') return t('بالتوقيت العالمي', 'UTC');
+  const city = (zone.split('/').pop() ?? zone).replace(/_/g, ' ');
+  return t('بتوقيت ' + (ZONE_CITIES[zone] ?? city), city + ' time');
+}
+
+/** Year, month, day, hour and minute of an instant in the agency's zone. */
+function wallOf(d: Date): { y: string; m: string; d: string; h: string; min: string } {
+  if (!zoneParts) setTimeZone(zone);
+  const parts: Record<string, string> = {};
+  for (const p of zoneParts!.formatToParts(d)) parts[p.type] = p.value;
+  return { y: parts['year'], m: parts['month'], d: parts['day'], h: parts['hour'] === '24' ? '00' : parts['hour'], min: parts['minute'] };
+}
+
+const WALL = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(:\d{2}(\.\d+)?)?$/;
+
+/** True when the text is an instant (with a zone, as the service writes them), not a wall-clock text of the app. */
+export function isInstant(iso: string): boolean {
+  return !WALL.test(iso) && !Number.isNaN(new Date(iso).getTime());
+}
+
 /**
- * A date-time as "YYYY-MM-DD HH:mm" in this browser's time: a text with a zone (the
- * service's UTC times) is converted, a local text without one (the app's) is shown as written.
+ * A date-time as "dd/MM/yyyy HH:mm": an instant (the service's UTC times) in the agency's
+ * zone; a wall-clock text without a zone (the app's, an airport's) as written.
  */
 export function dateTime(iso: string): string {
   if (!iso) return '';
-  const wall = /^(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2})(:\d{2}(\.\d+)?)?$/.exec(iso);
-  if (wall) return wall[1] + ' ' + wall[2];
+  const wall = WALL.exec(iso);
+  if (wall) return wall[3] + '/' + wall[2] + '/' + wall[1] + ' ' + wall[4] + ':' + wall[5];
   const d = new Date(iso);
   if (Number.isNaN(d.getTime())) return iso;
-  return d.getFullYear() + '-' + p2(d.getMonth() + 1) + '-' + p2(d.getDate()) + ' ' + p2(d.getHours()) + ':' + p2(d.getMinutes());
+  const w = wallOf(d);
+  return w.d + '/' + w.m + '/' + w.y + ' ' + w.h + ':' + w.min;
 }
 
-/** "HH:mm" of a service time (UTC, converted to this browser's time). */
+/** "HH:mm" of a service time in the agency's zone. */
 export function clock(iso: string): string {
   const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? '' : p2(d.getHours()) + ':' + p2(d.getMinutes());
+  if (Number.isNaN(d.getTime())) return '';
+  const w = wallOf(d);
+  return w.h + ':' + w.min;
 }
 
-/** The day part "YYYY-MM-DD" of a date or date-time text as written. */
+/** The day of a date or date-time text as written, "dd/MM/yyyy" (other texts unchanged). */
 export function day(text: string): string {
-  return /^\d{4}-\d{2}-\d{2}/.exec(text)?.[0] ?? text;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? m[3] + '/' + m[2] + '/' + m[1] : text;
+}
+
+/** "dd/MM/yyyy HH:mm" typed (or "" for none) as "YYYY-MM-DDTHH:mm"; null when it is not a real day and time. */
+export function parseDayTime(typed: string): string | null {
+  const m = /^(.*\S)\s+(\d{1,2})[:.\u066b](\d{2})$/.exec(typed.trim().replace(/[\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) - 0x0660)));
+  if (!m) return null;
+  const d = parseDay(m[1]);
+  const [h, min] = [Number(m[2]), Number(m[3])];
+  if (d === null || h > 23 || min > 59) return null;
+  return d + 'T' + p2(h) + ':' + p2(min);
+}
+
+/**
+ * What a member typed in a date field ("5/3/2027", "05-03-2027", Arabic-Indic digits too) as
+ * "2027-03-05"; null when it is no real calendar day.
+ */
+export function parseDay(typed: string): string | null {
+  const text = typed
+    .trim()
+    .replace(/[\u0660-\u0669]/g, (c) => String(c.charCodeAt(0) - 0x0660))
+    .replace(/[\u06f0-\u06f9]/g, (c) => String(c.charCodeAt(0) - 0x06f0));
+  const m = /^(\d{1,2})\s*[/.\-\u060c]\s*(\d{1,2})\s*[/.\-\u060c]\s*(\d{4})$/.exec(text);
+  if (!m) return null;
+  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (date.getUTCFullYear() !== y || date.getUTCMonth() !== mo - 1 || date.getUTCDate() !== d) return null;
+  return y + '-' + p2(mo) + '-' + p2(d);
 }
 
 export function fileSize(bytes: number): string {

@@ -76,7 +76,12 @@ function open(): void {
           delay = Math.min(delay * 2, 30_000);
         }
       });
-    } else setState('connecting');
+    } else {
+      // The stream broke and the browser tries again by itself; a session that ended meanwhile
+      // (the stream is closed at the beat after it ends) signs the console out now.
+      setState('connecting');
+      void api.me();
+    }
   });
 }
 

@@ -7,6 +7,8 @@ import '@fontsource/almarai/700.css';
 import '@fontsource/almarai/800.css';
 import '../../app/src/theme/tokens.css';
 import './console.css';
+import './layout.css';
+import './print.css';
 import type { StaffMeAnswer } from '../../contract/staff';
 import { api, onSignedOut } from './api';
 import { t, useLang } from './lang';
@@ -21,6 +23,8 @@ import { DiscountsPage } from './pages/Discounts';
 import { OutboxPage } from './pages/Outbox';
 import { AuditPage } from './pages/Audit';
 import { Empty, Loading } from './ui';
+import { setTimeZone } from './format';
+import { setPageTitle } from './alerts';
 
 type Session = { kind: 'checking' } | { kind: 'out'; reason: string | null } | { kind: 'in'; me: StaffMeAnswer };
 
@@ -28,12 +32,16 @@ function App() {
   useLang();
   const route = useRoute();
   const [session, setSession] = useState<Session>({ kind: 'checking' });
+  const signedIn = useCallback((me: StaffMeAnswer) => {
+    if (me.timeZone) setTimeZone(me.timeZone);
+    setSession({ kind: 'in', me });
+  }, []);
 
   useEffect(() => {
     let live = true;
     void api.me().then((r) => {
       if (!live) return;
-      if (r.ok) setSession({ kind: 'in', me: r.data });
+      if (r.ok) signedIn(r.data);
       else
         setSession({
           kind: 'out',
@@ -48,14 +56,14 @@ function App() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [signedIn]);
 
+  // Any refusal for want of a session brings the sign-in form in place of the page; the address
+  // stays as it was, so signing in again opens the same page.
   useEffect(
     () =>
       onSignedOut(() =>
-        setSession((s) =>
-          s.kind === 'in' ? { kind: 'out', reason: t('انتهت الجلسة. سجّل الدخول مرة أخرى.', 'Your session has ended. Sign in again.') } : s,
-        ),
+        setSession((s) => (s.kind === 'in' ? { kind: 'out', reason: t('انتهت جلستك، سجّل الدخول مجدداً', 'Your session ended, sign in again') } : s)),
       ),
     [],
   );
@@ -64,7 +72,6 @@ function App() {
     setLive(session.kind === 'in');
   }, [session.kind]);
 
-  const signedIn = useCallback((me: StaffMeAnswer) => setSession({ kind: 'in', me }), []);
   const signOut = useCallback(async () => {
     await api.logout();
     setSession({ kind: 'out', reason: null });
@@ -82,7 +89,7 @@ function App() {
     const first = route.parts[0] ?? 'bookings';
     const pair = session.kind === 'in' ? (names[first] ?? names['bookings']) : (['تسجيل الدخول', 'Sign in'] as [string, string]);
     const page = route.parts[0] === 'bookings' && route.parts[1] ? route.parts[1] : t(pair[0], pair[1]);
-    document.title = page + ' · ' + t('زافيرو للموظفين', 'Zaviro staff');
+    setPageTitle(page + ' · ' + t('زافيرو للموظفين', 'Zaviro staff'));
   });
 
   if (session.kind === 'checking') return <Loading />;

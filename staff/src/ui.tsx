@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import type { MouseEvent, ReactNode } from 'react';
 import { t } from './lang';
 import { navigate } from './route';
-import { dateTime, statusLabel } from './format';
+import { dateTime, isInstant, statusLabel, timeZone, zoneLabel } from './format';
 import { refusalText } from './refusals';
 
 // Characters that change the direction of the text around them (embeddings, overrides,
@@ -143,11 +143,16 @@ export function failure(r: { status: number; code?: string | null; retryAfter?: 
   }
 }
 
-/** A date-time of the service or the app, read left to right in both languages. */
+/**
+ * A date-time of the service or the app, read left to right in both languages; the service's
+ * times are in the agency's zone, which is named beside them.
+ */
 export function When({ at }: { at: string }) {
+  const zoned = isInstant(at);
   return (
-    <time className="zv-when" dateTime={at}>
-      {dateTime(at)}
+    <time className="zv-when-at" dateTime={at} title={zoned ? timeZone() : undefined}>
+      <bdi className="zv-when">{dateTime(at)}</bdi>
+      {zoned ? <span className="zv-zone"> {zoneLabel()}</span> : null}
     </time>
   );
 }

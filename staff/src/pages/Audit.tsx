@@ -89,7 +89,7 @@ export function AuditPage() {
       ) : answer.entries.length === 0 ? (
         <Empty text={t('لا عمليات مسجّلة.', 'Nothing recorded.')} />
       ) : (
-        <div className="zv-table-wrap">
+        <div className="zv-table-wrap" tabIndex={0}>
           <table className="zv-table">
             <thead>
               <tr>

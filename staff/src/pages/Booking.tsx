@@ -17,6 +17,7 @@ import { FlightsCard } from './booking/FlightsCard';
 import { HistoryCard } from './booking/HistoryCard';
 import { IssueForm } from './booking/IssueForm';
 import { NoticesCard } from './booking/NoticesCard';
+import { PrintBar } from './booking/PrintBar';
 import { BackLink } from './booking/parts';
 import { RequestCard } from './booking/RequestCard';
 import { StateCard } from './booking/StateCard';
@@ -91,6 +92,7 @@ export function BookingPage({ id }: { id: string }) {
         <p className="zv-sub">
           {typeLabel(b.type)} · <Txt>{b.title}</Txt> · <Txt>{b.subtitle}</Txt>
         </p>
+        <PrintBar booking={b} />
       </div>
 
       <div className="zv-columns">

@@ -105,7 +105,7 @@ export function DiscountsPage() {
       ) : codes.length === 0 ? (
         <Empty text={t('لا توجد رموز خصم.', 'No discount codes yet.')} />
       ) : (
-        <div className="zv-table-wrap">
+        <div className="zv-table-wrap" tabIndex={0}>
           <table className="zv-table">
             <thead>
               <tr>

@@ -10,6 +10,8 @@ import { navigate, useRoute } from '../route';
 import { Empty, ErrorLine, Loading, Pager, failure } from '../ui';
 import { InboxFilters } from './inbox/InboxFilters';
 import { InboxTable } from './inbox/InboxTable';
+import type { InboxTableProps } from './inbox/InboxTable';
+import { InboxCards, usePhoneWidth } from './inbox/InboxCards';
 import { LIMIT, addressOf, queryOf } from './inbox/query';
 import { StatusTabs } from './inbox/StatusTabs';
 
@@ -85,11 +87,16 @@ export function InboxPage() {
       ) : answer.bookings.length === 0 ? (
         <Empty text={t('لا توجد طلبات تطابق هذه الفلاتر.', 'No requests match these filters.')} />
       ) : (
-        <InboxTable bookings={answer.bookings} arrived={arrived} />
+        <Requests bookings={answer.bookings} arrived={arrived} />
       )}
       {answer ? (
         <Pager offset={query.offset ?? 0} limit={LIMIT} total={answer.total} onGo={(o) => navigate(addressOf({ ...query, offset: o }))} />
       ) : null}
     </section>
   );
+}
+
+/** A table on a desk or tablet, cards on a phone. */
+function Requests(props: InboxTableProps) {
+  return usePhoneWidth() ? <InboxCards {...props} /> : <InboxTable {...props} />;
 }

@@ -41,7 +41,7 @@ export function OutboxPage() {
       ) : answer.messages.length === 0 ? (
         <Empty text={t('لا رسائل بعد.', 'No messages yet.')} />
       ) : (
-        <div className="zv-table-wrap">
+        <div className="zv-table-wrap" tabIndex={0}>
           <table className="zv-table">
             <thead>
               <tr>

@@ -57,7 +57,7 @@ export function SupportPage({ chat }: { chat: string | null }) {
   }, [loadList, chat]);
 
   const refreshList = useMemo(() => coalesced(loadList), [loadList]);
-  // Reading or answering a conversation changes what waits: the list and the frame's count follow.
+  // Answering a conversation or marking it handled changes what waits: the list and the frame's count follow.
   const read = useCallback(() => {
     refreshList();
     refreshBadges();
@@ -154,8 +154,7 @@ function Thread({ chat, onRead }: { chat: string; onRead: () => void }) {
       setMessages((m) => m ?? []);
       merge(r.data.messages);
       setError(null);
-      // Loading a thread changes nothing; what staff now see is marked read by its own request.
-      if (r.data.chat.waiting > 0) await api.markRead(chat);
+      // Loading a thread changes nothing: the chat waits until a member replies or marks it handled.
       onRead();
     } else setError(r.status === 404 ? t('لا توجد هذه المحادثة.', 'There is no such conversation.') : failure(r));
   }, [chat, merge, onRead]);
@@ -186,6 +185,19 @@ function Thread({ chat, onRead }: { chat: string; onRead: () => void }) {
     } else setError(failure(r, { 400: t('الرسالة فارغة أو طويلة جداً.', 'The message is empty or too long.') }));
   };
 
+  // Answered some other way (a call, at the desk) or nothing to answer: the chat stops waiting.
+  const settle = async () => {
+    if (sending) return;
+    setSending(true);
+    setError(null);
+    const r = await api.handled(chat);
+    setSending(false);
+    if (r.ok) {
+      setInfo((i) => (i ? { ...i, waiting: 0 } : i));
+      onRead();
+    } else setError(failure(r));
+  };
+
   const keys = (e: KeyboardEvent<HTMLTextAreaElement>) => {
     if (e.key === 'Enter' && (e.ctrlKey || e.metaKey)) void send();
   };
@@ -196,6 +208,14 @@ function Thread({ chat, onRead }: { chat: string; onRead: () => void }) {
     <article className="zv-thread" aria-labelledby="thread-title">
       <header className="zv-thread-head">
         <h2 id="thread-title">{info ? <Txt>{who(info)}</Txt> : null}</h2>
+        {info?.waiting ? (
+          <p className="zv-thread-waiting">
+            <span className="zv-chip zv-chip-active">{t('بانتظار الرد', 'Waiting for a reply')}</span>
+            <button type="button" className="zv-btn zv-btn-quiet" disabled={sending} onClick={() => void settle()}>
+              {t('تمت المعالجة دون رد', 'Mark handled')}
+            </button>
+          </p>
+        ) : null}
         {info?.phone ? <Txt className="zv-muted zv-ltr zv-nowrap">{info.phone}</Txt> : null}
         {info?.refs.length ? (
           <p className="zv-refs">

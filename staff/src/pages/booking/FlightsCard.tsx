@@ -8,7 +8,7 @@ export function FlightsCard({ booking: b }: { booking: StaffBookingPage }) {
   return (
     <article className="zv-card" aria-labelledby="seg-title">
       <h2 id="seg-title">{t('الرحلات', 'Flights')}</h2>
-      <div className="zv-table-wrap">
+      <div className="zv-table-wrap" tabIndex={0}>
         <table className="zv-table">
           <thead>
             <tr>

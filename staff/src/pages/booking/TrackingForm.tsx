@@ -4,7 +4,7 @@ import type { FormEvent } from 'react';
 import type { StaffBookingPage, TrackingRequest, TrackingState } from '../../../../contract/staff';
 import { api } from '../../api';
 import { t } from '../../lang';
-import { TRACKING_STATES, jsonText, trackingStateLabel } from '../../format';
+import { TRACKING_STATES, dateTime, jsonText, parseDayTime, trackingStateLabel } from '../../format';
 import type { Act } from './parts';
 
 export function TrackingForm({ booking, busy, act }: { booking: StaffBookingPage; busy: boolean; act: Act }) {
@@ -12,14 +12,16 @@ export function TrackingForm({ booking, busy, act }: { booking: StaffBookingPage
   const [state, setState] = useState<TrackingState | ''>(
     TRACKING_STATES.includes(tr['state'] as TrackingState) ? (tr['state'] as TrackingState) : '',
   );
-  const [time, setTime] = useState(typeof tr['time'] === 'string' ? tr['time'].slice(0, 16) : '');
+  const [time, setTime] = useState(typeof tr['time'] === 'string' ? dateTime(tr['time'].slice(0, 16)) : '');
+  const timeValue = time.trim() === '' ? '' : parseDayTime(time);
   const [terminal, setTerminal] = useState(jsonText(tr['terminal']));
   const [gate, setGate] = useState(jsonText(tr['gate']));
   const [note, setNote] = useState(jsonText(tr['note']));
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
-    const body: TrackingRequest = { state, time, terminal: terminal.trim(), gate: gate.trim(), note: note.trim() };
+    if (timeValue === null) return;
+    const body: TrackingRequest = { state, time: timeValue, terminal: terminal.trim(), gate: gate.trim(), note: note.trim() };
     void act(() => api.tracking(booking.id, body), t('حُفظت حالة الرحلة.', 'The flight status is saved.'));
   };
 
@@ -27,7 +29,7 @@ export function TrackingForm({ booking, busy, act }: { booking: StaffBookingPage
     <form className="zv-card" aria-labelledby="track-title" onSubmit={submit}>
       <h2 id="track-title">{t('حالة الرحلة', 'Flight status')}</h2>
       <div className="zv-grid2">
-        <label className="zv-label">
+        <label className="zv-label zv-span2">
           <span>{t('الحالة', 'State')}</span>
           <select className="zv-input" value={state} onChange={(e) => setState(e.target.value as TrackingState | '')}>
             <option value="">{t('بدون', 'None')}</option>
@@ -38,9 +40,18 @@ export function TrackingForm({ booking, busy, act }: { booking: StaffBookingPage
             ))}
           </select>
         </label>
-        <label className="zv-label">
+        <label className="zv-label zv-span2">
           <span>{t('الموعد (بتوقيت المطار)', 'Time (airport local)')}</span>
-          <input className="zv-input" type="datetime-local" value={time} onChange={(e) => setTime(e.target.value)} />
+          <input
+            className="zv-input"
+            dir="ltr"
+            inputMode="numeric"
+            placeholder={t('يوم/شهر/سنة ساعة:دقيقة', 'dd/mm/yyyy hh:mm')}
+            value={time}
+            maxLength={16}
+            aria-invalid={timeValue === null || undefined}
+            onChange={(e) => setTime(e.target.value)}
+          />
         </label>
         <label className="zv-label">
           <span>{t('الصالة', 'Terminal')}</span>
@@ -55,7 +66,12 @@ export function TrackingForm({ booking, busy, act }: { booking: StaffBookingPage
         <span>{t('ملاحظة للزبون', 'Note for the customer')}</span>
         <textarea className="zv-input" rows={2} value={note} maxLength={300} onChange={(e) => setNote(e.target.value)} />
       </label>
-      <button type="submit" className="zv-btn zv-btn-primary" disabled={busy}>
+      {timeValue === null ? (
+        <p className="zv-error">
+          {t('اكتب الموعد بالشكل 04/06/2031 10:45 أو اتركه فارغاً.', 'Write the time as 04/06/2031 10:45, or leave it empty.')}
+        </p>
+      ) : null}
+      <button type="submit" className="zv-btn zv-btn-primary" disabled={busy || timeValue === null}>
         {t('حفظ حالة الرحلة', 'Save flight status')}
       </button>
     </form>

@@ -1,7 +1,7 @@
 // The travellers of the request, one row each.
 import type { StaffBookingPage } from '../../../../contract/staff';
 import { t } from '../../lang';
-import { genderLabel, travelerTypeLabel } from '../../format';
+import { day, genderLabel, travelerTypeLabel } from '../../format';
 import { Txt } from '../../ui';
 
 export function TravelersCard({ booking: b }: { booking: StaffBookingPage }) {
@@ -9,7 +9,7 @@ export function TravelersCard({ booking: b }: { booking: StaffBookingPage }) {
   return (
     <article className="zv-card" aria-labelledby="trav-title">
       <h2 id="trav-title">{t('المسافرون', 'Travellers')}</h2>
-      <div className="zv-table-wrap">
+      <div className="zv-table-wrap" tabIndex={0}>
         <table className="zv-table">
           <thead>
             <tr>
@@ -30,14 +30,14 @@ export function TravelersCard({ booking: b }: { booking: StaffBookingPage }) {
                 </td>
                 <td>{travelerTypeLabel(p.type)}</td>
                 <td>{genderLabel(p.gender)}</td>
-                <td className="zv-nowrap">{p.birth}</td>
+                <td className="zv-nowrap">{day(p.birth)}</td>
                 <td>
                   <Txt>{p.nationality}</Txt>
                 </td>
                 <td>
                   <Txt className="zv-mono">{p.passport}</Txt>
                 </td>
-                <td className="zv-nowrap">{p.expiry}</td>
+                <td className="zv-nowrap">{day(p.expiry)}</td>
               </tr>
             ))}
           </tbody>

@@ -3,6 +3,7 @@ import type { BookingType, StaffInboxQuery } from '../../../../contract/staff';
 import { t } from '../../lang';
 import { href, navigate } from '../../route';
 import { TYPES, typeLabel } from '../../format';
+import { DateField } from '../../DateField';
 
 export interface InboxFiltersProps {
   query: StaffInboxQuery;
@@ -41,14 +42,8 @@ export function InboxFilters({ query, search, onSearch, set }: InboxFiltersProps
           ))}
         </select>
       </label>
-      <label className="zv-label">
-        <span>{t('السفر من', 'Travel from')}</span>
-        <input className="zv-input" type="date" value={query.from ?? ''} onChange={(e) => set({ from: e.target.value || undefined })} />
-      </label>
-      <label className="zv-label">
-        <span>{t('إلى', 'to')}</span>
-        <input className="zv-input" type="date" value={query.to ?? ''} min={query.from} onChange={(e) => set({ to: e.target.value || undefined })} />
-      </label>
+      <DateField label={t('السفر من', 'Travel from')} value={query.from} onChange={(from) => set({ from })} />
+      <DateField label={t('إلى', 'to')} value={query.to} onChange={(to) => set({ to })} />
       {query.type || query.from || query.to || query.q || query.status ? (
         <button
           type="button"
