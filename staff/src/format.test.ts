@@ -53,11 +53,11 @@ describe('money', () => {
 describe('times', () => {
   it.each([
     // The app's local times are shown as written, whatever the browser's zone.
-    ['2025-03-05T14:30:00.000', '2025-03-05 14:30'],
-    ['2025-03-05T14:30', '2025-03-05 14:30'],
-    // The service's UTC times are converted, across midnight too.
-    ['2025-03-05T11:30:00.000Z', '2025-03-05 14:30'],
-    ['2025-12-31T22:05:00Z', '2026-01-01 01:05'],
+    ['2025-03-05T14:30:00.000', '05/03/2025 14:30'],
+    ['2025-03-05T14:30', '05/03/2025 14:30'],
+    // The service's UTC times are converted to the agency's zone, across midnight too.
+    ['2025-03-05T11:30:00.000Z', '05/03/2025 14:30'],
+    ['2025-12-31T22:05:00Z', '01/01/2026 01:05'],
     ['', ''],
     ['soon', 'soon'],
   ])('dateTime(%j) is %j', (iso, shown) => {
@@ -73,8 +73,8 @@ describe('times', () => {
   });
 
   it.each([
-    ['2025-03-05', '2025-03-05'],
-    ['2025-03-05T23:59:59.999', '2025-03-05'],
+    ['2025-03-05', '05/03/2025'],
+    ['2025-03-05T23:59:59.999', '05/03/2025'],
     ['05/03/2025', '05/03/2025'],
   ])('day(%j) is %j', (text, shown) => {
     expect(f.day(text)).toBe(shown);
@@ -141,8 +141,8 @@ describe('tracking and audit details', () => {
   it('shows a tracking in the app order, the time kept whole beside Arabic', () => {
     const tracking = { state: 'delayed', time: '2025-03-05T14:30:00.000', terminal: '2', gate: 'B7', note: 'Crew change' };
     expect(both(() => f.trackingParts(tracking))).toEqual([
-      ['متأخرة', `الموعد ${LRM}2025-03-05\u00a014:30${LRM}`, 'صالة 2', 'بوابة B7', 'Crew change'],
-      ['Delayed', `Time ${LRM}2025-03-05\u00a014:30${LRM}`, 'Terminal 2', 'Gate B7', 'Crew change'],
+      ['متأخرة', `الموعد ${LRM}05/03/2025\u00a014:30${LRM}`, 'صالة 2', 'بوابة B7', 'Crew change'],
+      ['Delayed', `Time ${LRM}05/03/2025\u00a014:30${LRM}`, 'Terminal 2', 'Gate B7', 'Crew change'],
     ]);
   });
 
