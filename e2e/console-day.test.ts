@@ -32,7 +32,15 @@ function buildConsole(): string {
   const dir = mkdtempSync(join(tmpdir(), 'zaviro-day-'));
   const r = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(ROOT, 'staff', 'vite.config.ts'), '--logLevel', 'warn'],
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--config',
+      join(ROOT, 'staff', 'vite.config.ts'),
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     { cwd: ROOT, env: { ...process.env, ZAVIRO_STAFF_OUT: join(dir, 'staff'), NODE_ENV: 'production' }, encoding: 'utf8', timeout: 120_000 },
   );
   if (r.status !== 0) throw new Error('e2e: console build failed\n' + r.stdout + r.stderr);
@@ -197,8 +205,9 @@ describe('the console through a working day', () => {
   it.each([
     {
       lang: 'ar' as Lang,
-      how: 'signed out in another tab, at the next request of the page',
-      end: signOutElsewhere,
+      // Idle in the database only: signing out elsewhere would also end the live stream at once.
+      how: 'idle past the limit, at the next request of the page',
+      end: idlePastLimit,
       // The member moves on: the page's own request is refused.
       after: async (page: Page) => page.getByRole('link', { name: 'الدعم' }).click(),
       expectPath: '/staff/support',

@@ -28,7 +28,15 @@ function buildConsole(): string {
   const out = mkdtempSync(join(tmpdir(), 'zaviro-staff-'));
   const r = spawnSync(
     process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(ROOT, 'staff', 'vite.config.ts'), '--logLevel', 'warn'],
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--config',
+      join(ROOT, 'staff', 'vite.config.ts'),
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
     {
       cwd: ROOT,
       env: { ...process.env, ZAVIRO_STAFF_OUT: out, NODE_ENV: 'production' },
