@@ -354,8 +354,28 @@ describe('small things (ar)', () => {
       expect(right.name).toBe(right.line);
       await shot(page, 'customer-ar-saved-travelers');
 
-      // A new traveller with an Arabic first name, then names too long for a passport.
+      // A new traveller: the floating labels sit in the outline's gap, on the right, before and
+      // after an error shows.
       await page.locator('.zv-fab').click();
+      const inGap = (testId: string) =>
+        editor(page)
+          .locator(`[data-testid="${testId}"]`)
+          .evaluate((el) => {
+            const label = el.querySelector('.label-text')!.getBoundingClientRect();
+            const gap = el.querySelector('.input-outline-notch')!.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return label.left >= gap.left - 1 && label.right <= gap.right + 1 && gap.right > box.left + box.width / 2;
+          });
+      await editor(page).locator('[data-testid="first"] input').fill('Ali');
+      await expect.poll(() => inGap('first')).toBe(true);
+      await saveButton(page).click();
+      await seeText(page, 'حقل مطلوب');
+      await editor(page).locator('[data-testid="last"] input').fill('Hassan');
+      await expect.poll(() => inGap('first')).toBe(true);
+      await expect.poll(() => inGap('last')).toBe(true);
+      await shot(page, 'customer-ar-editor-labels');
+
+      // An Arabic first name, then names too long for a passport.
       await editor(page).locator('[data-testid="first"] input').fill('علي');
       await editor(page).locator('[data-testid="last"] input').fill('Hassan');
       await editor(page).locator('[data-testid="passport"] input').fill('A1234567');
