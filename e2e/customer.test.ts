@@ -129,6 +129,21 @@ describe('a passport that does not last the trip (ar)', () => {
       await tapBar(page);
       await seeText(page, 'تم استلام طلب الحجز');
       const ref = (await page.getByTestId('booking-ref').innerText()).trim();
+      // The gold WhatsApp button's white text reads at 4.5:1 at least.
+      const contrast = await page
+        .locator('.zv-primary.zv-accent')
+        .first()
+        .evaluate((el) => {
+          const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+          const lum = ([r, g, b]: number[]) => {
+            const f = (v: number) => ((v /= 255) <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4);
+            return 0.2126 * f(r) + 0.7152 * f(g) + 0.0722 * f(b);
+          };
+          const cs = getComputedStyle(el);
+          const [a, b] = [lum(rgb(cs.backgroundColor)), lum(rgb(cs.color))].sort((x, y) => y - x);
+          return (a + 0.05) / (b + 0.05);
+        });
+      expect(contrast).toBeGreaterThanOrEqual(4.5);
       await tapText(page, 'عرض رحلاتي');
       await settled(page);
       const on = page.locator('.zv-tservice-on');
@@ -354,8 +369,28 @@ describe('small things (ar)', () => {
       expect(right.name).toBe(right.line);
       await shot(page, 'customer-ar-saved-travelers');
 
-      // A new traveller with an Arabic first name, then names too long for a passport.
+      // A new traveller: the floating labels sit in the outline's gap, on the right, before and
+      // after an error shows.
       await page.locator('.zv-fab').click();
+      const inGap = (testId: string) =>
+        editor(page)
+          .locator(`[data-testid="${testId}"]`)
+          .evaluate((el) => {
+            const label = el.querySelector('.label-text')!.getBoundingClientRect();
+            const gap = el.querySelector('.input-outline-notch')!.getBoundingClientRect();
+            const box = el.getBoundingClientRect();
+            return label.left >= gap.left - 1 && label.right <= gap.right + 1 && gap.right > box.left + box.width / 2;
+          });
+      await editor(page).locator('[data-testid="first"] input').fill('Ali');
+      await expect.poll(() => inGap('first')).toBe(true);
+      await saveButton(page).click();
+      await seeText(page, 'حقل مطلوب');
+      await editor(page).locator('[data-testid="last"] input').fill('Hassan');
+      await expect.poll(() => inGap('first')).toBe(true);
+      await expect.poll(() => inGap('last')).toBe(true);
+      await shot(page, 'customer-ar-editor-labels');
+
+      // An Arabic first name, then names too long for a passport.
       await editor(page).locator('[data-testid="first"] input').fill('علي');
       await editor(page).locator('[data-testid="last"] input').fill('Hassan');
       await editor(page).locator('[data-testid="passport"] input').fill('A1234567');
@@ -430,6 +465,58 @@ describe('the invoice in Arabic', () => {
     expect(printed.text.startsWith('Printed: ')).toBe(true);
     expect(printed.label).toBeLessThan(printed.value);
     await shot(page, 'customer-ar-invoice');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the home tab and its messages (en)', () => {
+  it('names a deals amount above every card, and floats a message above the tab bar on every tab', async () => {
+    const { page, errors } = await h.openApp({ lang: 'en', state: guestState('en') });
+    const heading = page.getByText(/^Flights under IQD [\d,]+$/);
+    await heading.waitFor();
+    const bound = Number((await heading.innerText()).replace(/\D/g, ''));
+    const section = page.locator('section').filter({ has: heading });
+    await expect.poll(() => section.locator('.zv-deal-card .price').count()).toBe(5);
+    const prices = (await section.locator('.zv-deal-card .price').allInnerTexts()).map((p) => Number(p.replace(/\D/g, '')));
+    for (const p of prices) expect(p).toBeLessThan(bound);
+
+    for (const tab of ['home', 'trips', 'profile'] as const) {
+      await openTab(page, tab);
+      await page.evaluate(() => (window.__zaviroUi as { toast(text: string): void }).toast('A message'));
+      const toast = page.locator('ion-toast');
+      await toast.waitFor();
+      const [bar, box] = await Promise.all([
+        page.locator('ion-tab-bar').boundingBox(),
+        toast.evaluate((el) => el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON() as { bottom: number }),
+      ]);
+      expect(box.bottom, tab).toBeLessThanOrEqual(bar!.y + 1);
+      await toast.evaluate((el) => (el as HTMLIonToastElement).dismiss());
+      await toast.waitFor({ state: 'detached' });
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('the results title (ar)', () => {
+  it('shows the whole second line, cabin included, for a business-class search', async () => {
+    const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
+    const dep = plusDays(await pageToday(page), 9);
+    await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
+    await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
+    await field(page, 'تاريخ المغادرة').click();
+    await chooseDays(page, [dep], 'ar');
+    await field(page, 'المسافرون والدرجة').click();
+    await page.locator('.zv-pax').getByText('رجال الأعمال', { exact: true }).click();
+    await page.locator('.zv-pax').getByRole('button', { name: 'تأكيد', exact: true }).click();
+    await page.locator('.zv-pax').waitFor({ state: 'detached' });
+    await tapText(page, 'ابحث عن رحلات');
+    await offersShown(page);
+    const sub = top(page).locator('.zv-title > *').last();
+    await expect.poll(() => sub.innerText()).toContain('رجال الأعمال');
+    // Nothing cut off: the line's text fits its box.
+    expect(await sub.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+    await settled(page);
+    await shot(page, 'customer-ar-results-business');
     expect(errors).toEqual([]);
   });
 });

@@ -76,7 +76,7 @@ describe('flight search with generated offers', () => {
 
     await offersShown(page);
     await expect.poll(() => appBar(page).innerText()).toContain('Baghdad → Istanbul');
-    expect(await appBar(page).innerText()).toContain('Outbound · ' + fmtDateEn(d1) + ' · 1 Traveler, Economy');
+    expect(await appBar(page).innerText()).toContain('Outbound · ' + dayShortEn(d1) + ' · 1 Traveler, Economy');
     await seeText(page, estimates);
     expect(await stripCells(page).count()).toBe(10);
     expect(await stripCells(page).nth(0).innerText()).toContain(dayShortEn(plusDays(d1, -3)));
@@ -91,7 +91,7 @@ describe('flight search with generated offers', () => {
       .click();
     await expect.poll(() => selectedCell(page).innerText()).toContain(dayShortEn(d1b));
     await offersShown(page);
-    expect(await appBar(page).innerText()).toContain('Outbound · ' + fmtDateEn(d1b));
+    expect(await appBar(page).innerText()).toContain('Outbound · ' + dayShortEn(d1b));
     // The strip moved under the finger: the chosen day is still in view.
     const inView = () =>
       top(page)
@@ -115,7 +115,7 @@ describe('flight search with generated offers', () => {
     await tapFirstCard(page);
     await expect.poll(() => appBar(page).innerText()).toContain('Istanbul → Baghdad');
     await offersShown(page);
-    expect(await appBar(page).innerText()).toContain('Return · ' + fmtDateEn(d2));
+    expect(await appBar(page).innerText()).toContain('Return · ' + dayShortEn(d2));
     await tapFirstCard(page);
     await seeText(page, 'Review your trip');
 
@@ -216,7 +216,7 @@ describe('flight search with generated offers', () => {
 
     await tapText(page, 'Search flights');
     await offersShown(page);
-    await expect.poll(() => appBar(page).innerText()).toContain('Flight 1/3 · ' + fmtDateEn(dates[0]));
+    await expect.poll(() => appBar(page).innerText()).toContain('Flight 1/3 · ' + dayShortEn(dates[0]));
     await tapFirstCard(page);
     await expect.poll(() => appBar(page).innerText()).toContain('Istanbul → Dubai');
     expect(await appBar(page).innerText()).toContain('Flight 2/3');
@@ -302,7 +302,7 @@ describe('flight search with live fares', () => {
     await stillPage(page);
     expect(await cards(page).count()).toBe(2);
     expect(await selectedCell(page).innerText()).toContain(dayShortEn(day));
-    expect(await appBar(page).innerText()).toContain(fmtDateEn(day));
+    expect(await appBar(page).innerText()).toContain(dayShortEn(day));
     await page.unroute('**/api/flights?*date=' + ymdOf(other) + '*');
 
     // Another day has no live offers: an empty live list, not generated ones.

@@ -7,8 +7,12 @@ function anchor(): HTMLElement | undefined {
   const layers = document.querySelectorAll<HTMLElement>('ion-app > .ion-page:not(.ion-page-hidden)');
   const top = layers[layers.length - 1];
   if (!top) return undefined;
-  const bar = top.querySelector<HTMLElement>('ion-footer, ion-tab-bar');
-  return bar && bar.offsetParent !== null ? bar : undefined;
+  // The bar on screen: a hidden tab keeps its box (its footer is laid out but not shown), so
+  // the first bar in the page is not always the one to float above.
+  for (const bar of top.querySelectorAll<HTMLElement>('ion-footer, ion-tab-bar')) {
+    if (typeof bar.checkVisibility === 'function' ? bar.checkVisibility() : bar.offsetParent !== null) return bar;
+  }
+  return undefined;
 }
 
 const loadToast = () => Promise.all([import('@ionic/core/components'), import('@ionic/core/components/ion-toast.js')]);

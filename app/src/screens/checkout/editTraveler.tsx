@@ -101,12 +101,11 @@ function TravelerEditor({ traveler, tripEnd, close }: { traveler: Traveler | nul
   ) => (
     <div className="zv-field-box">
       <IonInput
-        className={'zv-ion-field' + (opts.error ? ' zv-err' : '')}
+        className={'zv-ion-field' + (opts.ltr ? ' zv-ltr-value' : '') + (opts.error ? ' zv-err' : '')}
         fill="outline"
         labelPlacement="floating"
         label={label}
         value={value}
-        dir={opts.ltr ? 'ltr' : undefined}
         autocapitalize={opts.caps ? 'characters' : 'off'}
         spellcheck={false}
         data-testid={opts.testId}

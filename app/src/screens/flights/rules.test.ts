@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LoadGate, airlinesIn, legLabel, minDateOf, resultsSubtitle, shownOffers, stripDays, stripPrice } from './rules';
 import { app } from '../../core/store';
-import { fmtDate } from '../../core/text';
+import { dayName } from '../../core/text';
 import { FlightSearch, Leg, Pax } from '../../data/flights';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
@@ -91,7 +91,7 @@ describe('results page rules', () => {
       app.isAr = lang === 'ar';
       const day = d(2030, 3, 5);
       const legs = pairs.map(([from, to]) => ({ from, to }));
-      expect(resultsSubtitle(legs, index, day, '2 adults')).toBe([...(label ? [label] : []), fmtDate(day), '2 adults'].join(' · '));
+      expect(resultsSubtitle(legs, index, day, '2 adults')).toBe([...(label ? [label] : []), dayName(day) + ' 5/03', '2 adults'].join(' · '));
     },
   );
 

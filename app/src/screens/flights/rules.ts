@@ -4,7 +4,7 @@
 // in the language current at the call).
 import { addDays, dayBefore, startOfDay, toIsoLocal } from '../../core/dates';
 import { ltrPiece } from '../../core/bidi';
-import { t, fmtDate, fmtTime } from '../../core/text';
+import { t, dayName, fmtDate, fmtShort, fmtTime } from '../../core/text';
 import type { Traveler } from '../../core/records';
 import { makeOrder, type Order } from '../../core/order';
 import { arrow, routeText } from '../../data/places';
@@ -33,7 +33,9 @@ export function legLabelText(label: LegLabel): string | null {
 
 /** The second line of a results title: the leg's label, its day and the travellers. */
 export function resultsSubtitle(legs: LegParts[], index: number, day: Date, paxLabel: string): string {
-  return [legLabelText(legLabel(legs, index)), fmtDate(day), paxLabel].filter((x) => x !== null).join(' · ');
+  // The day in its short form ("Thu 5/03"), so the travellers and the cabin fit on the line
+  // in Arabic too; the date strip right under it shows the day in full.
+  return [legLabelText(legLabel(legs, index)), dayName(day) + ' ' + fmtShort(day), paxLabel].filter((x) => x !== null).join(' · ');
 }
 
 /** Earliest day a leg may move to: the previous leg's day, else today. */

@@ -5,11 +5,20 @@ import { fmtShort, money, t } from '../../core/text';
 import { airportOf, cityName, countryOf } from '../../data/places';
 import { ArchPainter } from '../../widgets/ArchPainter';
 import { AppCard, SectionTitle, gold, navy, palette, skyBlue } from '../../widgets/common';
-import { pricedDeals, type Deal } from './rules';
+import { pricedDeals, type Deal, type PricedDeal } from './rules';
 
 const DEAL_COLORS = [navy, skyBlue, gold];
 
-export function DealRow({ title, deals, onOpen }: { title: string; deals: readonly Deal[]; onOpen: (d: Deal, day: Date) => void }) {
+export function DealRow({
+  title,
+  deals,
+  onOpen,
+}: {
+  /** The heading, or the heading of the priced cards. */
+  title: string | ((priced: readonly PricedDeal[]) => string);
+  deals: readonly Deal[];
+  onOpen: (d: Deal, day: Date) => void;
+}) {
   const base = today();
   const key = dayKey(base);
   // The generated prices only change with the day.
@@ -17,7 +26,7 @@ export function DealRow({ title, deals, onOpen }: { title: string; deals: readon
   const priced = useMemo(() => pricedDeals(deals, base), [deals, key]);
   return (
     <section>
-      <SectionTitle title={title} />
+      <SectionTitle title={typeof title === 'string' ? title : title(priced)} />
       <div className="zv-hrow">
         {priced.map(({ deal, day, price }, i) => (
           <AppCard key={deal.from + deal.to} className="zv-deal-card" padding={10} onTap={() => onOpen(deal, day)}>

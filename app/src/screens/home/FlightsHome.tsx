@@ -9,6 +9,8 @@ import { launchDate, launchParams, t } from '../../core/text';
 import {
   NEXT_24H,
   UNDER_300K,
+  underBound,
+  underTitle,
   addLeg,
   checkLegs,
   formLegs,
@@ -166,7 +168,7 @@ export function FlightsHome() {
 
       <RecentSearches recents={app.recents} onPick={pickRecent} onClear={clearRecents} />
 
-      <DealRow title={t('رحلات بأقل من 300,000 د.ع', 'Flights under IQD 300,000')} deals={UNDER_300K} onOpen={openDeal} />
+      <DealRow title={(priced) => underTitle(underBound(priced))} deals={UNDER_300K} onOpen={openDeal} />
       <PromoBanners />
       <DealRow title={t('رحلات خلال 24 ساعة', 'Flights in the next 24 hours')} deals={NEXT_24H} onOpen={openDeal} />
     </div>

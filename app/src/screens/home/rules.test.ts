@@ -10,8 +10,12 @@ import {
   recentDate,
   removeLeg,
   setLegDate,
+  underBound,
+  underTitle,
+  UNDER_300K,
   type LegParts,
 } from './rules';
+import { app } from '../../core/store';
 
 const d = (y: number, m: number, day: number) => new Date(y, m - 1, day);
 
@@ -115,5 +119,27 @@ describe('multi-city legs', () => {
     const today = d(2030, 6, 15);
     expect(recentDate(d(2030, 6, 14), d(2030, 7, 1), today)).toEqual(d(2030, 7, 1));
     expect(recentDate(d(2030, 6, 15), null, today)).toEqual(today);
+  });
+});
+
+describe('the heading of the cheap-flight deals', () => {
+  const priced = (...prices: (number | undefined)[]) => prices.map((price) => ({ deal: UNDER_300K[0], day: new Date(2027, 0, 5), price }));
+  it.each([
+    [[120_000, 299_000], 300_000],
+    [[301_000, 349_000], 350_000], // cards of 301,000–349,000 are not "under 300,000"
+    [[350_000], 400_000],
+    [[undefined, 250_000], 300_000],
+    [[], 300_000],
+  ])('cards %j: under %i', (prices, bound) => {
+    expect(underBound(priced(...prices))).toBe(bound);
+    // Every card is below the amount the heading names.
+    for (const p of prices) if (p !== undefined) expect(p).toBeLessThan(underBound(priced(...prices)));
+  });
+
+  it('names the amount in the language shown', () => {
+    app.isAr = false;
+    expect(underTitle(350_000)).toBe('Flights under IQD 350,000');
+    app.isAr = true;
+    expect(underTitle(300_000)).toBe('رحلات بأقل من 300,000 د.ع');
   });
 });

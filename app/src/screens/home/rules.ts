@@ -2,7 +2,7 @@
 // without a browser: the launch prefill, the form's legs and checks, multi-city
 // editing, the recent-search tap, the texts of its fields and the ready-made deals.
 import { addDays, dayBefore, startOfDay } from '../../core/dates';
-import { dayName, fmtDate, fmtShort } from '../../core/text';
+import { dayName, fmtDate, fmtShort, money, t } from '../../core/text';
 import { airports, cityName } from '../../data/places';
 import { cheapestOn, type LegParts } from '../../data/flights';
 
@@ -145,5 +145,18 @@ export interface PricedDeal {
 }
 
 /** Each deal on its day counted from `base`, with the day's cheapest fare. */
+/**
+ * The amount the "under" heading names: 300,000, or, when a card costs that much or more, the
+ * next 50,000 above the dearest card, so the heading never promises less than the cards show.
+ */
+export function underBound(priced: readonly PricedDeal[]): number {
+  let most = 0;
+  for (const p of priced) if (p.price !== undefined && p.price > most) most = p.price;
+  return most < 300_000 ? 300_000 : (Math.floor(most / 50_000) + 1) * 50_000;
+}
+
+/** "Flights under IQD 300,000" / "رحلات بأقل من 300,000 د.ع". */
+export const underTitle = (bound: number): string => t('رحلات بأقل من ', 'Flights under ') + money(bound);
+
 export const pricedDeals = (deals: readonly Deal[], base: Date): PricedDeal[] =>
   deals.map((d) => ({ deal: d, day: addDays(base, d.days), price: cheapestOn(d.from, d.to, addDays(base, d.days)) }));
