@@ -5,7 +5,7 @@
 import { westernDigits } from './phone';
 
 const ALEF_FORMS = /[\u0622\u0623\u0625\u0671]/g; // آ أ إ ٱ
-const MARKS = /[\u0640\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e4\u06e7\u06e8\u06ea-\u06ed]/g; // tatweel, harakat, Quranic marks
+const MARKS = /\u0640|[\u064b-\u065f\u0670\u06d6-\u06dc\u06df-\u06e4\u06e7\u06e8\u06ea-\u06ed]/g; // tatweel, harakat, Quranic marks
 
 /** The form a text is compared in: Arabic letter variants joined, marks dropped, ASCII digits, case folded. */
 export function searchText(text: string): string {
