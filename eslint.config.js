@@ -55,7 +55,7 @@ const screenAreas = {
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'android/', 'ios/', 'coverage/', 'e2e/out/', 'bench/out/'],
+    ignores: ['node_modules/', 'dist/', 'dist-server/', 'android/', 'ios/', 'coverage/', 'e2e/out/', 'bench/out/'],
   },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,
