@@ -262,7 +262,13 @@ function populate(path: string): { id: string; key: string }[] {
         now,
         now,
         ...Object.values(
-          bookingSearch({ name: 'Ali Hassan', phone: '0770 123 4567', title: 'Baghdad → Istanbul', subtitle: 'Fri, 14 March', lines: JSON.stringify(b.lines) }),
+          bookingSearch({
+            name: 'Ali Hassan',
+            phone: '0770 123 4567',
+            title: 'Baghdad → Istanbul',
+            subtitle: 'Fri, 14 March',
+            lines: JSON.stringify(b.lines),
+          }),
         ),
       );
       for (let n = 0; n < (i === 0 ? 60 : 3); n++) note.run(b.id, n % 2 ? 'confirmed' : 'flight', now);
