@@ -76,7 +76,7 @@ const APP_SYNTAX = [
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'android/', 'ios/', 'coverage/', 'e2e/out/', 'bench/out/'],
+    ignores: ['node_modules/', 'dist/', 'dist-server/', 'android/', 'ios/', 'coverage/', 'e2e/out/', 'bench/out/'],
   },
   js.configs.recommended,
   tseslint.configs.recommendedTypeChecked,

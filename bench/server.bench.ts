@@ -21,6 +21,7 @@ import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { openDatabase } from '../server/db/database';
+import { bookingSearch } from '../server/lib/search';
 import { bookingBody } from '../server/tests/helpers';
 
 const SECONDS = Number(process.argv[2] ?? 3);
@@ -240,8 +241,8 @@ function populate(path: string): { id: string; key: string }[] {
   const db = openDatabase(path);
   const items: { id: string; key: string }[] = [];
   const insert = db.prepare(
-    `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra, tracking, status, name, phone, created_at, updated_at)
-     VALUES (?, ?, 'flight', 'Baghdad → Istanbul', 'Fri, 14 March', 'Cash', '2030-03-14T00:00:00.000', '2030-03-14', 355000, ?, ?, ?, ?, 'Ali Hassan', '0770 123 4567', ?, ?)`,
+    `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra, tracking, status, name, phone, created_at, updated_at, search_digits, search_words)
+     VALUES (?, ?, 'flight', 'Baghdad → Istanbul', 'Fri, 14 March', 'Cash', '2030-03-14T00:00:00.000', '2030-03-14', 355000, ?, ?, ?, ?, 'Ali Hassan', '0770 123 4567', ?, ?, ?, ?)`,
   );
   const note = db.prepare('INSERT INTO notifications (booking_id, kind, at) VALUES (?, ?, ?)');
   const ticket = db.prepare("INSERT INTO tickets (booking_id, pdf, name, size, uploaded_at) VALUES (?, ?, 't.pdf', ?, ?)");
@@ -260,6 +261,15 @@ function populate(path: string): { id: string; key: string }[] {
         i % 3 ? 'confirmed' : 'active',
         now,
         now,
+        ...Object.values(
+          bookingSearch({
+            name: 'Ali Hassan',
+            phone: '0770 123 4567',
+            title: 'Baghdad → Istanbul',
+            subtitle: 'Fri, 14 March',
+            lines: JSON.stringify(b.lines),
+          }),
+        ),
       );
       for (let n = 0; n < (i === 0 ? 60 : 3); n++) note.run(b.id, n % 2 ? 'confirmed' : 'flight', now);
       if (i % 7 === 0) ticket.run(b.id, pdf, pdf.length, now);

@@ -19,6 +19,7 @@ import staffAuth from './plugins/staffAuth';
 import { sendDueReminders, startReminders } from './services/reminders';
 import { apiRoutes, rootRoutes, staffRoutes } from './routes/index';
 import './context';
+import { lazyValidators } from './lib/lazyValidators';
 
 export interface AppOptions {
   settings: Settings;
@@ -81,6 +82,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     keepAliveTimeout: settings.keepAliveTimeout,
     // Infinity and NaN are not numbers of any schema here (a JSON 1e309 parses to Infinity).
     ajv: { customOptions: { strictNumbers: true } },
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
     // Node arms its request time-out only from the options the server is made with (a value
     // set on the server afterwards, as Fastify does, is not checked), so it is passed here too.
     http: {

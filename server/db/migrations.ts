@@ -4,6 +4,7 @@
 // Every table is defined here and nowhere else; its repository (server/repos/) is the only code
 // that reads or writes it. The texts are stored by SQLite as written: never reformat a shipped one.
 import type Database from 'better-sqlite3';
+import { bookingSearch } from '../lib/search';
 
 export interface Migration {
   /** Unique and stable, e.g. "001-bookings". */
@@ -192,6 +193,52 @@ END;
 UPDATE bookings SET search_digits = ${phoneDigitsSql('phone')}, search_words = ${searchWordsSql('bookings')};
 `;
 
+/**
+ * Search columns filled by the code that writes a booking (lib/search.ts), not by a trigger.
+ * Also repairs databases whose 005-staff ran in its first form: that form kept the phone digits
+ * in a table of its own (booking_phones, filled by the trigger bookings_phone_digits) and never
+ * added the search columns. Every step is a no-op where the database already has its result.
+ */
+function searchInCode(db: Database.Database): void {
+  const columns = new Set(db.prepare("SELECT name FROM pragma_table_info('bookings')").pluck().all() as string[]);
+  for (const column of ['search_digits', 'search_words']) {
+    if (!columns.has(column)) db.exec(`ALTER TABLE bookings ADD COLUMN ${column} TEXT NOT NULL DEFAULT ''`);
+  }
+  db.exec(`
+DROP TRIGGER IF EXISTS bookings_search;
+DROP TRIGGER IF EXISTS bookings_phone_digits;
+DROP TABLE IF EXISTS booking_phones;
+CREATE INDEX IF NOT EXISTS bookings_updated ON bookings (updated_at);
+CREATE INDEX IF NOT EXISTS bookings_status_created ON bookings (status, created_at);
+CREATE INDEX IF NOT EXISTS bookings_type_created ON bookings (type, created_at);
+`);
+  refillSearch(db);
+}
+
+/** Recomputes every booking's search columns, a thousand rows at a time. */
+function refillSearch(db: Database.Database): void {
+  const batch = db.prepare<[number], { rowid: number; name: string; phone: string; title: string; subtitle: string; lines: string }>(
+    'SELECT rowid, name, phone, title, subtitle, lines FROM bookings WHERE rowid > ? ORDER BY rowid LIMIT 1000',
+  );
+  const set = db.prepare('UPDATE bookings SET search_digits = ?, search_words = ? WHERE rowid = ?');
+  for (let after = 0; ;) {
+    const rows = batch.all(after);
+    if (rows.length === 0) break;
+    for (const r of rows) {
+      const s = bookingSearch(r);
+      set.run(s.digits, s.words, r.rowid);
+    }
+    after = rows[rows.length - 1].rowid;
+  }
+}
+
+// A counter that only grows, stamped on a booking by every statement that writes it (in that
+// statement's transaction): the live channel follows it rather than the wall clock, which may be set back.
+const changeSequence = `
+ALTER TABLE bookings ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
+CREATE INDEX bookings_change_seq ON bookings (change_seq);
+`;
+
 export const migrations: Migration[] = [
   {
     id: '001-bookings',
@@ -242,4 +289,6 @@ export const migrations: Migration[] = [
   { id: '003-support', up: supportTables },
   { id: '004-discounts', up: discountTables + seedDiscounts },
   { id: '005-staff', up: staffTables },
+  { id: '006-search-in-code', up: searchInCode },
+  { id: '007-change-seq', up: changeSequence },
 ];

@@ -1,6 +1,7 @@
 // The bookings table: one row per booking request, with the contact and the agency's work on it.
 import type { Db } from '../db/database';
 import type { BookingStatus, BookingType, Json, JsonObject, NewBooking } from '../../contract/api';
+import { bookingSearch } from '../lib/search';
 
 export type { BookingStatus, BookingType, Json, JsonObject, NewBooking };
 export const BOOKING_STATUSES = ['active', 'confirmed', 'issued', 'canceled'] as const satisfies readonly BookingStatus[];
@@ -112,6 +113,9 @@ export const KEYS_OF_SQL = 'SELECT b.id, b.key FROM json_each(?) j JOIN bookings
 export const STATUS_ROWS_SQL = `SELECT b.id, b.status, b.tracking, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id) AS ticket
   FROM json_each(?) j JOIN bookings b ON b.id = j.value ORDER BY j.key`;
 
+/** The next value of the change sequence (see migration 007): every statement that writes a booking sets it. */
+const NEXT_SEQ = '(SELECT COALESCE(MAX(change_seq), 0) + 1 FROM bookings)';
+
 export class BookingsRepo {
   private readonly byId;
   private readonly insertStmt;
@@ -128,14 +132,14 @@ export class BookingsRepo {
     this.byId = db.prepare<[string], Row>('SELECT * FROM bookings WHERE id = ?');
     this.insertStmt = db.prepare(
       `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra,
-         tracking, status, name, phone, account, created_at, updated_at)
+         tracking, status, name, phone, account, created_at, updated_at, search_digits, search_words, change_seq)
        VALUES (@id, @key, @type, @title, @subtitle, @method, @date, @tripDay, @amount, @lines, @extra,
-         '{}', 'active', @name, @phone, @account, @now, @now)
+         '{}', 'active', @name, @phone, @account, @now, @now, @digits, @words, ${NEXT_SEQ})
        ON CONFLICT (id) DO NOTHING`,
     );
-    this.statusStmt = db.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?');
-    this.trackingStmt = db.prepare('UPDATE bookings SET tracking = ?, updated_at = ? WHERE id = ?');
-    this.accountStmt = db.prepare('UPDATE bookings SET account = ?, updated_at = ? WHERE id = ?');
+    this.statusStmt = db.prepare(`UPDATE bookings SET status = ?, updated_at = ?, change_seq = ${NEXT_SEQ} WHERE id = ?`);
+    this.trackingStmt = db.prepare(`UPDATE bookings SET tracking = ?, updated_at = ?, change_seq = ${NEXT_SEQ} WHERE id = ?`);
+    this.accountStmt = db.prepare(`UPDATE bookings SET account = ?, updated_at = ?, change_seq = ${NEXT_SEQ} WHERE id = ?`);
     this.byAccountStmt = db.prepare<[string], Row>('SELECT * FROM bookings WHERE account = ? ORDER BY created_at DESC, id DESC');
     this.dueStmt = db.prepare<[string], { id: string }>(
       `SELECT b.id FROM bookings b
@@ -147,7 +151,9 @@ export class BookingsRepo {
     this.accountsStmt = db.prepare<[string], { id: string; account: string | null }>(
       'SELECT b.id, b.account FROM json_each(?) j JOIN bookings b ON b.id = j.value',
     );
-    this.claimStmt = db.prepare('UPDATE bookings SET account = ?, updated_at = ? WHERE account IS NULL AND id IN (SELECT value FROM json_each(?))');
+    this.claimStmt = db.prepare(
+      `UPDATE bookings SET account = ?, updated_at = ?, change_seq = ${NEXT_SEQ} WHERE account IS NULL AND id IN (SELECT value FROM json_each(?))`,
+    );
   }
 
   /**
@@ -175,6 +181,8 @@ export class BookingsRepo {
 
   /** Stores a new booking; false when a booking with this id already exists (nothing is changed). */
   insert(b: NewBooking, account: string | null, now: string): boolean {
+    const lines = JSON.stringify(b.lines);
+    const search = bookingSearch({ name: b.name, phone: b.phone, title: b.title, subtitle: b.subtitle, lines });
     const info = this.insertStmt.run({
       id: b.id,
       key: b.key,
@@ -185,12 +193,14 @@ export class BookingsRepo {
       date: b.date,
       tripDay: tripDayOf(b),
       amount: b.amount,
-      lines: JSON.stringify(b.lines),
+      lines,
       extra: JSON.stringify(b.extra),
       name: b.name,
       phone: b.phone,
       account,
       now,
+      digits: search.digits,
+      words: search.words,
     });
     return info.changes === 1;
   }

@@ -1,8 +1,10 @@
 // The staff inbox's reads over bookings (search_digits and search_words: the digits of the
-// contact phone and the searchable text in lower case, kept by a trigger): filters, a search by reference, phone or text, counts per status and one page.
+// contact phone and the searchable text in the form of lib/search.ts, written with the booking):
+// filters, a search by reference, phone or text, counts per status and one page.
 // Changes to bookings stay in repos/bookings.ts.
 import type { Db } from '../db/database';
 import { westernDigits } from '../lib/phone';
+import { searchText } from '../lib/search';
 import type { BookingStatus } from './bookings';
 
 export interface InboxFilter {
@@ -14,6 +16,12 @@ export interface InboxFilter {
   text?: string;
   limit: number;
   offset: number;
+}
+
+export interface ChangeMarks {
+  bookingRow: number;
+  changeSeq: number;
+  messageId: number;
 }
 
 export interface InboxRow {
@@ -103,8 +111,8 @@ export class InboxRepo {
         args.digits = digits;
       }
       any.push('instr(b.search_words, @words) > 0');
-      // The stored text has its ASCII letters in lower case (SQLite's lower()); the same here.
-      args.words = text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
+      // The stored text is in the search form; the typed text is put in the same.
+      args.words = searchText(text);
       parts.push(`(${any.join(' OR ')})`);
       // A text search reads every row's search columns: a plain scan beats walking an index.
       return { parts, args, scan: true };
@@ -166,13 +174,13 @@ export class InboxRepo {
     ).n;
   }
 
-  /** Change markers for the live channel: the newest booking row, latest update, latest chat message. */
-  marks(): { bookingRow: number; updatedAt: string; messageId: number } {
+  /** Change markers for the live channel: the newest booking row, the latest change sequence, latest chat message. */
+  marks(): ChangeMarks {
     return this.stmt(
       `SELECT (SELECT COALESCE(MAX(rowid), 0) FROM bookings) AS bookingRow,
-              (SELECT COALESCE(MAX(updated_at), '') FROM bookings) AS updatedAt,
+              (SELECT COALESCE(MAX(change_seq), 0) FROM bookings) AS changeSeq,
               (SELECT COALESCE(MAX(id), 0) FROM support_messages) AS messageId`,
-    ).get() as { bookingRow: number; updatedAt: string; messageId: number };
+    ).get() as ChangeMarks;
   }
 
   createdSince(rowid: number): { id: string; status: string; row: number }[] {
@@ -183,11 +191,11 @@ export class InboxRepo {
     }[];
   }
 
-  updatedSince(updatedAt: string, rowid: number): { id: string; status: string; updated_at: string }[] {
-    return this.stmt('SELECT id, status, updated_at FROM bookings WHERE updated_at >= ? AND rowid <= ? ORDER BY updated_at LIMIT 500').all(
-      updatedAt,
-      rowid,
-    ) as { id: string; status: string; updated_at: string }[];
+  /** Bookings up to row `rowid` whose latest change has a sequence in (after, upTo], in change order. */
+  changedBetween(after: number, upTo: number, rowid: number): { id: string; status: string; seq: number }[] {
+    return this.stmt(
+      'SELECT id, status, change_seq AS seq FROM bookings WHERE change_seq > ? AND change_seq <= ? AND rowid <= ? ORDER BY change_seq, rowid',
+    ).all(after, upTo, rowid) as { id: string; status: string; seq: number }[];
   }
 
   messagesSince(id: number): { id: number; chat_id: string; sender: 'customer' | 'staff' }[] {

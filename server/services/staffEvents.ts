@@ -1,9 +1,10 @@
 // Live updates for the staff console. One watcher per process reads the database's change
-// markers (newest booking row, latest update, latest chat message: indexed, so each look is
-// a few microseconds) while at least one console listens, and hands what changed to every
+// markers (newest booking row, latest change sequence, latest chat message: indexed, so each
+// look is a few microseconds) while at least one console listens, and hands what changed to every
 // listener. Reading the database rather than hooking the write paths means every change is
 // seen, whoever made it: the app's bookings and cancellations, staff, or another process.
 import type { Repos } from '../repos/index';
+import type { ChangeMarks } from '../repos/inbox';
 import type { StaffEvents as Events, StaffEventName } from '../../contract/staff';
 
 export type Listener = <K extends StaffEventName>(name: K, data: Events[K]) => void;
@@ -11,9 +12,7 @@ export type Listener = <K extends StaffEventName>(name: K, data: Events[K]) => v
 export class StaffEvents {
   private readonly listeners = new Set<Listener>();
   private timer: NodeJS.Timeout | null = null;
-  private marks: { bookingRow: number; updatedAt: string; messageId: number } | null = null;
-  /** Bookings seen at exactly the last update time (several changes may share a millisecond). */
-  private seenAtMark = new Set<string>();
+  private marks: ChangeMarks | null = null;
 
   constructor(
     private readonly repos: Pick<Repos, 'inbox' | 'support'>,
@@ -28,12 +27,6 @@ export class StaffEvents {
     this.listeners.add(listener);
     if (this.timer === null) {
       this.marks = this.repos.inbox.marks();
-      // Changes already made at the starting mark are not news.
-      this.seenAtMark = new Set(
-        this.marks.updatedAt === ''
-          ? []
-          : this.repos.inbox.updatedSince(this.marks.updatedAt, this.marks.bookingRow).map((b) => `${b.id}@${b.updated_at}`),
-      );
       this.timer = setInterval(() => this.check(), this.intervalMs);
       this.timer.unref();
     }
@@ -63,7 +56,7 @@ export class StaffEvents {
   check(): void {
     const before = this.marks;
     if (before === null) return;
-    let now: { bookingRow: number; updatedAt: string; messageId: number };
+    let now: ChangeMarks;
     try {
       now = this.repos.inbox.marks();
     } catch {
@@ -77,17 +70,16 @@ export class StaffEvents {
         before.bookingRow = Math.max(before.bookingRow, b.row);
       }
     }
-    if (now.updatedAt !== '' && now.updatedAt >= before.updatedAt) {
-      const changed = this.repos.inbox.updatedSince(before.updatedAt, before.bookingRow);
-      for (const b of changed) {
-        const mark = `${b.id}@${b.updated_at}`;
-        if (this.seenAtMark.has(mark)) continue;
-        if (b.updated_at !== before.updatedAt) this.seenAtMark = new Set();
-        before.updatedAt = b.updated_at;
-        this.seenAtMark.add(mark);
+    // Changes to rows seen before, in sequence order, at most a few hundred sequence numbers a
+    // read. The sequence grows with every write whatever the clock says; rows not yet announced
+    // as created are left for their own event.
+    while (now.changeSeq > before.changeSeq) {
+      const upTo = Math.min(now.changeSeq, before.changeSeq + 500);
+      for (const b of this.repos.inbox.changedBetween(before.changeSeq, upTo, before.bookingRow)) {
         if (created.has(b.id)) continue;
         this.emit('booking', { id: b.id, change: 'changed', status: b.status as Events['booking']['status'] });
       }
+      before.changeSeq = upTo;
     }
     if (now.messageId > before.messageId) {
       for (const m of this.repos.inbox.messagesSince(before.messageId)) {

@@ -578,6 +578,18 @@ describe('the inbox', () => {
       expect(events.filter((e) => e.name === 'booking' && e.data.id !== b.id)).toEqual([]);
       await c.post('/api/bookings/cancel', { id: b.id, key: b.key });
       expect((await waitFor((e) => e.name === 'booking' && e.data.id === b.id && e.data.change === 'changed')).data.status).toBe('canceled');
+      // The wall clock set back a day: a change stamped earlier than the last one still arrives.
+      const later = await newBooking();
+      await waitFor((e) => e.name === 'booking' && e.data.id === later.id);
+      const app = c.server.app;
+      const realClock = app.clock;
+      app.clock = () => new Date(Date.now() - 86_400_000);
+      try {
+        await c.post('/api/bookings/cancel', { id: later.id, key: later.key });
+        expect((await waitFor((e) => e.name === 'booking' && e.data.id === later.id && e.data.change === 'changed')).data.status).toBe('canceled');
+      } finally {
+        app.clock = realClock;
+      }
       const chat = { chat: 'C' + randomBytes(8).toString('hex'), key: randomBytes(16).toString('hex') };
       await c.post('/api/support', { ...chat, text: 'hello', after: 0 });
       expect((await waitFor((e) => e.name === 'chat' && e.data.chat === chat.chat)).data).toEqual({

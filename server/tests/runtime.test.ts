@@ -1,0 +1,78 @@
+// The runtime the project promises: the tests and every service child run on the Node of the
+// `node` dependency (the current LTS), and the production build starts under plain node and serves.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { bookingBody } from './helpers';
+
+const ROOT = process.cwd();
+const pinned = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies.node;
+
+describe('runtime', () => {
+  it('tests, tsx children and the node on PATH all run the pinned LTS', () => {
+    console.log(`tests on Node ${process.version}`);
+    expect(process.version).toBe(`v${pinned}`);
+    expect(process.release.lts).toBeTruthy();
+    for (const cmd of [
+      [join(ROOT, 'node_modules/.bin/tsx'), '-e', 'console.log(process.version)'],
+      ['sh', '-c', 'node -p process.version'],
+    ]) {
+      const r = spawnSync(cmd[0], cmd.slice(1), { encoding: 'utf8' });
+      expect(r.stdout.trim(), cmd.join(' ')).toBe(process.version);
+    }
+  });
+});
+
+describe('the production build', () => {
+  const out = mkdtempSync(join(ROOT, 'node_modules', '.zaviro-build-'));
+  const data = mkdtempSync(join(tmpdir(), 'zaviro-built-'));
+  afterAll(() => {
+    rmSync(out, { recursive: true, force: true });
+    rmSync(data, { recursive: true, force: true });
+  });
+
+  it('bundles the service; plain node starts it; it stores bookings and refuses bad ones', async () => {
+    const b = spawnSync(process.execPath, ['scripts/build-server.mjs', out], { cwd: ROOT, encoding: 'utf8' });
+    expect(b.status, b.stderr).toBe(0);
+    const child = spawn(process.execPath, [join(out, 'main.js')], {
+      cwd: ROOT,
+      env: { PATH: process.env.PATH, ZAVIRO_DATA: data, ZAVIRO_PORT: '0', ZAVIRO_LOG_FORMAT: 'json', ZAVIRO_RATE_BOOKINGS: '1000' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let output = '';
+      const url = await new Promise<string>((ok, fail) => {
+        const seen = (d: Buffer) => {
+          output += d.toString();
+          const m = /API: +(http:\/\/127\.0\.0\.1:\d+)\/api/.exec(output);
+          if (m) ok(m[1]);
+        };
+        child.stdout.on('data', seen);
+        child.stderr.on('data', seen);
+        child.on('exit', (code) => fail(new Error(`exited ${code}: ${output}`)));
+      });
+      expect((await fetch(`${url}/api/health`)).status).toBe(200);
+      const post = (body: unknown) =>
+        fetch(`${url}/api/bookings`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      const good = bookingBody();
+      expect(await (await post(good)).json()).toMatchObject({ ok: true, created: true });
+      // The schema is checked on every request, the first one included.
+      for (const bad of [{ amount: 'lots' }, { type: 'cruise' }, { phone: undefined }]) {
+        const r = await post(bookingBody(bad));
+        expect(r.status, JSON.stringify(bad)).toBe(400);
+        expect(await r.json()).toHaveProperty('error');
+      }
+      const status = await fetch(`${url}/api/bookings/status`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ items: [{ id: good.id, key: good.key }] }),
+      });
+      expect(JSON.stringify(await status.json())).toContain(good.id);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((ok) => (child.exitCode !== null ? ok(null) : child.on('exit', ok)));
+    }
+  });
+});
