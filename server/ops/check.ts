@@ -46,7 +46,7 @@ export async function checkDatabaseFile(path: string, boxMs = START_CHECK_MS): P
   const worker = new Worker(WORKER, { eval: true, workerData: { path, module: createRequire(import.meta.url).resolve('better-sqlite3') } });
   const result = new Promise<DamagedDatabaseError | null>((resolve) => {
     worker.once('message', (msg: { found?: string[]; error?: string }) => resolve(verdict(path, msg)));
-    worker.once('error', (err) => resolve(new DamagedDatabaseError(path, `could not be checked (${err.message})`)));
+    worker.once('error', (err: Error) => resolve(new DamagedDatabaseError(path, `could not be checked (${err.message})`)));
   }).finally(() => void worker.terminate());
   let timer: NodeJS.Timeout | undefined;
   const boxed = await Promise.race([result.then((v) => ({ v })), new Promise<null>((r) => (timer = setTimeout(() => r(null), boxMs)))]);
