@@ -277,6 +277,10 @@ export interface StaffBookingSummary {
   method: string;
   date: string;
   tripDay: string;
+  /** The day the trip starts (YYYY-MM-DD): a flight's first departure, a hotel's check-in, an eSIM's first day, a visa's travel day. */
+  travelDay: string;
+  /** The member who took the booking, or "" when no one has. */
+  assignee: string;
   amount: number;
   status: BookingStatus;
   name: string;

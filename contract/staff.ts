@@ -106,9 +106,15 @@ export interface StaffMembersAnswer {
 // ---------------------------------------------------------------- bookings inbox
 
 /**
- * GET /api/staff/bookings?type&status&from&to&q&limit&offset — newest first.
+ * GET /api/staff/bookings?type&status&from&to&receivedFrom&receivedTo&assigned&q&sort&after&limit&offset
  * - type, status: one value each (omit for all).
- * - from, to: travel day YYYY-MM-DD, both inclusive (the booking's `tripDay`).
+ * - from, to: travel day YYYY-MM-DD, both inclusive (the booking's `travelDay`:
+ *   a flight's first departure, a hotel's check-in, an eSIM's first day, a visa's travel day).
+ * - receivedFrom, receivedTo: YYYY-MM-DD days in the agency's zone, both inclusive,
+ *   of when the request reached the service (`createdAt`).
+ * - assigned: "mine" (taken by the signed-in member) or "unassigned".
+ * - sort: "received" (newest first, the default) or "travel" (soonest travel day first).
+ * - after: the `next` of the previous page (pages by key; `offset` is then ignored).
  * - q: a reference (ZV…, any case), a phone however it was typed (+964 770…,
  *   0770…, 770 …; compared by its digits), or part of the contact's name, the
  *   title, the subtitle or the detail lines.
@@ -119,7 +125,12 @@ export interface StaffInboxQuery {
   status?: BookingStatus;
   from?: string;
   to?: string;
+  receivedFrom?: string;
+  receivedTo?: string;
+  assigned?: 'mine' | 'unassigned';
   q?: string;
+  sort?: 'received' | 'travel';
+  after?: string;
   limit?: number;
   offset?: number;
 }
@@ -132,6 +143,8 @@ export interface StaffInboxAnswer {
   total: number;
   bookings: StaffBookingSummary[];
   counts: StatusCounts;
+  /** Pass as `after` for the next page; null on the last page. */
+  next: string | null;
 }
 
 // ---------------------------------------------------------------- a booking's page

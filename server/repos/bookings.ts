@@ -1,5 +1,6 @@
 // The bookings table: one row per booking request, with the contact and the agency's work on it.
 import type { Db } from '../db/database';
+import { travelDayOf } from '../lib/travelDay';
 
 export type BookingStatus = 'active' | 'confirmed' | 'issued' | 'canceled';
 export const BOOKING_STATUSES: readonly BookingStatus[] = ['active', 'confirmed', 'issued', 'canceled'];
@@ -28,6 +29,10 @@ export interface NewBooking {
 export interface Booking extends NewBooking {
   /** Local calendar day (YYYY-MM-DD) the trip starts, used for the reminder. */
   tripDay: string;
+  /** Local calendar day (YYYY-MM-DD) the trip starts as staff see it (hotel check-in, eSIM first day). */
+  travelDay: string;
+  /** The staff member who took it, or "". */
+  assignee: string;
   tracking: JsonObject;
   status: BookingStatus;
   /** Account (international phone digits) the booking belongs to, or null for a guest booking. */
@@ -45,6 +50,8 @@ interface Row {
   method: string;
   date: string;
   trip_day: string;
+  travel_day: string;
+  assignee: string;
   amount: number | bigint;
   lines: string;
   extra: string;
@@ -103,6 +110,8 @@ function fromRow(r: Row): Booking {
     method: r.method,
     date: r.date,
     tripDay: r.trip_day,
+    travelDay: r.travel_day,
+    assignee: r.assignee,
     amount: Number(r.amount),
     lines: textList(r.lines),
     extra: objectOf(r.extra),
@@ -158,9 +167,9 @@ export class BookingsRepo {
   constructor(private readonly db: Db) {
     this.byId = db.prepare<[string], Row>('SELECT * FROM bookings WHERE id = ?');
     this.insertStmt = db.prepare(
-      `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra,
+      `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, travel_day, amount, lines, extra,
          tracking, status, name, phone, account, created_at, updated_at)
-       VALUES (@id, @key, @type, @title, @subtitle, @method, @date, @tripDay, @amount, @lines, @extra,
+       VALUES (@id, @key, @type, @title, @subtitle, @method, @date, @tripDay, @travelDay, @amount, @lines, @extra,
          '{}', 'active', @name, @phone, @account, @now, @now)
        ON CONFLICT (id) DO NOTHING`,
     );
@@ -215,6 +224,7 @@ export class BookingsRepo {
       method: b.method,
       date: b.date,
       tripDay: tripDayOf(b),
+      travelDay: travelDayOf(b),
       amount: b.amount,
       lines: JSON.stringify(b.lines),
       extra: JSON.stringify(b.extra),

@@ -1,9 +1,15 @@
-// The staff inbox's reads over bookings (search_digits and search_words: the digits of the
-// contact phone and the searchable text in lower case, kept by a trigger): filters, a search by reference, phone or text, counts per status and one page.
+// The staff inbox's reads over bookings: filters, a search by reference, phone or text,
+// counts per status and one page by key. search_digits and search_words hold the digits of
+// the contact phone and the booking's searchable text; bookings_fts is their trigram index and
+// booking_counts the bookings per type, status and assignee (both kept by triggers, see
+// db/migrations.ts), so neither the search nor the counts read the whole table.
 // Changes to bookings stay in repos/bookings.ts.
 import type { Db } from '../db/database';
 import { westernDigits } from '../lib/phone';
 import type { BookingStatus } from './bookings';
+
+/** Newest received first, or by travel day (soonest first). */
+export type InboxSort = 'received' | 'travel';
 
 export interface InboxFilter {
   type?: string;
@@ -11,7 +17,15 @@ export interface InboxFilter {
   /** Travel day range, YYYY-MM-DD, inclusive. */
   from?: string;
   to?: string;
+  /** Received range: ISO-8601 UTC instants, `receivedFrom` inclusive, `receivedBefore` exclusive. */
+  receivedFrom?: string;
+  receivedBefore?: string;
+  /** A member's name: their bookings; "": the bookings no one has taken. */
+  assignee?: string;
   text?: string;
+  sort?: InboxSort;
+  /** The last row of the previous page (its sort key and id); pages by key, `offset` is then ignored. */
+  after?: { key: string; id: string };
   limit: number;
   offset: number;
 }
@@ -24,6 +38,8 @@ export interface InboxRow {
   method: string;
   date: string;
   trip_day: string;
+  travel_day: string;
+  assignee: string;
   amount: number;
   status: string;
   name: string;
@@ -35,11 +51,13 @@ export interface InboxRow {
   ticket: number;
 }
 
-const COLUMNS = `b.id, b.type, b.title, b.subtitle, b.method, b.date, b.trip_day, b.amount, b.status, b.name, b.phone,
-  b.account, b.tracking, b.created_at, b.updated_at, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id) AS ticket`;
+const COLUMNS = `b.id, b.type, b.title, b.subtitle, b.method, b.date, b.trip_day, b.travel_day, b.assignee, b.amount, b.status, b.name,
+  b.phone, b.account, b.tracking, b.created_at, b.updated_at, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id) AS ticket`;
 
 const REFERENCE = /^zv[a-z0-9]{1,6}$/i;
 const PHONE_LIKE = /^[+\d\s().\-\u00a0\u0660-\u0669\u06f0-\u06f9\u200e\u200f]+$/;
+/** The trigram index finds texts of three characters or more; shorter ones are looked for row by row. */
+const TRIGRAM = 3;
 
 /** The digits of a typed phone without the Iraqi prefixes (+964, 00964, 964, 0), or null when it is not phone-like. */
 export function phoneQueryDigits(text: string): string | null {
@@ -50,10 +68,30 @@ export function phoneQueryDigits(text: string): string | null {
   return digits.length >= 4 ? digits : null;
 }
 
+/**
+ * A typed search in the form the stored search text has. The stored text has its ASCII letters
+ * in lower case; the same here. This is the one place the query is brought to that form.
+ */
+export function queryWords(text: string): string {
+  return text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
+}
+
+/** An FTS5 string literal: the text as one phrase, matched anywhere by the trigram index. */
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
 /** A prepared statement, whatever its parameters (the SQL texts come from this file only). */
 interface Stmt {
   all(...params: unknown[]): unknown[];
   get(...params: unknown[]): unknown;
+}
+
+interface Where {
+  parts: string[];
+  args: Record<string, string>;
+  /** The FROM clause: the bookings alone, or the search's matches joined to their rows. */
+  from: string;
+  /** A filter the counts table cannot answer (dates, text). */
+  narrowed: boolean;
 }
 
 export class InboxRepo {
@@ -71,54 +109,83 @@ export class InboxRepo {
   }
 
   /** WHERE parts for every filter but the status. */
-  private where(f: InboxFilter): { parts: string[]; args: Record<string, string>; scan?: boolean } {
+  private where(f: InboxFilter): Where {
     const parts: string[] = [];
     const args: Record<string, string> = {};
+    let from = 'bookings b';
+    let narrowed = false;
     if (f.type) {
       parts.push('b.type = @type');
       args.type = f.type;
     }
+    if (f.assignee !== undefined) {
+      parts.push('b.assignee = @assignee');
+      args.assignee = f.assignee;
+    }
     if (f.from) {
-      parts.push('b.trip_day >= @from');
+      parts.push('b.travel_day >= @from');
       args.from = f.from;
+      narrowed = true;
     }
     if (f.to) {
-      parts.push('b.trip_day <= @to');
+      parts.push('b.travel_day <= @to');
       args.to = f.to;
+      narrowed = true;
+    }
+    if (f.receivedFrom) {
+      parts.push('b.created_at >= @receivedFrom');
+      args.receivedFrom = f.receivedFrom;
+      narrowed = true;
+    }
+    if (f.receivedBefore) {
+      parts.push('b.created_at < @receivedBefore');
+      args.receivedBefore = f.receivedBefore;
+      narrowed = true;
     }
     const text = f.text?.trim() ?? '';
-    if (text !== '') {
-      const any: string[] = [];
-      if (REFERENCE.test(text)) {
-        // A reference, whole or its beginning: a range over the primary key.
-        const ref = text.toUpperCase();
-        parts.push('(b.id >= @refLow AND b.id < @refHigh)');
-        args.refLow = ref;
-        args.refHigh = ref + '\uffff';
-        return { parts, args };
-      }
-      const digits = phoneQueryDigits(text);
-      if (digits !== null) {
-        any.push('instr(b.search_digits, @digits) > 0');
-        args.digits = digits;
-      }
-      any.push('instr(b.search_words, @words) > 0');
-      // The stored text has its ASCII letters in lower case (SQLite's lower()); the same here.
-      args.words = text.replace(/[A-Z]/g, (ch) => ch.toLowerCase());
-      parts.push(`(${any.join(' OR ')})`);
-      // A text search reads every row's search columns: a plain scan beats walking an index.
-      return { parts, args, scan: true };
+    if (text === '') return { parts, args, from, narrowed };
+    narrowed = true;
+    if (REFERENCE.test(text)) {
+      // A reference, whole or its beginning: a range over the primary key.
+      const ref = text.toUpperCase();
+      parts.push('(b.id >= @refLow AND b.id < @refHigh)');
+      args.refLow = ref;
+      args.refHigh = ref + '\uffff';
+      return { parts, args, from, narrowed };
     }
-    return { parts, args };
+    const words = queryWords(text);
+    const digits = phoneQueryDigits(text);
+    if ([...words].length >= TRIGRAM) {
+      const match = [`words : ${phrase(words)}`];
+      if (digits !== null) match.push(`digits : ${phrase(digits)}`);
+      args.match = match.join(' OR ');
+      // The matches drive the query: each one is a lookup by rowid.
+      from = 'bookings_fts f CROSS JOIN bookings b ON b.rowid = f.rowid';
+      parts.push('bookings_fts MATCH @match');
+      return { parts, args, from, narrowed };
+    }
+    const any = ['instr(b.search_words, @words) > 0'];
+    args.words = words;
+    if (digits !== null) {
+      any.push('instr(b.search_digits, @digits) > 0');
+      args.digits = digits;
+    }
+    parts.push(`(${any.join(' OR ')})`);
+    return { parts, args, from, narrowed };
   }
 
   /** Bookings per status under every filter but the status. */
   counts(f: InboxFilter): Record<BookingStatus, number> & { all: number } {
-    const { parts, args, scan } = this.where(f);
-    const clause = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-    const rows = this.stmt(`SELECT b.status AS status, COUNT(*) AS n FROM bookings b ${scan ? 'NOT INDEXED' : ''} ${clause} GROUP BY b.status`).all(
-      args,
-    ) as { status: string; n: number }[];
+    const w = this.where(f);
+    let sql: string;
+    if (!w.narrowed) {
+      // Type and assignee only: the kept counts.
+      const parts = w.parts.map((p) => p.replace(/^b\./, 'c.'));
+      sql = `SELECT c.status AS status, SUM(c.n) AS n FROM booking_counts c ${parts.length ? `WHERE ${parts.join(' AND ')}` : ''} GROUP BY c.status`;
+    } else {
+      sql = `SELECT b.status AS status, COUNT(*) AS n FROM ${w.from} WHERE ${w.parts.join(' AND ')} GROUP BY b.status`;
+    }
+    const rows = this.stmt(sql).all(w.args) as { status: string; n: number }[];
     const counts = { active: 0, confirmed: 0, issued: 0, canceled: 0, all: 0 };
     for (const r of rows) {
       if (r.status in counts) counts[r.status as BookingStatus] = r.n;
@@ -127,18 +194,28 @@ export class InboxRepo {
     return counts;
   }
 
-  /** One page, newest first. */
+  /** One page in the filter's order. */
   page(f: InboxFilter): InboxRow[] {
-    const { parts, args } = this.where(f);
+    const w = this.where(f);
+    const { parts, args } = w;
     if (f.status) {
       parts.push('b.status = @status');
       args.status = f.status;
     }
+    const travel = f.sort === 'travel';
+    const key = travel ? 'b.travel_day' : 'b.created_at';
+    if (f.after) {
+      // Rows after the previous page's last one, in the same order (key, then id).
+      parts.push(travel ? `${key} >= @afterKey AND (${key} > @afterKey OR b.id > @afterId)` : `${key} <= @afterKey AND (${key} < @afterKey OR b.id > @afterId)`);
+      args.afterKey = f.after.key;
+      args.afterId = f.after.id;
+    }
     const clause = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-    return this.stmt(`SELECT ${COLUMNS} FROM bookings b ${clause} ORDER BY b.created_at DESC, b.id LIMIT @limit OFFSET @offset`).all({
+    const order = travel ? 'b.travel_day, b.id' : 'b.created_at DESC, b.id';
+    return this.stmt(`SELECT ${COLUMNS} FROM ${w.from} ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({
       ...args,
       limit: f.limit,
-      offset: f.offset,
+      offset: f.after ? 0 : f.offset,
     }) as InboxRow[];
   }
 

@@ -8,8 +8,14 @@ import { HttpError, badRequest, notFound } from '../lib/errors';
 import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
 import { OFFSET_MAX, bookingIdParams, pageOf } from './schemas';
+import type { InboxFilter } from '../repos/inbox';
+import { addDaysToDay } from '../lib/travelDay';
+import { dayStartIn } from '../lib/zoneDay';
+import { parseCursor } from '../services/staffDesk';
 
 export const TRACKING_STATES = ['on_time', 'delayed', 'changed', 'boarding', 'departed', 'landed', 'canceled'] as const;
+
+const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 
 const listQuery = {
   type: 'object',
@@ -17,8 +23,13 @@ const listQuery = {
     status: { type: 'string', enum: BOOKING_STATUSES },
     type: { type: 'string', enum: BOOKING_TYPES },
     q: { type: 'string', maxLength: 100 },
-    from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-    to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    from: { type: 'string', pattern: DAY_PATTERN },
+    to: { type: 'string', pattern: DAY_PATTERN },
+    receivedFrom: { type: 'string', pattern: DAY_PATTERN },
+    receivedTo: { type: 'string', pattern: DAY_PATTERN },
+    assigned: { type: 'string', enum: ['mine', 'unassigned'] },
+    sort: { type: 'string', enum: ['received', 'travel'] },
+    after: { type: 'string', maxLength: 60 },
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
     offset: { type: 'integer', minimum: 0, maximum: OFFSET_MAX, default: 0 },
   },
@@ -69,6 +80,8 @@ function summary(b: Booking, hasTicket: boolean): Api.StaffBookingSummary {
     method: b.method,
     date: b.date,
     tripDay: b.tripDay,
+    travelDay: b.travelDay,
+    assignee: b.assignee,
     amount: b.amount,
     status: b.status,
     name: b.name,
@@ -103,6 +116,31 @@ function trackingOf(body: Api.SetTrackingRequest): JsonObject {
     if (value !== '') tracking[k] = value;
   }
   return tracking;
+}
+
+/** The inbox filter of a query; received days are the agency's calendar days. */
+export function inboxFilter(query: Staff.StaffInboxQuery & { limit: number; offset: number }, member: string, timeZone: string): InboxFilter {
+  const { status, type, q, from, to, receivedFrom, receivedTo, assigned, sort } = query;
+  const { limit, offset } = pageOf(query, 200);
+  let after: InboxFilter['after'];
+  if (query.after) {
+    after = parseCursor(query.after) ?? undefined;
+    if (!after) throw badRequest('after must be the "next" of the previous page');
+  }
+  return {
+    status,
+    type,
+    text: q,
+    from,
+    to,
+    receivedFrom: receivedFrom ? dayStartIn(receivedFrom, timeZone) : undefined,
+    receivedBefore: receivedTo ? dayStartIn(addDaysToDay(receivedTo, 1), timeZone) : undefined,
+    assignee: assigned === 'mine' ? member : assigned === 'unassigned' ? '' : undefined,
+    sort,
+    after,
+    limit,
+    offset,
+  };
 }
 
 const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
@@ -144,9 +182,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/bookings',
     { schema: { querystring: listQuery } },
     async (request) => {
-      const { status, type, q, from, to } = request.query;
-      const { limit, offset } = pageOf(request.query, 200);
-      return desk.inbox({ status, type, text: q, from, to, limit, offset });
+      return desk.inbox(inboxFilter(request.query, request.staff?.name ?? '', app.settings.timeZone));
     },
   );
 

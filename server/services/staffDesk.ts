@@ -40,6 +40,8 @@ export function summaryOf(r: InboxRow): Staff.StaffBookingSummary {
     method: r.method,
     date: r.date,
     tripDay: r.trip_day,
+    travelDay: r.travel_day,
+    assignee: r.assignee,
     amount: Number(r.amount),
     status: r.status as Staff.BookingStatus,
     name: r.name,
@@ -50,6 +52,15 @@ export function summaryOf(r: InboxRow): Staff.StaffBookingSummary {
     createdAt: r.created_at,
     updatedAt: r.updated_at,
   };
+}
+
+/** The key of the next page: the last row's sort key and id. */
+export const cursorOf = (key: string, id: string): string => `${key}~${id}`;
+
+/** A cursor read back, or null when it is not one. */
+export function parseCursor(text: string): { key: string; id: string } | null {
+  const m = /^([0-9T:.\-Z]{10,30})~(ZV[A-Z0-9]{6})$/.exec(text);
+  return m ? { key: m[1], id: m[2] } : null;
 }
 
 /** wa.me link of a contact phone: Iraqi national numbers get the country code. */
@@ -120,8 +131,10 @@ export class StaffDesk {
     return this.repos.transaction(() => {
       const counts = this.repos.inbox.counts(f);
       const total = f.status ? (counts[f.status as Staff.BookingStatus] ?? 0) : counts.all;
-      const bookings = f.offset < total ? this.repos.inbox.page(f).map(summaryOf) : [];
-      return { total, bookings, counts };
+      const rows = f.after || f.offset < total ? this.repos.inbox.page(f) : [];
+      const last = rows.length === f.limit ? rows[rows.length - 1] : undefined;
+      const next = last ? cursorOf(f.sort === 'travel' ? last.travel_day : last.created_at, last.id) : null;
+      return { total, bookings: rows.map(summaryOf), counts, next };
     });
   }
 
