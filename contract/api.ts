@@ -72,10 +72,12 @@ export interface BookingJson {
 export interface NotificationJson {
   id: number;
   booking_id: string;
-  /** "confirmed", "issued", "canceled", "ticket", "flight" (tracking changed) or "reminder". */
+  /** "confirmed", "issued", "canceled", "reopened" (a cancel undone), "ticket", "flight" (tracking changed) or "reminder". */
   kind: string;
   /** ISO-8601 in UTC. */
   at: string;
+  /** What the agency tells the customer with it (the reason of a cancel); absent when nothing. */
+  detail?: string;
 }
 
 export interface ChatMessage {

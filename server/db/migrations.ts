@@ -193,11 +193,15 @@ END;
 UPDATE bookings SET search_digits = ${phoneDigitsSql('phone')}, search_words = ${searchWordsSql('bookings')};
 `;
 
-
-// The inbox's indexes. bookings_fts holds the trigram index of each booking's search text
-// (contentless: only the rowid comes back), booking_counts the bookings per type and status;
-// triggers keep both in the statement that changes a booking, so no request scans the table
-// to count it. Pages go by key over (created_at, id) and (travel_day, id).
+// The inbox's indexes, notes and assignment. bookings_fts holds the trigram index of each
+// booking's search text (contentless: only the rowid comes back); booking_counts the bookings
+// per type, status and assignee; booking_keys a narrow copy of the columns the inbox filters
+// and sorts on, so a search's matches are counted and ordered without reading the wide rows.
+// Triggers keep all three in the statement that changes a booking, so no request scans the
+// table to count it. Pages go by key over (created_at, id) and (travel_day, id).
+// booking_notes are the staff's internal notes (never sent to the customer); a notification's
+// detail is what the customer is told with it (a cancel's reason). The built-in code's
+// creation time was stored as 0: it gets the time this runs.
 const inboxIndexTables = `
 ALTER TABLE bookings ADD COLUMN travel_day TEXT NOT NULL DEFAULT '';
 ALTER TABLE bookings ADD COLUMN assignee TEXT NOT NULL DEFAULT '' COLLATE NOCASE;
@@ -233,6 +237,27 @@ CREATE TRIGGER booking_counts_delete AFTER DELETE ON bookings BEGIN
   UPDATE booking_counts SET n = n - 1 WHERE type = OLD.type AND status = OLD.status AND assignee = OLD.assignee;
 END;
 INSERT INTO booking_counts (type, status, assignee, n) SELECT type, status, assignee, COUNT(*) FROM bookings GROUP BY type, status, assignee;
+CREATE TABLE booking_keys (
+  row INTEGER PRIMARY KEY,
+  id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  status TEXT NOT NULL,
+  assignee TEXT NOT NULL COLLATE NOCASE,
+  created_at TEXT NOT NULL,
+  travel_day TEXT NOT NULL
+) STRICT;
+CREATE INDEX booking_keys_id ON booking_keys (id);
+CREATE TRIGGER booking_keys_insert AFTER INSERT ON bookings BEGIN
+  INSERT OR REPLACE INTO booking_keys (row, id, type, status, assignee, created_at, travel_day)
+  VALUES (NEW.rowid, NEW.id, NEW.type, NEW.status, NEW.assignee, NEW.created_at, NEW.travel_day);
+END;
+CREATE TRIGGER booking_keys_update AFTER UPDATE OF id, type, status, assignee, created_at, travel_day ON bookings BEGIN
+  UPDATE booking_keys SET id = NEW.id, type = NEW.type, status = NEW.status, assignee = NEW.assignee, created_at = NEW.created_at,
+    travel_day = NEW.travel_day WHERE row = OLD.rowid;
+END;
+CREATE TRIGGER booking_keys_delete AFTER DELETE ON bookings BEGIN
+  DELETE FROM booking_keys WHERE row = OLD.rowid;
+END;
 DROP INDEX bookings_created;
 DROP INDEX bookings_status_created;
 DROP INDEX bookings_type_created;
@@ -249,6 +274,9 @@ CREATE TABLE booking_notes (
   at TEXT NOT NULL
 ) STRICT;
 CREATE INDEX booking_notes_booking ON booking_notes (booking_id, id);
+ALTER TABLE notifications ADD COLUMN detail TEXT NOT NULL DEFAULT '';
+UPDATE discount_codes SET created_at = CAST(unixepoch('subsec') * 1000 AS INTEGER), updated_at = CAST(unixepoch('subsec') * 1000 AS INTEGER)
+  WHERE code = 'ZAVIRO10' AND created_at = 0;
 `;
 
 /** Fills travel_day of the bookings stored before the column. */
@@ -328,6 +356,8 @@ export const migrations: Migration[] = [
     up: (db) => {
       db.exec(inboxIndexTables);
       fillTravelDays(db);
+      db.exec(`INSERT INTO booking_keys (row, id, type, status, assignee, created_at, travel_day)
+        SELECT rowid, id, type, status, assignee, created_at, travel_day FROM bookings`);
     },
   },
 ];

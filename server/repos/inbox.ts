@@ -108,37 +108,40 @@ export class InboxRepo {
     return s;
   }
 
-  /** WHERE parts for every filter but the status. */
+  /**
+   * WHERE parts for every filter but the status, over `k`: the bookings themselves, or for a
+   * search their narrow copy booking_keys (the same column names), joined to the matches.
+   */
   private where(f: InboxFilter): Where {
     const parts: string[] = [];
     const args: Record<string, string> = {};
-    let from = 'bookings b';
+    let from = 'bookings k';
     let narrowed = false;
     if (f.type) {
-      parts.push('b.type = @type');
+      parts.push('k.type = @type');
       args.type = f.type;
     }
     if (f.assignee !== undefined) {
-      parts.push('b.assignee = @assignee');
+      parts.push('k.assignee = @assignee');
       args.assignee = f.assignee;
     }
     if (f.from) {
-      parts.push('b.travel_day >= @from');
+      parts.push('k.travel_day >= @from');
       args.from = f.from;
       narrowed = true;
     }
     if (f.to) {
-      parts.push('b.travel_day <= @to');
+      parts.push('k.travel_day <= @to');
       args.to = f.to;
       narrowed = true;
     }
     if (f.receivedFrom) {
-      parts.push('b.created_at >= @receivedFrom');
+      parts.push('k.created_at >= @receivedFrom');
       args.receivedFrom = f.receivedFrom;
       narrowed = true;
     }
     if (f.receivedBefore) {
-      parts.push('b.created_at < @receivedBefore');
+      parts.push('k.created_at < @receivedBefore');
       args.receivedBefore = f.receivedBefore;
       narrowed = true;
     }
@@ -146,12 +149,12 @@ export class InboxRepo {
     if (text === '') return { parts, args, from, narrowed };
     narrowed = true;
     if (REFERENCE.test(text)) {
-      // A reference, whole or its beginning: a range over the primary key.
+      // A reference, whole or its beginning: a range over the reference.
       const ref = text.toUpperCase();
-      parts.push('(b.id >= @refLow AND b.id < @refHigh)');
+      parts.push('(k.id >= @refLow AND k.id < @refHigh)');
       args.refLow = ref;
       args.refHigh = ref + '\uffff';
-      return { parts, args, from, narrowed };
+      return { parts, args, from: 'booking_keys k', narrowed };
     }
     const words = queryWords(text);
     const digits = phoneQueryDigits(text);
@@ -159,15 +162,14 @@ export class InboxRepo {
       const match = [`words : ${phrase(words)}`];
       if (digits !== null) match.push(`digits : ${phrase(digits)}`);
       args.match = match.join(' OR ');
-      // The matches drive the query: each one is a lookup by rowid.
-      from = 'bookings_fts f CROSS JOIN bookings b ON b.rowid = f.rowid';
+      // The matches drive the query: each one is a lookup by rowid in the narrow copy.
       parts.push('bookings_fts MATCH @match');
-      return { parts, args, from, narrowed };
+      return { parts, args, from: 'bookings_fts f CROSS JOIN booking_keys k ON k.rowid = f.rowid', narrowed };
     }
-    const any = ['instr(b.search_words, @words) > 0'];
+    const any = ['instr(k.search_words, @words) > 0'];
     args.words = words;
     if (digits !== null) {
-      any.push('instr(b.search_digits, @digits) > 0');
+      any.push('instr(k.search_digits, @digits) > 0');
       args.digits = digits;
     }
     parts.push(`(${any.join(' OR ')})`);
@@ -177,14 +179,10 @@ export class InboxRepo {
   /** Bookings per status under every filter but the status. */
   counts(f: InboxFilter): Record<BookingStatus, number> & { all: number } {
     const w = this.where(f);
-    let sql: string;
-    if (!w.narrowed) {
-      // Type and assignee only: the kept counts.
-      const parts = w.parts.map((p) => p.replace(/^b\./, 'c.'));
-      sql = `SELECT c.status AS status, SUM(c.n) AS n FROM booking_counts c ${parts.length ? `WHERE ${parts.join(' AND ')}` : ''} GROUP BY c.status`;
-    } else {
-      sql = `SELECT b.status AS status, COUNT(*) AS n FROM ${w.from} WHERE ${w.parts.join(' AND ')} GROUP BY b.status`;
-    }
+    // Type and assignee only: the kept counts (same column names).
+    const sql = w.narrowed
+      ? `SELECT k.status AS status, COUNT(*) AS n FROM ${w.from} WHERE ${w.parts.join(' AND ')} GROUP BY k.status`
+      : `SELECT k.status AS status, SUM(k.n) AS n FROM booking_counts k ${w.parts.length ? `WHERE ${w.parts.join(' AND ')}` : ''} GROUP BY k.status`;
     const rows = this.stmt(sql).all(w.args) as { status: string; n: number }[];
     const counts = { active: 0, confirmed: 0, issued: 0, canceled: 0, all: 0 };
     for (const r of rows) {
@@ -194,25 +192,33 @@ export class InboxRepo {
     return counts;
   }
 
-  /** One page in the filter's order. */
+  /** One page in the filter's order: the keys are picked first, then only their rows are read. */
   page(f: InboxFilter): InboxRow[] {
     const w = this.where(f);
     const { parts, args } = w;
     if (f.status) {
-      parts.push('b.status = @status');
+      parts.push('k.status = @status');
       args.status = f.status;
     }
     const travel = f.sort === 'travel';
-    const key = travel ? 'b.travel_day' : 'b.created_at';
+    const key = travel ? 'k.travel_day' : 'k.created_at';
     if (f.after) {
       // Rows after the previous page's last one, in the same order (key, then id).
-      parts.push(travel ? `${key} >= @afterKey AND (${key} > @afterKey OR b.id > @afterId)` : `${key} <= @afterKey AND (${key} < @afterKey OR b.id > @afterId)`);
+      parts.push(
+        travel
+          ? `${key} >= @afterKey AND (${key} > @afterKey OR k.id > @afterId)`
+          : `${key} <= @afterKey AND (${key} < @afterKey OR k.id > @afterId)`,
+      );
       args.afterKey = f.after.key;
       args.afterId = f.after.id;
     }
     const clause = parts.length ? `WHERE ${parts.join(' AND ')}` : '';
-    const order = travel ? 'b.travel_day, b.id' : 'b.created_at DESC, b.id';
-    return this.stmt(`SELECT ${COLUMNS} FROM ${w.from} ${clause} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({
+    const order = (t: string) => (travel ? `${t}.travel_day, ${t}.id` : `${t}.created_at DESC, ${t}.id`);
+    return this.stmt(
+      `WITH picked AS MATERIALIZED (SELECT k.rowid AS row, k.created_at, k.travel_day, k.id FROM ${w.from} ${clause}
+         ORDER BY ${order('k')} LIMIT @limit OFFSET @offset)
+       SELECT ${COLUMNS} FROM picked p CROSS JOIN bookings b ON b.rowid = p.row ORDER BY ${order('p')}`,
+    ).all({
       ...args,
       limit: f.limit,
       offset: f.after ? 0 : f.offset,
