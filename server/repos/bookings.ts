@@ -158,6 +158,8 @@ export class BookingsRepo {
   private readonly statusStmt;
   private readonly trackingStmt;
   private readonly accountStmt;
+  private readonly assigneeStmt;
+  private readonly touchStmt;
   private readonly byAccountStmt;
   private readonly dueStmt;
   private readonly keysStmt;
@@ -176,6 +178,8 @@ export class BookingsRepo {
     this.statusStmt = db.prepare('UPDATE bookings SET status = ?, updated_at = ? WHERE id = ?');
     this.trackingStmt = db.prepare('UPDATE bookings SET tracking = ?, updated_at = ? WHERE id = ?');
     this.accountStmt = db.prepare('UPDATE bookings SET account = ?, updated_at = ? WHERE id = ?');
+    this.assigneeStmt = db.prepare('UPDATE bookings SET assignee = ?, updated_at = ? WHERE id = ?');
+    this.touchStmt = db.prepare('UPDATE bookings SET updated_at = ? WHERE id = ?');
     this.byAccountStmt = db.prepare<[string], Row>('SELECT * FROM bookings WHERE account = ? ORDER BY date DESC, id');
     this.dueStmt = db.prepare<[string], { id: string }>(
       `SELECT b.id FROM bookings b
@@ -242,6 +246,16 @@ export class BookingsRepo {
 
   setTracking(id: string, tracking: JsonObject, now: string): void {
     this.trackingStmt.run(JSON.stringify(tracking), now, id);
+  }
+
+  /** The member who takes the booking ("" for no one). */
+  setAssignee(id: string, assignee: string, now: string): void {
+    this.assigneeStmt.run(assignee, now, id);
+  }
+
+  /** Marks a change that lives beside the row (a staff note), so open consoles reload it. */
+  touch(id: string, now: string): void {
+    this.touchStmt.run(now, id);
   }
 
   /** Attaches a booking to an account (sign-in claim or a booking sent while signed in). */

@@ -1,7 +1,8 @@
 // Staff work on bookings (mounted under /api/staff, behind the staff password).
 import type * as Api from '../../contract/api';
 import type * as Staff from '../../contract/staff';
-import { ISSUE_FILE_FIELD } from '../../contract/staff';
+import { EXPORT_MAX_ROWS, ISSUE_FILE_FIELD } from '../../contract/staff';
+import { inboxCsv, type ExportLang } from '../services/inboxExport';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { HttpError, badRequest, notFound } from '../lib/errors';
@@ -39,7 +40,26 @@ const cancelBody = {
   type: 'object',
   required: ['reason'],
   additionalProperties: false,
-  properties: { reason: { type: 'string', minLength: 1, maxLength: 300, pattern: '\\S' } },
+  properties: { reason: { type: 'string', minLength: 1, maxLength: 300, pattern: '\\S' }, tell: { type: 'boolean' } },
+} as const;
+
+const noteBody = {
+  type: 'object',
+  required: ['text'],
+  additionalProperties: false,
+  properties: { text: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } },
+} as const;
+
+const assignBody = {
+  type: 'object',
+  required: ['member'],
+  additionalProperties: false,
+  properties: { member: { type: 'string', maxLength: 100 } },
+} as const;
+
+const exportQuery = {
+  ...listQuery,
+  properties: { ...listQuery.properties, lang: { type: 'string', enum: ['ar', 'en'], default: 'ar' } },
 } as const;
 
 const statusBody = {
@@ -206,7 +226,52 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: string }; Body: Staff.CancelBookingRequest; Reply: Staff.StaffActionAnswer }>(
     '/bookings/:id/cancel',
     { schema: { params: bookingIdParams, body: cancelBody } },
-    async (request) => ({ ok: true, booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim())) }),
+    async (request) => ({
+      ok: true,
+      booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim(), request.body.tell === true)),
+    }),
+  );
+
+  app.post<{ Params: { id: string }; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/reopen',
+    { schema: { params: bookingIdParams } },
+    async (request) => ({ ok: true, booking: view(desk.reopen(actor(request), request.params.id)) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: Staff.NoteRequest; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/notes',
+    { schema: { params: bookingIdParams, body: noteBody } },
+    async (request) => ({ ok: true, booking: view(desk.addNote(actor(request), request.params.id, request.body.text.trim())) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: Staff.AssignRequest; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/assign',
+    { schema: { params: bookingIdParams, body: assignBody } },
+    async (request) => {
+      const wanted = request.body.member.trim();
+      // The member's name as it is stored, so "mine" finds it whatever case was typed.
+      const member = wanted === '' ? '' : app.services.staff.members().find((m) => m.name.toLowerCase() === wanted.toLowerCase())?.name;
+      if (member === undefined) throw badRequest('no such staff member');
+      return { ok: true, booking: view(desk.assign(actor(request), request.params.id, member)) };
+    },
+  );
+
+  app.get<{ Querystring: Staff.StaffInboxQuery & { limit: number; offset: number; lang: ExportLang } }>(
+    '/bookings.csv',
+    { schema: { querystring: exportQuery } },
+    async (request, reply) => {
+      const { lang, ...query } = request.query;
+      const f = inboxFilter({ ...query, limit: 1, offset: 0 }, request.staff?.name ?? '', app.settings.timeZone);
+      const asked: JsonObject = {};
+      for (const [k, v] of Object.entries(query)) if (typeof v === 'string' && k !== 'after') asked[k] = v;
+      const rows = desk.exportRows(actor(request), { ...f, after: undefined }, EXPORT_MAX_ROWS, asked);
+      const day = new Date().toISOString().slice(0, 10);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="zaviro-requests-${day}.csv"`)
+        .header('cache-control', 'private, no-store')
+        .send(inboxCsv(rows, lang, app.settings.timeZone));
+    },
   );
 
   // The console's upload (multipart, one file field) or the raw PDF from a script.

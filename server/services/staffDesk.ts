@@ -76,6 +76,9 @@ export function whatsappLink(phone: string): string | null {
 
 const REF_IN_TEXT = /\bZV[A-HJ-NP-Z2-9]{6}\b/gi;
 
+/** How long after a cancel a member may still reopen the booking. */
+export const REOPEN_MS = 24 * 60 * 60 * 1000;
+
 export function allowedActions(b: Pick<Booking, 'status' | 'type'>): Staff.StaffAction[] {
   const out: Staff.StaffAction[] = [];
   if (b.status === 'active') out.push('confirm');
@@ -93,6 +96,7 @@ const REFUSAL: Record<Staff.StaffAction, Partial<Record<Staff.BookingStatus, str
   issue: { canceled: 'a canceled booking cannot be issued' },
   cancel: { canceled: 'this booking is already canceled' },
   tracking: { canceled: 'a canceled booking has no flight to track', type: 'only flight bookings have flight tracking' },
+  reopen: { active: 'this booking is not canceled', confirmed: 'this booking is not canceled', issued: 'this booking is not canceled' },
 };
 
 function auditEntry(r: AuditRow): Staff.AuditEntry {
@@ -167,8 +171,34 @@ export class StaffDesk {
     return '';
   }
 
+  /** When the booking was canceled and the status it had before, for a canceled booking. */
+  private lastCancel(b: Booking): { at: string; before: Staff.BookingStatus } | null {
+    if (b.status !== 'canceled') return null;
+    const rows = this.repos.staff.auditOfBooking(b.id);
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const r = rows[i];
+      const detail = parseJson(r.detail);
+      if (r.action === 'booking.cancel' || (r.action === 'booking.status' && detail.to === 'canceled')) {
+        const from = text(detail.from);
+        return { at: r.at, before: from === 'confirmed' || from === 'issued' ? from : 'active' };
+      }
+    }
+    // Canceled by the customer: the booking's last change is the cancel.
+    return { at: b.updatedAt, before: 'active' };
+  }
+
+  /** Until when a canceled booking may be reopened, or null when it may not (any more). */
+  private reopenUntil(b: Booking): string | null {
+    const cancel = this.lastCancel(b);
+    if (cancel === null) return null;
+    const until = Date.parse(cancel.at) + REOPEN_MS;
+    return until > this.clock().getTime() ? new Date(until).toISOString() : null;
+  }
+
   /** Everything the console shows of a booking; `base` is the staff API's own view of it. */
   page(b: Booking, base: Staff.StaffBookingView): Staff.StaffBookingPage {
+    const reopenUntil = this.reopenUntil(b);
+    const discount = b.extra.discount;
     return {
       ...base,
       travelerList: objects(b.extra.travelers).map((t) => ({
@@ -189,8 +219,15 @@ export class StaffDesk {
       })),
       whatsapp: whatsappLink(b.phone),
       cancelReason: this.cancelReason(b),
-      allowed: allowedActions(b),
+      allowed: reopenUntil === null ? allowedActions(b) : [...allowedActions(b), 'reopen'],
       history: this.history(b),
+      notes: this.repos.notes.of(b.id).map((n) => ({ id: n.id, staff: n.staff, text: n.text, at: n.at })),
+      // Sent by the app with the booking since it shows what a code took off; older bookings have none.
+      discount:
+        discount !== null && typeof discount === 'object' && !Array.isArray(discount) && typeof discount.amount === 'number' && discount.amount > 0
+          ? { code: text(discount.code), amount: discount.amount }
+          : null,
+      reopenUntil,
     };
   }
 
@@ -226,13 +263,70 @@ export class StaffDesk {
     });
   }
 
-  cancel(actor: Actor, id: string, reason: string): Booking {
+  /** Cancels with a reason, which the customer's notice carries when `tell`. */
+  cancel(actor: Actor, id: string, reason: string, tell = false): Booking {
     return this.repos.transaction(() => {
       const b = this.mustGet(id);
       this.allow(b, 'cancel');
-      const after = this.bookings.setStatus(id, 'canceled');
-      this.audit(actor, 'booking.cancel', { booking: id }, { from: b.status, to: 'canceled', reason });
+      const after = this.bookings.setStatus(id, 'canceled', tell ? reason : '');
+      this.audit(actor, 'booking.cancel', { booking: id }, { from: b.status, to: 'canceled', reason, told: tell });
       return after;
+    });
+  }
+
+  /** Undoes a cancel within a day: the status before it comes back and the customer is told. */
+  reopen(actor: Actor, id: string): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      if (b.status !== 'canceled') throw conflict('this booking is not canceled');
+      const cancel = this.lastCancel(b)!;
+      if (this.reopenUntil(b) === null) throw conflict('this booking can no longer be reopened');
+      const after = this.bookings.reopen(id, cancel.before);
+      this.audit(actor, 'booking.reopen', { booking: id }, { from: 'canceled', to: cancel.before });
+      return after;
+    });
+  }
+
+  /** An internal note; open pages of the booking reload it. */
+  addNote(actor: Actor, id: string, note: string): Booking {
+    return this.repos.transaction(() => {
+      this.mustGet(id);
+      const now = this.clock().toISOString();
+      const noteId = this.repos.notes.add(id, actor.name, note, now);
+      this.repos.bookings.touch(id, now);
+      this.audit(actor, 'booking.note', { booking: id }, { note: noteId, text: note });
+      return this.mustGet(id);
+    });
+  }
+
+  /** `member` takes the booking ("" for no one). */
+  assign(actor: Actor, id: string, member: string): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      if (b.assignee === member) return b;
+      this.repos.bookings.setAssignee(id, member, this.clock().toISOString());
+      this.audit(actor, 'booking.assign', { booking: id }, { from: b.assignee, to: member });
+      return this.mustGet(id);
+    });
+  }
+
+  /**
+   * Every booking under the filter in the inbox's order, read page by page by key (at most
+   * `max`), and the export recorded.
+   */
+  exportRows(actor: Actor, f: InboxFilter, max: number, query: JsonObject): InboxRow[] {
+    return this.repos.transaction(() => {
+      const rows: InboxRow[] = [];
+      let after = f.after;
+      while (rows.length < max) {
+        const page = this.repos.inbox.page({ ...f, after, offset: 0, limit: Math.min(500, max - rows.length) });
+        rows.push(...page);
+        if (page.length < 500) break;
+        const last = page[page.length - 1];
+        after = { key: f.sort === 'travel' ? last.travel_day : last.created_at, id: last.id };
+      }
+      this.audit(actor, 'booking.export', {}, { rows: rows.length, filter: query });
+      return rows;
     });
   }
 

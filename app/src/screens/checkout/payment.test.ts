@@ -121,7 +121,10 @@ describe('the booking made at Pay now', () => {
     const order = makeOrder({ type: 'hotel', title: 'h', subtitle: 's', date: new Date(2025, 2, 14), amount: 110000, lines: [], extra: { stay: 1 } });
     const card = allMethods.find((m) => m.id === 'card')!;
     const cases: [{ code: string; amount: number } | null, Record<string, unknown>][] = [
-      [{ code: 'STUDENT', amount: 6000 }, { stay: 1, discount: { code: 'STUDENT', amount: 6000 } }],
+      [
+        { code: 'STUDENT', amount: 6000 },
+        { stay: 1, discount: { code: 'STUDENT', amount: 6000 } },
+      ],
       [{ code: '', amount: 0 }, { stay: 1 }],
       [null, { stay: 1 }],
     ];
