@@ -115,7 +115,7 @@ export class InboxRepo {
   private where(f: InboxFilter): Where {
     const parts: string[] = [];
     const args: Record<string, string> = {};
-    let from = 'bookings k';
+    const from = 'bookings k';
     let narrowed = false;
     if (f.type) {
       parts.push('k.type = @type');
