@@ -187,7 +187,7 @@ describe('days', () => {
       [flight, '2031-01-05'],
       [withStart, '2031-01-30'],
     ];
-    for (const [b, day] of cases) expect((await staffGet(boot, `/api/staff/bookings/${b.id}`)).body.booking.travelDay, b.type).toBe(day);
+    for (const [b, day] of cases) expect((await staffGet(boot, `/api/staff/bookings/${b.id}`)).body.booking.travelDay, String(b.type)).toBe(day);
     const onThe6th = await inbox(boot, 'from=2031-01-06&to=2031-01-07&sort=travel');
     // The hotel dated the 7th checks in on the 4th: not in the range.
     expect(onThe6th.bookings.map((b) => b.id)).toEqual([esim.id, hotelAr.id, visa.id].sort());

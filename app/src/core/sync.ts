@@ -129,6 +129,7 @@ function readNotice(entry: unknown): Notice {
     kind: member(entry, 'kind'),
     at: member(entry, 'at'),
     read: false,
+    detail: member(entry, 'detail'),
   });
 }
 
