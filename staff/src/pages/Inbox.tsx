@@ -12,6 +12,7 @@ import { InboxFilters } from './inbox/InboxFilters';
 import { InboxTable } from './inbox/InboxTable';
 import { LIMIT, addressOf, queryOf } from './inbox/query';
 import { StatusTabs } from './inbox/StatusTabs';
+import { WorkFilters } from './inbox/WorkFilters';
 
 export function InboxPage() {
   const route = useRoute();
@@ -76,6 +77,7 @@ export function InboxPage() {
 
       <StatusTabs query={query} counts={counts} set={set} />
       <InboxFilters query={query} search={search} onSearch={setSearch} set={set} />
+      <WorkFilters query={query} set={set} />
 
       <ErrorLine text={error} />
       {!answer ? (

@@ -49,7 +49,7 @@ export function InboxFilters({ query, search, onSearch, set }: InboxFiltersProps
         <span>{t('إلى', 'to')}</span>
         <input className="zv-input" type="date" value={query.to ?? ''} min={query.from} onChange={(e) => set({ to: e.target.value || undefined })} />
       </label>
-      {query.type || query.from || query.to || query.q || query.status ? (
+      {query.type || query.from || query.to || query.q || query.status || query.receivedFrom || query.receivedTo || query.assigned || query.sort ? (
         <button
           type="button"
           className="zv-btn zv-btn-quiet zv-self-end"
