@@ -24,16 +24,26 @@ const OTHER = 'Noor';
 const OTHER_PASSWORD = 'noor-password-123';
 const FLOW_MS = 180_000;
 
-/** Builds the console into a folder of its own, served through ZAVIRO_STAFF_DIST. */
+/**
+ * Builds the console into a folder of its own, served through ZAVIRO_STAFF_DIST. Vite refuses
+ * a second build of the project while another runs (the other console test file builds too),
+ * so a refused build waits and tries again.
+ */
 function buildConsole(): string {
   const out = mkdtempSync(join(tmpdir(), 'zaviro-staff-'));
-  const r = spawnSync(
-    process.execPath,
-    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(ROOT, 'staff', 'vite.config.ts'), '--logLevel', 'warn'],
-    { cwd: ROOT, env: { ...process.env, ZAVIRO_STAFF_OUT: out, NODE_ENV: 'production' }, encoding: 'utf8', timeout: 120_000 },
-  );
-  if (r.status !== 0) throw new Error('e2e: console build failed\n' + r.stdout + r.stderr);
-  return out;
+  for (let attempt = 0; ; attempt++) {
+    const r = spawnSync(
+      process.execPath,
+      [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(ROOT, 'staff', 'vite.config.ts'), '--logLevel', 'warn'],
+      { cwd: ROOT, env: { ...process.env, ZAVIRO_STAFF_OUT: out, NODE_ENV: 'production' }, encoding: 'utf8', timeout: 120_000 },
+    );
+    if (r.status === 0) return out;
+    if (attempt < 30 && /another Vite build process/.test(r.stdout + r.stderr)) {
+      spawnSync('sleep', ['2']);
+      continue;
+    }
+    throw new Error('e2e: console build failed\n' + r.stdout + r.stderr);
+  }
 }
 
 interface Console {
@@ -98,7 +108,7 @@ describe('a working day in the console', () => {
         name: lang === 'ar' ? 'زينب الجبوري' : 'Zainab Al-Jubouri',
         phone: '0770 555 1234',
       };
-      const { name, phone, ...stored } = booking;
+      const { name: _name, phone, ...stored } = booking;
       await post(h.url, '/bookings', booking);
       const app = await h.openApp({ lang, state: { ...guestState(lang), bookings: [{ ...stored, synced: true }] } });
 
@@ -141,7 +151,7 @@ describe('a working day in the console', () => {
           a.page.waitForEvent('download'),
           a.page.getByRole('link', { name: say(lang, 'تصدير CSV', 'Export CSV') }).click(),
         ]);
-        const bytes = readFileSync((await download.path())!);
+        const bytes = readFileSync(await download.path());
         expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
         const lines = bytes.subarray(3).toString('utf8').trim().split('\r\n');
         expect(lines).toHaveLength(taken.length + 1);

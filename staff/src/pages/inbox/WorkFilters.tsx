@@ -15,7 +15,7 @@ export function WorkFilters({ query, set }: WorkFiltersProps) {
   return (
     <div className="zv-filters zv-work-row" role="group" aria-label={t('فلاتر المتابعة', 'Work filters')}>
       <label className="zv-label">
-        <span>{t('وصل من', 'Received from')}</span>
+        <span>{t('وصل من', 'Received since')}</span>
         <input
           className="zv-input"
           type="date"
@@ -24,7 +24,7 @@ export function WorkFilters({ query, set }: WorkFiltersProps) {
         />
       </label>
       <label className="zv-label">
-        <span>{t('وصل حتى', 'Received to')}</span>
+        <span>{t('وصل حتى', 'Received until')}</span>
         <input
           className="zv-input"
           type="date"
