@@ -319,6 +319,7 @@ describe('export', () => {
       });
       const b = bookingBody({ name: 'Omar', type: 'flight' });
       await own.post('/api/bookings', a);
+      own.server.app.clock = () => new Date('2031-01-05T22:31:00.000Z');
       await own.post('/api/bookings', b);
       const csv = async (q: string) => {
         const res = await fetch(`${own.server.url}/api/staff/bookings.csv?${q}`, { headers: { cookie: s.cookie } });
