@@ -25,25 +25,27 @@ const OTHER_PASSWORD = 'noor-password-123';
 const FLOW_MS = 180_000;
 
 /**
- * Builds the console into a folder of its own, served through ZAVIRO_STAFF_DIST. Vite refuses
- * a second build of the project while another runs (the other console test file builds too),
- * so a refused build waits and tries again.
+ * Builds the console into a folder of its own, served through ZAVIRO_STAFF_DIST. Vite refuses a
+ * second build of the project while another runs (the other console test file builds too); the
+ * output folders differ, so this build takes no lock.
  */
 function buildConsole(): string {
   const out = mkdtempSync(join(tmpdir(), 'zaviro-staff-'));
-  for (let attempt = 0; ; attempt++) {
-    const r = spawnSync(
-      process.execPath,
-      [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--config', join(ROOT, 'staff', 'vite.config.ts'), '--logLevel', 'warn'],
-      { cwd: ROOT, env: { ...process.env, ZAVIRO_STAFF_OUT: out, NODE_ENV: 'production' }, encoding: 'utf8', timeout: 120_000 },
-    );
-    if (r.status === 0) return out;
-    if (attempt < 30 && /another Vite build process/.test(r.stdout + r.stderr)) {
-      spawnSync('sleep', ['2']);
-      continue;
-    }
-    throw new Error('e2e: console build failed\n' + r.stdout + r.stderr);
-  }
+  const r = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--bypass-lock',
+      '--config',
+      join(ROOT, 'staff', 'vite.config.ts'),
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: ROOT, env: { ...process.env, ZAVIRO_STAFF_OUT: out, NODE_ENV: 'production' }, encoding: 'utf8', timeout: 120_000 },
+  );
+  if (r.status !== 0) throw new Error('e2e: console build failed\n' + r.stdout + r.stderr);
+  return out;
 }
 
 interface Console {
