@@ -162,6 +162,13 @@ describe('a working day in the console', () => {
           expect.arrayContaining([booking.id, booking.name, phone, MEMBER, '104000']),
         );
 
+        // Filtered by its check-in day, the hotel is found; by its check-out day, it is not.
+        await a.page.goto(`${h.url}/staff/bookings?from=${checkIn}&to=${checkIn}`);
+        await a.page.locator(`tr[data-ref="${booking.id}"]`).waitFor();
+        const outDay = String(stored.date).slice(0, 10);
+        await a.page.goto(`${h.url}/staff/bookings?from=${outDay}&to=${outDay}`);
+        await seeText(a.page, say(lang, 'لا توجد طلبات تطابق هذه الفلاتر.', 'No requests match these filters.'));
+
         // Cancel, telling the customer why; then undo it.
         await a.page.goto(`${h.url}/staff/bookings/${booking.id}`);
         const reason = say(lang, 'الفندق مغلق للصيانة', 'The hotel is closed for repairs');
