@@ -21,7 +21,7 @@ export type JsonObject = { [key: string]: Json };
 export type BookingType = 'flight' | 'hotel' | 'visa' | 'esim';
 export type BookingStatus = 'active' | 'confirmed' | 'issued' | 'canceled';
 /** What a notification is about: a status change, the ticket, the flight's tracking, or the trip reminder. */
-export type NotificationKind = 'confirmed' | 'issued' | 'canceled' | 'ticket' | 'flight' | 'reminder';
+export type NotificationKind = 'confirmed' | 'issued' | 'canceled' | 'reopened' | 'ticket' | 'flight' | 'reminder';
 export type TravelerType = 'adult' | 'child' | 'infant';
 
 /**
@@ -79,9 +79,12 @@ export interface BookingJson {
 export interface NotificationJson {
   id: number;
   booking_id: string;
+  /** A notification kind; "reopened" is a cancel undone. */
   kind: Open<NotificationKind>;
   /** ISO-8601 in UTC. */
   at: string;
+  /** What the agency tells the customer with it (the reason of a cancel); absent when nothing. */
+  detail?: string;
 }
 
 export interface ChatMessage {
@@ -319,6 +322,10 @@ export interface StaffBookingSummary {
   method: string;
   date: string;
   tripDay: string;
+  /** The day the trip starts (YYYY-MM-DD): a flight's first departure, a hotel's check-in, an eSIM's first day, a visa's travel day. */
+  travelDay: string;
+  /** The member who took the booking, or "" when no one has. */
+  assignee: string;
   amount: number;
   status: BookingStatus;
   name: string;

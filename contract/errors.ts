@@ -54,6 +54,10 @@ export type RefusalCode =
   | 'discount_exists' // a discount code by this name already exists
   | 'discount_not_found' // no such discount code
   | 'outbox_off' // the development outbox is switched off
+  | 'not_canceled' // only a canceled booking can be reopened
+  | 'reopen_too_late' // the cancel is too old to be undone
+  | 'bad_cursor' // the page key is not the "next" of a previous page
+  | 'no_such_member' // no staff member by that name
   | 'stream_needs_session' // an event stream was asked for without a session token
   | 'too_many_streams' // this session holds as many event streams as it may
   | 'streams_full' // the service holds as many event streams as it may: try again later

@@ -115,9 +115,15 @@ export interface StaffMembersAnswer {
 // ---------------------------------------------------------------- bookings inbox
 
 /**
- * GET /api/staff/bookings?type&status&from&to&q&limit&offset — newest first.
+ * GET /api/staff/bookings?type&status&from&to&receivedFrom&receivedTo&assigned&q&sort&after&limit&offset
  * - type, status: one value each (omit for all).
- * - from, to: travel day YYYY-MM-DD, both inclusive (the booking's `tripDay`).
+ * - from, to: travel day YYYY-MM-DD, both inclusive (the booking's `travelDay`:
+ *   a flight's first departure, a hotel's check-in, an eSIM's first day, a visa's travel day).
+ * - receivedFrom, receivedTo: YYYY-MM-DD days in the agency's zone, both inclusive,
+ *   of when the request reached the service (`createdAt`).
+ * - assigned: "mine" (taken by the signed-in member) or "unassigned".
+ * - sort: "received" (newest first, the default) or "travel" (soonest travel day first).
+ * - after: the `next` of the previous page (pages by key; `offset` is then ignored).
  * - q: a reference (ZV…, any case), a phone however it was typed (+964 770…,
  *   0770…, 770 …; compared by its digits), or part of the contact's name, the
  *   title, the subtitle or the detail lines.
@@ -128,7 +134,12 @@ export interface StaffInboxQuery {
   status?: BookingStatus;
   from?: string;
   to?: string;
+  receivedFrom?: string;
+  receivedTo?: string;
+  assigned?: 'mine' | 'unassigned';
   q?: string;
+  sort?: 'received' | 'travel';
+  after?: string;
   limit?: number;
   offset?: number;
 }
@@ -141,6 +152,8 @@ export interface StaffInboxAnswer {
   total: number;
   bookings: StaffBookingSummary[];
   counts: StatusCounts;
+  /** Pass as `after` for the next page; null on the last page. */
+  next: string | null;
 }
 
 // ---------------------------------------------------------------- a booking's page
@@ -185,6 +198,10 @@ export type AuditAction =
   | 'booking.tracking'
   | 'booking.ticket'
   | 'booking.ticket_removed'
+  | 'booking.note'
+  | 'booking.assign'
+  | 'booking.reopen'
+  | 'booking.export'
   | 'chat.reply'
   | 'chat.read'
   | 'chat.handled'
@@ -221,7 +238,16 @@ export interface HistoryEntry {
 }
 
 /** The actions the console may offer for a booking in its current state. */
-export type StaffAction = 'confirm' | 'issue' | 'cancel' | 'tracking';
+export type StaffAction = 'confirm' | 'issue' | 'cancel' | 'tracking' | 'reopen';
+
+/** An internal note of the staff on a booking (never shown to the customer). */
+export interface StaffNote {
+  id: number;
+  staff: string;
+  text: string;
+  /** ISO-8601 UTC. */
+  at: string;
+}
 
 export interface StaffBookingPage extends StaffBookingView {
   travelerList: StaffTraveler[];
@@ -233,6 +259,12 @@ export interface StaffBookingPage extends StaffBookingView {
   /** The actions the booking's state allows now. */
   allowed: StaffAction[];
   history: HistoryEntry[];
+  /** Internal notes, oldest first. */
+  notes: StaffNote[];
+  /** The discount code the customer applied and the dinars it took off (`amount` is after it), or null. */
+  discount: { code: string; amount: number } | null;
+  /** ISO-8601 UTC until which a canceled booking can be reopened, or null. */
+  reopenUntil: string | null;
 }
 
 /** GET /api/staff/bookings/:id (404 "booking not found"). */
@@ -263,10 +295,43 @@ export type ConfirmRequest = Record<string, never>;
  */
 export const ISSUE_FILE_FIELD = 'ticket';
 
-/** POST /api/staff/bookings/:id/cancel (notice "canceled"). Reason 1..300 characters. */
+/**
+ * POST /api/staff/bookings/:id/cancel (notice "canceled"). Reason 1..300 characters; with
+ * `tell` the customer's notice carries the reason (its `detail`), otherwise it stays in the history.
+ */
 export interface CancelBookingRequest {
   reason: string;
+  tell?: boolean;
 }
+
+/**
+ * POST /api/staff/bookings/:id/reopen — a canceled booking takes back the status it had
+ * before, within a day of the cancel (409 "this booking can no longer be reopened" after,
+ * 409 "this booking is not canceled"); the customer gets the notice "reopened". Body: {} or none.
+ */
+export type ReopenRequest = Record<string, never>;
+
+/** POST /api/staff/bookings/:id/notes — an internal note, 1..2000 characters, by the signed-in member. */
+export interface NoteRequest {
+  text: string;
+}
+
+/**
+ * POST /api/staff/bookings/:id/assign — `member` takes the booking ("" for no one);
+ * 400 "no such staff member" for a name that is not a member.
+ */
+export interface AssignRequest {
+  member: string;
+}
+
+/**
+ * GET /api/staff/bookings.csv?(the inbox's filters)&lang=ar|en — every booking under the
+ * filters in the inbox's order, as CSV (UTF-8 with a byte-order mark, CRLF lines): reference,
+ * service, request, details, customer, phone, travel day, amount, status, received, assignee;
+ * headings and values in `lang` (Arabic by default), days as dd/MM/yyyy and times in the
+ * agency's zone. At most 50,000 rows. Recorded in the audit log ("booking.export").
+ */
+export const EXPORT_MAX_ROWS = 50_000;
 
 /**
  * POST /api/staff/bookings/:id/tracking — flight bookings that are not canceled.
@@ -365,6 +430,7 @@ export interface OutboxListAnswer {
 /** GET /api/staff/audit?booking&staff&limit&offset — newest first; limit 1..200 (50). */
 export interface AuditQuery {
   booking?: string;
+  /** Any part of the member's name or of the entry's detail (letters in any case). */
   staff?: string;
   limit?: number;
   offset?: number;
@@ -421,6 +487,10 @@ export interface StaffRoutes {
   'POST /staff/bookings/:id/tracking': { request: TrackingRequest; answer: StaffActionAnswer };
   'GET /staff/bookings/:id/ticket': { request: void; answer: PdfFile };
   'GET /staff/events': { request: void; answer: StaffEvents };
+  'POST /staff/bookings/:id/reopen': { request: ReopenRequest; answer: StaffActionAnswer };
+  'POST /staff/bookings/:id/notes': { request: NoteRequest; answer: StaffActionAnswer };
+  'POST /staff/bookings/:id/assign': { request: AssignRequest; answer: StaffActionAnswer };
+  'GET /staff/bookings.csv': { request: StaffInboxQuery & { lang?: 'ar' | 'en' }; answer: string };
   'GET /staff/support': { request: { limit?: number; offset?: number }; answer: StaffConversationsAnswer };
   'GET /staff/support/:chat': { request: { after?: number }; answer: StaffThreadAnswer };
   'POST /staff/support/:chat': { request: StaffReplyBody; answer: StaffReplyResult };

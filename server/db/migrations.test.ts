@@ -14,6 +14,7 @@ const released: [id: string, sha256: string][] = [
   ['005-staff', '8cc94540b0fc3a4d'],
   ['006-search-in-code', 'd9bf7e4e57b4fdb8'],
   ['007-change-seq', 'd6883fcdc60dab84'],
+  ['008-inbox-index-travel-day', 'e0a4265cb6cea500'],
 ];
 
 /** SQL exactly as written; a function by its source with the layout left out (tools may reflow it). */

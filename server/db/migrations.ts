@@ -5,6 +5,7 @@
 // that reads or writes it. The texts are stored by SQLite as written: never reformat a shipped one.
 import type Database from 'better-sqlite3';
 import { bookingSearch } from '../lib/search';
+import { travelDayOf } from '../lib/travelDay';
 
 export interface Migration {
   /** Unique and stable, e.g. "001-bookings". */
@@ -239,6 +240,114 @@ ALTER TABLE bookings ADD COLUMN change_seq INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX bookings_change_seq ON bookings (change_seq);
 `;
 
+// The inbox's indexes, notes and assignment. bookings_fts holds the trigram index of each
+// booking's search text (contentless: only the rowid comes back); booking_counts the bookings
+// per type, status and assignee; booking_keys a narrow copy of the columns the inbox filters
+// and sorts on, so a search's matches are counted and ordered without reading the wide rows.
+// Triggers keep all three in the statement that changes a booking, so no request scans the
+// table to count it. Pages go by key over (created_at, id) and (travel_day, id).
+// booking_notes are the staff's internal notes (never sent to the customer); a notification's
+// detail is what the customer is told with it (a cancel's reason). The built-in code's
+// creation time was stored as 0: it gets the time this runs.
+const inboxIndexTables = `
+ALTER TABLE bookings ADD COLUMN travel_day TEXT NOT NULL DEFAULT '';
+ALTER TABLE bookings ADD COLUMN assignee TEXT NOT NULL DEFAULT '' COLLATE NOCASE;
+CREATE VIRTUAL TABLE bookings_fts USING fts5 (words, digits, content = '', contentless_delete = 1, tokenize = 'trigram');
+CREATE TRIGGER bookings_fts_insert AFTER INSERT ON bookings WHEN NEW.search_words <> '' OR NEW.search_digits <> '' BEGIN
+  INSERT OR REPLACE INTO bookings_fts (rowid, words, digits) VALUES (NEW.rowid, NEW.search_words, NEW.search_digits);
+END;
+CREATE TRIGGER bookings_fts_update AFTER UPDATE OF search_words, search_digits ON bookings BEGIN
+  DELETE FROM bookings_fts WHERE rowid = OLD.rowid;
+  INSERT INTO bookings_fts (rowid, words, digits) VALUES (NEW.rowid, NEW.search_words, NEW.search_digits);
+END;
+CREATE TRIGGER bookings_fts_delete AFTER DELETE ON bookings BEGIN
+  DELETE FROM bookings_fts WHERE rowid = OLD.rowid;
+END;
+INSERT INTO bookings_fts (rowid, words, digits) SELECT rowid, search_words, search_digits FROM bookings;
+CREATE TABLE booking_counts (
+  type TEXT NOT NULL,
+  status TEXT NOT NULL,
+  assignee TEXT NOT NULL COLLATE NOCASE,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (type, status, assignee)
+) STRICT, WITHOUT ROWID;
+CREATE TRIGGER booking_counts_insert AFTER INSERT ON bookings BEGIN
+  INSERT OR IGNORE INTO booking_counts (type, status, assignee, n) VALUES (NEW.type, NEW.status, NEW.assignee, 0);
+  UPDATE booking_counts SET n = n + 1 WHERE type = NEW.type AND status = NEW.status AND assignee = NEW.assignee;
+END;
+CREATE TRIGGER booking_counts_update AFTER UPDATE OF type, status, assignee ON bookings BEGIN
+  UPDATE booking_counts SET n = n - 1 WHERE type = OLD.type AND status = OLD.status AND assignee = OLD.assignee;
+  INSERT OR IGNORE INTO booking_counts (type, status, assignee, n) VALUES (NEW.type, NEW.status, NEW.assignee, 0);
+  UPDATE booking_counts SET n = n + 1 WHERE type = NEW.type AND status = NEW.status AND assignee = NEW.assignee;
+END;
+CREATE TRIGGER booking_counts_delete AFTER DELETE ON bookings BEGIN
+  UPDATE booking_counts SET n = n - 1 WHERE type = OLD.type AND status = OLD.status AND assignee = OLD.assignee;
+END;
+INSERT INTO booking_counts (type, status, assignee, n) SELECT type, status, assignee, COUNT(*) FROM bookings GROUP BY type, status, assignee;
+CREATE TABLE booking_keys (
+  row INTEGER PRIMARY KEY,
+  id TEXT NOT NULL,
+  type TEXT NOT NULL,
+  status TEXT NOT NULL,
+  assignee TEXT NOT NULL COLLATE NOCASE,
+  created_at TEXT NOT NULL,
+  travel_day TEXT NOT NULL
+) STRICT;
+CREATE INDEX booking_keys_id ON booking_keys (id);
+CREATE TRIGGER booking_keys_insert AFTER INSERT ON bookings BEGIN
+  INSERT OR REPLACE INTO booking_keys (row, id, type, status, assignee, created_at, travel_day)
+  VALUES (NEW.rowid, NEW.id, NEW.type, NEW.status, NEW.assignee, NEW.created_at, NEW.travel_day);
+END;
+CREATE TRIGGER booking_keys_update AFTER UPDATE OF id, type, status, assignee, created_at, travel_day ON bookings BEGIN
+  UPDATE booking_keys SET id = NEW.id, type = NEW.type, status = NEW.status, assignee = NEW.assignee, created_at = NEW.created_at,
+    travel_day = NEW.travel_day WHERE row = OLD.rowid;
+END;
+CREATE TRIGGER booking_keys_delete AFTER DELETE ON bookings BEGIN
+  DELETE FROM booking_keys WHERE row = OLD.rowid;
+END;
+DROP INDEX IF EXISTS bookings_created;
+DROP INDEX IF EXISTS bookings_status_created;
+DROP INDEX IF EXISTS bookings_type_created;
+CREATE INDEX bookings_received ON bookings (created_at DESC, id, type, status);
+CREATE INDEX bookings_status_received ON bookings (status, created_at DESC, id);
+CREATE INDEX bookings_type_received ON bookings (type, created_at DESC, id);
+CREATE INDEX bookings_travel ON bookings (travel_day, id, type, status);
+CREATE INDEX bookings_assignee_received ON bookings (assignee, created_at DESC, id) WHERE assignee <> '';
+CREATE TABLE booking_notes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  booking_id TEXT NOT NULL REFERENCES bookings (id),
+  staff TEXT NOT NULL,
+  text TEXT NOT NULL,
+  at TEXT NOT NULL
+) STRICT;
+CREATE INDEX booking_notes_booking ON booking_notes (booking_id, id);
+ALTER TABLE notifications ADD COLUMN detail TEXT NOT NULL DEFAULT '';
+UPDATE discount_codes SET created_at = CAST(unixepoch('subsec') * 1000 AS INTEGER), updated_at = CAST(unixepoch('subsec') * 1000 AS INTEGER)
+  WHERE code = 'ZAVIRO10' AND created_at = 0;
+`;
+
+/** Fills travel_day of the bookings stored before the column. */
+function fillTravelDays(db: Database.Database): void {
+  const rows = db.prepare('SELECT rowid AS row, type, date, subtitle, extra FROM bookings').all() as {
+    row: number;
+    type: string;
+    date: string;
+    subtitle: string;
+    extra: string;
+  }[];
+  const set = db.prepare('UPDATE bookings SET travel_day = ? WHERE rowid = ?');
+  for (const r of rows) {
+    let extra: Record<string, unknown> = {};
+    try {
+      const v = JSON.parse(r.extra) as unknown;
+      if (v !== null && typeof v === 'object' && !Array.isArray(v)) extra = v as Record<string, unknown>;
+    } catch {
+      // an unreadable extra: the booking's own date stands
+    }
+    set.run(travelDayOf({ type: r.type, date: r.date, subtitle: r.subtitle, extra }), r.row);
+  }
+}
+
 export const migrations: Migration[] = [
   {
     id: '001-bookings',
@@ -291,4 +400,13 @@ export const migrations: Migration[] = [
   { id: '005-staff', up: staffTables },
   { id: '006-search-in-code', up: searchInCode },
   { id: '007-change-seq', up: changeSequence },
+  {
+    id: '008-inbox-index-travel-day',
+    up: (db) => {
+      db.exec(inboxIndexTables);
+      fillTravelDays(db);
+      db.exec(`INSERT INTO booking_keys (row, id, type, status, assignee, created_at, travel_day)
+        SELECT rowid, id, type, status, assignee, created_at, travel_day FROM bookings`);
+    },
+  },
 ];

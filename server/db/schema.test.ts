@@ -19,7 +19,9 @@ const objects = (db: Db) =>
 /** A database as the shipped code left it: the recorded objects, the applied ids, the seeded code. */
 function shippedDatabase(path: string): void {
   const db = new Database(path);
-  const tables = recorded.objects.filter((o) => o.type === 'table');
+  // A virtual table makes its own shadow tables (bookings_fts_data, …) when it is created.
+  const virtual = recorded.objects.filter((o) => o.sql.startsWith('CREATE VIRTUAL TABLE')).map((o) => o.name + '_');
+  const tables = recorded.objects.filter((o) => o.type === 'table' && !virtual.some((v) => o.name.startsWith(v)));
   const rest = recorded.objects.filter((o) => o.type !== 'table');
   for (const o of [...tables, ...rest]) db.exec(o.sql);
   const mark = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');

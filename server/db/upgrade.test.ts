@@ -93,8 +93,18 @@ describe('upgrading a database made by an earlier revision', () => {
         expect(r.status, `${typed}: ${r.text}`).toBe(200);
         expect(r.body.bookings.map((b: { id: string }) => b.id).sort(), typed).toEqual(ids);
       }
-      // Rows as they were, in the tables and columns the old file had.
-      expect(rowsOf(path, tables)).toEqual(rowsBefore);
+      // Rows as they were, in the tables and columns the old file had; only the built-in
+      // discount code, stored with a creation time of 0, gets the time of the upgrade.
+      const after = rowsOf(path, tables);
+      const codes = (rows: unknown) => rows as { code: string; created_at: number; updated_at: number }[] | undefined;
+      for (const before of codes(rowsBefore.discount_codes) ?? []) {
+        if (before.code !== 'ZAVIRO10' || before.created_at !== 0) continue;
+        const now = codes(after.discount_codes)!.find((r) => r.code === 'ZAVIRO10')!;
+        expect(now.created_at).toBeGreaterThan(0);
+        before.created_at = now.created_at;
+        before.updated_at = now.updated_at;
+      }
+      expect(after).toEqual(rowsBefore);
       const confirmed = await staff.get(`/api/staff/bookings?status=confirmed`);
       expect(confirmed.body.bookings.map((b: { id: string }) => b.id)).toEqual([ahmad.id]);
 

@@ -2,6 +2,7 @@
 import type { Db } from '../db/database';
 import type { BookingStatus, BookingType, Json, JsonObject, NewBooking } from '../../contract/api';
 import { bookingSearch } from '../lib/search';
+import { travelDayOf } from '../lib/travelDay';
 
 export type { BookingStatus, BookingType, Json, JsonObject, NewBooking };
 export const BOOKING_STATUSES = ['active', 'confirmed', 'issued', 'canceled'] as const satisfies readonly BookingStatus[];
@@ -10,6 +11,10 @@ export const BOOKING_TYPES = ['flight', 'hotel', 'visa', 'esim'] as const satisf
 export interface Booking extends NewBooking {
   /** Local calendar day (YYYY-MM-DD) the trip starts, used for the reminder. */
   tripDay: string;
+  /** Local calendar day (YYYY-MM-DD) the trip starts as staff see it (hotel check-in, eSIM first day). */
+  travelDay: string;
+  /** The staff member who took it, or "". */
+  assignee: string;
   tracking: JsonObject;
   status: BookingStatus;
   /** Account (international phone digits) the booking belongs to, or null for a guest booking. */
@@ -27,6 +32,8 @@ interface Row {
   method: string;
   date: string;
   trip_day: string;
+  travel_day: string;
+  assignee: string;
   amount: number | bigint;
   lines: string;
   extra: string;
@@ -85,6 +92,8 @@ function fromRow(r: Row): Booking {
     method: r.method,
     date: r.date,
     tripDay: r.trip_day,
+    travelDay: r.travel_day,
+    assignee: r.assignee,
     amount: Number(r.amount),
     lines: textList(r.lines),
     extra: objectOf(r.extra),
@@ -122,6 +131,8 @@ export class BookingsRepo {
   private readonly statusStmt;
   private readonly trackingStmt;
   private readonly accountStmt;
+  private readonly assigneeStmt;
+  private readonly touchStmt;
   private readonly byAccountStmt;
   private readonly dueStmt;
   private readonly keysStmt;
@@ -131,15 +142,17 @@ export class BookingsRepo {
   constructor(db: Db) {
     this.byId = db.prepare<[string], Row>('SELECT * FROM bookings WHERE id = ?');
     this.insertStmt = db.prepare(
-      `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra,
+      `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, travel_day, amount, lines, extra,
          tracking, status, name, phone, account, created_at, updated_at, search_digits, search_words, change_seq)
-       VALUES (@id, @key, @type, @title, @subtitle, @method, @date, @tripDay, @amount, @lines, @extra,
+       VALUES (@id, @key, @type, @title, @subtitle, @method, @date, @tripDay, @travelDay, @amount, @lines, @extra,
          '{}', 'active', @name, @phone, @account, @now, @now, @digits, @words, ${NEXT_SEQ})
        ON CONFLICT (id) DO NOTHING`,
     );
     this.statusStmt = db.prepare(`UPDATE bookings SET status = ?, updated_at = ?, change_seq = ${NEXT_SEQ} WHERE id = ?`);
     this.trackingStmt = db.prepare(`UPDATE bookings SET tracking = ?, updated_at = ?, change_seq = ${NEXT_SEQ} WHERE id = ?`);
     this.accountStmt = db.prepare(`UPDATE bookings SET account = ?, updated_at = ?, change_seq = ${NEXT_SEQ} WHERE id = ?`);
+    this.assigneeStmt = db.prepare(`UPDATE bookings SET assignee = ?, updated_at = ?, change_seq = ${NEXT_SEQ} WHERE id = ?`);
+    this.touchStmt = db.prepare(`UPDATE bookings SET updated_at = ?, change_seq = ${NEXT_SEQ} WHERE id = ?`);
     this.byAccountStmt = db.prepare<[string], Row>('SELECT * FROM bookings WHERE account = ? ORDER BY created_at DESC, id DESC');
     this.dueStmt = db.prepare<[string], { id: string }>(
       `SELECT b.id FROM bookings b
@@ -192,6 +205,7 @@ export class BookingsRepo {
       method: b.method,
       date: b.date,
       tripDay: tripDayOf(b),
+      travelDay: travelDayOf(b),
       amount: b.amount,
       lines,
       extra: JSON.stringify(b.extra),
@@ -211,6 +225,16 @@ export class BookingsRepo {
 
   setTracking(id: string, tracking: JsonObject, now: string): void {
     this.trackingStmt.run(JSON.stringify(tracking), now, id);
+  }
+
+  /** The member who takes the booking ("" for no one). */
+  setAssignee(id: string, assignee: string, now: string): void {
+    this.assigneeStmt.run(assignee, now, id);
+  }
+
+  /** Marks a change that lives beside the row (a staff note), so open consoles reload it. */
+  touch(id: string, now: string): void {
+    this.touchStmt.run(now, id);
   }
 
   /** Attaches a booking to an account (sign-in claim or a booking sent while signed in). */

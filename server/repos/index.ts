@@ -9,6 +9,7 @@ import { GroupCommit, type GroupCommitOptions } from './groupCommit';
 import { SnapshotPool, type Snapshot } from './snapshots';
 import { HealthRepo } from './health';
 import { InboxRepo } from './inbox';
+import { NotesRepo } from './notes';
 import { NotificationsRepo } from './notifications';
 import { StaffRepo } from './staff';
 import { SupportRepo } from './support';
@@ -25,6 +26,7 @@ export interface Repos {
   discounts: DiscountsRepo;
   health: HealthRepo;
   inbox: InboxRepo;
+  notes: NotesRepo;
   notifications: NotificationsRepo;
   staff: StaffRepo;
   support: SupportRepo;
@@ -55,6 +57,7 @@ export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200,
     discounts: new DiscountsRepo(db),
     health: new HealthRepo(db),
     inbox: new InboxRepo(db),
+    notes: new NotesRepo(db),
     notifications: new NotificationsRepo(db),
     staff: new StaffRepo(db),
     support: new SupportRepo(db),

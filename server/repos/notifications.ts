@@ -1,7 +1,7 @@
 // Customer notifications: one row per event on a booking, ids increasing and never reused.
 import type { Db } from '../db/database';
 
-export const NOTIFICATION_KINDS = ['confirmed', 'issued', 'canceled', 'ticket', 'flight', 'reminder'] as const;
+export const NOTIFICATION_KINDS = ['confirmed', 'issued', 'canceled', 'reopened', 'ticket', 'flight', 'reminder'] as const;
 export type NotificationKind = (typeof NOTIFICATION_KINDS)[number];
 
 export interface Notification {
@@ -10,6 +10,14 @@ export interface Notification {
   kind: string;
   /** ISO-8601 UTC text, e.g. "2025-03-05T11:30:00.000Z". */
   at: string;
+  /** What the customer is told with it (a cancel's reason); left out when there is none. */
+  detail?: string;
+}
+
+/** A stored row as it is answered: the id a number, an empty detail left out. */
+export function noticeOf(r: Notification): Notification {
+  const { detail, ...rest } = r;
+  return detail ? { ...rest, id: Number(r.id), detail } : { ...rest, id: Number(r.id) };
 }
 
 /** Most recent notifications returned per booking in a status answer. */
@@ -19,8 +27,8 @@ export const PER_BOOKING = 50;
  * The latest PER_BOOKING notifications of each booking in a JSON array text, by id. The limit is
  * written into the text (a bound limit costs the planner more).
  */
-export const LATEST_NOTIFICATIONS_SQL = `SELECT id, booking_id, kind, at FROM
-    (SELECT id, booking_id, kind, at, row_number() OVER (PARTITION BY booking_id ORDER BY id DESC) AS n
+export const LATEST_NOTIFICATIONS_SQL = `SELECT id, booking_id, kind, at, detail FROM
+    (SELECT id, booking_id, kind, at, detail, row_number() OVER (PARTITION BY booking_id ORDER BY id DESC) AS n
      FROM notifications WHERE booking_id IN (SELECT value FROM json_each(?)))
   WHERE n <= ${PER_BOOKING} ORDER BY id`;
 
@@ -30,17 +38,17 @@ export class NotificationsRepo {
   private readonly forBookingStmt;
 
   constructor(db: Db) {
-    this.addStmt = db.prepare('INSERT INTO notifications (booking_id, kind, at) VALUES (?, ?, ?)');
+    this.addStmt = db.prepare('INSERT INTO notifications (booking_id, kind, at, detail) VALUES (?, ?, ?, ?)');
     this.reminderStmt = db.prepare("INSERT INTO notifications (booking_id, kind, at) VALUES (?, 'reminder', ?) ON CONFLICT DO NOTHING");
     this.forBookingStmt = db.prepare<[string, number], Notification>(
-      `SELECT id, booking_id, kind, at FROM
+      `SELECT id, booking_id, kind, at, detail FROM
          (SELECT * FROM notifications WHERE booking_id = ? ORDER BY id DESC LIMIT ?)
        ORDER BY id`,
     );
   }
 
-  add(bookingId: string, kind: NotificationKind, at: string): number {
-    return Number(this.addStmt.run(bookingId, kind, at).lastInsertRowid);
+  add(bookingId: string, kind: NotificationKind, at: string, detail = ''): number {
+    return Number(this.addStmt.run(bookingId, kind, at, detail).lastInsertRowid);
   }
 
   /** The booking's one reminder; false when it already has one. */
@@ -50,6 +58,6 @@ export class NotificationsRepo {
 
   /** The booking's latest notifications, oldest first. */
   forBooking(bookingId: string, limit = PER_BOOKING): Notification[] {
-    return this.forBookingStmt.all(bookingId, limit).map((n) => ({ ...n, id: Number(n.id) }));
+    return this.forBookingStmt.all(bookingId, limit).map(noticeOf);
   }
 }

@@ -6,7 +6,7 @@
 import Database from 'better-sqlite3';
 import type { Db } from '../db/database';
 import { KEYS_OF_SQL, STATUS_ROWS_SQL, type StatusRow } from './bookings';
-import { LATEST_NOTIFICATIONS_SQL, type Notification } from './notifications';
+import { LATEST_NOTIFICATIONS_SQL, noticeOf, type Notification } from './notifications';
 
 /** The queries a status answer needs, on one read-only connection. */
 export class StatusReads {
@@ -32,7 +32,7 @@ export class StatusReads {
 
   /** The latest notifications of each of these bookings, by id. */
   latestNotifications(ids: string): Notification[] {
-    return this.notesStmt.all(ids).map((n) => ({ ...n, id: Number(n.id) }));
+    return this.notesStmt.all(ids).map(noticeOf);
   }
 }
 

@@ -137,8 +137,9 @@ export class StaffRepo {
       args.booking = f.booking;
     }
     if (f.staff) {
-      where.push('staff = @staff COLLATE NOCASE');
-      args.staff = f.staff;
+      // Any part of the member's name or of what was recorded, in any case of ASCII letters.
+      where.push('(instr(lower(staff), @staff) > 0 OR instr(lower(detail), @staff) > 0)');
+      args.staff = f.staff.trim().replace(/[A-Z]/g, (ch) => ch.toLowerCase());
     }
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
     const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM staff_audit ${clause}`).get(args) as { n: number }).n;

@@ -1,7 +1,8 @@
 // Staff work on bookings (mounted under /api/staff, behind the staff password).
 import type * as Api from '../../contract/api';
 import type * as Staff from '../../contract/staff';
-import { ISSUE_FILE_FIELD } from '../../contract/staff';
+import { EXPORT_MAX_ROWS, ISSUE_FILE_FIELD } from '../../contract/staff';
+import { inboxCsv, type ExportLang } from '../services/inboxExport';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import multipart from '@fastify/multipart';
@@ -9,8 +10,14 @@ import { Refusal, badRequest, notFound, tooLarge, unsupported } from '../lib/err
 import { BOOKING_STATUSES, BOOKING_TYPES, type Booking, type JsonObject } from '../repos/bookings';
 import type { TicketInfo } from '../repos/tickets';
 import { OFFSET_MAX, bookingIdParams, pageOf } from './schemas';
+import type { InboxFilter } from '../repos/inbox';
+import { addDaysToDay } from '../lib/travelDay';
+import { dayStartIn } from '../lib/zoneDay';
+import { parseCursor } from '../services/staffDesk';
 
 export const TRACKING_STATES = ['on_time', 'delayed', 'changed', 'boarding', 'departed', 'landed', 'canceled'] as const;
+
+const DAY_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 
 export const listQuery = {
   type: 'object',
@@ -18,8 +25,13 @@ export const listQuery = {
     status: { type: 'string', enum: BOOKING_STATUSES },
     type: { type: 'string', enum: BOOKING_TYPES },
     q: { type: 'string', maxLength: 100 },
-    from: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-    to: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    from: { type: 'string', pattern: DAY_PATTERN },
+    to: { type: 'string', pattern: DAY_PATTERN },
+    receivedFrom: { type: 'string', pattern: DAY_PATTERN },
+    receivedTo: { type: 'string', pattern: DAY_PATTERN },
+    assigned: { type: 'string', enum: ['mine', 'unassigned'] },
+    sort: { type: 'string', enum: ['received', 'travel'] },
+    after: { type: 'string', maxLength: 60 },
     limit: { type: 'integer', minimum: 1, maximum: 200, default: 50 },
     offset: { type: 'integer', minimum: 0, maximum: OFFSET_MAX, default: 0 },
   },
@@ -29,7 +41,26 @@ export const cancelBody = {
   type: 'object',
   required: ['reason'],
   additionalProperties: false,
-  properties: { reason: { type: 'string', minLength: 1, maxLength: 300, pattern: '\\S' } },
+  properties: { reason: { type: 'string', minLength: 1, maxLength: 300, pattern: '\\S' }, tell: { type: 'boolean' } },
+} as const;
+
+const noteBody = {
+  type: 'object',
+  required: ['text'],
+  additionalProperties: false,
+  properties: { text: { type: 'string', minLength: 1, maxLength: 2000, pattern: '\\S' } },
+} as const;
+
+const assignBody = {
+  type: 'object',
+  required: ['member'],
+  additionalProperties: false,
+  properties: { member: { type: 'string', maxLength: 100 } },
+} as const;
+
+const exportQuery = {
+  ...listQuery,
+  properties: { ...listQuery.properties, lang: { type: 'string', enum: ['ar', 'en'], default: 'ar' } },
 } as const;
 
 export const statusBody = {
@@ -70,6 +101,8 @@ function summary(b: Booking, hasTicket: boolean): Api.StaffBookingSummary {
     method: b.method,
     date: b.date,
     tripDay: b.tripDay,
+    travelDay: b.travelDay,
+    assignee: b.assignee,
     amount: b.amount,
     status: b.status,
     name: b.name,
@@ -104,6 +137,31 @@ function trackingOf(body: Api.SetTrackingRequest): JsonObject {
     if (value !== '') tracking[k] = value;
   }
   return tracking;
+}
+
+/** The inbox filter of a query; received days are the agency's calendar days. */
+export function inboxFilter(query: Staff.StaffInboxQuery & { limit: number; offset: number }, member: string, timeZone: string): InboxFilter {
+  const { status, type, q, from, to, receivedFrom, receivedTo, assigned, sort } = query;
+  const { limit, offset } = pageOf(query, 200);
+  let after: InboxFilter['after'];
+  if (query.after) {
+    after = parseCursor(query.after) ?? undefined;
+    if (!after) throw badRequest('bad_cursor', 'after must be the "next" of the previous page');
+  }
+  return {
+    status,
+    type,
+    text: q,
+    from,
+    to,
+    receivedFrom: receivedFrom ? dayStartIn(receivedFrom, timeZone) : undefined,
+    receivedBefore: receivedTo ? dayStartIn(addDaysToDay(receivedTo, 1), timeZone) : undefined,
+    assignee: assigned === 'mine' ? member : assigned === 'unassigned' ? '' : undefined,
+    sort,
+    after,
+    limit,
+    offset,
+  };
 }
 
 const actor = (request: FastifyRequest) => ({ name: request.staff?.name ?? '' });
@@ -150,11 +208,13 @@ const routes: FastifyPluginAsync = async (base) => {
   app.get('/ping', async (): Promise<Api.PingAnswer> => ({ ok: true }));
 
   // limit and offset are always set once the schema has filled in their defaults.
-  app.get('/bookings', { schema: { querystring: listQuery } }, async (request): Promise<Staff.StaffInboxAnswer> => {
-    const { status, type, q, from, to } = request.query;
-    const { limit, offset } = pageOf(request.query, 200);
-    return desk.inbox({ status, type, text: q, from, to, limit, offset });
-  });
+  app.get<{ Querystring: Staff.StaffInboxQuery & { limit: number; offset: number }; Reply: Staff.StaffInboxAnswer }>(
+    '/bookings',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      return desk.inbox(inboxFilter(request.query, request.staff?.name ?? '', app.settings.timeZone));
+    },
+  );
 
   app.get('/bookings/:id', { schema: { params: bookingIdParams } }, async (request): Promise<Staff.StaffBookingPageAnswer> => ({
     booking: view(load(request.params.id)),
@@ -165,10 +225,56 @@ const routes: FastifyPluginAsync = async (base) => {
     booking: view(desk.confirm(actor(request), request.params.id)),
   }));
 
-  app.post('/bookings/:id/cancel', { schema: { params: bookingIdParams, body: cancelBody } }, async (request): Promise<Staff.StaffActionAnswer> => ({
-    ok: true,
-    booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim())),
-  }));
+  app.post<{ Params: { id: string }; Body: Staff.CancelBookingRequest; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/cancel',
+    { schema: { params: bookingIdParams, body: cancelBody } },
+    async (request) => ({
+      ok: true,
+      booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim(), request.body.tell === true)),
+    }),
+  );
+
+  app.post<{ Params: { id: string }; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/reopen',
+    { schema: { params: bookingIdParams } },
+    async (request) => ({ ok: true, booking: view(desk.reopen(actor(request), request.params.id)) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: Staff.NoteRequest; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/notes',
+    { schema: { params: bookingIdParams, body: noteBody } },
+    async (request) => ({ ok: true, booking: view(desk.addNote(actor(request), request.params.id, request.body.text.trim())) }),
+  );
+
+  app.post<{ Params: { id: string }; Body: Staff.AssignRequest; Reply: Staff.StaffActionAnswer }>(
+    '/bookings/:id/assign',
+    { schema: { params: bookingIdParams, body: assignBody } },
+    async (request) => {
+      const wanted = request.body.member.trim();
+      // The member's name as it is stored, so "mine" finds it whatever case was typed.
+      const member = wanted === '' ? '' : app.services.staff.members().find((m) => m.name.toLowerCase() === wanted.toLowerCase())?.name;
+      if (member === undefined) throw badRequest('no_such_member', 'no such staff member');
+      return { ok: true, booking: view(desk.assign(actor(request), request.params.id, member)) };
+    },
+  );
+
+  app.get<{ Querystring: Staff.StaffInboxQuery & { limit: number; offset: number; lang: ExportLang } }>(
+    '/bookings.csv',
+    { schema: { querystring: exportQuery } },
+    async (request, reply) => {
+      const { lang, ...query } = request.query;
+      const f = inboxFilter({ ...query, limit: 1, offset: 0 }, request.staff?.name ?? '', app.settings.timeZone);
+      const asked: JsonObject = {};
+      for (const [k, v] of Object.entries(query)) if (typeof v === 'string' && k !== 'after') asked[k] = v;
+      const rows = desk.exportRows(actor(request), { ...f, after: undefined }, EXPORT_MAX_ROWS, asked);
+      const day = new Date().toISOString().slice(0, 10);
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="zaviro-requests-${day}.csv"`)
+        .header('cache-control', 'private, no-store')
+        .send(inboxCsv(rows, lang, app.settings.timeZone));
+    },
+  );
 
   // The console's upload (multipart, one file field) or the raw PDF from a script.
   app.post<{ Params: { id: string }; Body: Buffer | undefined; Reply: Staff.StaffActionAnswer }>(

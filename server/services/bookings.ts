@@ -183,16 +183,29 @@ export class BookingActions {
     return b;
   }
 
-  /** Staff set the status; confirming, issuing and canceling notify the customer. */
-  setStatus(id: string, status: BookingStatus): Booking {
+  /**
+   * Staff set the status; confirming, issuing and canceling notify the customer. `tell` is
+   * what the notice says besides (a cancel's reason), "" for nothing.
+   */
+  setStatus(id: string, status: BookingStatus, tell = ''): Booking {
     return this.repos.transaction(() => {
       const b = this.mustGet(id);
       if (b.status === status) return b;
       const now = this.now();
       this.repos.bookings.setStatus(id, status, now);
       const kind = STATUS_NOTICE[status];
-      if (kind) this.repos.notifications.add(id, kind, now);
+      if (kind) this.repos.notifications.add(id, kind, now, tell);
       return this.repos.bookings.get(id)!;
+    });
+  }
+
+  /** Staff undo a cancel: the booking takes `status` again and the customer is told it is active again. */
+  reopen(id: string, status: BookingStatus): Booking {
+    return this.repos.transaction(() => {
+      const now = this.now();
+      this.repos.bookings.setStatus(id, status, now);
+      this.repos.notifications.add(id, 'reopened', now);
+      return this.mustGet(id);
     });
   }
 

@@ -40,6 +40,8 @@ export function summaryOf(r: InboxRow): Staff.StaffBookingSummary {
     method: r.method,
     date: r.date,
     tripDay: r.trip_day,
+    travelDay: r.travel_day,
+    assignee: r.assignee,
     amount: Number(r.amount),
     status: r.status as Staff.BookingStatus,
     name: r.name,
@@ -52,6 +54,15 @@ export function summaryOf(r: InboxRow): Staff.StaffBookingSummary {
   };
 }
 
+/** The key of the next page: the last row's sort key and id. */
+export const cursorOf = (key: string, id: string): string => `${key}~${id}`;
+
+/** A cursor read back, or null when it is not one. */
+export function parseCursor(text: string): { key: string; id: string } | null {
+  const m = /^([0-9T:.\-Z]{10,30})~(ZV[A-Z0-9]{6})$/.exec(text);
+  return m ? { key: m[1], id: m[2] } : null;
+}
+
 /** wa.me link of a contact phone, only for a number that can exist (Iraqi national numbers get the country code). */
 export function whatsappLink(phone: string): string | null {
   const digits = validPhone(phone);
@@ -59,6 +70,9 @@ export function whatsappLink(phone: string): string | null {
 }
 
 const REF_IN_TEXT = /\bZV[A-HJ-NP-Z2-9]{6}\b/gi;
+
+/** How long after a cancel a member may still reopen the booking. */
+export const REOPEN_MS = 24 * 60 * 60 * 1000;
 
 export function allowedActions(b: Pick<Booking, 'status' | 'type'>): Staff.StaffAction[] {
   const out: Staff.StaffAction[] = [];
@@ -80,6 +94,11 @@ const REFUSAL: Record<Staff.StaffAction, Partial<Record<Staff.BookingStatus | 't
   tracking: {
     canceled: ['already_canceled', 'a canceled booking has no flight to track'],
     type: ['not_a_flight', 'only flight bookings have flight tracking'],
+  },
+  reopen: {
+    active: ['not_canceled', 'this booking is not canceled'],
+    confirmed: ['not_canceled', 'this booking is not canceled'],
+    issued: ['not_canceled', 'this booking is not canceled'],
   },
 };
 
@@ -119,8 +138,10 @@ export class StaffDesk {
     return this.repos.transaction(() => {
       const counts = this.repos.inbox.counts(f);
       const total = f.status ? (counts[f.status as Staff.BookingStatus] ?? 0) : counts.all;
-      const bookings = f.offset < total ? this.repos.inbox.page(f).map(summaryOf) : [];
-      return { total, bookings, counts };
+      const rows = f.after || f.offset < total ? this.repos.inbox.page(f) : [];
+      const last = rows.length === f.limit ? rows[rows.length - 1] : undefined;
+      const next = last ? cursorOf(f.sort === 'travel' ? last.travel_day : last.created_at, last.id) : null;
+      return { total, bookings: rows.map(summaryOf), counts, next };
     });
   }
 
@@ -153,8 +174,34 @@ export class StaffDesk {
     return '';
   }
 
+  /** When the booking was canceled and the status it had before, for a canceled booking. */
+  private lastCancel(b: Booking): { at: string; before: Staff.BookingStatus } | null {
+    if (b.status !== 'canceled') return null;
+    const rows = this.repos.staff.auditOfBooking(b.id);
+    for (let i = rows.length - 1; i >= 0; i--) {
+      const r = rows[i];
+      const detail = parseJson(r.detail);
+      if (r.action === 'booking.cancel' || (r.action === 'booking.status' && detail.to === 'canceled')) {
+        const from = text(detail.from);
+        return { at: r.at, before: from === 'confirmed' || from === 'issued' ? from : 'active' };
+      }
+    }
+    // Canceled by the customer: the booking's last change is the cancel.
+    return { at: b.updatedAt, before: 'active' };
+  }
+
+  /** Until when a canceled booking may be reopened, or null when it may not (any more). */
+  private reopenUntil(b: Booking): string | null {
+    const cancel = this.lastCancel(b);
+    if (cancel === null) return null;
+    const until = Date.parse(cancel.at) + REOPEN_MS;
+    return until > this.clock().getTime() ? new Date(until).toISOString() : null;
+  }
+
   /** Everything the console shows of a booking; `base` is the staff API's own view of it. */
   page(b: Booking, base: Staff.StaffBookingView): Staff.StaffBookingPage {
+    const reopenUntil = this.reopenUntil(b);
+    const discount = b.extra.discount;
     return {
       ...base,
       travelerList: objects(b.extra.travelers).map((t) => ({
@@ -175,8 +222,15 @@ export class StaffDesk {
       })),
       whatsapp: whatsappLink(b.phone),
       cancelReason: this.cancelReason(b),
-      allowed: allowedActions(b),
+      allowed: reopenUntil === null ? allowedActions(b) : [...allowedActions(b), 'reopen'],
       history: this.history(b),
+      notes: this.repos.notes.of(b.id).map((n) => ({ id: n.id, staff: n.staff, text: n.text, at: n.at })),
+      // Sent by the app with the booking since it shows what a code took off; older bookings have none.
+      discount:
+        discount !== null && typeof discount === 'object' && !Array.isArray(discount) && typeof discount.amount === 'number' && discount.amount > 0
+          ? { code: text(discount.code), amount: discount.amount }
+          : null,
+      reopenUntil,
     };
   }
 
@@ -216,13 +270,70 @@ export class StaffDesk {
     });
   }
 
-  cancel(actor: Actor, id: string, reason: string): Booking {
+  /** Cancels with a reason, which the customer's notice carries when `tell`. */
+  cancel(actor: Actor, id: string, reason: string, tell = false): Booking {
     return this.repos.transaction(() => {
       const b = this.mustGet(id);
       this.allow(b, 'cancel');
-      const after = this.bookings.setStatus(id, 'canceled');
-      this.audit(actor, 'booking.cancel', { booking: id }, { from: b.status, to: 'canceled', reason });
+      const after = this.bookings.setStatus(id, 'canceled', tell ? reason : '');
+      this.audit(actor, 'booking.cancel', { booking: id }, { from: b.status, to: 'canceled', reason, told: tell });
       return after;
+    });
+  }
+
+  /** Undoes a cancel within a day: the status before it comes back and the customer is told. */
+  reopen(actor: Actor, id: string): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      if (b.status !== 'canceled') throw conflict('not_canceled', 'this booking is not canceled');
+      const cancel = this.lastCancel(b)!;
+      if (this.reopenUntil(b) === null) throw conflict('reopen_too_late', 'this booking can no longer be reopened');
+      const after = this.bookings.reopen(id, cancel.before);
+      this.audit(actor, 'booking.reopen', { booking: id }, { from: 'canceled', to: cancel.before });
+      return after;
+    });
+  }
+
+  /** An internal note; open pages of the booking reload it. */
+  addNote(actor: Actor, id: string, note: string): Booking {
+    return this.repos.transaction(() => {
+      this.mustGet(id);
+      const now = this.clock().toISOString();
+      const noteId = this.repos.notes.add(id, actor.name, note, now);
+      this.repos.bookings.touch(id, now);
+      this.audit(actor, 'booking.note', { booking: id }, { note: noteId, text: note });
+      return this.mustGet(id);
+    });
+  }
+
+  /** `member` takes the booking ("" for no one). */
+  assign(actor: Actor, id: string, member: string): Booking {
+    return this.repos.transaction(() => {
+      const b = this.mustGet(id);
+      if (b.assignee === member) return b;
+      this.repos.bookings.setAssignee(id, member, this.clock().toISOString());
+      this.audit(actor, 'booking.assign', { booking: id }, { from: b.assignee, to: member });
+      return this.mustGet(id);
+    });
+  }
+
+  /**
+   * Every booking under the filter in the inbox's order, read page by page by key (at most
+   * `max`), and the export recorded.
+   */
+  exportRows(actor: Actor, f: InboxFilter, max: number, query: JsonObject): InboxRow[] {
+    return this.repos.transaction(() => {
+      const rows: InboxRow[] = [];
+      let after = f.after;
+      while (rows.length < max) {
+        const page = this.repos.inbox.page({ ...f, after, offset: 0, limit: Math.min(500, max - rows.length) });
+        rows.push(...page);
+        if (page.length < 500) break;
+        const last = page[page.length - 1];
+        after = { key: f.sort === 'travel' ? last.travel_day : last.created_at, id: last.id };
+      }
+      this.audit(actor, 'booking.export', {}, { rows: rows.length, filter: query });
+      return rows;
     });
   }
 

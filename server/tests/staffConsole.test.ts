@@ -388,7 +388,7 @@ describe('actions on a booking', () => {
     expect((await ticket.arrayBuffer()).byteLength).toBe(2000);
 
     const canceled = await act('cancel', { reason: 'the customer asked by phone' });
-    expect(canceled.body.booking).toMatchObject({ status: 'canceled', cancelReason: 'the customer asked by phone', allowed: [] });
+    expect(canceled.body.booking).toMatchObject({ status: 'canceled', cancelReason: 'the customer asked by phone', allowed: ['reopen'] });
     const page = (await c.get(`/api/staff/bookings/${b.id}`, asConsole(boot))).body.booking;
     expect(page.history.map((h: { action: string; staff: string | null }) => [h.action, h.staff])).toEqual([
       ['booking.created', null],

@@ -83,3 +83,6 @@ export const api = {
   outbox: () => call<S.OutboxListAnswer>('GET', '/outbox'),
   audit: (q: S.AuditQuery) => call<S.AuditAnswer>('GET', '/audit', undefined, q as Query),
 };
+
+/** The one request path, for the pages' own calls (staff/src/pages/workApi.ts). */
+export { call as request };

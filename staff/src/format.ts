@@ -68,6 +68,8 @@ export function noticeLabel(kind: string): string {
       return t('تحديث حالة الرحلة', 'Flight status changed');
     case 'reminder':
       return t('تذكير بالسفر', 'Trip reminder');
+    case 'reopened':
+      return t('الحجز فعّال من جديد', 'Booking active again');
     default:
       return kind;
   }
@@ -90,6 +92,10 @@ const ACTIONS: Record<string, readonly [string, string]> = {
   'booking.tracking': ['تحديث حالة الرحلة', 'Flight status updated'],
   'booking.ticket': ['رفع التذكرة', 'Ticket uploaded'],
   'booking.ticket_removed': ['حذف التذكرة', 'Ticket removed'],
+  'booking.note': ['ملاحظة داخلية', 'Internal note'],
+  'booking.assign': ['تغيير المسؤول', 'Assignee changed'],
+  'booking.reopen': ['إعادة فتح الحجز', 'Reopened'],
+  'booking.export': ['تصدير الطلبات', 'Requests exported'],
   'chat.reply': ['رد في المحادثة', 'Replied in the chat'],
   'chat.read': ['قراءة المحادثة', 'Chat read'],
   'chat.handled': ['عُلّمت المحادثة منتهية', 'Chat marked handled'],

@@ -310,6 +310,9 @@ describe('Notice', () => {
     const n = Notice.fromJson(JSON.parse(text));
     expect(JSON.stringify(n)).toBe(text);
     expect(Notice.fromJson({ id: 1, bookingId: 'ZV1', kind: 'x', at: '2025-03-05' }).read).toBe(false);
+    // The agency's words with a notice (a cancel's reason) are kept; none is written as nothing.
+    const told = '{"id":42,"bookingId":"ZVAB12CD","kind":"canceled","at":"2025-03-05T10:00:00.000","read":false,"detail":"الرحلة أُلغيت"}';
+    expect(JSON.stringify(Notice.fromJson(JSON.parse(told)))).toBe(told);
     for (const bad of [
       { bookingId: 'ZV1', kind: 'x', at: '2025-03-05' },
       { id: '1', bookingId: 'ZV1', kind: 'x', at: '2025-03-05' },
@@ -325,6 +328,7 @@ describe('Notice', () => {
       ['confirmed', 'تم تأكيد حجزك', 'Your booking is confirmed'],
       ['issued', 'تم إصدار حجزك', 'Your booking is issued'],
       ['canceled', 'تم إلغاء الحجز', 'Booking canceled'],
+      ['reopened', 'حجزك فعّال من جديد', 'Your booking is active again'],
       ['ticket', 'تذكرتك جاهزة للتحميل', 'Your ticket is ready'],
       ['flight', 'تحديث على حالة رحلتك', 'Your flight status changed'],
       ['reminder', 'رحلتك غداً، استعد للسفر', 'Your trip is tomorrow'],

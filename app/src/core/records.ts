@@ -352,6 +352,8 @@ export interface NoticeFields {
   kind: string;
   at: Date;
   read?: boolean;
+  /** What the agency says with it (a cancel's reason), "" for nothing. */
+  detail?: string;
 }
 
 /** One entry of the notifications inbox. */
@@ -363,6 +365,8 @@ export class Notice {
   kind: string;
   at: Date;
   read: boolean;
+  /** What the agency says with it (a cancel's reason), or "". */
+  detail: string;
 
   constructor(f: NoticeFields) {
     this.id = f.id;
@@ -370,6 +374,7 @@ export class Notice {
     this.kind = f.kind;
     this.at = f.at;
     this.read = f.read ?? false;
+    this.detail = f.detail ?? '';
   }
 
   static fromJson(json: unknown): Notice {
@@ -381,11 +386,14 @@ export class Notice {
       kind: reqText(j, 'kind', R),
       at: reqDate(j, 'at', R, false),
       read: optBool(j, 'read', R),
+      detail: typeof j.detail === 'string' ? j.detail : '',
     });
   }
 
   toJson(): JsonMap {
-    return { id: this.id, bookingId: this.bookingId, kind: this.kind, at: toIsoLocal(this.at), read: this.read };
+    const json: JsonMap = { id: this.id, bookingId: this.bookingId, kind: this.kind, at: toIsoLocal(this.at), read: this.read };
+    if (this.detail !== '') json.detail = this.detail;
+    return json;
   }
 
   toJSON(): JsonMap {
@@ -400,6 +408,8 @@ export class Notice {
         return t('تم إصدار حجزك', 'Your booking is issued');
       case 'canceled':
         return t('تم إلغاء الحجز', 'Booking canceled');
+      case 'reopened':
+        return t('حجزك فعّال من جديد', 'Your booking is active again');
       case 'ticket':
         return t('تذكرتك جاهزة للتحميل', 'Your ticket is ready');
       case 'flight':

@@ -74,7 +74,9 @@ async function pushPending(s: AppState): Promise<void> {
 function addNotices(s: AppState, list: readonly NotificationAnswer[]): void {
   // Read every entry first: a malformed one fails the run before the inbox changes.
   // A zone-carrying "at" names an instant and reads as that local time.
-  const incoming = list.map((n) => Notice.fromJson({ id: n.id, bookingId: n.booking_id, kind: n.kind, at: n.at, read: false }));
+  const incoming = list.map((n) =>
+    Notice.fromJson({ id: n.id, bookingId: n.booking_id, kind: n.kind, at: n.at, read: false, detail: typeof n.detail === 'string' ? n.detail : '' }),
+  );
   const fresh = s.addNotices(incoming);
   const cutoff = nowDate().getTime() - NOTIFY_WINDOW_MS;
   for (const n of fresh) {

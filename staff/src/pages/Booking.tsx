@@ -19,10 +19,12 @@ import { IssueForm } from './booking/IssueForm';
 import { NoticesCard } from './booking/NoticesCard';
 import { PrintBar } from './booking/PrintBar';
 import { BackLink } from './booking/parts';
+import { ReopenCard } from './booking/ReopenCard';
 import { RequestCard } from './booking/RequestCard';
 import { StateCard } from './booking/StateCard';
 import { TrackingForm } from './booking/TrackingForm';
 import { TravelersCard } from './booking/TravelersCard';
+import { WorkCard } from './booking/WorkCard';
 
 export function BookingPage({ id }: { id: string }) {
   const [booking, setBooking] = useState<StaffBookingPage | null>(null);
@@ -112,13 +114,17 @@ export function BookingPage({ id }: { id: string }) {
             <Notice text={done} />
           </div>
 
-          {b.allowed.length === 0 ? <p className="zv-info">{t('لا إجراءات على حجز ملغى.', 'A canceled booking takes no more actions.')}</p> : null}
+          {b.allowed.length === 0 || (b.status === 'canceled' && b.allowed.every((a) => a === 'reopen')) ? (
+            <p className="zv-info">{t('لا إجراءات على حجز ملغى.', 'A canceled booking takes no more actions.')}</p>
+          ) : null}
 
           {b.allowed.includes('confirm') ? <ConfirmCard booking={b} busy={busy} act={act} /> : null}
           {b.allowed.includes('issue') ? <IssueForm booking={b} limit={ticketLimit} busy={busy} act={act} setError={setError} /> : null}
           {/* The form starts over only when the tracking itself changed, not on every change of the booking. */}
           {b.allowed.includes('tracking') ? <TrackingForm key={JSON.stringify(b.tracking)} booking={b} busy={busy} act={act} /> : null}
           {b.allowed.includes('cancel') ? <CancelForm booking={b} busy={busy} act={act} /> : null}
+          {b.allowed.includes('reopen') ? <ReopenCard booking={b} busy={busy} act={act} /> : null}
+          <WorkCard booking={b} busy={busy} act={act} />
 
           <NoticesCard booking={b} />
         </aside>

@@ -14,6 +14,7 @@ import type { InboxTableProps } from './inbox/InboxTable';
 import { InboxCards, usePhoneWidth } from './inbox/InboxCards';
 import { LIMIT, addressOf, queryOf } from './inbox/query';
 import { StatusTabs } from './inbox/StatusTabs';
+import { WorkFilters } from './inbox/WorkFilters';
 
 export function InboxPage() {
   const route = useRoute();
@@ -27,13 +28,20 @@ export function InboxPage() {
   const [announce, setAnnounce] = useState('');
   const seq = useRef(0);
 
+  /** The key of each page reached by "next" (filters and offset → the previous page's `next`), so deep pages go by key. */
+  const cursors = useRef(new Map<string, string>());
+
   const load = useCallback(async (q: StaffInboxQuery) => {
     const mine = ++seq.current;
-    const r = await api.inbox(q);
+    const offset = q.offset ?? 0;
+    const filters = addressOf({ ...q, offset: 0 });
+    const after = offset > 0 ? cursors.current.get(filters + '@' + offset) : undefined;
+    const r = await api.inbox(after ? { ...q, offset: undefined, after } : q);
     if (mine !== seq.current) return;
     if (r.ok) {
       setAnswer(r.data);
       setError(null);
+      if (r.data.next) cursors.current.set(filters + '@' + (offset + LIMIT), r.data.next);
     } else setError(failure(r));
   }, []);
 
@@ -78,6 +86,7 @@ export function InboxPage() {
 
       <StatusTabs query={query} counts={counts} set={set} />
       <InboxFilters query={query} search={search} onSearch={setSearch} set={set} />
+      <WorkFilters query={query} set={set} />
 
       <ErrorLine text={error} />
       {!answer ? (

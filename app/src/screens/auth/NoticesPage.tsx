@@ -39,6 +39,7 @@ function NoticeCard({ n }: { n: Notice }) {
         <div className="zv-notice-col">
           <span className="zv-notice-title">{n.title}</span>
           <span className="zv-notice-line">{noticeBookingLine(n)}</span>
+          {n.detail !== '' ? <span className="zv-notice-line zv-notice-detail">{n.detail}</span> : null}
           <span className="zv-notice-time">{fmtDate(n.at) + ' · ' + fmtTime(n.at)}</span>
         </div>
       </div>

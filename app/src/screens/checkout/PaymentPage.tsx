@@ -55,14 +55,15 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
   const [phone, setPhone] = useState(() => westernDigits(app.userPhone));
   const [code, setCode] = useState('');
   const [discount, setDiscount] = useState(0);
+  const [applied, setApplied] = useState('');
   const [busy, setBusy] = useState(false);
   const mounted = useMounted();
   const busyRef = useRef(false);
 
   const total = payTotal(order.amount, method.id, discount);
   // The booking takes the method and discount shown when it is made, after the pause.
-  const latest = useRef({ method, discount });
-  latest.current = { method, discount };
+  const latest = useRef({ method, discount, applied });
+  latest.current = { method, discount, applied };
 
   const apply = async () => {
     (document.activeElement as HTMLElement | null)?.blur?.();
@@ -71,6 +72,7 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
     const percent = resolvePercent(answer, c, settings.fallbackDiscount);
     if (!mounted()) return;
     setDiscount(discountAmount(order.amount, percent));
+    setApplied(percent > 0 ? c : '');
     toast(discountMessage(percent));
   };
 
@@ -88,7 +90,10 @@ export function PaymentPage({ order, flightFlow = false }: PaymentPageProps) {
     await wait(PAY_PAUSE_MS);
     if (!mounted()) return;
     const now = latest.current;
-    const booking = bookingFromOrder(order, payTotal(order.amount, now.method.id, now.discount), now.method, newReference(), newKey());
+    const booking = bookingFromOrder(order, payTotal(order.amount, now.method.id, now.discount), now.method, newReference(), newKey(), {
+      code: now.applied,
+      amount: now.discount,
+    });
     app.addBooking(booking);
     replaceAll(<SuccessPage booking={booking} />);
   };

@@ -121,6 +121,24 @@ describe('the booking made at Pay now', () => {
     expect(b.method).toBe('الدفع عند الاستلام');
   });
 
+  it('carries an applied discount code and what it took off in the payload, and nothing when none came off', () => {
+    const order = makeOrder({ type: 'hotel', title: 'h', subtitle: 's', date: new Date(2025, 2, 14), amount: 110000, lines: [], extra: { stay: 1 } });
+    const card = allMethods.find((m) => m.id === 'card')!;
+    const cases: [{ code: string; amount: number } | null, Record<string, unknown>][] = [
+      [
+        { code: 'STUDENT', amount: 6000 },
+        { stay: 1, discount: { code: 'STUDENT', amount: 6000 } },
+      ],
+      [{ code: '', amount: 0 }, { stay: 1 }],
+      [null, { stay: 1 }],
+    ];
+    for (const [discount, extra] of cases) {
+      const b = bookingFromOrder(order, payTotal(order.amount, 'card', discount?.amount ?? 0), card, 'ZV7KQ2MX', 'f'.repeat(32), discount);
+      expect(b.toJson().extra, JSON.stringify(discount)).toEqual(extra);
+    }
+    expect(order.extra).toEqual({ stay: 1 });
+  });
+
   it('has the eight methods in catalogue order', () => {
     expect(allMethods.map((m) => m.id)).toEqual(['card', 'qi', 'zain', 'fib', 'superqi', 'cod', 'office', 'transfer']);
   });

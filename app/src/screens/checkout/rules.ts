@@ -100,8 +100,25 @@ export function breakdown(amount: number, methodId: string, discount: number, mo
   return rows;
 }
 
-/** The booking Pay now stores: the order's texts and payload, the total of this moment, a new reference and key. */
-export function bookingFromOrder(order: Order, total: number, method: PayMethod, reference: string, key: string): Booking {
+/** A discount code applied at payment and the dinars it took off. */
+export interface AppliedDiscount {
+  code: string;
+  amount: number;
+}
+
+/**
+ * The booking Pay now stores: the order's texts and payload, the total of this moment, a new
+ * reference and key. An applied discount goes into the payload ("discount": code and amount)
+ * so the agency sees what came off.
+ */
+export function bookingFromOrder(
+  order: Order,
+  total: number,
+  method: PayMethod,
+  reference: string,
+  key: string,
+  discount: AppliedDiscount | null = null,
+): Booking {
   return new Booking({
     id: reference,
     type: order.type,
@@ -114,7 +131,7 @@ export function bookingFromOrder(order: Order, total: number, method: PayMethod,
     key,
     synced: false,
     ticket: false,
-    extra: order.extra,
+    extra: discount !== null && discount.amount > 0 ? { ...order.extra, discount: { code: discount.code, amount: discount.amount } } : order.extra,
     tracking: {},
     status: 'active',
   });

@@ -2,15 +2,17 @@
 import { useState } from 'react';
 import type { FormEvent } from 'react';
 import type { StaffBookingPage } from '../../../../contract/staff';
-import { api } from '../../api';
+import { workApi } from '../workApi';
 import { t } from '../../lang';
 import { ErrorLine } from '../../ui';
 import type { Act } from './parts';
+import '../work.css';
 
 export function CancelForm({ booking, busy, act }: { booking: StaffBookingPage; busy: boolean; act: Act }) {
   const [reason, setReason] = useState('');
   const [sure, setSure] = useState(false);
   const [missing, setMissing] = useState(false);
+  const [tell, setTell] = useState(false);
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
@@ -22,7 +24,7 @@ export function CancelForm({ booking, busy, act }: { booking: StaffBookingPage; 
       setSure(true);
       return;
     }
-    void act(() => api.cancel(booking.id, reason.trim()), t('أُلغي الحجز.', 'The booking is canceled.')).then(() => setSure(false));
+    void act(() => workApi.cancel(booking.id, reason.trim(), tell), t('أُلغي الحجز.', 'The booking is canceled.')).then(() => setSure(false));
   };
 
   return (
@@ -42,6 +44,10 @@ export function CancelForm({ booking, busy, act }: { booking: StaffBookingPage; 
             setSure(false);
           }}
         />
+      </label>
+      <label className="zv-check">
+        <input type="checkbox" checked={tell} onChange={(e) => setTell(e.target.checked)} />
+        <span>{t('أخبر الزبون بالسبب', 'Tell the customer the reason')}</span>
       </label>
       {missing && !reason.trim() ? <ErrorLine text={t('اكتب سبب الإلغاء.', 'Write the reason for canceling.')} /> : null}
       {sure ? (

@@ -5,7 +5,8 @@ import { jsonText } from '../../format';
 import { Txt } from '../../ui';
 
 export function ExtraCard({ booking: b }: { booking: StaffBookingPage }) {
-  const other = Object.entries(b.extra).filter(([k]) => k !== 'travelers' && k !== 'segments');
+  // Travellers, flights and the discount have their own cards and fields.
+  const other = Object.entries(b.extra).filter(([k]) => k !== 'travelers' && k !== 'segments' && !(k === 'discount' && b.discount));
   if (!other.length) return null;
   return (
     <article className="zv-card" aria-labelledby="extra-title">

@@ -5,17 +5,30 @@ import { day, money, typeLabel } from '../../format';
 import { Txt, When } from '../../ui';
 import { Field } from './parts';
 
+function appDateLabel(type: string): string {
+  if (type === 'hotel') return t('يوم المغادرة', 'Check-out day');
+  if (type === 'esim') return t('آخر يوم للباقة', 'Package ends');
+  return t('التاريخ في التطبيق', 'Date in the app');
+}
+
 export function RequestCard({ booking: b }: { booking: StaffBookingPage }) {
   return (
     <article className="zv-card" aria-labelledby="sum-title">
       <h2 id="sum-title">{t('الطلب', 'Request')}</h2>
       <dl className="zv-fields">
         <Field label={t('الخدمة', 'Service')}>{typeLabel(b.type)}</Field>
-        <Field label={t('يوم السفر', 'Travel day')}>{day(b.tripDay)}</Field>
-        <Field label={t('تاريخ الحجز في التطبيق', 'Date in the app')}>
-          <When at={b.date} />
-        </Field>
+        <Field label={t('يوم السفر', 'Travel day')}>{day(b.travelDay)}</Field>
+        {/* The app's own date is a day: a hotel's check-out, an eSIM's last day, otherwise the trip's day. */}
+        <Field label={appDateLabel(b.type)}>{day(b.date)}</Field>
         <Field label={t('المبلغ', 'Amount')}>{money(b.amount)}</Field>
+        {b.discount ? (
+          <Field label={t('الخصم', 'Discount')}>
+            <span data-discount>
+              <Txt className="zv-mono">{b.discount.code}</Txt> · − {money(b.discount.amount)} ({t('قبل الخصم', 'before it')}{' '}
+              {money(b.amount + b.discount.amount)})
+            </span>
+          </Field>
+        ) : null}
         <Field label={t('طريقة الدفع', 'Payment method')}>
           <Txt>{b.method}</Txt>
         </Field>

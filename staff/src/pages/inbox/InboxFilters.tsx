@@ -44,7 +44,7 @@ export function InboxFilters({ query, search, onSearch, set }: InboxFiltersProps
       </label>
       <DateField label={t('السفر من', 'Travel from')} value={query.from} onChange={(from) => set({ from })} />
       <DateField label={t('إلى', 'to')} value={query.to} onChange={(to) => set({ to })} />
-      {query.type || query.from || query.to || query.q || query.status ? (
+      {query.type || query.from || query.to || query.q || query.status || query.receivedFrom || query.receivedTo || query.assigned || query.sort ? (
         <button
           type="button"
           className="zv-btn zv-btn-quiet zv-self-end"

@@ -51,7 +51,7 @@ export function InboxTable({ bookings, arrived }: InboxTableProps) {
                   <br />
                   <Txt className="zv-muted zv-ltr zv-nowrap">{b.phone}</Txt>
                 </td>
-                <td className="zv-nowrap">{day(b.tripDay)}</td>
+                <td className="zv-nowrap">{day(b.travelDay)}</td>
                 <td className="zv-num zv-nowrap">{money(b.amount)}</td>
                 <td>
                   <StatusChip status={b.status} />

@@ -17,6 +17,10 @@ export function queryOf(q: URLSearchParams): StaffInboxQuery {
     status: STATUSES.includes(status as BookingStatus) ? (status as BookingStatus) : undefined,
     from: YMD.test(q.get('from') ?? '') ? q.get('from')! : undefined,
     to: YMD.test(q.get('to') ?? '') ? q.get('to')! : undefined,
+    receivedFrom: YMD.test(q.get('receivedFrom') ?? '') ? q.get('receivedFrom')! : undefined,
+    receivedTo: YMD.test(q.get('receivedTo') ?? '') ? q.get('receivedTo')! : undefined,
+    assigned: q.get('assigned') === 'mine' || q.get('assigned') === 'unassigned' ? (q.get('assigned') as 'mine' | 'unassigned') : undefined,
+    sort: q.get('sort') === 'travel' ? 'travel' : undefined,
     q: q.get('q')?.trim() || undefined,
     limit: LIMIT,
     offset: Number.isInteger(offset) && offset > 0 ? offset : 0,
@@ -29,6 +33,10 @@ export function addressOf(q: StaffInboxQuery): string {
   if (q.status) p.set('status', q.status);
   if (q.from) p.set('from', q.from);
   if (q.to) p.set('to', q.to);
+  if (q.receivedFrom) p.set('receivedFrom', q.receivedFrom);
+  if (q.receivedTo) p.set('receivedTo', q.receivedTo);
+  if (q.assigned) p.set('assigned', q.assigned);
+  if (q.sort) p.set('sort', q.sort);
   if (q.q) p.set('q', q.q);
   if (q.offset) p.set('offset', String(q.offset));
   const s = p.toString();
