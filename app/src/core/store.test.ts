@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppState, STATE_KEY, UNREADABLE_KEY } from './store';
+import { AppState, STATE_KEY, STATE_RECORD, UNREADABLE_KEY, assemble } from './store';
 import { Booking, Notice, Recent, Traveler } from './records';
 import { parseIso } from './dates';
 import { STORED_KEYS } from './stored';
-import { memoryPlatform, setPlatform, type MemoryPlatform, type PrefStore } from './platform';
+import { RECORD_INDEX, RECORD_PREFIX, memoryPlatform, setPlatform, type MemoryPlatform, type PrefStore } from './platform';
 
 const NOW = parseIso('2025-03-05T15:20:00.000')!;
 const day = (s: string) => parseIso(s)!;
@@ -36,7 +36,12 @@ async function loaded(text?: string): Promise<AppState> {
   await s.load();
   return s;
 }
-const stored = (): Record<string, unknown> => JSON.parse(mp.store.get(STATE_KEY)!);
+/** The state as the records in the preference store hold it. */
+const stored = (): Record<string, unknown> => {
+  const keys = JSON.parse(mp.store.get(RECORD_INDEX) ?? '[]') as string[];
+  return assemble(new Map(keys.map((k) => [k, mp.store.get(RECORD_PREFIX + k)!]))).json;
+};
+const storedText = (): string | null => (mp.store.has(RECORD_INDEX) ? JSON.stringify(stored()) : null);
 const state = (s: AppState): Record<string, unknown> => JSON.parse(s.storedText());
 
 const traveler = (id: string, over: Partial<ConstructorParameters<typeof Traveler>[0]> = {}) =>
@@ -99,7 +104,7 @@ describe('stored form', () => {
     fullState(s);
     s.save();
     await s.flushWrites();
-    const text = mp.store.get(STATE_KEY)!;
+    const text = storedText()!;
     expect(Object.keys(JSON.parse(text))).toEqual(KEYS);
     const again = await loaded();
     expect(again.storedText()).toBe(text);
@@ -123,7 +128,9 @@ describe('stored form', () => {
     expect(s.storedText()).toBe(text);
     s.save();
     await s.flushWrites();
-    expect(mp.store.get(STATE_KEY)).toBe(text);
+    expect(storedText()).toBe(text);
+    // Moved into the records: the one-entry form is gone.
+    expect(mp.store.has(STATE_KEY)).toBe(false);
     expect(mp.store.has(UNREADABLE_KEY)).toBe(false);
   });
 
@@ -133,10 +140,10 @@ describe('stored form', () => {
     mp.openPrefs = async (): Promise<PrefStore> => {
       const p = await base();
       return {
-        get: p.get,
+        ...p,
         set: async (k, v) => {
           await new Promise((r) => setTimeout(r, 5));
-          slow.push(v);
+          if (k === RECORD_PREFIX + STATE_RECORD) slow.push(v);
           await p.set(k, v);
         },
       };
@@ -221,7 +228,7 @@ describe('unreadable stored state', () => {
     mp.openPrefs = async (): Promise<PrefStore> => {
       const p = await base();
       return {
-        get: p.get,
+        ...p,
         set: async (k, v) => {
           if (k === UNREADABLE_KEY && backupFails) throw new Error('disk full');
           await p.set(k, v);
