@@ -18,6 +18,8 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startServer } from '../server/start';
 import type { RunningServer } from '../server/start';
+import { assemble } from '../app/src/core/store';
+import { RECORD_DB, RECORD_TABLE } from '../app/src/core/platform';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist');
@@ -435,10 +437,34 @@ export async function foreground(page: Page): Promise<void> {
   });
 }
 
-/** The stored state as the app last wrote it. */
+/** The stored state as the app last wrote it, in the one-entry form (whole state, every key). */
 export async function storedState(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zv_state'));
-  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+  const found = await page.evaluate(
+    async ([name, table]) => {
+      // The one-entry form until the app has moved it (a seeded state before the app ran).
+      const legacy = localStorage.getItem('CapacitorStorage.zv_state');
+      if (legacy !== null) return { legacy };
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) return null;
+      const req = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error);
+        });
+      const db = await req(indexedDB.open(name));
+      try {
+        if (!db.objectStoreNames.contains(table)) return null;
+        const rows = db.transaction(table, 'readonly').objectStore(table);
+        const [keys, values] = await Promise.all([req(rows.getAllKeys()), req(rows.getAll())]);
+        return { entries: keys.map((k, i) => [String(k), String(values[i])] as [string, string]) };
+      } finally {
+        db.close();
+      }
+    },
+    [RECORD_DB, RECORD_TABLE] as const,
+  );
+  if (!found) return null;
+  if (found.legacy !== undefined) return JSON.parse(found.legacy) as Record<string, unknown>;
+  return found.entries && found.entries.length > 0 ? assemble(new Map(found.entries)).json : null;
 }
 
 /** Saves a screenshot under e2e/out/ (full viewport) and returns its path. */

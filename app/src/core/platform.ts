@@ -161,9 +161,22 @@ const done = <T>(r: IDBRequest<T>): Promise<T> =>
 
 /** Records in the browser's IndexedDB: one row per record, each write one transaction. */
 export async function indexedRecords(factory: IDBFactory): Promise<RecordStore> {
-  const open = factory.open(RECORD_DB, 1);
-  open.onupgradeneeded = () => void open.result.createObjectStore(RECORD_TABLE);
-  const db = await done(open);
+  const openAt = (version?: number): Promise<IDBDatabase> => {
+    const open = factory.open(RECORD_DB, version);
+    open.onupgradeneeded = () => {
+      if (!open.result.objectStoreNames.contains(RECORD_TABLE)) open.result.createObjectStore(RECORD_TABLE);
+    };
+    return done(open);
+  };
+  let db = await openAt();
+  if (!db.objectStoreNames.contains(RECORD_TABLE)) {
+    // A database made without the table (opened by someone else first): one version up makes it.
+    const next = db.version + 1;
+    db.close();
+    db = await openAt(next);
+  }
+  // Another tab upgrading the database: let it, this one reopens at the next start.
+  db.onversionchange = () => db.close();
   return {
     async readAll() {
       const table = db.transaction(RECORD_TABLE, 'readonly').objectStore(RECORD_TABLE);
