@@ -474,13 +474,13 @@ export async function seedRecords(page: Page, state: Record<string, unknown>): P
       open.onupgradeneeded = () => void open.result.createObjectStore(table);
       const db = await new Promise<IDBDatabase>((resolve, reject) => {
         open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
       });
       const tx = db.transaction(table, 'readwrite');
       for (const [k, v] of rows) tx.objectStore(table).put(v, k);
       await new Promise<void>((resolve, reject) => {
         tx.oncomplete = () => resolve();
-        tx.onabort = () => reject(tx.error);
+        tx.onabort = () => reject(tx.error ?? new Error('seed aborted'));
       });
       db.close();
     },
@@ -499,14 +499,14 @@ export async function storedState(page: Page): Promise<Record<string, unknown> |
       const req = <T>(r: IDBRequest<T>) =>
         new Promise<T>((resolve, reject) => {
           r.onsuccess = () => resolve(r.result);
-          r.onerror = () => reject(r.error);
+          r.onerror = () => reject(r.error ?? new Error('read failed'));
         });
       const db = await req(indexedDB.open(name));
       try {
         if (!db.objectStoreNames.contains(table)) return null;
         const rows = db.transaction(table, 'readonly').objectStore(table);
         const [keys, values] = await Promise.all([req(rows.getAllKeys()), req(rows.getAll())]);
-        return { entries: keys.map((k, i) => [String(k), String(values[i])] as [string, string]) };
+        return { entries: keys.map((k, i) => [k as string, values[i] as string] as [string, string]) };
       } finally {
         db.close();
       }

@@ -16,8 +16,7 @@ afterAll(async () => {
 });
 
 const TEST_MS = 120_000;
-const FULL =
-  'Your changes could not be saved on this phone. They are kept while the app is open and we will try again. Free some space if you can.';
+const FULL = 'Your changes could not be saved on this phone. They are kept while the app is open and we will try again. Free some space if you can.';
 
 /** A customer's history: flights and hotels over two years, each with its lines and travellers. */
 function history(n: number): Record<string, unknown>[] {

@@ -183,7 +183,7 @@ export async function indexedRecords(factory: IDBFactory): Promise<RecordStore> 
       const [ks, vs] = await Promise.all([done(table.getAllKeys()), done(table.getAll())]);
       const out = new Map<string, string>();
       ks.forEach((k, i) => {
-        if (typeof k === 'string' && typeof vs[i] === 'string') out.set(k, vs[i] as string);
+        if (typeof k === 'string' && typeof vs[i] === 'string') out.set(k, vs[i]);
       });
       return out;
     },

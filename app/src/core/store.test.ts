@@ -561,7 +561,11 @@ describe('one record per item', () => {
     ['a cancel', (s) => s.cancelBooking(s.bookings[7]), [rec('b:ZV100007')]],
     ['the language', (s) => s.setLang(true), [rec(STATE_RECORD)]],
     ['a new booking', (s) => s.addBooking(booking('ZVNEW111')), [rec('b:ZVNEW111'), rec('order'), RECORD_INDEX]],
-    ['a notice read', (s) => (s.notices.push(new Notice({ id: 43, bookingId: 'ZV100001', kind: 'confirmed', at: NOW, read: false })), s.markNoticesRead()), [rec('n:43'), rec('order'), RECORD_INDEX]],
+    [
+      'a notice read',
+      (s) => (s.notices.push(new Notice({ id: 43, bookingId: 'ZV100001', kind: 'confirmed', at: NOW, read: false })), s.markNoticesRead()),
+      [rec('n:43'), rec('order'), RECORD_INDEX],
+    ],
   ];
   it.each(cases)('%s: writes only its records', async (_name, change, keys) => {
     const s = await savedWith(50);
@@ -613,7 +617,12 @@ describe('one record per item', () => {
     failing = 1000;
     again.cancelBooking(again.bookings[2]);
     await again.flushWrites();
-    expect([heard, again.storageFailing, again.bookings[2].status, (await loaded()).bookings[2].status]).toEqual([[true], true, 'canceled', 'active']);
+    expect([heard, again.storageFailing, again.bookings[2].status, (await loaded()).bookings[2].status]).toEqual([
+      [true],
+      true,
+      'canceled',
+      'active',
+    ]);
     // Storage is back: the next save, even one that changes nothing, writes what was kept.
     failing = 0;
     again.save();

@@ -70,7 +70,7 @@ export function assemble(records: ReadonlyMap<string, string>): { json: JsonMap;
       order[list].push(String(id));
       items.push(JSON.parse(text));
     }
-    json[list] = items as JsonMap[];
+    json[list] = items;
   }
   // In the table's order, as the one-entry form had them.
   const out: JsonMap = {};
@@ -251,7 +251,7 @@ export class AppState extends StoredFields {
     const small: JsonMap = {};
     for (const k of SMALL_KEYS) {
       const write = (STORED[k] as { write?: (v: unknown) => unknown }).write;
-      small[k] = (write ? write(this[k]) : this[k]) as JsonMap[string];
+      small[k] = write ? write(this[k]) : this[k];
     }
     const state = JSON.stringify(small);
     if (state !== was.state) out.set(STATE_RECORD, state);
