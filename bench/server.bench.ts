@@ -272,8 +272,12 @@ function populate(path: string): { id: string; key: string }[] {
   const ticket = db.prepare("INSERT INTO tickets (booking_id, pdf, name, size, uploaded_at) VALUES (?, ?, 't.pdf', ?, ?)");
   const pdf = Buffer.alloc(200_000, 37);
   db.transaction(() => {
+    const taken = new Set<string>();
     for (let i = 0; i < BOOKINGS; i++) {
-      const b = bookingBody();
+      let b = bookingBody();
+      // Random references: at this many, a few repeat.
+      while (taken.has(b.id)) b = bookingBody();
+      taken.add(b.id);
       const now = new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
       const extra = i === 0 ? { ...(b.extra as object), blob: 'x'.repeat(240_000) } : b.extra;
       insert.run(

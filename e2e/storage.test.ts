@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { Harness, foreground, openTab, pastSplash, startHarness, storedState } from './harness';
 import { guestState } from './flightSteps';
 import { toastSays } from './serviceSteps';
-import { bookingJson, days } from './tripsFixtures';
+import { bookingHistory as history, bookingJson, days } from './tripsFixtures';
 
 let h: Harness;
 beforeAll(async () => {
@@ -17,28 +17,6 @@ afterAll(async () => {
 
 const TEST_MS = 120_000;
 const FULL = 'Your changes could not be saved on this phone. They are kept while the app is open and we will try again. Free some space if you can.';
-
-/** A customer's history: flights and hotels over two years, each with its lines and travellers. */
-function history(n: number): Record<string, unknown>[] {
-  return Array.from({ length: n }, (_, i) =>
-    bookingJson({
-      type: i % 5 === 0 ? 'hotel' : 'flight',
-      dep: days(-700 + (i % 690)),
-      status: ['issued', 'confirmed', 'canceled'][i % 3],
-      synced: true,
-      ticket: i % 4 === 0,
-      title: i % 5 === 0 ? 'Rixos Erbil · 3 nights' : 'Baghdad → Istanbul · round trip',
-      lines: [
-        'Iraqi Airways IA217 · BGW 08:30 → IST 11:45 · 3 h 15 min',
-        'Turkish Airlines TK1083 · IST 14:10 → BGW 17:25',
-        'ALI HASSAN · A1234567',
-        'ZAINAB KAREEM · A7654321',
-        'Economy · 23 kg',
-        'Total: 1,250,000 IQD',
-      ],
-    }),
-  );
-}
 
 const statusOf = async (page: Page, id: string): Promise<string | undefined> => {
   const s = await storedState(page);
