@@ -303,7 +303,11 @@ function populate(path: string): { id: string; key: string }[] {
 
 const fmt = (n: number, d = 0) => n.toFixed(d).padStart(8);
 const rows: string[][] = [];
-const row = (...cells: string[]) => rows.push(cells);
+const row = (...cells: string[]) => {
+  rows.push(cells);
+  // Also at once: a failure later in the run keeps what was measured.
+  console.log(cells.join(' | '));
+};
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zaviro-bench-'));
@@ -328,7 +332,9 @@ async function main(): Promise<void> {
     const sample = JSON.stringify({ items: items.slice(0, 200) });
     const answers = await Promise.all(
       targets.map((t) =>
-        fetch(t.url + '/api/bookings/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: sample }).then((r) => r.text()),
+        fetch(t.url + '/api/bookings/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: sample }).then((r) =>
+          r.text(),
+        ),
       ),
     );
     console.log(`status answers of service and floor are byte for byte the same: ${answers[0] === answers[1]} (${answers[0].length} bytes)`);
@@ -364,7 +370,16 @@ async function main(): Promise<void> {
       16,
       () => junk,
     );
-    row('status 2000 wrong keys, 16 conn', fmt(mine.rate), fmt(base.rate), old ? fmt(old.rate) : '', fmt(base.rate / mine.rate, 2) + 'x', '', '<= 1.15x', '');
+    row(
+      'status 2000 wrong keys, 16 conn',
+      fmt(mine.rate),
+      fmt(base.rate),
+      old ? fmt(old.rate) : '',
+      fmt(base.rate / mine.rate, 2) + 'x',
+      '',
+      '<= 1.15x',
+      '',
+    );
     const after = targets.map((t) => memory(t.proc.pid!));
     const mb = (m: { rss: number; pss: number }) => `${m.rss.toFixed(0)}/${m.pss.toFixed(0)}`;
     row(
@@ -405,6 +420,14 @@ async function main(): Promise<void> {
   }
 
   // Booking creation: the service (grouped, and with one commit per request) against the floors.
+  // New references only: among 200,000 held ones a random one is taken now and then.
+  const taken = new Set(items.map((i) => i.id));
+  const newBooking = () => {
+    let b = bookingBody();
+    while (taken.has(b.id)) b = bookingBody();
+    taken.add(b.id);
+    return JSON.stringify(b);
+  };
   const create: Record<string, Record<number, number>> = {};
   const servers: [string, () => Promise<Child>][] = [
     ['service', () => launch('project', copy('create1.db'), JSON.stringify(projectEnv))],
@@ -417,7 +440,7 @@ async function main(): Promise<void> {
     const s = await start();
     try {
       create[name] = {};
-      for (const conns of [1, 16]) create[name][conns] = (await load(s.url, '/api/bookings', conns, () => JSON.stringify(bookingBody()))).rate;
+      for (const conns of [1, 16]) create[name][conns] = (await load(s.url, '/api/bookings', conns, newBooking)).rate;
     } finally {
       await stop(s);
     }

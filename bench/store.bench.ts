@@ -3,8 +3,9 @@
 // build (BENCH_BASE, default main; none skips it) and a floor in the same page.
 //
 //  - start-up to ready (the "zv-ready" mark: the store read, the first screen chosen), against
-//    a page of the same origin that reads the same stored data with the platform's own calls
-//    and parses it (goal: within 1.3x);
+//    a page of the same origin that reads the same stored data with the platform's own calls,
+//    parses it and builds the same booking records with the app's own record module, bundled
+//    alone (goal: within 1.3x);
 //  - a status change's save: main-thread time of the change, the save and the start of its
 //    write, plus any long task until the write has landed (goal: under 16 ms at 4x CPU); the
 //    floor is one record's JSON and one IndexedDB put; today's floor (the whole state's JSON
@@ -12,8 +13,10 @@
 // At 1x and 4x CPU, with 5,000 and 10,000 bookings; median of RUNS runs.
 //
 //   npx tsx bench/store.bench.ts [runs = 5]
+import { join } from 'node:path';
+import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
-import { VIEWPORT, seedRecords, startHarness } from '../e2e/harness';
+import { ROOT, VIEWPORT, seedRecords, startHarness } from '../e2e/harness';
 import { bookingHistory } from '../e2e/tripsFixtures';
 import { startRevision } from './revision';
 import { RECORD_DB, RECORD_TABLE } from '../app/src/core/platform';
@@ -36,13 +39,30 @@ function state(n: number): Record<string, unknown> {
 async function blank(page: Page, url: string, script = ''): Promise<void> {
   const at = url + '/__bench';
   await page.route(at, (r) =>
-    r.fulfill({ contentType: 'text/html; charset=utf-8', body: `<!doctype html><title>bench</title><link rel="icon" href="data:,"><script>${script}</script>` }),
+    r.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><title>bench</title><link rel="icon" href="data:,"><script>${script}</script>`,
+    }),
   );
   await page.goto(at);
   await page.unroute(at);
 }
 
-/** Reads every record from IndexedDB and parses each: the least a start on these records does. */
+/** The app's record classes, as a script that puts them on `window.__records`. */
+async function recordModule(): Promise<string> {
+  const out = await build({
+    entryPoints: [join(ROOT, 'app/src/core/records.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: '__records',
+    minify: true,
+    write: false,
+    target: 'es2022',
+  });
+  return out.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
+}
+
+/** Reads every record from IndexedDB, parses each and builds the bookings: the least a start on these records does. */
 const FLOOR_RECORDS = `
   const open = indexedDB.open(${JSON.stringify(RECORD_DB)});
   open.onsuccess = () => {
@@ -50,13 +70,13 @@ const FLOOR_RECORDS = `
     const all = rows.getAll();
     all.onsuccess = () => {
       const parsed = all.result.map((t) => JSON.parse(t));
-      window.__n = parsed.length;
+      window.__n = parsed.filter((j) => 'lines' in j).map((j) => __records.Booking.fromJson(j)).length;
       performance.mark('floor-ready');
     };
   };`;
 /** The same for the one-entry form in local storage. */
 const FLOOR_ENTRY = `
-  window.__n = JSON.parse(localStorage.getItem('CapacitorStorage.zv_state')).bookings.length;
+  window.__n = JSON.parse(localStorage.getItem('CapacitorStorage.zv_state')).bookings.map((j) => __records.Booking.fromJson(j)).length;
   performance.mark('floor-ready');`;
 
 async function markAt(page: Page, name: string): Promise<number> {
@@ -72,21 +92,24 @@ interface Figures {
 }
 
 /** One build at one size and CPU rate; null when the state cannot be stored there at all. */
-async function measure(context: BrowserContext, url: string, n: number, cpu: number, records: boolean): Promise<Figures | null> {
+async function measure(context: BrowserContext, url: string, n: number, cpu: number, records: boolean, lib: string): Promise<Figures | null> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   try {
     await blank(page, url);
     if (records) await seedRecords(page, state(n));
     else {
-      const fits = await page.evaluate((text) => {
-        try {
-          localStorage.setItem('CapacitorStorage.zv_state', text);
-          return true;
-        } catch {
-          return false;
-        }
-      }, JSON.stringify(state(n)));
+      const fits = await page.evaluate(
+        (text) => {
+          try {
+            localStorage.setItem('CapacitorStorage.zv_state', text);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        JSON.stringify(state(n)),
+      );
       if (!fits) return null;
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -95,8 +118,10 @@ async function measure(context: BrowserContext, url: string, n: number, cpu: num
     const save: number[] = [];
     const floorSave: number[] = [];
     for (let r = 0; r < RUNS; r++) {
-      await blank(page, url, records ? FLOOR_RECORDS : FLOOR_ENTRY);
+      await blank(page, url, lib + (records ? FLOOR_RECORDS : FLOOR_ENTRY));
       floorReady.push(await markAt(page, 'floor-ready'));
+      if ((await page.evaluate(() => (window as unknown as { __n: number }).__n)) !== n)
+        throw new Error('bench: the floor did not read every booking');
       await page.goto(url + '/');
       ready.push(await markAt(page, 'zv-ready'));
       // The start-up sync (and its save) ends first.
@@ -165,21 +190,29 @@ async function main(): Promise<void> {
   const h = await startHarness();
   const today = TODAY === 'none' ? null : await startRevision(TODAY, { VITE_TEST_HOOKS: '1' });
   const out: string[] = [];
+  const lib = await recordModule();
   const f = (x: number | undefined) => (x === undefined || !Number.isFinite(x) ? '—' : x.toFixed(1)).padStart(7);
   try {
     for (const n of SIZES) {
       for (const cpu of CPUS) {
         const fresh = () =>
-          h.browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, isMobile: true, hasTouch: true, locale: 'ar-IQ', timezoneId: 'Asia/Baghdad' });
+          h.browser.newContext({
+            viewport: VIEWPORT,
+            deviceScaleFactor: 1,
+            isMobile: true,
+            hasTouch: true,
+            locale: 'ar-IQ',
+            timezoneId: 'Asia/Baghdad',
+          });
         const ctxA = await fresh();
         await ctxA.addInitScript('globalThis.__name ??= (f) => f');
-        const after = await measure(ctxA, h.url, n, cpu, true);
+        const after = await measure(ctxA, h.url, n, cpu, true, lib);
         await ctxA.close();
         let old: Figures | null = null;
         if (today) {
           const ctxT = await fresh();
           await ctxT.addInitScript('globalThis.__name ??= (f) => f');
-          old = await measure(ctxT, today.url, n, cpu, false);
+          old = await measure(ctxT, today.url, n, cpu, false, lib);
           await ctxT.close();
         }
         out.push(

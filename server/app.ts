@@ -159,10 +159,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The service's own answers (JSON, the agency's pages) above 1 KB go out as brotli or gzip,
   // as the client accepts; the app's files are compressed at build time (routes/app.ts).
   // The answers are small and made per request: the fastest levels cost a fraction of the
-  // default brotli 4 and lose little size on JSON of a few KB.
+  // default brotli 4 and lose little size on JSON of a few KB, and up to 128 KB they are
+  // compressed in one call rather than through a stream (larger ones go to the thread pool).
   await app.register(compress, {
     global: true,
     threshold: 1024,
+    syncThreshold: 128 * 1024,
     encodings: ['br', 'gzip'],
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1 } },
     zlibOptions: { level: 1 },

@@ -562,6 +562,11 @@ describe('one record per item', () => {
     ['the language', (s) => s.setLang(true), [rec(STATE_RECORD)]],
     ['a new booking', (s) => s.addBooking(booking('ZVNEW111')), [rec('b:ZVNEW111'), rec('order'), RECORD_INDEX]],
     [
+      "the account's bookings, one known",
+      (s) => s.addAccountBookings([booking('ZV100002', { status: 'issued' }), booking('ZVACC111', { date: day('2026-01-01') })]),
+      [rec('b:ZVACC111'), rec('order'), RECORD_INDEX],
+    ],
+    [
       'a notice read',
       (s) => (s.notices.push(new Notice({ id: 43, bookingId: 'ZV100001', kind: 'confirmed', at: NOW, read: false })), s.markNoticesRead()),
       [rec('n:43'), rec('order'), RECORD_INDEX],

@@ -38,11 +38,18 @@ interface Written {
   state: string | null;
   /** Null until the order record is written (or read). */
   order: Order | null;
-  /** Item key → the booking object written under it, or the text of a traveller or notice. */
-  items: Map<string, object | string>;
+  /** Key → text of each traveller and notice record (few: compared on every save). */
+  items: Map<string, string>;
+  /**
+   * The bookings (many: a save looks only at the ones changed through the store) as written:
+   * the list itself and its length, and every booking object written.
+   */
+  list: Booking[] | null;
+  length: number;
+  bookings: WeakSet<Booking>;
 }
 
-const emptyWritten = (): Written => ({ state: null, order: null, items: new Map() });
+const emptyWritten = (): Written => ({ state: null, order: null, items: new Map(), list: null, length: 0, bookings: new WeakSet() });
 
 const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
 
@@ -121,6 +128,8 @@ export class AppState extends StoredFields {
   private _written: Written = emptyWritten();
   /** Bookings changed in place since the last save. */
   private _touched = new Set<Booking>();
+  /** The bookings were reordered in place since the last save. */
+  private _reordered = false;
   /** Record key → text to write (null: remove), waiting for the write loop; the running loop. */
   private _pending = new Map<string, string | null>();
   private _writing: Promise<void> | null = null;
@@ -214,16 +223,26 @@ export class AppState extends StoredFields {
     try {
       const { json, order } = assemble(stored);
       readStoredJson(json, this);
-      const items = new Map<string, object | string>();
-      for (const list of ITEM_LIST_KEYS) {
-        const prefix = ITEM_LISTS[list];
+      const items = new Map<string, string>();
+      for (const list of ['travelers', 'notices'] as const) {
         for (const x of this[list] as Item[]) {
-          const key = prefix + String(x.id);
-          items.set(key, list === 'bookings' ? x : stored.get(key)!);
+          const key = ITEM_LISTS[list] + String(x.id);
+          items.set(key, stored.get(key)!);
         }
       }
-      this._written = { state: stored.get(STATE_RECORD) ?? null, order, items };
-      for (const key of stored.keys()) if (key !== STATE_RECORD && key !== ORDER_RECORD && !items.has(key)) this._stale.add(key);
+      this._written = {
+        state: stored.get(STATE_RECORD) ?? null,
+        order,
+        items,
+        list: this.bookings,
+        length: this.bookings.length,
+        bookings: new WeakSet(this.bookings),
+      };
+      // Records no list refers to (left by an interrupted write) go with the next one.
+      const referred = new Set(order.bookings.map((id) => ITEM_LISTS.bookings + id));
+      for (const key of stored.keys()) {
+        if (key !== STATE_RECORD && key !== ORDER_RECORD && !items.has(key) && !referred.has(key)) this._stale.add(key);
+      }
     } catch {
       this._unreadable = JSON.stringify(Object.fromEntries(stored));
       this._written = emptyWritten();
@@ -255,34 +274,51 @@ export class AppState extends StoredFields {
     }
     const state = JSON.stringify(small);
     if (state !== was.state) out.set(STATE_RECORD, state);
-    const order: Order = { bookings: [], travelers: [], notices: [] };
-    const items = new Map<string, object | string>();
-    for (const list of ITEM_LIST_KEYS) {
+    const order: Order = { bookings: was.order?.bookings ?? [], travelers: [], notices: [] };
+    const items = new Map<string, string>();
+    for (const list of ['travelers', 'notices'] as const) {
       const prefix = ITEM_LISTS[list];
       for (const x of this[list] as Item[]) {
         const id = String(x.id);
         const key = prefix + id;
         order[list].push(id);
         if (items.has(key)) continue; // the same id twice: one record
-        const before = was.items.get(key);
-        if (list === 'bookings') {
-          // Bookings are many: only a new object or one changed through the store is written.
-          items.set(key, x);
-          if (before !== x || this._touched.has(x as Booking)) out.set(key, JSON.stringify(x.toJson()));
-        } else {
-          const text = JSON.stringify(x.toJson());
-          items.set(key, text);
-          if (before !== text) out.set(key, text);
-        }
+        const text = JSON.stringify(x.toJson());
+        items.set(key, text);
+        if (was.items.get(key) !== text) out.set(key, text);
       }
+    }
+    for (const key of was.items.keys()) if (!items.has(key)) out.set(key, null);
+    const seen = was.bookings;
+    const bookingRecord = (b: Booking) => out.set(ITEM_LISTS.bookings + b.id, JSON.stringify(b.toJson()));
+    if (this.bookings === was.list && this.bookings.length === was.length && !this._reordered && was.order) {
+      // The same list: only the bookings changed through the store.
+      for (const b of this._touched) bookingRecord(b);
+    } else {
+      // Added, removed or reordered: the list is gone through once.
+      const ids: string[] = [];
+      const keep = new Set<string>();
+      for (const b of this.bookings) {
+        ids.push(b.id);
+        if (keep.has(b.id)) continue;
+        keep.add(b.id);
+        if (!seen.has(b) || this._touched.has(b)) bookingRecord(b);
+      }
+      for (const id of order.bookings) if (!keep.has(id)) out.set(ITEM_LISTS.bookings + id, null);
+      order.bookings = ids;
     }
     const wasOrder = was.order;
     if (!wasOrder || ITEM_LIST_KEYS.some((list) => !sameList(order[list], wasOrder[list]))) out.set(ORDER_RECORD, JSON.stringify(order));
-    for (const key of was.items.keys()) if (!items.has(key)) out.set(key, null);
-    for (const key of this._stale) if (!out.has(key) && !items.has(key) && key !== STATE_RECORD && key !== ORDER_RECORD) out.set(key, null);
-    this._written = { state, order, items };
+    const written = new Set(order.bookings.map((id) => ITEM_LISTS.bookings + id));
+    for (const key of this._stale) {
+      if (!out.has(key) && !items.has(key) && !written.has(key) && key !== STATE_RECORD && key !== ORDER_RECORD) out.set(key, null);
+    }
+    for (const b of this._touched) seen.add(b);
+    if (this.bookings !== was.list || this.bookings.length !== was.length || this._reordered) for (const b of this.bookings) seen.add(b);
+    this._written = { state, order, items, list: this.bookings, length: this.bookings.length, bookings: seen };
     this._touched.clear();
     this._stale.clear();
+    this._reordered = false;
     return out;
   }
 
@@ -542,6 +578,7 @@ export class AppState extends StoredFields {
       this.bookings.push(b);
     }
     this.bookings.sort((a, b) => b.date.getTime() - a.date.getTime());
+    this._reordered = true;
   }
 
   /** The staff's status, ticket and tracking for these bookings, where the update has them. */
