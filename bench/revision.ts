@@ -118,3 +118,13 @@ export async function startRevision(rev: string, env: Record<string, string> = {
       }),
   };
 }
+
+/**
+ * "Today" for the benches that compare with the trunk: BENCH_BASE when set ("none": no
+ * comparison), else the main commit this branch grew from (the newest main may need
+ * packages this checkout has not installed).
+ */
+export function todayRevision(): string | null {
+  const rev = process.env.BENCH_BASE ?? execFileSync('git', ['merge-base', 'main', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+  return rev === 'none' || rev === '' ? null : rev;
+}

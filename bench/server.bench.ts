@@ -3,7 +3,7 @@
 // synchronous=FULL, JSON schemas, the same answers byte for byte, brotli at the service's
 // level above 1 KB). Each server runs in its own process; the load comes from autocannon in
 // this one, with a browser's Accept-Encoding. "Today" is the service of another revision
-// (BENCH_BASE, default main; none skips it) on a copy of the same file, in the same run.
+// (BENCH_BASE, default the main commit this branch grew from; none skips it) on a copy of the same file, in the same run.
 //
 //  - status of 20, 200 and 2,000 ids at 1 and 16 connections (goal: within 1.15x of the floor);
 //  - resident memory (RSS and PSS) of each server after the status load (goal: within 1.5x);
@@ -26,14 +26,14 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { openDatabase } from '../server/db/database';
 import { bookingBody } from '../server/tests/helpers';
-import { checkoutRevision } from './revision';
+import { checkoutRevision, todayRevision } from './revision';
 
 const SECONDS = Number(process.argv[2] ?? 3);
 const SELF = fileURLToPath(import.meta.url);
 const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 200_000);
 /** What a browser sends. */
 const ACCEPT = 'br, gzip';
-const TODAY = process.env.BENCH_BASE ?? 'main';
+const TODAY = todayRevision();
 const HIGH = '1000000000';
 
 // ------------------------------------------------------------------ the floor
@@ -320,7 +320,7 @@ async function main(): Promise<void> {
   };
   const projectEnv = { ZAVIRO_RATE_STATUS: HIGH, ZAVIRO_RATE_BOOKINGS: HIGH, ZAVIRO_REMINDER_INTERVAL: '86400' };
 
-  const todayDir = TODAY === 'none' ? null : checkoutRevision(TODAY);
+  const todayDir = TODAY ? checkoutRevision(TODAY) : null;
   const todayLaunch = (db: string, env: Record<string, string>) => launch('today', db, JSON.stringify({ root: todayDir, env }));
 
   // Status: the same requests against each, one after the other.
@@ -466,7 +466,7 @@ async function main(): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
   const w = [38, 12, 12, 12, 10, 10, 10, 0];
   const line = (cells: string[]) => cells.map((c, i) => (w[i] ? c.padEnd(w[i]) : c)).join(' ');
-  console.log(`${BOOKINGS} bookings held; Accept-Encoding: ${ACCEPT}; today = ${TODAY}`);
+  console.log(`${BOOKINGS} bookings held; Accept-Encoding: ${ACCEPT}; today = ${TODAY ?? 'none'}`);
   console.log(line(['figure', 'service/s', 'floor/s', 'today/s', 'floor÷svc', 'floor÷today', 'goal', 'notes']));
   for (const r of rows) console.log(line(r));
 }

@@ -1,6 +1,6 @@
 // What a big customer meets on the phone, in headless Chromium at 390x844 with the platform's
 // real storage: the production build (test hooks on) served by the real service, beside today's
-// build (BENCH_BASE, default main; none skips it) and a floor in the same page.
+// build (BENCH_BASE, default the main commit this branch grew from; none skips it) and a floor in the same page.
 //
 //  - start-up to ready (the "zv-ready" mark: the store read, the first screen chosen), against
 //    a page of the same origin that reads the same stored data with the platform's own calls,
@@ -18,13 +18,13 @@ import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ROOT, VIEWPORT, seedRecords, startHarness } from '../e2e/harness';
 import { bookingHistory } from '../e2e/tripsFixtures';
-import { startRevision } from './revision';
+import { startRevision, todayRevision } from './revision';
 import { RECORD_DB, RECORD_TABLE } from '../app/src/core/platform';
 
 const RUNS = Number(process.argv[2] ?? 5);
 const SIZES = [5000, 10000];
 const CPUS = [1, 4];
-const TODAY = process.env.BENCH_BASE ?? 'main';
+const TODAY = todayRevision();
 
 const median = (xs: number[]): number => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -188,7 +188,7 @@ async function measure(context: BrowserContext, url: string, n: number, cpu: num
 
 async function main(): Promise<void> {
   const h = await startHarness();
-  const today = TODAY === 'none' ? null : await startRevision(TODAY, { VITE_TEST_HOOKS: '1' });
+  const today = TODAY ? await startRevision(TODAY, { VITE_TEST_HOOKS: '1' }) : null;
   const out: string[] = [];
   const lib = await recordModule();
   const f = (x: number | undefined) => (x === undefined || !Number.isFinite(x) ? '—' : x.toFixed(1)).padStart(7);

@@ -159,8 +159,34 @@ const done = <T>(r: IDBRequest<T>): Promise<T> =>
     r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
   });
 
+/**
+ * The global under which the page's first script leaves its read of every record (keys and
+ * values, or null), started before the app's code has loaded.
+ */
+export const EARLY_RECORDS = '__zvRecords';
+
+type EarlyRead = Promise<[IDBValidKey[], unknown[]] | null>;
+
+/** The page's early read, once; later reads go to the database. */
+function takeEarlyRead(): EarlyRead | undefined {
+  const g = globalThis as unknown as Record<string, EarlyRead | undefined>;
+  const early = g[EARLY_RECORDS];
+  g[EARLY_RECORDS] = undefined;
+  return early;
+}
+
+const recordMap = (ks: IDBValidKey[], vs: unknown[]): Map<string, string> => {
+  const out = new Map<string, string>();
+  ks.forEach((k, i) => {
+    const v = vs[i];
+    if (typeof k === 'string' && typeof v === 'string') out.set(k, v);
+  });
+  return out;
+};
+
 /** Records in the browser's IndexedDB: one row per record, each write one transaction. */
 export async function indexedRecords(factory: IDBFactory): Promise<RecordStore> {
+  let early = takeEarlyRead();
   const openAt = (version?: number): Promise<IDBDatabase> => {
     const open = factory.open(RECORD_DB, version);
     open.onupgradeneeded = () => {
@@ -179,13 +205,13 @@ export async function indexedRecords(factory: IDBFactory): Promise<RecordStore> 
   db.onversionchange = () => db.close();
   return {
     async readAll() {
+      // Nothing is written before the store's first read: the page's early read is still true.
+      const first = early && (await early.catch(() => null));
+      early = undefined;
+      if (first) return recordMap(...first);
       const table = db.transaction(RECORD_TABLE, 'readonly').objectStore(RECORD_TABLE);
       const [ks, vs] = await Promise.all([done(table.getAllKeys()), done(table.getAll())]);
-      const out = new Map<string, string>();
-      ks.forEach((k, i) => {
-        if (typeof k === 'string' && typeof vs[i] === 'string') out.set(k, vs[i]);
-      });
-      return out;
+      return recordMap(ks, vs);
     },
     write(put, remove) {
       return new Promise((resolve, reject) => {

@@ -309,9 +309,11 @@ export class AppState extends StoredFields {
     }
     const wasOrder = was.order;
     if (!wasOrder || ITEM_LIST_KEYS.some((list) => !sameList(order[list], wasOrder[list]))) out.set(ORDER_RECORD, JSON.stringify(order));
-    const written = new Set(order.bookings.map((id) => ITEM_LISTS.bookings + id));
-    for (const key of this._stale) {
-      if (!out.has(key) && !items.has(key) && !written.has(key) && key !== STATE_RECORD && key !== ORDER_RECORD) out.set(key, null);
+    if (this._stale.size > 0) {
+      const written = new Set(order.bookings.map((id) => ITEM_LISTS.bookings + id));
+      for (const key of this._stale) {
+        if (!out.has(key) && !items.has(key) && !written.has(key) && key !== STATE_RECORD && key !== ORDER_RECORD) out.set(key, null);
+      }
     }
     for (const b of this._touched) seen.add(b);
     if (this.bookings !== was.list || this.bookings.length !== was.length || this._reordered) for (const b of this.bookings) seen.add(b);
