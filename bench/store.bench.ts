@@ -22,7 +22,8 @@ import { startRevision, todayRevision } from './revision';
 import { RECORD_DB, RECORD_TABLE } from '../app/src/core/platform';
 
 const RUNS = Number(process.argv[2] ?? 5);
-const SIZES = [5000, 10000];
+// 0: the start's own cost, with only the small fields stored.
+const SIZES = [0, 5000, 10000];
 const CPUS = [1, 4];
 const TODAY = todayRevision();
 
@@ -140,6 +141,7 @@ async function measure(context: BrowserContext, url: string, n: number, cpu: num
           const watch = new PerformanceObserver((l) => long.push(...l.getEntries()));
           watch.observe({ type: 'longtask' });
           const b = a.bookings[k];
+          if (!b) return [NaN, NaN];
           const next = b.status === 'confirmed' ? 'issued' : 'confirmed';
           const t0 = performance.now();
           if (a.applyStatuses) a.applyStatuses([b], { statuses: { [b.id]: next } });
@@ -171,7 +173,7 @@ async function measure(context: BrowserContext, url: string, n: number, cpu: num
           }
           return [blocked, floorMs];
         },
-        [(r * 37) % n, records, RECORD_DB, RECORD_TABLE] as const,
+        [n === 0 ? 0 : (r * 37) % n, records, RECORD_DB, RECORD_TABLE] as const,
       );
       save.push(mine);
       floorSave.push(floor);
