@@ -124,7 +124,7 @@ async function serveFloor(dbPath: string, group: boolean): Promise<string> {
   app.addHook('onSend', async (req, reply, payload) => {
     if (typeof payload !== 'string' || payload.length < 1024 || !String(req.headers['accept-encoding'] ?? '').includes('br')) return payload;
     reply.header('content-encoding', 'br').header('vary', 'accept-encoding').removeHeader('content-length');
-    return brotliCompressSync(payload, { params: { [zc.BROTLI_PARAM_QUALITY]: 1 } });
+    return brotliCompressSync(payload, { params: { [zc.BROTLI_PARAM_QUALITY]: 1, [zc.BROTLI_PARAM_LGWIN]: 18 } });
   });
   app.get('/api/health', async () => ({ ok: true }));
   app.post<{ Body: { items: { id: string; key: string }[] } }>('/api/bookings/status', { schema: { body: statusSchema } }, async (req) => {
