@@ -6,6 +6,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineTokens } from './scripts/inline-tokens.ts';
+import { EARLY_RECORDS, RECORD_DB, RECORD_TABLE } from './app/src/core/platform';
 
 // Ionic's packages declare side effects everywhere; only their CSS really has any.
 // Marking the rest side-effect free lets the bundler drop every component we never use.
@@ -16,6 +17,20 @@ const ionicPackage = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
 // right after that paint, so the logo never waits for the code. The Ionic frame, which the
 // entry loads first thing, is fetched beside it rather than one round trip later.
 const FRAME_MODULE = '/app/src/shell/Frame.tsx';
+/**
+ * In a browser, the stored records are asked of IndexedDB as the page starts, while the splash
+ * paints and the entry loads; the store takes this first read (core/platform.ts). The database is
+ * made as the app makes it; the native shell keeps its records elsewhere and asks nothing here.
+ */
+const EARLY_READ =
+  `<script>(function(){try{var C=window.Capacitor;if(C&&C.isNativePlatform&&C.isNativePlatform())return;` +
+  `var o=indexedDB.open(${JSON.stringify(RECORD_DB)},1),T=${JSON.stringify(RECORD_TABLE)};` +
+  `window.${EARLY_RECORDS}=new Promise(function(res){` +
+  `o.onupgradeneeded=function(){if(!o.result.objectStoreNames.contains(T))o.result.createObjectStore(T)};` +
+  `o.onerror=o.onblocked=function(){res(null)};` +
+  `o.onsuccess=function(){var db=o.result;try{var t=db.transaction(T,'readonly').objectStore(T),k=t.getAllKeys(),v=t.getAll();` +
+  `v.onsuccess=function(){db.close();res([k.result,v.result])};v.onerror=function(){db.close();res(null)}}catch(e){db.close();res(null)}}})}catch(e){}})()</script>`;
+
 function paintFirst(): Plugin {
   return {
     name: 'zaviro-paint-first',
@@ -57,7 +72,7 @@ function paintFirst(): Plugin {
             `try{new PerformanceObserver(function(l){l.getEntries().forEach(function(e){` +
             `if(e.name==='first-contentful-paint')setTimeout(go,0)})}).observe({type:'paint',buffered:true})}catch(e){}` +
             `setTimeout(go,800)})()</script>`;
-          html = html.replace('</body>', boot + '\n  </body>');
+          html = html.replace('</body>', EARLY_READ + boot + '\n  </body>');
         }
         return html;
       },

@@ -34,8 +34,8 @@ export interface RunningRevision {
   close(): Promise<void>;
 }
 
-/** Checks out (once) and builds (once per settings) the revision; returns its folder and build. */
-export function buildRevision(rev: string, env: Record<string, string>): { dir: string; dist: string } {
+/** The revision's files (taken once), with this checkout's node_modules linked in; its folder. */
+export function checkoutRevision(rev: string): string {
   const sha = execFileSync('git', ['rev-parse', '--verify', rev + '^{commit}'], { cwd: ROOT, encoding: 'utf8' }).trim();
   const dir = join(tmpdir(), 'zaviro-rev-' + sha.slice(0, 12));
   if (!existsSync(join(dir, '.complete'))) {
@@ -56,6 +56,12 @@ export function buildRevision(rev: string, env: Record<string, string>): { dir: 
       if (!existsSync(join(dir, 'node_modules'))) throw e;
     }
   }
+  return dir;
+}
+
+/** Checks out (once) and builds (once per settings) the revision; returns its folder and build. */
+export function buildRevision(rev: string, env: Record<string, string>): { dir: string; dist: string } {
+  const dir = checkoutRevision(rev);
   const key = createHash('sha1').update(JSON.stringify(env)).digest('hex').slice(0, 8);
   const dist = join(dir, 'dist-' + key);
   if (!existsSync(join(dist, 'index.html'))) {
@@ -111,4 +117,14 @@ export async function startRevision(rev: string, env: Record<string, string> = {
         setTimeout(() => child.kill('SIGTERM'), 5000).unref();
       }),
   };
+}
+
+/**
+ * "Today" for the benches that compare with the trunk: BENCH_BASE when set ("none": no
+ * comparison), else the main commit this branch grew from (the newest main may need
+ * packages this checkout has not installed).
+ */
+export function todayRevision(): string | null {
+  const rev = process.env.BENCH_BASE ?? execFileSync('git', ['merge-base', 'main', 'HEAD'], { cwd: ROOT, encoding: 'utf8' }).trim();
+  return rev === 'none' || rev === '' ? null : rev;
 }

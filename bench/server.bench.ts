@@ -1,32 +1,40 @@
 // Service benchmark, side by side with a floor: a minimal Fastify + better-sqlite3 server written
 // here that does the same work in the most direct way (same tables and data, WAL,
-// synchronous=FULL, JSON schemas, the same answers byte for byte). Each server runs in its own
-// process; the load comes from autocannon in this one.
+// synchronous=FULL, JSON schemas, the same answers byte for byte, brotli at the service's
+// level above 1 KB). Each server runs in its own process; the load comes from autocannon in
+// this one, with a browser's Accept-Encoding. "Today" is the service of another revision
+// (BENCH_BASE, default the main commit this branch grew from; none skips it) on a copy of the same file, in the same run.
 //
-//  - status of 20, 200 and 2,000 ids at 1 and 16 connections (goal: within 1.2x of the floor);
+//  - status of 20, 200 and 2,000 ids at 1 and 16 connections (goal: within 1.15x of the floor);
+//  - resident memory (RSS and PSS) of each server after the status load (goal: within 1.5x);
 //  - booking creation at 1 and 16 connections, nothing answered before its commit is on disk
 //    (goal at 16: >= 3x the service's own one-commit-per-request figure, within 1.2x of a floor
 //    that groups commits);
 //  - /api/health p99 while eight clients loop the worst status request the limits allow (< 50 ms);
 //  - staff list, filter and search (ms per request), for reference.
 //
-// Run: npx tsx bench/server.bench.ts [seconds per figure = 3]
+// Run: npx tsx bench/server.bench.ts [seconds per figure = 3]   (BENCH_BOOKINGS=200000 held bookings)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { timingSafeEqual } from 'node:crypto';
+import { brotliCompressSync, constants as zc } from 'node:zlib';
 import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { openDatabase } from '../server/db/database';
 import { bookingSearch } from '../server/lib/search';
 import { bookingBody } from '../server/tests/helpers';
+import { checkoutRevision, todayRevision } from './revision';
 
 const SECONDS = Number(process.argv[2] ?? 3);
 const SELF = fileURLToPath(import.meta.url);
-const BOOKINGS = 2600;
+const BOOKINGS = Number(process.env.BENCH_BOOKINGS ?? 200_000);
+/** What a browser sends. */
+const ACCEPT = 'br, gzip';
+const TODAY = todayRevision();
 const HIGH = '1000000000';
 
 // ------------------------------------------------------------------ the floor
@@ -113,6 +121,12 @@ async function serveFloor(dbPath: string, group: boolean): Promise<string> {
     for (const q of batch) store(q.b);
   });
   const app = Fastify({ logger: false });
+  // Answers of 1 KB and more as brotli at the service's level, when the client takes it.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' || payload.length < 1024 || !String(req.headers['accept-encoding'] ?? '').includes('br')) return payload;
+    reply.header('content-encoding', 'br').header('vary', 'accept-encoding').removeHeader('content-length');
+    return brotliCompressSync(payload, { params: { [zc.BROTLI_PARAM_QUALITY]: 1, [zc.BROTLI_PARAM_LGWIN]: 18 } });
+  });
   app.get('/api/health', async () => ({ ok: true }));
   app.post<{ Body: { items: { id: string; key: string }[] } }>('/api/bookings/status', { schema: { body: statusSchema } }, async (req) => {
     const items = req.body.items;
@@ -162,8 +176,8 @@ async function serveFloor(dbPath: string, group: boolean): Promise<string> {
 
 // ------------------------------------------------------------------ child processes
 
-async function serveProject(dbPath: string, env: Record<string, string>): Promise<string> {
-  const { startServer } = await import('../server/start');
+async function serveProject(dbPath: string, env: Record<string, string>, root = '..'): Promise<string> {
+  const { startServer } = (await import(root === '..' ? '../server/start' : join(root, 'server', 'start.ts'))) as typeof import('../server/start');
   const s = await startServer({ dbPath, env: { ZAVIRO_STAFF_PASSWORD: 'bench-password', ...env } });
   return s.url;
 }
@@ -173,7 +187,7 @@ interface Child {
   proc: ChildProcess;
 }
 
-function launch(kind: 'project' | 'floor', dbPath: string, extra: string): Promise<Child> {
+function launch(kind: 'project' | 'floor' | 'today', dbPath: string, extra: string): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', kind, dbPath, extra], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -216,7 +230,7 @@ async function load(
     requests: [
       {
         method: path === '/api/health' ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', 'accept-encoding': ACCEPT },
         setupRequest: (req) => (path === '/api/health' ? req : { ...req, body: body() }),
       },
     ],
@@ -226,14 +240,25 @@ async function load(
   return { rate: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, ok: r['2xx'], refused: r.non2xx };
 }
 
-/** The better of two alternating runs of each (the machine is shared: one slow moment should not decide). */
-async function pair(a: string, b: string, path: string, connections: number, body: () => string): Promise<[Load, Load]> {
+/** The best of two alternating runs of each (the machine is shared: one slow moment should not decide). */
+async function alternate(urls: string[], path: string, connections: number, body: () => string): Promise<Load[]> {
   const best = (x: Load, y: Load) => (x.rate >= y.rate ? x : y);
-  const a1 = await load(a, path, connections, body);
-  const b1 = await load(b, path, connections, body);
-  const a2 = await load(a, path, connections, body);
-  const b2 = await load(b, path, connections, body);
-  return [best(a1, a2), best(b1, b2)];
+  const first: Load[] = [];
+  for (const u of urls) first.push(await load(u, path, connections, body));
+  const out: Load[] = [];
+  for (const [i, u] of urls.entries()) out.push(best(first[i], await load(u, path, connections, body)));
+  return out;
+}
+
+/** Resident memory of a process in MB: RSS, and PSS (shared pages split between their users). */
+function memory(pid: number): { rss: number; pss: number } {
+  const kb = (file: string, field: string) => {
+    const path = `/proc/${pid}/${file}`;
+    if (!existsSync(path)) return NaN;
+    const m = new RegExp('^' + field + ':\\s+(\\d+) kB', 'm').exec(readFileSync(path, 'utf8'));
+    return m ? Number(m[1]) / 1024 : NaN;
+  };
+  return { rss: kb('status', 'VmRSS'), pss: kb('smaps_rollup', 'Pss') };
 }
 
 /** A database of BOOKINGS bookings with a few notifications each; the first has a 240 KB extra and 60 notifications. */
@@ -248,8 +273,12 @@ function populate(path: string): { id: string; key: string }[] {
   const ticket = db.prepare("INSERT INTO tickets (booking_id, pdf, name, size, uploaded_at) VALUES (?, ?, 't.pdf', ?, ?)");
   const pdf = Buffer.alloc(200_000, 37);
   db.transaction(() => {
+    const taken = new Set<string>();
     for (let i = 0; i < BOOKINGS; i++) {
-      const b = bookingBody();
+      let b = bookingBody();
+      // Random references: at this many, a few repeat.
+      while (taken.has(b.id)) b = bookingBody();
+      taken.add(b.id);
       const now = new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
       const extra = i === 0 ? { ...(b.extra as object), blob: 'x'.repeat(240_000) } : b.extra;
       insert.run(
@@ -272,7 +301,8 @@ function populate(path: string): { id: string; key: string }[] {
         ),
       );
       for (let n = 0; n < (i === 0 ? 60 : 3); n++) note.run(b.id, n % 2 ? 'confirmed' : 'flight', now);
-      if (i % 7 === 0) ticket.run(b.id, pdf, pdf.length, now);
+      // Tickets on the first few thousand only: a PDF for every seventh of 200,000 would be 6 GB.
+      if (i % 7 === 0 && i < 2600) ticket.run(b.id, pdf, pdf.length, now);
       items.push({ id: b.id, key: b.key });
     }
   })();
@@ -283,7 +313,11 @@ function populate(path: string): { id: string; key: string }[] {
 
 const fmt = (n: number, d = 0) => n.toFixed(d).padStart(8);
 const rows: string[][] = [];
-const row = (...cells: string[]) => rows.push(cells);
+const row = (...cells: string[]) => {
+  rows.push(cells);
+  // Also at once: a failure later in the run keeps what was measured.
+  console.log(cells.join(' | '));
+};
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'zaviro-bench-'));
@@ -296,43 +330,80 @@ async function main(): Promise<void> {
   };
   const projectEnv = { ZAVIRO_RATE_STATUS: HIGH, ZAVIRO_RATE_BOOKINGS: HIGH, ZAVIRO_REMINDER_INTERVAL: '86400' };
 
-  // Status: the same requests against both, one after the other.
+  const todayDir = TODAY ? checkoutRevision(TODAY) : null;
+  const todayLaunch = (db: string, env: Record<string, string>) => launch('today', db, JSON.stringify({ root: todayDir, env }));
+
+  // Status: the same requests against each, one after the other.
   const project = await launch('project', copy('project.db'), JSON.stringify(projectEnv));
   const floor = await launch('floor', copy('floor.db'), 'single');
+  const today = todayDir ? await todayLaunch(copy('today.db'), projectEnv) : null;
+  const targets = [project, floor, ...(today ? [today] : [])];
   try {
     const sample = JSON.stringify({ items: items.slice(0, 200) });
-    const [a, b] = await Promise.all([
-      fetch(project.url + '/api/bookings/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: sample }).then((r) =>
-        r.text(),
+    const answers = await Promise.all(
+      targets.map((t) =>
+        fetch(t.url + '/api/bookings/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: sample }).then((r) =>
+          r.text(),
+        ),
       ),
-      fetch(floor.url + '/api/bookings/status', { method: 'POST', headers: { 'content-type': 'application/json' }, body: sample }).then((r) =>
-        r.text(),
-      ),
-    ]);
-    console.log(`status answers of service and floor are byte for byte the same: ${a === b} (${a.length} bytes)`);
+    );
+    console.log(`status answers of service and floor are byte for byte the same: ${answers[0] === answers[1]} (${answers[0].length} bytes)`);
+    const idle = targets.map((t) => memory(t.proc.pid!));
     for (const n of [20, 200, 2000]) {
       for (const conns of [1, 16]) {
         let turn = 0;
         // Each request asks for another slice of the held bookings (the big one is in some of them).
         const body = () => JSON.stringify({ items: items.slice((turn = (turn + n) % (BOOKINGS - n)), turn + n) });
-        const [mine, base] = await pair(project.url, floor.url, '/api/bookings/status', conns, body);
+        const [mine, base, old] = await alternate(
+          targets.map((t) => t.url),
+          '/api/bookings/status',
+          conns,
+          body,
+        );
         row(
           `status ${n} ids, ${conns} conn`,
           fmt(mine.rate),
           fmt(base.rate),
+          old ? fmt(old.rate) : '',
           fmt(base.rate / mine.rate, 2) + 'x',
-          '<= 1.20x',
+          old ? fmt(base.rate / old.rate, 2) + 'x' : '',
+          '<= 1.15x',
           `p50 ${mine.p50} / ${base.p50} ms`,
         );
       }
     }
     // 2,000 copies of the big booking's id with wrong keys: costs what it finds (nothing).
     const junk = JSON.stringify({ items: Array.from({ length: 2000 }, () => ({ id: items[0].id, key: 'f'.repeat(32) })) });
-    const [mine, base] = await pair(project.url, floor.url, '/api/bookings/status', 16, () => junk);
-    row('status 2000 wrong keys, 16 conn', fmt(mine.rate), fmt(base.rate), fmt(base.rate / mine.rate, 2) + 'x', '<= 1.20x', '');
+    const [mine, base, old] = await alternate(
+      targets.map((t) => t.url),
+      '/api/bookings/status',
+      16,
+      () => junk,
+    );
+    row(
+      'status 2000 wrong keys, 16 conn',
+      fmt(mine.rate),
+      fmt(base.rate),
+      old ? fmt(old.rate) : '',
+      fmt(base.rate / mine.rate, 2) + 'x',
+      '',
+      '<= 1.15x',
+      '',
+    );
+    const after = targets.map((t) => memory(t.proc.pid!));
+    const mb = (m: { rss: number; pss: number }) => `${m.rss.toFixed(0)}/${m.pss.toFixed(0)}`;
+    row(
+      'RSS/PSS MB after the status load',
+      mb(after[0]),
+      mb(after[1]),
+      after[2] ? mb(after[2]) : '',
+      fmt(after[0].rss / after[1].rss, 2) + 'x',
+      after[2] ? fmt(after[2].rss / after[1].rss, 2) + 'x' : '',
+      '<= 1.5x',
+      `before the load: ${idle.map(mb).join(', ')} (service, floor, today)`,
+    );
   } finally {
-    await stop(project);
-    await stop(floor);
+    for (const t of targets) await stop(t);
   }
 
   // /api/health while eight clients (one address) loop the worst status request: 2,000 held
@@ -349,6 +420,8 @@ async function main(): Promise<void> {
       fmt(health.p99) + ' ms',
       '',
       '',
+      '',
+      '',
       '< 50 ms',
       `health ${fmt(health.rate).trim()} req/s; status answered ${loops.ok}, refused 429 ${loops.refused}`,
     );
@@ -357,18 +430,27 @@ async function main(): Promise<void> {
   }
 
   // Booking creation: the service (grouped, and with one commit per request) against the floors.
+  // New references only: among 200,000 held ones a random one is taken now and then.
+  const taken = new Set(items.map((i) => i.id));
+  const newBooking = () => {
+    let b = bookingBody();
+    while (taken.has(b.id)) b = bookingBody();
+    taken.add(b.id);
+    return JSON.stringify(b);
+  };
   const create: Record<string, Record<number, number>> = {};
   const servers: [string, () => Promise<Child>][] = [
     ['service', () => launch('project', copy('create1.db'), JSON.stringify(projectEnv))],
     ['service, one commit per request', () => launch('project', copy('create2.db'), JSON.stringify({ ...projectEnv, ZAVIRO_WRITE_GROUP_MAX: '1' }))],
     ['floor, grouped commits', () => launch('floor', copy('create3.db'), 'group')],
     ['floor, one commit per request', () => launch('floor', copy('create4.db'), 'single')],
+    ...(todayDir ? [['today', () => todayLaunch(copy('create5.db'), projectEnv)] as [string, () => Promise<Child>]] : []),
   ];
   for (const [name, start] of servers) {
     const s = await start();
     try {
       create[name] = {};
-      for (const conns of [1, 16]) create[name][conns] = (await load(s.url, '/api/bookings', conns, () => JSON.stringify(bookingBody()))).rate;
+      for (const conns of [1, 16]) create[name][conns] = (await load(s.url, '/api/bookings', conns, newBooking)).rate;
     } finally {
       await stop(s);
     }
@@ -378,27 +460,35 @@ async function main(): Promise<void> {
     const single = create['service, one commit per request'][conns];
     const floorGroup = create['floor, grouped commits'][conns];
     const floorSingle = create['floor, one commit per request'][conns];
+    const old = create['today']?.[conns];
     row(
       `create, ${conns} conn`,
       fmt(mine),
       fmt(floorGroup),
+      old ? fmt(old) : '',
       fmt(floorGroup / mine, 2) + 'x',
-      '<= 1.20x',
+      old ? fmt(floorGroup / old, 2) + 'x' : '',
+      '<= 1.15x',
       `one commit each: service ${fmt(single).trim()}, floor ${fmt(floorSingle).trim()}; gain ${(mine / single).toFixed(2)}x${conns === 16 ? ' (goal >= 3x)' : ''}`,
     );
   }
 
   rmSync(dir, { recursive: true, force: true });
-  const w = [38, 12, 12, 10, 10, 0];
+  const w = [38, 12, 12, 12, 10, 10, 10, 0];
   const line = (cells: string[]) => cells.map((c, i) => (w[i] ? c.padEnd(w[i]) : c)).join(' ');
-  console.log(line(['figure', 'service/s', 'floor/s', 'floor÷svc', 'goal', 'notes']));
+  console.log(`${BOOKINGS} bookings held; Accept-Encoding: ${ACCEPT}; today = ${TODAY ?? 'none'}`);
+  console.log(line(['figure', 'service/s', 'floor/s', 'today/s', 'floor÷svc', 'floor÷today', 'goal', 'notes']));
   for (const r of rows) console.log(line(r));
 }
 
 if (process.argv[2] === '--serve') {
   const [, , , kind, dbPath, extra] = process.argv;
-  const url =
-    kind === 'project' ? await serveProject(dbPath, JSON.parse(extra) as Record<string, string>) : await serveFloor(dbPath, extra === 'group');
+  let url: string;
+  if (kind === 'project') url = await serveProject(dbPath, JSON.parse(extra) as Record<string, string>);
+  else if (kind === 'today') {
+    const { root, env } = JSON.parse(extra) as { root: string; env: Record<string, string> };
+    url = await serveProject(dbPath, env, root);
+  } else url = await serveFloor(dbPath, extra === 'group');
   process.stdout.write(`URL ${url}\n`);
 } else {
   await main();

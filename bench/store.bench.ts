@@ -1,173 +1,248 @@
-// Cost of writing and reading the whole stored state, next to the floor:
-// plain JSON.stringify / JSON.parse of the same object.
-//   npx tsx bench/store.bench.ts
-import { AppState, STATE_KEY } from '../app/src/core/store';
-import { Booking, Notice, Recent, Traveler } from '../app/src/core/records';
-import { addDays, parseIso } from '../app/src/core/dates';
-import { memoryPlatform, setPlatform } from '../app/src/core/platform';
+// What a big customer meets on the phone, in headless Chromium at 390x844 with the platform's
+// real storage: the production build (test hooks on) served by the real service, beside today's
+// build (BENCH_BASE, default the main commit this branch grew from; none skips it) and a floor in the same page.
+//
+//  - start-up to ready (the "zv-ready" mark: the store read, the first screen chosen), against
+//    a page of the same origin that reads the same stored data with the platform's own calls,
+//    parses it and builds the same booking records with the app's own record module, bundled
+//    alone (goal: within 1.3x);
+//  - a status change's save: main-thread time of the change, the save and the start of its
+//    write, plus any long task until the write has landed (goal: under 16 ms at 4x CPU); the
+//    floor is one record's JSON and one IndexedDB put; today's floor (the whole state's JSON
+//    and one local-storage write) is printed beside it.
+// At 1x and 4x CPU, with 5,000 and 10,000 bookings; median of RUNS runs.
+//
+//   npx tsx bench/store.bench.ts [runs = 5]
+import { join } from 'node:path';
+import { build } from 'esbuild';
+import type { BrowserContext, Page } from 'playwright-core';
+import { ROOT, VIEWPORT, seedRecords, startHarness } from '../e2e/harness';
+import { bookingHistory } from '../e2e/tripsFixtures';
+import { startRevision, todayRevision } from './revision';
+import { RECORD_DB, RECORD_TABLE } from '../app/src/core/platform';
 
-const BOOKINGS = Number(process.env.BOOKINGS ?? 1000);
-const mp = memoryPlatform();
-setPlatform(mp);
+const RUNS = Number(process.argv[2] ?? 5);
+// 0: the start's own cost, with only the small fields stored.
+const SIZES = [0, 5000, 10000];
+const CPUS = [1, 4];
+const TODAY = todayRevision();
 
-const AIRPORTS = ['BGW', 'EBL', 'BSR', 'NJF', 'ISU', 'IST', 'DXB', 'AMM', 'BEY', 'CAI', 'DOH', 'MHD'];
-const NAMES = [
-  ['Ali', 'Hasan'],
-  ['Zainab', 'Kareem'],
-  ['Omar', 'Jasim'],
-  ['Noor', 'al-Musawi'],
-  ['Mustafa', 'Abbas'],
-];
-const base = parseIso('2024-01-01T00:00:00')!;
+const median = (xs: number[]): number => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  return s.length ? s[Math.floor(s.length / 2)] : NaN;
+};
 
-function traveler(i: number): Traveler {
-  const [first, last] = NAMES[i % NAMES.length];
-  return new Traveler({
-    id: 'T' + (100000 + i).toString(16),
-    first,
-    last,
-    passport: 'A' + (10000000 + i * 7919),
-    type: i % 7 === 0 ? 'child' : 'adult',
-    gender: i % 2 ? 'F' : 'M',
-    nationality: 'Iraqi',
-    birth: addDays(parseIso('1980-01-01')!, i * 97),
-    expiry: addDays(parseIso('2028-01-01')!, i * 13),
-    updated: 1735000000000 + i * 1000,
-  });
+function state(n: number): Record<string, unknown> {
+  return { isAr: true, onboarded: true, userName: 'Ali Hasan', userPhone: '07701234567', bookings: bookingHistory(n) };
 }
 
-function booking(i: number): Booking {
-  const from = AIRPORTS[i % AIRPORTS.length];
-  const to = AIRPORTS[(i * 5 + 3) % AIRPORTS.length];
-  const dep = addDays(base, i % 700);
-  dep.setHours(6 + (i % 15), (i * 5) % 60);
-  const pax = 1 + (i % 4);
-  const travelers = Array.from({ length: pax }, (_, k) => traveler(i + k).forBooking());
-  const segments = [
-    { airline: 'IA', number: String(100 + (i % 800)), from, to, dep: '2025-03-05T09:40', arr: '2025-03-05T12:55', cabin: 'Economy', bags: '23kg' },
-    {
-      airline: 'TK',
-      number: String(1000 + (i % 900)),
-      from: to,
-      to: from,
-      dep: '2025-03-12T14:10',
-      arr: '2025-03-12T17:25',
-      cabin: 'Economy',
-      bags: '23kg',
-    },
-  ];
-  return new Booking({
-    id: 'ZV' + (0x100000 + i).toString(36).toUpperCase().slice(-6),
-    type: i % 5 === 0 ? 'hotel' : 'flight',
-    title: `${from} → ${to} · ذهاب وعودة`,
-    subtitle: `الأربعاء، 5 آذار · ${pax} مسافر`,
-    method: 'زين كاش',
-    date: dep,
-    amount: 250000 + (i % 97) * 12500,
-    lines: [
-      `الخطوط الجوية العراقية IA ${100 + (i % 800)}`,
-      `${from} 09:40 → ${to} 12:55 · 3 س 15 د`,
-      `TK ${1000 + (i % 900)} ${to} 14:10 → ${from} 17:25`,
-      `المسافرون: ${travelers.map((t) => t.name).join('، ')}`,
-      'الدرجة: سياحية · الأمتعة 23 كغ',
-      'المجموع: 1,250,000 د.ع',
-    ],
-    key: ((i * 2654435761) >>> 0).toString(16).padStart(8, '0').repeat(4),
-    synced: i % 3 !== 0,
-    ticket: i % 4 === 0,
-    extra: { travelers, segments, pax: { adults: pax, children: 0, infants: 0 }, cabin: 1, trip: 1 },
-    tracking: i % 6 === 0 ? { state: 'delayed', time: '2025-03-05T10:30:00', terminal: '2', gate: 'B7', note: '' } : {},
-    status: ['active', 'confirmed', 'issued', 'canceled'][i % 4],
-  });
-}
-
-function fill(s: AppState): void {
-  s.isAr = true;
-  s.userName = 'Ali Hasan';
-  s.userPhone = '07701234567';
-  s.travelers = Array.from({ length: 12 }, (_, i) => traveler(i));
-  s.bookings = Array.from({ length: BOOKINGS }, (_, i) => booking(i));
-  s.recents = Array.from({ length: 5 }, (_, i) => new Recent({ from: AIRPORTS[i], to: AIRPORTS[i + 5], date: addDays(base, i) }));
-  s.contact = { whatsapp: '9647700000000', phone: '+9647700000000', email: 'support@zaviro.iq' };
-  s.token = 'a'.repeat(64);
-  s.accountPhone = '9647701234567';
-  s.onboarded = true;
-  s.notices = Array.from(
-    { length: 100 },
-    (_, i) => new Notice({ id: 1000 - i, bookingId: s.bookings[i].id, kind: 'confirmed', at: addDays(base, i), read: i > 3 }),
+/** A blank page of the app's origin, to seed its storage or to run the floor in. */
+async function blank(page: Page, url: string, script = ''): Promise<void> {
+  const at = url + '/__bench';
+  await page.route(at, (r) =>
+    r.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><title>bench</title><link rel="icon" href="data:,"><script>${script}</script>`,
+    }),
   );
-  s.removedTravelers = ['T1', 'T2'];
-  s.chatId = 'C0123456789abcdef';
-  s.chatKey = '0123456789abcdef0123456789abcdef';
-  s.supportUnread = 1;
+  await page.goto(at);
+  await page.unroute(at);
 }
 
-const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function batch(f: () => unknown, n: number): Promise<number> {
-  const t0 = performance.now();
-  for (let i = 0; i < n; i++) await f();
-  return (performance.now() - t0) / n;
+/** The app's record classes, as a script that puts them on `window.__records`. */
+async function recordModule(): Promise<string> {
+  const out = await build({
+    entryPoints: [join(ROOT, 'app/src/core/records.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: '__records',
+    minify: true,
+    write: false,
+    target: 'es2022',
+  });
+  return out.outputFiles[0].text.replace(/<\/script/gi, '<\\/script');
 }
 
-/**
- * Times `subject` against `floor` in alternating batches, so that load from other
- * work on the machine hits both alike; gives the medians and the median ratio.
- */
-async function versus(subject: () => unknown, floor: () => unknown, n = 10, rounds = 21): Promise<{ ms: number; floorMs: number; ratio: number }> {
-  await batch(subject, n);
-  await batch(floor, n);
-  const a: number[] = [];
-  const b: number[] = [];
-  const r: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const x = await batch(subject, n);
-    const y = await batch(floor, n);
-    a.push(x);
-    b.push(y);
-    r.push(x / y);
+/** Reads every record from IndexedDB, parses each and builds the bookings: the least a start on these records does. */
+const FLOOR_RECORDS = `
+  const open = indexedDB.open(${JSON.stringify(RECORD_DB)});
+  open.onsuccess = () => {
+    const rows = open.result.transaction(${JSON.stringify(RECORD_TABLE)}, 'readonly').objectStore(${JSON.stringify(RECORD_TABLE)});
+    const all = rows.getAll();
+    all.onsuccess = () => {
+      const parsed = all.result.map((t) => JSON.parse(t));
+      window.__n = parsed.filter((j) => 'lines' in j).map((j) => __records.Booking.fromJson(j)).length;
+      performance.mark('floor-ready');
+    };
+  };`;
+/** The same for the one-entry form in local storage. */
+const FLOOR_ENTRY = `
+  window.__n = JSON.parse(localStorage.getItem('CapacitorStorage.zv_state')).bookings.map((j) => __records.Booking.fromJson(j)).length;
+  performance.mark('floor-ready');`;
+
+async function markAt(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: 120_000 });
+  return page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, name);
+}
+
+interface Figures {
+  ready: number;
+  floorReady: number;
+  save: number;
+  floorSave: number;
+}
+
+/** One build at one size and CPU rate; null when the state cannot be stored there at all. */
+async function measure(context: BrowserContext, url: string, n: number, cpu: number, records: boolean, lib: string): Promise<Figures | null> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  try {
+    await blank(page, url);
+    if (records) await seedRecords(page, state(n));
+    else {
+      const fits = await page.evaluate(
+        (text) => {
+          try {
+            localStorage.setItem('CapacitorStorage.zv_state', text);
+            return true;
+          } catch {
+            return false;
+          }
+        },
+        JSON.stringify(state(n)),
+      );
+      if (!fits) return null;
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const ready: number[] = [];
+    const floorReady: number[] = [];
+    const save: number[] = [];
+    const floorSave: number[] = [];
+    for (let r = 0; r < RUNS; r++) {
+      await blank(page, url, lib + (records ? FLOOR_RECORDS : FLOOR_ENTRY));
+      floorReady.push(await markAt(page, 'floor-ready'));
+      if ((await page.evaluate(() => (window as unknown as { __n: number }).__n)) !== n)
+        throw new Error('bench: the floor did not read every booking');
+      await page.goto(url + '/');
+      ready.push(await markAt(page, 'zv-ready'));
+      // The start-up sync (and its save) ends first.
+      await page.waitForFunction(() => window.__zaviro !== undefined && !window.__zaviro.app.syncing, null, { timeout: 120_000 });
+      await page.waitForTimeout(300);
+      const [mine, floor] = await page.evaluate(
+        async ([k, useRecords, db, table]) => {
+          const a = window.__zaviro!.app as unknown as {
+            bookings: { id: string; status: string; toJson(): unknown }[];
+            applyStatuses?: (known: unknown[], u: { statuses: Record<string, string> }) => void;
+            save(): void;
+            flushWrites(): Promise<void>;
+            toJson(): unknown;
+          };
+          const long: PerformanceEntry[] = [];
+          const watch = new PerformanceObserver((l) => long.push(...l.getEntries()));
+          watch.observe({ type: 'longtask' });
+          const b = a.bookings[k];
+          if (!b) return [NaN, NaN];
+          const next = b.status === 'confirmed' ? 'issued' : 'confirmed';
+          const t0 = performance.now();
+          if (a.applyStatuses) a.applyStatuses([b], { statuses: { [b.id]: next } });
+          else b.status = next;
+          a.save();
+          const t1 = performance.now();
+          await a.flushWrites();
+          await new Promise((r) => setTimeout(r, 100));
+          watch.disconnect();
+          const blocked = t1 - t0 + long.filter((e) => e.startTime >= t1).reduce((s, e) => s + e.duration, 0);
+          // The floor: the record's text and one write, as directly as the platform allows.
+          let floorMs: number;
+          if (useRecords) {
+            const conn = await new Promise<IDBDatabase>((res) => {
+              const o = indexedDB.open(db);
+              o.onsuccess = () => res(o.result);
+            });
+            const f0 = performance.now();
+            const text = JSON.stringify(b.toJson());
+            const tx = conn.transaction(table, 'readwrite');
+            tx.objectStore(table).put(text, 'b:' + b.id);
+            floorMs = performance.now() - f0;
+            await new Promise((res) => (tx.oncomplete = res));
+            conn.close();
+          } else {
+            const f0 = performance.now();
+            localStorage.setItem('CapacitorStorage.zv_state', JSON.stringify(a.toJson()));
+            floorMs = performance.now() - f0;
+          }
+          return [blocked, floorMs];
+        },
+        [n === 0 ? 0 : (r * 37) % n, records, RECORD_DB, RECORD_TABLE] as const,
+      );
+      save.push(mine);
+      floorSave.push(floor);
+      if (r === 0) {
+        const held = await page.evaluate(() => window.__zaviro!.app.bookings.length);
+        if (held !== n) throw new Error(`bench: the app holds ${held} of ${n} bookings`);
+      }
+    }
+    return { ready: median(ready), floorReady: median(floorReady), save: median(save), floorSave: median(floorSave) };
+  } finally {
+    await page.close();
   }
-  return { ms: median(a), floorMs: median(b), ratio: median(r) };
 }
 
 async function main(): Promise<void> {
-  const s = new AppState();
-  await s.load();
-  fill(s);
-  s.save();
-  await s.flushWrites();
-  const text = mp.store.get(STATE_KEY)!;
-  const plain: unknown = JSON.parse(text);
-
-  const check = new AppState();
-  await check.load();
-  if (check.storedText() !== text) throw new Error('the stored text does not round-trip');
-
-  const stringify = () => JSON.stringify(plain);
-  const parse = (): unknown => JSON.parse(text);
-  // save notifies, builds the stored text and starts the write; here we also wait for the write.
-  const save = async () => {
-    s.save();
-    await s.flushWrites();
-  };
-  // load opens the store, parses the text and builds every record.
-  const load = async () => {
-    const r = new AppState();
-    await r.load();
-    if (r.bookings.length !== BOOKINGS) throw new Error('load did not read every booking');
-  };
-
-  console.log(
-    `state: ${BOOKINGS} bookings (lines, travellers, segments), 12 travellers, 100 notices, 5 recents; stored text ${(text.length / 1024).toFixed(0)} KiB`,
-  );
-  console.log('median of 21 alternating rounds of 10 calls each');
-  const row = (name: string, floorName: string, m: { ms: number; floorMs: number; ratio: number }) =>
-    console.log(
-      `${name.padEnd(24)} ${m.ms.toFixed(2).padStart(7)} ms | ${floorName.padEnd(16)} ${m.floorMs.toFixed(2).padStart(7)} ms | ${m.ratio.toFixed(2)} × floor`,
-    );
-  row('storedText()', 'JSON.stringify', await versus(() => s.storedText(), stringify));
-  row('save() + its write', 'JSON.stringify', await versus(save, stringify));
-  row('load()', 'JSON.parse', await versus(load, parse));
+  const h = await startHarness();
+  const today = TODAY ? await startRevision(TODAY, { VITE_TEST_HOOKS: '1' }) : null;
+  const out: string[] = [];
+  const lib = await recordModule();
+  const f = (x: number | undefined) => (x === undefined || !Number.isFinite(x) ? '—' : x.toFixed(1)).padStart(7);
+  try {
+    for (const n of SIZES) {
+      for (const cpu of CPUS) {
+        const fresh = () =>
+          h.browser.newContext({
+            viewport: VIEWPORT,
+            deviceScaleFactor: 1,
+            isMobile: true,
+            hasTouch: true,
+            locale: 'ar-IQ',
+            timezoneId: 'Asia/Baghdad',
+          });
+        const ctxA = await fresh();
+        await ctxA.addInitScript('globalThis.__name ??= (f) => f');
+        const after = await measure(ctxA, h.url, n, cpu, true, lib);
+        await ctxA.close();
+        let old: Figures | null = null;
+        if (today) {
+          const ctxT = await fresh();
+          await ctxT.addInitScript('globalThis.__name ??= (f) => f');
+          old = await measure(ctxT, today.url, n, cpu, false, lib);
+          await ctxT.close();
+        }
+        out.push(
+          [
+            `${String(n).padStart(6)} ${cpu}x`,
+            'ready ms:',
+            f(old?.ready),
+            f(after?.ready),
+            f(after?.floorReady),
+            (after ? (after.ready / after.floorReady).toFixed(2) + 'x' : '—').padStart(6),
+            '(<= 1.3x)',
+            '| save ms:',
+            f(old?.save),
+            f(after?.save),
+            f(after?.floorSave),
+            cpu === 4 ? '(< 16)' : '      ',
+            `| today's floors: ready ${f(old?.floorReady).trim()}, save ${f(old?.floorSave).trim()}${old ? '' : ' (does not fit in local storage)'}`,
+          ].join(' '),
+        );
+        console.log(out[out.length - 1]);
+      }
+    }
+  } finally {
+    await today?.close();
+    await h.close();
+  }
+  console.log(`\nbookings cpu | start-up to ready: today / after / floor, after÷floor | status change's save, main thread: today / after / floor`);
+  for (const l of out) console.log(l);
 }
 
 void main();

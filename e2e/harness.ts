@@ -18,6 +18,9 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { startServer } from '../server/start';
 import type { RunningServer } from '../server/start';
+import { ORDER_RECORD, STATE_RECORD, assemble } from '../app/src/core/store';
+import { ITEM_LISTS } from '../app/src/core/stored';
+import { RECORD_DB, RECORD_TABLE } from '../app/src/core/platform';
 
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DIST = join(ROOT, 'dist');
@@ -157,6 +160,12 @@ export interface OpenOptions {
   lang?: 'ar' | 'en';
   /** A stored state to start from (the "zv_state" object); `lang` sets its "isAr" unless given. */
   state?: Record<string, unknown>;
+  /**
+   * Seed `state` as the app's records in IndexedDB (one per booking, traveller and notice)
+   * instead of the one-entry form the app moves at start; for states larger than local
+   * storage holds.
+   */
+  asRecords?: boolean;
   /** Launch parameters, e.g. "?service=visa". */
   query?: string;
   /** Grant the notification permission to the page. */
@@ -229,7 +238,8 @@ export class Harness {
         r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>seed</title><link rel="icon" href="data:,">' }),
       );
       await page.goto(seed);
-      await page.evaluate((text) => localStorage.setItem('CapacitorStorage.zv_state', text), JSON.stringify(state));
+      if (opts.asRecords) await seedRecords(page, state);
+      else await page.evaluate((text) => localStorage.setItem('CapacitorStorage.zv_state', text), JSON.stringify(state));
       await page.unroute(seed);
     }
     if (opts.navigate === false) return { context, page, errors };
@@ -474,10 +484,77 @@ export async function foreground(page: Page): Promise<void> {
   });
 }
 
-/** The stored state as the app last wrote it. */
+/** The records the app keeps for this state (the one-entry form), key and text. */
+export function stateRecords(state: Record<string, unknown>): [string, string][] {
+  const small: Record<string, unknown> = {};
+  const order: Record<string, string[]> = {};
+  const out: [string, string][] = [];
+  for (const [k, v] of Object.entries(state)) {
+    if (!Object.hasOwn(ITEM_LISTS, k)) {
+      small[k] = v;
+      continue;
+    }
+    const prefix = ITEM_LISTS[k as keyof typeof ITEM_LISTS];
+    order[k] = [];
+    for (const item of v as { id: string | number }[]) {
+      order[k].push(String(item.id));
+      out.push([prefix + String(item.id), JSON.stringify(item)]);
+    }
+  }
+  out.push([STATE_RECORD, JSON.stringify(small)], [ORDER_RECORD, JSON.stringify(order)]);
+  return out;
+}
+
+/** Writes the state's records into the page origin's IndexedDB, as the app keeps them. */
+export async function seedRecords(page: Page, state: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    async ([name, table, rows]) => {
+      const open = indexedDB.open(name, 1);
+      open.onupgradeneeded = () => void open.result.createObjectStore(table);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error ?? new Error('open failed'));
+      });
+      const tx = db.transaction(table, 'readwrite');
+      for (const [k, v] of rows) tx.objectStore(table).put(v, k);
+      await new Promise<void>((resolve, reject) => {
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error('seed aborted'));
+      });
+      db.close();
+    },
+    [RECORD_DB, RECORD_TABLE, stateRecords(state)] as const,
+  );
+}
+
+/** The stored state as the app last wrote it, in the one-entry form (whole state, every key). */
 export async function storedState(page: Page): Promise<Record<string, unknown> | null> {
-  const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.zv_state'));
-  return text ? (JSON.parse(text) as Record<string, unknown>) : null;
+  const found = await page.evaluate(
+    async ([name, table]) => {
+      // The one-entry form until the app has moved it (a seeded state before the app ran).
+      const legacy = localStorage.getItem('CapacitorStorage.zv_state');
+      if (legacy !== null) return { legacy };
+      if (!(await indexedDB.databases()).some((d) => d.name === name)) return null;
+      const req = <T>(r: IDBRequest<T>) =>
+        new Promise<T>((resolve, reject) => {
+          r.onsuccess = () => resolve(r.result);
+          r.onerror = () => reject(r.error ?? new Error('read failed'));
+        });
+      const db = await req(indexedDB.open(name));
+      try {
+        if (!db.objectStoreNames.contains(table)) return null;
+        const rows = db.transaction(table, 'readonly').objectStore(table);
+        const [keys, values] = await Promise.all([req(rows.getAllKeys()), req(rows.getAll())]);
+        return { entries: keys.map((k, i) => [k as string, values[i] as string] as [string, string]) };
+      } finally {
+        db.close();
+      }
+    },
+    [RECORD_DB, RECORD_TABLE] as const,
+  );
+  if (!found) return null;
+  if (found.legacy !== undefined) return JSON.parse(found.legacy) as Record<string, unknown>;
+  return found.entries && found.entries.length > 0 ? assemble(new Map(found.entries)).json : null;
 }
 
 /** Saves a screenshot under e2e/out/ (full viewport) and returns its path. */

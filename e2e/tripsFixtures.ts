@@ -83,3 +83,25 @@ export function bookingJson(o: SeedOptions = {}): Record<string, unknown> {
     status: o.status ?? 'active',
   };
 }
+
+/** A big customer's history: flights and hotels over two years, each with its lines and travellers, all sent. */
+export function bookingHistory(n: number): Record<string, unknown>[] {
+  return Array.from({ length: n }, (_, i) =>
+    bookingJson({
+      type: i % 5 === 0 ? 'hotel' : 'flight',
+      dep: days(-700 + (i % 690)),
+      status: ['issued', 'confirmed', 'canceled'][i % 3],
+      synced: true,
+      ticket: i % 4 === 0,
+      title: i % 5 === 0 ? 'Rixos Erbil · 3 nights' : 'Baghdad → Istanbul · round trip',
+      lines: [
+        'Iraqi Airways IA217 · BGW 08:30 → IST 11:45 · 3 h 15 min',
+        'Turkish Airlines TK1083 · IST 14:10 → BGW 17:25',
+        'ALI HASSAN · A1234567',
+        'ZAINAB KAREEM · A7654321',
+        'Economy · 23 kg',
+        'Total: 1,250,000 IQD',
+      ],
+    }),
+  );
+}

@@ -1,6 +1,7 @@
 // Builds the whole service as a Fastify instance (not listening): API under /api,
 // staff API under /api/staff, the agency's pages and the built app at "/".
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
@@ -194,7 +195,18 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // The service's own answers (JSON, the agency's pages) above 1 KB go out as brotli or gzip,
   // as the client accepts; the app's files are compressed at build time (routes/app.ts).
-  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // The answers are small and made per request: the fastest levels cost a fraction of the
+  // default brotli 4 and lose little size on JSON of a few KB, and up to 128 KB they are
+  // compressed in one call rather than through a stream (larger ones go to the thread pool).
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    syncThreshold: 128 * 1024,
+    encodings: ['br', 'gzip'],
+    // A 256 KB window: answers are rarely larger, and a compressor's memory follows its window.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 1, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 } },
+    zlibOptions: { level: 1 },
+  });
 
   await app.register(
     async (api) => {

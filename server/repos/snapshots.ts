@@ -38,6 +38,9 @@ export class StatusReads {
 
 export type Snapshot = <T>(fn: (reads: StatusReads) => Promise<T>) => Promise<T>;
 
+/** Page cache of one pooled reader, in KiB. */
+export const READER_CACHE_KIB = 8192;
+
 export class SnapshotPool {
   private readonly idle: StatusReads[] = [];
   private readonly waiting: ((r: StatusReads) => void)[] = [];
@@ -68,9 +71,11 @@ export class SnapshotPool {
       this.made++;
       const conn = new Database(this.db.name, { readonly: true, fileMustExist: true });
       conn.pragma('busy_timeout = 5000');
-      // Pages read through the operating system's cache, shared by all the connections, instead
-      // of each connection warming a private copy of its own.
-      conn.pragma('mmap_size = 268435456');
+      // A bounded page cache of its own and no memory map: a mapped file counts every page the
+      // reads touch as the process's own memory, per connection. The operating system's file
+      // cache, shared by all of them, keeps the rest of the hot pages.
+      conn.pragma('mmap_size = 0');
+      conn.pragma(`cache_size = -${READER_CACHE_KIB}`);
       return Promise.resolve(new StatusReads(conn));
     }
     return new Promise((resolve) => this.waiting.push(resolve));

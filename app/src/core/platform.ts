@@ -6,6 +6,17 @@
 export interface PrefStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/**
+ * The app's records: one JSON text per key (the store decides the keys). A write puts and
+ * removes several keys at once and rejects when any of it could not be stored.
+ */
+export interface RecordStore {
+  /** Every record, key → text. */
+  readAll(): Promise<Map<string, string>>;
+  write(put: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void>;
 }
 
 export interface HttpRequest {
@@ -55,6 +66,8 @@ export interface Lifecycle {
 export interface Platform {
   /** Opens the preference store; rejects when it cannot be opened. */
   openPrefs(): Promise<PrefStore>;
+  /** Opens the record store; rejects when it cannot be opened. */
+  openRecords(): Promise<RecordStore>;
   http: Http;
   random: SecureRandom;
   clock: Clock;
@@ -85,6 +98,137 @@ export function localPrefs(storage: Storage): PrefStore {
     async set(key, value) {
       storage.setItem(at(key), value);
     },
+    async remove(key) {
+      storage.removeItem(at(key));
+    },
+  };
+}
+
+/** The preference key listing the record keys, and the prefix of each record's own key. */
+export const RECORD_INDEX = 'zv_records';
+export const RECORD_PREFIX = 'zv.';
+
+/**
+ * Records over a preference store (Android's Preferences): one key per record plus an index
+ * of the keys. New records land before the index names them and removed ones go after it
+ * stops naming them, so an interrupted write leaves at worst an unlisted key, never a listed
+ * key without its record.
+ */
+export function prefRecords(prefs: PrefStore): RecordStore {
+  let keys: Set<string> | null = null;
+  const index = async (): Promise<Set<string>> => {
+    if (keys) return keys;
+    const text = await prefs.get(RECORD_INDEX);
+    const list: unknown = text ? JSON.parse(text) : [];
+    keys = new Set(Array.isArray(list) ? list.filter((k): k is string => typeof k === 'string') : []);
+    return keys;
+  };
+  return {
+    async readAll() {
+      const ks = [...(await index())];
+      const texts = await Promise.all(ks.map((k) => prefs.get(RECORD_PREFIX + k)));
+      const out = new Map<string, string>();
+      ks.forEach((k, i) => {
+        const v = texts[i];
+        if (v !== null) out.set(k, v);
+      });
+      return out;
+    },
+    async write(put, remove) {
+      const known = await index();
+      for (const [k, v] of put) await prefs.set(RECORD_PREFIX + k, v);
+      const next = new Set(known);
+      for (const k of put.keys()) next.add(k);
+      for (const k of remove) next.delete(k);
+      if (next.size !== known.size || [...next].some((k) => !known.has(k))) {
+        await prefs.set(RECORD_INDEX, JSON.stringify([...next]));
+        keys = next;
+      }
+      for (const k of remove) if (!put.has(k)) await prefs.remove(RECORD_PREFIX + k);
+    },
+  };
+}
+
+/** The browser's database and its one table of records. */
+export const RECORD_DB = 'zaviro';
+export const RECORD_TABLE = 'records';
+
+const done = <T>(r: IDBRequest<T>): Promise<T> =>
+  new Promise((resolve, reject) => {
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error ?? new Error('IndexedDB request failed'));
+  });
+
+/**
+ * The global under which the page's first script leaves its read of every record (keys and
+ * values, or null), started before the app's code has loaded.
+ */
+export const EARLY_RECORDS = '__zvRecords';
+
+type EarlyRead = Promise<[IDBValidKey[], unknown[]] | null>;
+
+/** The page's early read, once; later reads go to the database. */
+function takeEarlyRead(): EarlyRead | undefined {
+  const g = globalThis as unknown as Record<string, EarlyRead | undefined>;
+  const early = g[EARLY_RECORDS];
+  g[EARLY_RECORDS] = undefined;
+  return early;
+}
+
+const recordMap = (ks: IDBValidKey[], vs: unknown[]): Map<string, string> => {
+  const out = new Map<string, string>();
+  ks.forEach((k, i) => {
+    const v = vs[i];
+    if (typeof k === 'string' && typeof v === 'string') out.set(k, v);
+  });
+  return out;
+};
+
+/** Records in the browser's IndexedDB: one row per record, each write one transaction. */
+export async function indexedRecords(factory: IDBFactory): Promise<RecordStore> {
+  let early = takeEarlyRead();
+  const openAt = (version?: number): Promise<IDBDatabase> => {
+    const open = factory.open(RECORD_DB, version);
+    open.onupgradeneeded = () => {
+      if (!open.result.objectStoreNames.contains(RECORD_TABLE)) open.result.createObjectStore(RECORD_TABLE);
+    };
+    return done(open);
+  };
+  let db = await openAt();
+  if (!db.objectStoreNames.contains(RECORD_TABLE)) {
+    // A database made without the table (opened by someone else first): one version up makes it.
+    const next = db.version + 1;
+    db.close();
+    db = await openAt(next);
+  }
+  // Another tab upgrading the database: let it, this one reopens at the next start.
+  db.onversionchange = () => db.close();
+  return {
+    async readAll() {
+      // Nothing is written before the store's first read: the page's early read is still true.
+      const first = early && (await early.catch(() => null));
+      early = undefined;
+      if (first) return recordMap(...first);
+      const table = db.transaction(RECORD_TABLE, 'readonly').objectStore(RECORD_TABLE);
+      const [ks, vs] = await Promise.all([done(table.getAllKeys()), done(table.getAll())]);
+      return recordMap(ks, vs);
+    },
+    write(put, remove) {
+      return new Promise((resolve, reject) => {
+        let tx: IDBTransaction;
+        try {
+          tx = db.transaction(RECORD_TABLE, 'readwrite', { durability: 'strict' });
+          const table = tx.objectStore(RECORD_TABLE);
+          for (const k of remove) if (!put.has(k)) table.delete(k);
+          for (const [k, v] of put) table.put(v, k);
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)));
+          return;
+        }
+        tx.oncomplete = () => resolve();
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+      });
+    },
   };
 }
 
@@ -100,7 +244,22 @@ const webPrefs = async (): Promise<PrefStore> => {
     async set(key, value) {
       await Preferences.set({ key, value });
     },
+    async remove(key) {
+      await Preferences.remove({ key });
+    },
   };
+};
+
+/** In a browser, IndexedDB (local storage where it cannot open); in the native shell, the preference keys. */
+const webRecords = async (): Promise<RecordStore> => {
+  if (!inNativeShell() && typeof indexedDB !== 'undefined') {
+    try {
+      return await indexedRecords(indexedDB);
+    } catch {
+      // a browser that refuses the database (some private modes) keeps its local storage
+    }
+  }
+  return prefRecords(await webPrefs());
 };
 
 const fetchHttp: Http = {
@@ -299,6 +458,7 @@ async function nativeLightBars(): Promise<void> {
 export function realPlatform(): Platform {
   return {
     openPrefs: webPrefs,
+    openRecords: webRecords,
     http: fetchHttp,
     random: { fill: (b) => void crypto.getRandomValues(b) },
     clock: { now: () => Date.now() },
@@ -368,7 +528,13 @@ export function memoryPlatform(init: Partial<Pick<MemoryPlatform, 'query' | 'fix
       return {
         get: async (k) => p.store.get(k) ?? null,
         set: async (k, v) => void p.store.set(k, v),
+        remove: async (k) => void p.store.delete(k),
       };
+    },
+    // The records go through the preference store, as on Android: tests that replace
+    // `openPrefs` (failing writes, slow reads) reach the records too.
+    async openRecords() {
+      return prefRecords(await p.openPrefs());
     },
     http: fetchHttp,
     random: { fill: (b) => void globalThis.crypto.getRandomValues(b) },

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { AppState, STATE_KEY, UNREADABLE_KEY } from './store';
+import { AppState, STATE_KEY, STATE_RECORD, UNREADABLE_KEY, assemble } from './store';
 import { Booking, Notice, Recent, Traveler } from './records';
 import { parseIso } from './dates';
 import { STORED_KEYS } from './stored';
-import { memoryPlatform, setPlatform, type MemoryPlatform, type PrefStore } from './platform';
+import { RECORD_INDEX, RECORD_PREFIX, memoryPlatform, setPlatform, type MemoryPlatform, type PrefStore } from './platform';
 
 const NOW = parseIso('2025-03-05T15:20:00.000')!;
 const day = (s: string) => parseIso(s)!;
@@ -36,7 +36,12 @@ async function loaded(text?: string): Promise<AppState> {
   await s.load();
   return s;
 }
-const stored = (): Record<string, unknown> => JSON.parse(mp.store.get(STATE_KEY)!);
+/** The state as the records in the preference store hold it. */
+const stored = (): Record<string, unknown> => {
+  const keys = JSON.parse(mp.store.get(RECORD_INDEX) ?? '[]') as string[];
+  return assemble(new Map(keys.map((k) => [k, mp.store.get(RECORD_PREFIX + k)!]))).json;
+};
+const storedText = (): string | null => (mp.store.has(RECORD_INDEX) ? JSON.stringify(stored()) : null);
 const state = (s: AppState): Record<string, unknown> => JSON.parse(s.storedText());
 
 const traveler = (id: string, over: Partial<ConstructorParameters<typeof Traveler>[0]> = {}) =>
@@ -99,7 +104,7 @@ describe('stored form', () => {
     fullState(s);
     s.save();
     await s.flushWrites();
-    const text = mp.store.get(STATE_KEY)!;
+    const text = storedText()!;
     expect(Object.keys(JSON.parse(text))).toEqual(KEYS);
     const again = await loaded();
     expect(again.storedText()).toBe(text);
@@ -123,7 +128,9 @@ describe('stored form', () => {
     expect(s.storedText()).toBe(text);
     s.save();
     await s.flushWrites();
-    expect(mp.store.get(STATE_KEY)).toBe(text);
+    expect(storedText()).toBe(text);
+    // Moved into the records: the one-entry form is gone.
+    expect(mp.store.has(STATE_KEY)).toBe(false);
     expect(mp.store.has(UNREADABLE_KEY)).toBe(false);
   });
 
@@ -133,10 +140,10 @@ describe('stored form', () => {
     mp.openPrefs = async (): Promise<PrefStore> => {
       const p = await base();
       return {
-        get: p.get,
+        ...p,
         set: async (k, v) => {
           await new Promise((r) => setTimeout(r, 5));
-          slow.push(v);
+          if (k === RECORD_PREFIX + STATE_RECORD) slow.push(v);
           await p.set(k, v);
         },
       };
@@ -221,7 +228,7 @@ describe('unreadable stored state', () => {
     mp.openPrefs = async (): Promise<PrefStore> => {
       const p = await base();
       return {
-        get: p.get,
+        ...p,
         set: async (k, v) => {
           if (k === UNREADABLE_KEY && backupFails) throw new Error('disk full');
           await p.set(k, v);
@@ -516,5 +523,115 @@ describe('operations', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(tried).toContain('/bookings/cancel');
     expect((stored().bookings as { status: string }[]).map((b) => b.status)).toEqual(['canceled', 'canceled']);
+  });
+});
+
+describe('one record per item', () => {
+  /** Counts the preference keys written from now on, by key. */
+  function recordWrites(): Map<string, number> {
+    const writes = new Map<string, number>();
+    const base = mp.openPrefs;
+    mp.openPrefs = async (): Promise<PrefStore> => {
+      const p = await base();
+      return {
+        ...p,
+        set: async (k, v) => {
+          writes.set(k, (writes.get(k) ?? 0) + 1);
+          await p.set(k, v);
+        },
+      };
+    };
+    return writes;
+  }
+
+  async function savedWith(n: number): Promise<AppState> {
+    const s = await loaded();
+    fullState(s);
+    s.bookings = Array.from({ length: n }, (_, i) => booking('ZV' + String(100000 + i), { synced: true }));
+    s.save();
+    await s.flushWrites();
+    return s;
+  }
+
+  const rec = (key: string) => RECORD_PREFIX + key;
+  const cases: [string, (s: AppState) => void, string[]][] = [
+    ['nothing changed', () => undefined, []],
+    ['a status from the backend', (s) => s.applyStatuses(s.bookings, { statuses: { ZV100003: 'confirmed' } }), [rec('b:ZV100003')]],
+    ['the status it already has', (s) => s.applyStatuses(s.bookings, { statuses: { ZV100003: 'active' }, tickets: { ZV100004: false } }), []],
+    ['a cancel', (s) => s.cancelBooking(s.bookings[7]), [rec('b:ZV100007')]],
+    ['the language', (s) => s.setLang(true), [rec(STATE_RECORD)]],
+    ['a new booking', (s) => s.addBooking(booking('ZVNEW111')), [rec('b:ZVNEW111'), rec('order'), RECORD_INDEX]],
+    [
+      "the account's bookings, one known",
+      (s) => s.addAccountBookings([booking('ZV100002', { status: 'issued' }), booking('ZVACC111', { date: day('2026-01-01') })]),
+      [rec('b:ZVACC111'), rec('order'), RECORD_INDEX],
+    ],
+    [
+      'a notice read',
+      (s) => (s.notices.push(new Notice({ id: 43, bookingId: 'ZV100001', kind: 'confirmed', at: NOW, read: false })), s.markNoticesRead()),
+      [rec('n:43'), rec('order'), RECORD_INDEX],
+    ],
+  ];
+  it.each(cases)('%s: writes only its records', async (_name, change, keys) => {
+    const s = await savedWith(50);
+    const writes = recordWrites();
+    const again = await loaded();
+    expect(again.storedText()).toBe(s.storedText());
+    change(again);
+    again.save();
+    await again.flushWrites();
+    expect([...writes.keys()].sort()).toEqual([...keys].sort());
+    const back = await loaded();
+    expect(back.storedText()).toBe(again.storedText());
+  });
+
+  it('removes the record of a booking that leaves the list', async () => {
+    const s = await savedWith(3);
+    s._signedOut();
+    await s.flushWrites();
+    expect(mp.store.has(rec('b:ZV100001'))).toBe(false);
+    expect((await loaded()).bookings).toEqual([]);
+  });
+
+  it('retries a failed write, reports it when it keeps failing, keeps it in memory and writes it with a later save', async () => {
+    await savedWith(5);
+    let failing = 0;
+    const base = mp.openPrefs;
+    mp.openPrefs = async (): Promise<PrefStore> => {
+      const p = await base();
+      return {
+        ...p,
+        set: async (k, v) => {
+          if (failing > 0) {
+            failing--;
+            throw new DOMException('quota', 'QuotaExceededError');
+          }
+          await p.set(k, v);
+        },
+      };
+    };
+    const heard: boolean[] = [];
+    const again = await loaded();
+    again.onStorage((f) => heard.push(f));
+    // One failure: the retry stores it and nobody is told.
+    failing = 1;
+    again.cancelBooking(again.bookings[1]);
+    await again.flushWrites();
+    expect([heard, (await loaded()).bookings[1].status]).toEqual([[], 'canceled']);
+    // Failing for good: told once, the change stays in memory.
+    failing = 1000;
+    again.cancelBooking(again.bookings[2]);
+    await again.flushWrites();
+    expect([heard, again.storageFailing, again.bookings[2].status, (await loaded()).bookings[2].status]).toEqual([
+      [true],
+      true,
+      'canceled',
+      'active',
+    ]);
+    // Storage is back: the next save, even one that changes nothing, writes what was kept.
+    failing = 0;
+    again.save();
+    await again.flushWrites();
+    expect([heard, (await loaded()).bookings[2].status]).toEqual([[true, false], 'canceled']);
   });
 });

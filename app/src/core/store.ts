@@ -1,14 +1,16 @@
 // The app's one state store, the global `app`.
 // Screens read its fields, call its operations and redraw on its notification.
-// The whole state is one JSON text under the preference key "zv_state", rewritten on every save.
-// The stored fields are declared once, in the table of ./stored.
+// On the phone each booking, traveller and notice is one record, beside one record of the
+// other fields and one of the lists' order; a save writes only the records that changed.
+// Older versions kept the whole state in one text under the preference key "zv_state":
+// start moves it into the records once. The stored fields are declared once, in ./stored.
+import { platform, type PrefStore, type RecordStore } from './platform';
+import { RecordError, isJsonMap, type Booking, type JsonMap, type Notice, type Recent, type Traveler } from './records';
 import { mergeNewestFirst } from './bookingOrder';
-import { platform, type PrefStore } from './platform';
-import type { Booking, JsonMap, Notice, Recent, Traveler } from './records';
 import { runSync, runSyncTravelers } from './sync';
 import { Api, type Contacts, type StatusUpdate } from './api';
 import { setSession } from './session';
-import { freshState, readStored, writeStored, type StoredState } from './stored';
+import { ITEM_LISTS, ITEM_LIST_KEYS, STORED, STORED_KEYS, freshState, readStoredJson, writeStored, type ItemList, type StoredState } from './stored';
 
 export const STATE_KEY = 'zv_state';
 /**
@@ -19,6 +21,73 @@ export const STATE_KEY = 'zv_state';
 export const UNREADABLE_KEY = 'zv_state_unreadable';
 
 export type Listener = () => void;
+/** Told `true` when saving keeps failing (the changes live only in memory), `false` once it works again. */
+export type StorageListener = (failing: boolean) => void;
+
+/** The record of the fields that are not item lists, and the record of the lists' order. */
+export const STATE_RECORD = 'state';
+export const ORDER_RECORD = 'order';
+/** Attempts of one write before the customer is told; the next save tries again. */
+export const WRITE_ATTEMPTS = 3;
+const RETRY_MS = 150;
+
+type Item = { id: string | number; toJson(): JsonMap };
+type Order = Record<ItemList, string[]>;
+
+/** What the records hold, as last handed to the write loop. */
+interface Written {
+  state: string | null;
+  /** Null until the order record is written (or read). */
+  order: Order | null;
+  /** Key → text of each traveller and notice record (few: compared on every save). */
+  items: Map<string, string>;
+  /**
+   * The bookings (many: a save looks only at the ones changed through the store) as written:
+   * the list itself and its length, and every booking object written.
+   */
+  list: Booking[] | null;
+  length: number;
+  bookings: WeakSet<Booking>;
+}
+
+const emptyWritten = (): Written => ({ state: null, order: null, items: new Map(), list: null, length: 0, bookings: new WeakSet() });
+
+const sameList = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
+
+const SMALL_KEYS = STORED_KEYS.filter((k) => !(k in ITEM_LISTS));
+
+/**
+ * The stored form of the whole state from the records: the state record with each list
+ * rebuilt in its stored order. Throws on a record that is not JSON.
+ */
+export function assemble(records: ReadonlyMap<string, string>): { json: JsonMap; order: Order } {
+  const state = records.get(STATE_RECORD);
+  const orderText = records.get(ORDER_RECORD);
+  const small: unknown = state === undefined ? {} : JSON.parse(state);
+  if (!isJsonMap(small)) throw new RecordError('state: not a JSON object');
+  const json: JsonMap = {};
+  const saved = (orderText === undefined ? {} : JSON.parse(orderText)) as Partial<Record<ItemList, unknown>>;
+  const order: Order = { bookings: [], travelers: [], notices: [] };
+  for (const list of ITEM_LIST_KEYS) {
+    const ids = saved[list];
+    if (!Array.isArray(ids)) continue;
+    const items: unknown[] = [];
+    for (const id of ids) {
+      const text = records.get(ITEM_LISTS[list] + String(id));
+      if (text === undefined) continue;
+      order[list].push(String(id));
+      items.push(JSON.parse(text));
+    }
+    json[list] = items;
+  }
+  // In the table's order, as the one-entry form had them.
+  const out: JsonMap = {};
+  for (const k of STORED_KEYS) {
+    if (Object.hasOwn(json, k)) out[k] = json[k];
+    else if (Object.hasOwn(small, k)) out[k] = small[k];
+  }
+  return { json: out, order };
+}
 
 /** The inbox keeps this many notices, the newest ids. */
 export const MAX_NOTICES = 100;
@@ -42,17 +111,31 @@ const StoredFields = class {
 } as new () => StoredState;
 
 export class AppState extends StoredFields {
-  /** The preference store, set by `load`; while null, `save` writes nothing. */
+  /** The preference store (the old one-entry form, the unreadable copy), set by `load`. */
   prefs: PrefStore | null = null;
+  /** The record store, set by `load`; while null, `save` writes nothing. */
+  records: RecordStore | null = null;
   /** A sync run is in progress. */
   syncing = false;
 
   private _listeners: Listener[] = [];
+  private _storageListeners: StorageListener[] = [];
   /** The stored text `load` could not read in full, until it is safely kept under UNREADABLE_KEY. */
   private _unreadable: string | null = null;
-  /** The latest text waiting to be written, and the running write loop. */
-  private _pending: string | null = null;
+  /** The old one-entry form was read: it is removed once the records holding it are written. */
+  private _legacy = false;
+  /** Record keys found at start that nothing refers to any more; the next write removes them. */
+  private _stale = new Set<string>();
+  private _written: Written = emptyWritten();
+  /** Bookings changed in place since the last save. */
+  private _touched = new Set<Booking>();
+  /** The bookings were reordered in place since the last save. */
+  private _reordered = false;
+  /** Record key → text to write (null: remove), waiting for the write loop; the running loop. */
+  private _pending = new Map<string, string | null>();
   private _writing: Promise<void> | null = null;
+  /** Saving has failed WRITE_ATTEMPTS times in a row and has not worked since. */
+  private _failing = false;
 
   // ------------------------------------------------------------ change notification
 
@@ -78,34 +161,94 @@ export class AppState extends StoredFields {
 
   // ------------------------------------------------------------ persistence
 
-  /** Opens the preference store and reads the stored state; stops quietly at the first unreadable key. */
-  async load(): Promise<void> {
-    let prefs: PrefStore;
-    try {
-      prefs = await platform().openPrefs();
-    } catch {
-      return; // nothing is persisted during this run
-    }
-    this.prefs = prefs;
-    let text: string | null;
-    try {
-      text = await prefs.get(STATE_KEY);
-    } catch {
-      // We could not see what is stored: writing now would replace it unseen.
-      this.prefs = null;
-      return;
-    }
-    if (text === null) return;
-    try {
-      this._read(text);
-    } catch {
-      this._unreadable = text;
+  /** Tells `fn` when saving starts or stops failing; gives the function that stops it. */
+  onStorage(fn: StorageListener): () => void {
+    this._storageListeners.push(fn);
+    return () => {
+      this._storageListeners = this._storageListeners.filter((x) => x !== fn);
+    };
+  }
+
+  /** Saving keeps failing: the latest changes live only in memory. */
+  get storageFailing(): boolean {
+    return this._failing;
+  }
+
+  private _setFailing(failing: boolean): void {
+    if (this._failing === failing) return;
+    this._failing = failing;
+    for (const fn of this._storageListeners.slice()) {
+      try {
+        fn(failing);
+      } catch (e) {
+        console.error('storage listener failed', e);
+      }
     }
   }
 
-  /** Assigns each field as soon as its key is read; throws at the first unreadable one. */
-  private _read(text: string): void {
-    readStored(text, this);
+  /**
+   * Opens the stores and reads the state: the old one-entry form when it is there (it is
+   * moved into the records by the first save), else the records. Stops quietly at the first
+   * unreadable key.
+   */
+  async load(): Promise<void> {
+    let prefs: PrefStore;
+    let records: RecordStore;
+    try {
+      [prefs, records] = await Promise.all([platform().openPrefs(), platform().openRecords()]);
+    } catch {
+      return; // nothing is persisted during this run
+    }
+    let legacy: string | null;
+    let stored: Map<string, string>;
+    try {
+      [legacy, stored] = await Promise.all([prefs.get(STATE_KEY), records.readAll()]);
+    } catch {
+      // We could not see what is stored: writing now would replace it unseen.
+      return;
+    }
+    this.prefs = prefs;
+    this.records = records;
+    if (legacy !== null) {
+      // Written by an older version (or restored over the records): it replaces them all.
+      this._legacy = true;
+      this._stale = new Set(stored.keys());
+      try {
+        readStoredJson(JSON.parse(legacy), this);
+      } catch {
+        this._unreadable = legacy;
+      }
+      return;
+    }
+    if (stored.size === 0) return;
+    try {
+      const { json, order } = assemble(stored);
+      readStoredJson(json, this);
+      const items = new Map<string, string>();
+      for (const list of ['travelers', 'notices'] as const) {
+        for (const x of this[list] as Item[]) {
+          const key = ITEM_LISTS[list] + String(x.id);
+          items.set(key, stored.get(key)!);
+        }
+      }
+      this._written = {
+        state: stored.get(STATE_RECORD) ?? null,
+        order,
+        items,
+        list: this.bookings,
+        length: this.bookings.length,
+        bookings: new WeakSet(this.bookings),
+      };
+      // Records no list refers to (left by an interrupted write) go with the next one.
+      const referred = new Set(order.bookings.map((id) => ITEM_LISTS.bookings + id));
+      for (const key of stored.keys()) {
+        if (key !== STATE_RECORD && key !== ORDER_RECORD && !items.has(key) && !referred.has(key)) this._stale.add(key);
+      }
+    } catch {
+      this._unreadable = JSON.stringify(Object.fromEntries(stored));
+      this._written = emptyWritten();
+      this._stale = new Set(stored.keys());
+    }
   }
 
   /** The stored form: the keys of the stored table in their fixed order. */
@@ -113,48 +256,133 @@ export class AppState extends StoredFields {
     return writeStored(this);
   }
 
-  /** The JSON text written under "zv_state". */
+  /** The whole state as one JSON text (the form older versions kept under "zv_state"). */
   storedText(): string {
     return JSON.stringify(this.toJson());
   }
 
-  /** Notifies listeners, then starts writing the whole state (not waited for). */
+  /**
+   * The records that differ from what was last handed to the write loop: key → text, or
+   * null to remove. Throws (and changes nothing) when a record cannot be written.
+   */
+  private _changes(): Map<string, string | null> {
+    const out = new Map<string, string | null>();
+    const was = this._written;
+    const small: JsonMap = {};
+    for (const k of SMALL_KEYS) {
+      const write = (STORED[k] as { write?: (v: unknown) => unknown }).write;
+      small[k] = write ? write(this[k]) : this[k];
+    }
+    const state = JSON.stringify(small);
+    if (state !== was.state) out.set(STATE_RECORD, state);
+    const order: Order = { bookings: was.order?.bookings ?? [], travelers: [], notices: [] };
+    const items = new Map<string, string>();
+    for (const list of ['travelers', 'notices'] as const) {
+      const prefix = ITEM_LISTS[list];
+      for (const x of this[list] as Item[]) {
+        const id = String(x.id);
+        const key = prefix + id;
+        order[list].push(id);
+        if (items.has(key)) continue; // the same id twice: one record
+        const text = JSON.stringify(x.toJson());
+        items.set(key, text);
+        if (was.items.get(key) !== text) out.set(key, text);
+      }
+    }
+    for (const key of was.items.keys()) if (!items.has(key)) out.set(key, null);
+    const seen = was.bookings;
+    const bookingRecord = (b: Booking) => out.set(ITEM_LISTS.bookings + b.id, JSON.stringify(b.toJson()));
+    if (this.bookings === was.list && this.bookings.length === was.length && !this._reordered && was.order) {
+      // The same list: only the bookings changed through the store.
+      for (const b of this._touched) bookingRecord(b);
+    } else {
+      // Added, removed or reordered: the list is gone through once.
+      const ids: string[] = [];
+      const keep = new Set<string>();
+      for (const b of this.bookings) {
+        ids.push(b.id);
+        if (keep.has(b.id)) continue;
+        keep.add(b.id);
+        if (!seen.has(b) || this._touched.has(b)) bookingRecord(b);
+      }
+      for (const id of order.bookings) if (!keep.has(id)) out.set(ITEM_LISTS.bookings + id, null);
+      order.bookings = ids;
+    }
+    const wasOrder = was.order;
+    if (!wasOrder || ITEM_LIST_KEYS.some((list) => !sameList(order[list], wasOrder[list]))) out.set(ORDER_RECORD, JSON.stringify(order));
+    if (this._stale.size > 0) {
+      const written = new Set(order.bookings.map((id) => ITEM_LISTS.bookings + id));
+      for (const key of this._stale) {
+        if (!out.has(key) && !items.has(key) && !written.has(key) && key !== STATE_RECORD && key !== ORDER_RECORD) out.set(key, null);
+      }
+    }
+    for (const b of this._touched) seen.add(b);
+    if (this.bookings !== was.list || this.bookings.length !== was.length || this._reordered) for (const b of this.bookings) seen.add(b);
+    this._written = { state, order, items, list: this.bookings, length: this.bookings.length, bookings: seen };
+    this._touched.clear();
+    this._stale.clear();
+    this._reordered = false;
+    return out;
+  }
+
+  /** Notifies listeners, then starts writing the records that changed (not waited for). */
   save(): void {
     this._notify();
-    if (!this.prefs) return;
-    let text: string;
+    if (!this.records) return;
+    let changes: Map<string, string | null>;
     try {
-      text = this.storedText();
+      changes = this._changes();
     } catch (e) {
       // A record that cannot be written (an invalid date set by a caller) must not take the
-      // screen down; the previous stored text stays until a save succeeds.
+      // screen down; what is stored stays until a save succeeds.
       console.error('state not written', e);
       return;
     }
-    this._pending = text;
-    if (!this._writing) this._writing = this._writeLoop();
+    for (const [k, v] of changes) this._pending.set(k, v);
+    // Changes kept after failed writes are tried again with every save.
+    if (this._pending.size > 0 && !this._writing) this._writing = this._writeLoop();
   }
 
   /**
-   * Writes one text at a time, always the latest, so an older state can never land
-   * after a newer one. A failed write is ignored: memory stays authoritative and the
-   * next save writes everything again.
+   * Writes the waiting changes, a batch at a time, so an older record can never land after
+   * a newer one. A failed batch goes back under the newer changes and is tried again; after
+   * WRITE_ATTEMPTS failures in a row the listeners are told and the changes stay in memory
+   * until the next save.
    */
   private async _writeLoop(): Promise<void> {
+    let failures = 0;
     try {
-      while (this._pending !== null && this.prefs) {
-        const prefs = this.prefs;
-        const text = this._pending;
-        this._pending = null;
+      while (this._pending.size > 0 && this.records && this.prefs) {
+        const { records, prefs } = this;
+        const batch = this._pending;
+        this._pending = new Map();
+        const put = new Map<string, string>();
+        const remove: string[] = [];
+        for (const [k, v] of batch) {
+          if (v === null) remove.push(k);
+          else put.set(k, v);
+        }
         try {
           if (this._unreadable !== null) {
             // Keep what could not be read before it is overwritten; if that fails, don't overwrite.
             await prefs.set(UNREADABLE_KEY, this._unreadable);
             this._unreadable = null;
           }
-          await prefs.set(STATE_KEY, text);
-        } catch {
-          // ignored
+          await records.write(put, remove);
+          if (this._legacy) {
+            await prefs.remove(STATE_KEY);
+            this._legacy = false;
+          }
+          failures = 0;
+          this._setFailing(false);
+        } catch (e) {
+          for (const [k, v] of batch) if (!this._pending.has(k)) this._pending.set(k, v);
+          if (++failures >= WRITE_ATTEMPTS) {
+            console.error('state not stored', e);
+            this._setFailing(true);
+            return;
+          }
+          await new Promise((r) => setTimeout(r, RETRY_MS * failures));
         }
       }
     } finally {
@@ -305,6 +533,7 @@ export class AppState extends StoredFields {
   /** Marks it canceled at once; tells the backend when it already has the booking. */
   cancelBooking(b: Booking): void {
     b.status = 'canceled';
+    this._touched.add(b);
     this.save();
     if (b.synced) start(Api.cancel(b));
   }
@@ -339,6 +568,7 @@ export class AppState extends StoredFields {
 
   /** Records whether the backend accepted the booking. */
   markSent(b: Booking, sent: boolean): void {
+    if (b.synced !== sent) this._touched.add(b);
     b.synced = sent;
   }
 
@@ -347,15 +577,25 @@ export class AppState extends StoredFields {
     // Newest first, as the service lists them: the device's own order stays (see bookingOrder.ts).
     const merged = mergeNewestFirst(this.bookings, incoming);
     this.bookings.splice(0, this.bookings.length, ...merged);
+    this._reordered = true;
   }
 
   /** The staff's status, ticket and tracking for these bookings, where the update has them. */
   applyStatuses(known: readonly Booking[], update: StatusUpdate): void {
     const { statuses = {}, tickets = {}, tracking = {} } = update;
     for (const b of known) {
-      if (Object.hasOwn(statuses, b.id)) b.status = statuses[b.id];
-      if (Object.hasOwn(tickets, b.id)) b.ticket = tickets[b.id];
-      if (Object.hasOwn(tracking, b.id)) b.tracking = structuredClone(tracking[b.id]);
+      if (Object.hasOwn(statuses, b.id) && b.status !== statuses[b.id]) {
+        b.status = statuses[b.id];
+        this._touched.add(b);
+      }
+      if (Object.hasOwn(tickets, b.id) && b.ticket !== tickets[b.id]) {
+        b.ticket = tickets[b.id];
+        this._touched.add(b);
+      }
+      if (Object.hasOwn(tracking, b.id) && JSON.stringify(b.tracking) !== JSON.stringify(tracking[b.id])) {
+        b.tracking = structuredClone(tracking[b.id]);
+        this._touched.add(b);
+      }
     }
   }
 

@@ -1,8 +1,9 @@
 // What the app keeps on the phone, declared once: each stored key with its reader, its
 // writer and its fresh-install value. The store reads, writes and starts from this table,
 // and the tests take their key lists from it. The order is the order of the stored JSON
-// object (one text under "zv_state"); phones already hold that form, so a key is only
-// ever added at the end, and a reader must keep accepting what older versions wrote.
+// object (the whole state, as older versions kept it in one text under "zv_state"); a key is
+// only ever added at the end, and a reader must keep accepting what older versions wrote.
+// On the phone the lists below are kept one record per item (./store).
 import { parseIso } from './dates';
 import { Booking, Notice, Recent, RecordError, Traveler, isJsonMap, type JsonMap } from './records';
 
@@ -114,7 +115,11 @@ export function freshState(): StoredState {
  * the keys before it read and the rest as they were.
  */
 export function readStored(text: string, into: StoredState): void {
-  const j: unknown = JSON.parse(text);
+  readStoredJson(JSON.parse(text), into);
+}
+
+/** As readStored, from the parsed object. */
+export function readStoredJson(j: unknown, into: StoredState): void {
   if (!isJsonMap(j)) throw new RecordError('state: not a JSON object');
   const target = into as Record<StoredKey, unknown>;
   for (const k of STORED_KEYS) {
@@ -133,3 +138,8 @@ export function writeStored(from: StoredState): JsonMap {
   }
   return out;
 }
+
+/** The lists kept one record per item, with the prefix of their records' keys. */
+export const ITEM_LISTS = { bookings: 'b:', travelers: 't:', notices: 'n:' } as const;
+export type ItemList = keyof typeof ITEM_LISTS;
+export const ITEM_LIST_KEYS = Object.keys(ITEM_LISTS) as ItemList[];

@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { app } from './store';
+import { RECORD_PREFIX } from './platform';
 import { Api, AppConfig } from './api';
 import { settings } from './settings';
 import { Booking, Traveler } from './records';
@@ -106,8 +107,8 @@ describe('reaching the backend', () => {
     expect(s).toMatchObject({ id: b.id, name: 'Ali Hassan', phone: '07701234567', amount: 450000, status: 'active' });
     // Stored after the run, with the booking now synced.
     await app.flushWrites();
-    const stored = JSON.parse(h.platform.store.get('zv_state')!) as { bookings: { id: string; synced: boolean }[] };
-    expect(stored.bookings.find((x) => x.id === b.id)?.synced).toBe(true);
+    const stored = JSON.parse(h.platform.store.get(RECORD_PREFIX + 'b:' + b.id)!) as { id: string; synced: boolean };
+    expect(stored).toMatchObject({ id: b.id, synced: true });
   });
 
   it('takes the contact map from the configuration, replacing the old one', async () => {

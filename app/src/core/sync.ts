@@ -12,6 +12,8 @@ import { t } from './text';
 
 /** Notices older than this go to the inbox without a phone notification. */
 export const NOTIFY_WINDOW_MS = 2 * 24 * 60 * 60 * 1000;
+/** Bookings asked about in one status request of a run. */
+export const STATUS_STEP = 500;
 /** Support replies notify with this id plus the unread count. */
 export const SUPPORT_NOTIFY_BASE = 900000;
 
@@ -46,10 +48,18 @@ export async function runSync(s: AppState): Promise<void> {
     const known = s.bookings.filter((b) => b.key !== '' && b.synced);
     if (known.length > 0) {
       const token = s.token;
-      const answer = await Api.status(known);
-      if (answer) s.applyStatuses(known, answer);
+      const notifications: NotificationAnswer[] = [];
+      // One step at a time: each answer is read and applied in a task of its own size,
+      // however many bookings the device holds.
+      for (let i = 0; i < known.length; i += STATUS_STEP) {
+        const part = known.slice(i, i + STATUS_STEP);
+        const answer = await Api.status(part);
+        if (!answer) continue;
+        s.applyStatuses(part, answer);
+        notifications.push(...(answer.notifications ?? []));
+      }
       // After a sign-out meanwhile, the account's notifications must not refill the emptied inbox.
-      addNotices(s, s.token === token ? (answer?.notifications ?? []) : []);
+      addNotices(s, s.token === token ? notifications : []);
     }
 
     await checkSupport(s);

@@ -6,11 +6,25 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { NavHost, Screen, confirmDialog, openRoute, pop, popToShell, push, replaceAll, sheet } from '../widgets/nav';
 import { PrimaryButton, SheetHeader } from '../widgets/common';
 import { toast } from '../widgets/toast';
+import { app } from '../core/store';
+import { t } from '../core/text';
 
 // hardwareBackButton: Android's back button goes through Ionic's priorities (overlays first), see core/platform.ts.
 setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 export { setRoot, setShellTab } from '../widgets/nav';
+
+// Whatever screen is showing: the customer hears when changes cannot be kept on the phone.
+app.onStorage((failing) => {
+  if (!failing) return;
+  toast(
+    t(
+      'تعذّر حفظ التغييرات على هذا الهاتف. ستبقى ما دام التطبيق مفتوحاً وسنحاول مجدداً. أفرغ بعض المساحة إن أمكن.',
+      'Your changes could not be saved on this phone. They are kept while the app is open and we will try again. Free some space if you can.',
+    ),
+    { duration: 8000 },
+  );
+});
 
 export function Frame({ initial }: { initial: ReactElement }) {
   return (
