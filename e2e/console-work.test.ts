@@ -128,7 +128,9 @@ describe('a working day in the console', () => {
         // The check-in: three calendar days before the stored check-out day.
         const [y, m, d] = String(stored.date).slice(0, 10).split('-').map(Number);
         const checkIn = new Date(Date.UTC(y, m - 1, d - 3)).toISOString().slice(0, 10);
-        expect(await field(a.page, say(lang, 'يوم السفر', 'Travel day')).innerText()).toBe(checkIn);
+        // Shown as the console shows every day: dd/MM/yyyy.
+        const [cy, cm, cd] = checkIn.split('-');
+        expect(await field(a.page, say(lang, 'يوم السفر', 'Travel day')).innerText()).toBe(`${cd}/${cm}/${cy}`);
         await axe(a.page, `${lang} booking page with its follow-up card`);
 
         // A's note and assignment arrive on B's open page by themselves.
