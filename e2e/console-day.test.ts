@@ -499,4 +499,27 @@ describe('the console through a working day', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 90_000);
+
+  it.each(['ar', 'en'] as const)('%s: search forgives the Arabic spellings: alef forms, final ى and ي, ة and ه', async (lang) => {
+    const jubouri = await sendBooking(h.url, { name: 'أحمد الجبوري', title: 'بغداد ← إسطنبول' });
+    const { page, context, errors } = await openConsole(h, lang);
+    await signIn(page, password);
+    const search = page.getByRole('searchbox');
+    await search.waitFor();
+    for (const typed of ['الجبوري', 'الجبورى', 'إسطنبول', 'اسطنبول', 'أحمد', 'احمد']) {
+      await search.fill(typed);
+      // The booking found, and the others (Zainab's flight) not listed.
+      await expect
+        .poll(
+          async () => {
+            const text = await page.locator('main').innerText();
+            return text.includes(jubouri.id) && !text.includes(flight.id);
+          },
+          { message: typed },
+        )
+        .toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
