@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { openTab, pastSplash, seeText, shot, storedState, tapText, useHarness } from './harness';
 import { axeSerious } from './axe';
 import { bookingBody } from '../server/tests/helpers';
+import { captureOpened, opened } from './serviceSteps';
 import {
   barButton,
   chooseAirport,
@@ -517,6 +518,69 @@ describe('the results title (ar)', () => {
     expect(await sub.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);
     await settled(page);
     await shot(page, 'customer-ar-results-business');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('sign-in from the profile (ar)', () => {
+  it('puts the cursor in the phone field when the screen opens', async () => {
+    const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
+    await openTab(page, 'profile');
+    await page.getByText('تسجيل الدخول', { exact: true }).filter({ visible: true }).first().click();
+    await seeText(page, 'سجّل دخولك برقم هاتفك');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('zv-phone');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('an open return (ar)', () => {
+  it('is said in the stored booking, to the agency, on the invoice and in the WhatsApp message', async () => {
+    const { page, errors } = await h.openApp({ lang: 'ar', state: { ...guestState('ar'), travelers: [savedTraveler] } });
+    const dep = plusDays(await pageToday(page), 15);
+    await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
+    await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
+    await field(page, 'تاريخ المغادرة').click();
+    await chooseDays(page, [dep], 'ar');
+    await tapText(page, 'عودة مفتوحة');
+    await tapText(page, 'ابحث عن رحلات');
+    await offersShown(page);
+    await tapFirstCard(page);
+    await seeText(page, 'عودة مفتوحة: نتواصل معك لتحديد التاريخ');
+    await tapBar(page);
+    await top(page).getByRole('checkbox').first().click();
+    await tapBar(page);
+    await seeText(page, 'تأكيد الحجز');
+    await tapBar(page);
+    await seeText(page, 'بيانات التواصل');
+    await top(page).locator('[data-testid="pay-name"] input').fill('Omar Kareem');
+    await top(page).locator('[data-testid="pay-phone"] input').fill('0770 123 4567');
+    await tapBar(page);
+    await seeText(page, 'تم استلام طلب الحجز');
+    const line = 'عودة مفتوحة — يُحدَّد التاريخ لاحقاً';
+    const stored = ((await storedState(page))!['bookings'] as Record<string, unknown>[])[0];
+    expect(stored['lines']).toContain(line);
+    expect(stored['extra']).toMatchObject({ openReturn: true });
+
+    // The WhatsApp message carries it.
+    await captureOpened(page);
+    await tapText(page, 'إرسال الطلب عبر واتساب');
+    await expect.poll(() => opened(page)).toHaveLength(1);
+    expect(decodeURIComponent((await opened(page))[0].split('?text=')[1])).toContain(line);
+
+    // The agency sees it, and so does the invoice.
+    const id = String(stored['id']);
+    await expect
+      .poll(async () => (await fetch(`${h.url}/api/staff/bookings/${id}`, { headers: { authorization: 'Bearer ' + h.server.staffPassword } })).status)
+      .toBe(200);
+    const view = (await (
+      await fetch(`${h.url}/api/staff/bookings/${id}`, { headers: { authorization: 'Bearer ' + h.server.staffPassword } })
+    ).json()) as {
+      booking: { lines: string[]; extra: Record<string, unknown> };
+    };
+    expect(view.booking.lines).toContain(line);
+    expect(view.booking.extra['openReturn']).toBe(true);
+    const invoice = await (await fetch(`${h.url}/invoice/?id=${id}&key=${String(stored['key'])}`)).text();
+    expect(invoice).toContain(line);
     expect(errors).toEqual([]);
   });
 });

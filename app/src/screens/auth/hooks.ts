@@ -19,10 +19,13 @@ export function useStepFocus(
     if (!el) return;
     let raf = 0;
     let tries = 0;
+    // The button that opened the screen keeps the focus until the field can take it: that is
+    // not the customer choosing something else.
+    const opener = document.activeElement;
     const attempt = () => {
       if (!el.isConnected || document.activeElement === el) return;
       const other = document.activeElement;
-      if (other && other !== document.body && other !== document.documentElement && tries > 0) return;
+      if (other && other !== document.body && other !== document.documentElement && other !== opener && tries > 0) return;
       el.focus({ preventScroll: true });
       if (document.activeElement !== el && ++tries < 90) raf = requestAnimationFrame(attempt);
     };

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../../core/store';
 import { esimGlobal, esimLocal, esimPlans, esimRegional } from '../../data/catalogues';
-import { coverageLabel, esimOrder, esimTabs, filterEsims, normQuery, planLabel } from './rules';
+import { coverageLabel, esimOrder, esimTabs, filterEsims, normQuery, planLabel, esimFaq } from './rules';
 
 beforeEach(() => {
   app.isAr = false;
@@ -69,5 +69,13 @@ describe('eSIM order', () => {
     const ar = esimOrder(turkey, esimPlans[0], new Date(2030, 2, 10));
     expect(ar.title).toBe('eSIM · ' + turkey.nameAr);
     expect(ar.lines).toEqual(['بيانات فقط، تُفعَّل عند أول اتصال']);
+  });
+});
+
+describe('the help texts', () => {
+  it('keep the dial code *#06# in its own direction inside the Arabic answer, and as typed in English', () => {
+    const answer = esimFaq[0].a;
+    expect(answer[0]).toContain('\u2066*#06#\u2069');
+    expect(answer[1]).toContain(' *#06# ');
   });
 });
