@@ -38,6 +38,9 @@ async function startOnce(args: string[], data: string): Promise<number> {
     cwd: ROOT,
     env: { ...process.env, ZAVIRO_DATA: data, ZAVIRO_PORT: '0', ZAVIRO_LOG_FORMAT: 'json' },
     stdio: ['ignore', 'pipe', 'inherit'],
+    // Its own process group: tsx runs the service in a child of its own, which must end too
+    // (the next start on the folder would find the service still holding it).
+    detached: true,
   });
   try {
     const url = await new Promise<string>((ok, fail) => {
@@ -55,8 +58,21 @@ async function startOnce(args: string[], data: string): Promise<number> {
     }
     return performance.now() - t0;
   } finally {
-    child.kill('SIGKILL');
-    await new Promise((ok) => (child.exitCode !== null ? ok(null) : child.on('exit', ok)));
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+    // Until every process of the group has gone: a service still exiting holds the folder.
+    for (let i = 0; i < 200; i++) {
+      try {
+        process.kill(-child.pid!, 0);
+      } catch {
+        break;
+      }
+      await new Promise((ok) => setTimeout(ok, 10));
+    }
+    await new Promise((ok) => (child.exitCode !== null || child.signalCode !== null ? ok(null) : child.on('exit', ok)));
   }
 }
 

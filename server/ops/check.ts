@@ -2,13 +2,34 @@
 // 1 s per GB from the page cache, 8 s per GB from a cold disk here (bench/startCheck.ts). It runs
 // on a worker thread for at most `boxMs`; a check still going then goes on beside the service,
 // and what it finds later still reaches the log and the health check.
-import { existsSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
+import Database from 'better-sqlite3';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { DamagedDatabaseError, refuseEmpty } from '../db/database';
 
 /** How long a start waits for the check. */
 export const START_CHECK_MS = 5000;
+
+/**
+ * Files up to this size are checked at once on the start's own thread: at most some tens of
+ * milliseconds, less than starting the worker costs. Larger ones go to the time-boxed worker.
+ */
+export const INLINE_CHECK_BYTES = 32 * 1024 * 1024;
+
+/** The quick check on this thread: the same verdict as the worker's. */
+function checkHere(path: string): DamagedDatabaseError | null {
+  try {
+    const db = new Database(path, { readonly: true, fileMustExist: true });
+    try {
+      return verdict(path, { found: (db.pragma('quick_check(5)') as { quick_check: string }[]).map((r) => r.quick_check) });
+    } finally {
+      db.close();
+    }
+  } catch (err) {
+    return verdict(path, { error: String((err as Error).message ?? err) });
+  }
+}
 
 export type CheckOutcome =
   | { state: 'new' }
@@ -39,10 +60,15 @@ function verdict(path: string, msg: { found?: string[]; error?: string }): Damag
  * A missing file is a new agency; an empty one, one SQLite cannot read, or one the quick check
  * finds damaged is refused (DamagedDatabaseError, naming the file and the way back).
  */
-export async function checkDatabaseFile(path: string, boxMs = START_CHECK_MS): Promise<CheckOutcome> {
+export async function checkDatabaseFile(path: string, boxMs = START_CHECK_MS, inlineBytes = INLINE_CHECK_BYTES): Promise<CheckOutcome> {
   if (!existsSync(path)) return { state: 'new' };
   refuseEmpty(path);
   const t0 = performance.now();
+  if (statSync(path).size <= inlineBytes) {
+    const damage = checkHere(path);
+    if (damage) throw damage;
+    return { state: 'ok', ms: performance.now() - t0 };
+  }
   const worker = new Worker(WORKER, { eval: true, workerData: { path, module: createRequire(import.meta.url).resolve('better-sqlite3') } });
   const result = new Promise<DamagedDatabaseError | null>((resolve) => {
     worker.once('message', (msg: { found?: string[]; error?: string }) => resolve(verdict(path, msg)));

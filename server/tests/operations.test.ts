@@ -139,7 +139,8 @@ describe('a damaged or empty database is refused at start', () => {
     const fd = openSync(file, 'r+');
     writeSync(fd, Buffer.alloc(4096, 0x5a), 0, 4096, 12 * 4096);
     closeSync(fd);
-    const boxed = await checkDatabaseFile(file, 0);
+    // A time box of 0 on the worker (a file this small is otherwise checked at once).
+    const boxed = await checkDatabaseFile(file, 0, 0);
     expect(boxed.state).toBe('unfinished');
     const later = boxed.state === 'unfinished' ? await boxed.later : null;
     expect(later).toBeInstanceOf(DamagedDatabaseError);
