@@ -420,6 +420,7 @@ describe('small things (ar)', () => {
 describe('the invoice in Arabic', () => {
   it('keeps the English paragraph, the printed line and the contact line in order, and names traveller types in both languages', async () => {
     const body = bookingBody({
+      lines: ['الخطوط الجوية العراقية IA217 · BGW 05:55 ← IST 09:32 · الجمعة، 14 آذار', 'ALI HASSAN · A1234567'],
       extra: {
         travelers: [
           { name: 'ALI HASSAN', type: 'adult', passport: 'A1234567' },
@@ -465,6 +466,29 @@ describe('the invoice in Arabic', () => {
       });
     expect(printed.text.startsWith('Printed: ')).toBe(true);
     expect(printed.label).toBeLessThan(printed.value);
+    // A stored Arabic flight line reads from Baghdad to Istanbul: BGW before IST in reading order
+    // (to its right on one line, or on a line above when the line wraps).
+    const pos = await page
+      .locator('li')
+      .filter({ hasText: 'BGW' })
+      .evaluate((li) => {
+        const at = (s: string) => {
+          const walker = document.createTreeWalker(li, NodeFilter.SHOW_TEXT);
+          for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+            const i = (n as Text).data.indexOf(s);
+            if (i < 0) continue;
+            const r = document.createRange();
+            r.setStart(n, i);
+            r.setEnd(n, i + s.length);
+            const box = r.getBoundingClientRect();
+            return { left: box.left, top: Math.round(box.top) };
+          }
+          return { left: NaN, top: NaN };
+        };
+        return { bgw: at('BGW'), ist: at('IST') };
+      });
+    if (pos.bgw.top === pos.ist.top) expect(pos.bgw.left).toBeGreaterThan(pos.ist.left);
+    else expect(pos.bgw.top).toBeLessThan(pos.ist.top);
     await shot(page, 'customer-ar-invoice');
     expect(errors).toEqual([]);
   });

@@ -100,6 +100,25 @@ const row = (ar: string, en: string, value: string, cls = '') =>
  */
 const enPiece = (label: string, valueHtml: string) => `<bdi dir="ltr" lang="en">${esc(label)}: ${valueHtml}</bdi>`;
 
+/** A run of Latin letters, digits and the signs between them: a code, a time, "(+1)". */
+const LATIN_RUN = /[A-Za-z0-9(+][A-Za-z0-9 :.+()/-]*[A-Za-z0-9)]|[A-Za-z0-9]/g;
+
+/**
+ * A stored detail line as HTML. Stored texts carry no direction marks (they are removed on the
+ * way in), so in a line with Arabic each Latin run is isolated here: "BGW 05:55", the arrow
+ * and "IST 09:32" then keep the order they were written in, as the app shows them.
+ */
+export function isolatedPieces(line: string): string {
+  if (!/[\u0600-\u06ff]/.test(line)) return esc(line);
+  let out = '';
+  let at = 0;
+  for (const m of line.matchAll(LATIN_RUN)) {
+    out += esc(line.slice(at, m.index)) + `<bdi dir="ltr" class="num">${esc(m[0])}</bdi>`;
+    at = m.index + m[0].length;
+  }
+  return out + esc(line.slice(at));
+}
+
 /** The booking date as a plain day, e.g. "2025-03-14". */
 const dayOf = (text: unknown) => esc(textOf(text).slice(0, 10));
 
@@ -130,7 +149,7 @@ function contactLine(c: Contacts | undefined): string {
 export function invoicePage(b: Booking, issuedAt: Date, timeZone: string, contacts?: Contacts): string {
   const amount = `<span class="num">${esc(dinars(b.amount))} د.ع</span> · <span class="num" lang="en">IQD ${esc(dinars(b.amount))}</span>`;
   const printed = new Intl.DateTimeFormat('en-GB', { timeZone, dateStyle: 'medium', timeStyle: 'short' }).format(issuedAt);
-  const lines = b.lines.map((l) => `<li>${bdi(l)}</li>`).join('');
+  const lines = b.lines.map((l) => `<li><bdi>${isolatedPieces(l)}</bdi></li>`).join('');
   return page(
     `فاتورة ${b.id} · Invoice ${b.id}`,
     `<section>
