@@ -6,6 +6,7 @@ import { PAGE_HEADERS, bdi, dinars, esc, page, textOf } from '../lib/html';
 import type { Booking, Json } from '../repos/bookings';
 import type { Contacts } from '../settings';
 import { TRAVELER_TYPE_TEXTS, textsOf } from '../../contract/labels';
+import { linePieces } from '../../contract/bidi';
 
 interface Policy {
   titleAr: string;
@@ -100,24 +101,11 @@ const row = (ar: string, en: string, value: string, cls = '') =>
  */
 const enPiece = (label: string, valueHtml: string) => `<bdi dir="ltr" lang="en">${esc(label)}: ${valueHtml}</bdi>`;
 
-/** A run of Latin letters, digits and the signs between them: a code, a time, "(+1)". */
-const LATIN_RUN = /[A-Za-z0-9(+][A-Za-z0-9 :.+()/-]*[A-Za-z0-9)]|[A-Za-z0-9]/g;
-
-/**
- * A stored detail line as HTML. Stored texts carry no direction marks (they are removed on the
- * way in), so in a line with Arabic each Latin run is isolated here: "BGW 05:55", the arrow
- * and "IST 09:32" then keep the order they were written in, as the app shows them.
- */
-export function isolatedPieces(line: string): string {
-  if (!/[\u0600-\u06ff]/.test(line)) return esc(line);
-  let out = '';
-  let at = 0;
-  for (const m of line.matchAll(LATIN_RUN)) {
-    out += esc(line.slice(at, m.index)) + `<bdi dir="ltr" class="num">${esc(m[0])}</bdi>`;
-    at = m.index + m[0].length;
-  }
-  return out + esc(line.slice(at));
-}
+/** A stored detail line as HTML, each Latin run of an Arabic line isolated (contract/bidi.ts). */
+export const isolatedPieces = (line: string): string =>
+  linePieces(line)
+    .map((p) => (p.ltr ? `<bdi dir="ltr" class="num">${esc(p.text)}</bdi>` : esc(p.text)))
+    .join('');
 
 /** The booking date as a plain day, e.g. "2025-03-14". */
 const dayOf = (text: unknown) => esc(textOf(text).slice(0, 10));

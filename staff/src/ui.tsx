@@ -5,6 +5,7 @@ import { t } from './lang';
 import { navigate } from './route';
 import { dateTime, isInstant, statusLabel, timeZone, zoneLabel } from './format';
 import { refusalText } from './refusals';
+import { linePieces } from '../../contract/bidi';
 
 // Characters that change the direction of the text around them (embeddings, overrides,
 // isolates). In customer data they are shown as a visible mark instead of taking effect.
@@ -17,6 +18,26 @@ const BIDI_CONTROLS = /([\u202A-\u202E\u2066-\u2069])/;
  */
 export function Txt({ children, className }: { children: string | null | undefined; className?: string }) {
   return <bdi className={className ? 'zv-txt ' + className : 'zv-txt'}>{marked(children ?? '')}</bdi>;
+}
+
+/**
+ * A booking's detail line: customer text as `Txt`, with each code or time of an Arabic line in
+ * its own direction, so "BGW 05:55 ← IST 09:32" reads from the first airport to the second.
+ */
+export function LineTxt({ children }: { children: string }) {
+  return (
+    <bdi className="zv-txt">
+      {linePieces(children).map((p, i) =>
+        p.ltr ? (
+          <bdi key={i} dir="ltr">
+            {marked(p.text)}
+          </bdi>
+        ) : (
+          <span key={i}>{marked(p.text)}</span>
+        ),
+      )}
+    </bdi>
+  );
 }
 
 /** The text with every direction control in it replaced by a visible mark. */

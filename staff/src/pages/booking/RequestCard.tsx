@@ -2,7 +2,7 @@
 import type { StaffBookingPage } from '../../../../contract/staff';
 import { t } from '../../lang';
 import { day, money, typeLabel } from '../../format';
-import { Txt, When } from '../../ui';
+import { LineTxt, Txt, When } from '../../ui';
 import { Field } from './parts';
 
 function appDateLabel(type: string): string {
@@ -46,7 +46,7 @@ export function RequestCard({ booking: b }: { booking: StaffBookingPage }) {
           <ul className="zv-lines">
             {b.lines.map((l, i) => (
               <li key={i}>
-                <Txt>{l}</Txt>
+                <LineTxt>{l}</LineTxt>
               </li>
             ))}
           </ul>
