@@ -5,14 +5,13 @@
 // handled; times in the agency's zone on a browser in another zone; the booking printed
 // without the console around it; new requests announced while the tab is out of view.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness, OUT, ROOT, seeText, startHarness } from './harness';
+import { Harness, OUT, buildConsole, seeText, startHarness } from './harness';
 import { axeSerious } from './axe';
 
 type Json = Record<string, any>;
@@ -26,26 +25,6 @@ const WIDTHS = [
   { name: 'phone', width: 390, height: 844 },
 ] as const;
 const say = (lang: Lang, ar: string, en: string) => (lang === 'ar' ? ar : en);
-
-/** The console built into <dir>/staff, the service's default place for it beside the app. */
-function buildConsole(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'zaviro-day-'));
-  const r = spawnSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--config',
-      join(ROOT, 'staff', 'vite.config.ts'),
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-    ],
-    { cwd: ROOT, env: { ...process.env, ZAVIRO_STAFF_OUT: join(dir, 'staff'), NODE_ENV: 'production' }, encoding: 'utf8', timeout: 120_000 },
-  );
-  if (r.status !== 0) throw new Error('e2e: console build failed\n' + r.stdout + r.stderr);
-  return dir;
-}
 
 let refCount = 0;
 function newRef(): string {
@@ -164,7 +143,9 @@ describe('the console through a working day', () => {
   const chat = { chat: 'day-chat-' + Date.now(), key: randomBytes(16).toString('hex') };
 
   beforeAll(async () => {
-    dir = buildConsole();
+    // The console in <dir>/staff, the service's default place for it beside the app.
+    dir = mkdtempSync(join(tmpdir(), 'zaviro-day-'));
+    buildConsole(join(dir, 'staff'));
     // No app build: the bookings and the chat come in through the app's own routes.
     h = await startHarness({ env: { ZAVIRO_DIST: dir, ZAVIRO_STAFF_NAME: MEMBER, ZAVIRO_TZ: ZONE } });
     password = h.server.staffPassword;

@@ -5,12 +5,9 @@
 // read back; a cancel that tells the customer why is undone, and the app shows the reason and
 // the booking active again.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync, rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness, ROOT, foreground, seeText, startHarness, storedState } from './harness';
+import { Harness, buildConsole, foreground, seeText, startHarness, storedState } from './harness';
 import { guestState } from './flightSteps';
 import { bookingJson, days } from './tripsFixtures';
 import { axeSerious } from './axe';
@@ -23,30 +20,6 @@ const MEMBER = 'Layla';
 const OTHER = 'Noor';
 const OTHER_PASSWORD = 'noor-password-123';
 const FLOW_MS = 180_000;
-
-/**
- * Builds the console into a folder of its own, served through ZAVIRO_STAFF_DIST. Vite refuses a
- * second build of the project while another runs (the other console test file builds too); the
- * output folders differ, so this build takes no lock.
- */
-function buildConsole(): string {
-  const out = mkdtempSync(join(tmpdir(), 'zaviro-staff-'));
-  const r = spawnSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--bypass-lock',
-      '--config',
-      join(ROOT, 'staff', 'vite.config.ts'),
-      '--logLevel',
-      'warn',
-    ],
-    { cwd: ROOT, env: { ...process.env, ZAVIRO_STAFF_OUT: out, NODE_ENV: 'production' }, encoding: 'utf8', timeout: 120_000 },
-  );
-  if (r.status !== 0) throw new Error('e2e: console build failed\n' + r.stdout + r.stderr);
-  return out;
-}
 
 interface Console {
   context: BrowserContext;

@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness, OUT, ROOT, foreground, seeText, useHarness, storedState, tapText } from './harness';
+import { Harness, OUT, ROOT, buildConsole, foreground, seeText, useHarness, storedState, tapText } from './harness';
 import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, bookFirstOffer } from './flightSteps';
 import { axeSerious } from './axe';
 
@@ -22,31 +22,6 @@ const MEMBER = 'Layla';
 const FLOW_MS = 180_000;
 
 // ------------------------------------------------------------------ the console's build
-
-/** Builds the console into a folder of its own (a second or so), served through ZAVIRO_STAFF_DIST. */
-function buildConsole(): string {
-  const out = mkdtempSync(join(tmpdir(), 'zaviro-staff-'));
-  const r = spawnSync(
-    process.execPath,
-    [
-      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--config',
-      join(ROOT, 'staff', 'vite.config.ts'),
-      '--logLevel',
-      'warn',
-      '--bypass-lock',
-    ],
-    {
-      cwd: ROOT,
-      env: { ...process.env, ZAVIRO_STAFF_OUT: out, NODE_ENV: 'production' },
-      encoding: 'utf8',
-      timeout: 120_000,
-    },
-  );
-  if (r.status !== 0) throw new Error('e2e: console build failed\n' + r.stdout + r.stderr);
-  return out;
-}
 
 // ------------------------------------------------------------------ driving the console
 

@@ -40,6 +40,14 @@ const savedTraveler = {
 
 const h = useHarness();
 
+/** The home tab's flight form, in Arabic: Baghdad to Istanbul, one way on `dep`. */
+async function fillBaghdadIstanbul(page: Page, dep: Date): Promise<void> {
+  await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
+  await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
+  await field(page, 'تاريخ المغادرة').click();
+  await chooseDays(page, [dep], 'ar');
+}
+
 /** Types a date into the open text-entry date picker and confirms it. */
 async function typeDate(page: Page, text: string): Promise<void> {
   const alert = page.locator('ion-alert');
@@ -66,10 +74,7 @@ describe('a passport that does not last the trip (ar)', () => {
       await expect.poll(() => page.locator('.zv-tservice-on').innerText()).toContain('eSIM');
       await openTab(page, 'home');
 
-      await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
-      await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
-      await field(page, 'تاريخ المغادرة').click();
-      await chooseDays(page, [dep], 'ar');
+      await fillBaghdadIstanbul(page, dep);
       await tapText(page, 'ابحث عن رحلات');
       await offersShown(page);
       await tapFirstCard(page);
@@ -204,10 +209,7 @@ describe('the way back from payment and success (ar)', () => {
   const toPayment: Record<string, (page: Page) => Promise<void>> = {
     flight: async (page) => {
       const dep = plusDays(await pageToday(page), 12);
-      await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
-      await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
-      await field(page, 'تاريخ المغادرة').click();
-      await chooseDays(page, [dep], 'ar');
+      await fillBaghdadIstanbul(page, dep);
       await tapText(page, 'ابحث عن رحلات');
       await offersShown(page);
       await tapFirstCard(page);
@@ -526,10 +528,7 @@ describe('the results title (ar)', () => {
   it('shows the whole second line, cabin included, for a business-class search', async () => {
     const { page, errors } = await h.openApp({ lang: 'ar', state: guestState('ar') });
     const dep = plusDays(await pageToday(page), 9);
-    await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
-    await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
-    await field(page, 'تاريخ المغادرة').click();
-    await chooseDays(page, [dep], 'ar');
+    await fillBaghdadIstanbul(page, dep);
     await field(page, 'المسافرون والدرجة').click();
     await page.locator('.zv-pax').getByText('رجال الأعمال', { exact: true }).click();
     await page.locator('.zv-pax').getByRole('button', { name: 'تأكيد', exact: true }).click();
@@ -561,10 +560,7 @@ describe('an open return (ar)', () => {
   it('is said in the stored booking, to the agency, on the invoice and in the WhatsApp message', async () => {
     const { page, errors } = await h.openApp({ lang: 'ar', state: { ...guestState('ar'), travelers: [savedTraveler] } });
     const dep = plusDays(await pageToday(page), 15);
-    await chooseAirport(page, page, 'المغادرة من', 'bgw', 'مطار بغداد الدولي (BGW)');
-    await chooseAirport(page, page, 'الوجهة', 'ist', 'مطار إسطنبول (IST)');
-    await field(page, 'تاريخ المغادرة').click();
-    await chooseDays(page, [dep], 'ar');
+    await fillBaghdadIstanbul(page, dep);
     await tapText(page, 'عودة مفتوحة');
     await tapText(page, 'ابحث عن رحلات');
     await offersShown(page);

@@ -135,6 +135,29 @@ export async function snapshotBuild(): Promise<string> {
 // ------------------------------------------------------------------ browser
 
 /** Debian Chromium: $CHROMIUM_PATH, else `command -v chromium`. */
+/**
+ * Builds the staff console into `out` (a new temporary folder by default), for a service to
+ * serve through ZAVIRO_STAFF_DIST; a second or so. Console test files build at the same time,
+ * each into a folder of its own, so the build takes no project lock.
+ */
+export function buildConsole(out = mkdtempSync(join(tmpdir(), 'zaviro-staff-'))): string {
+  const r = spawnSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--config',
+      join(ROOT, 'staff', 'vite.config.ts'),
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ],
+    { cwd: ROOT, env: { ...process.env, ZAVIRO_STAFF_OUT: out, NODE_ENV: 'production' }, encoding: 'utf8', timeout: 120_000 },
+  );
+  if (r.status !== 0) throw new Error('e2e: console build failed\n' + r.stdout + r.stderr);
+  return out;
+}
+
 export function chromiumPath(): string {
   const env = process.env.CHROMIUM_PATH;
   if (env) return env;
