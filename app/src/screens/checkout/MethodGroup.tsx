@@ -38,7 +38,7 @@ export function MethodGroup({ icon, heading, methods, selected, onSelect }: Meth
   return (
     <AppCard>
       <div className="zv-card-title zv-group-title">
-        <IonIcon icon={icon} className="zv-info-icon" />
+        <IonIcon icon={icon} className="zv-info-icon" aria-hidden="true" />
         <span>{heading}</span>
       </div>
       {methods.map((m) => {
@@ -52,7 +52,7 @@ export function MethodGroup({ icon, heading, methods, selected, onSelect }: Meth
               {note !== null && <span className="zv-muted zv-small">{note}</span>}
             </span>
             <span className={on ? 'zv-method-icon zv-method-icon-on' : 'zv-method-icon'}>
-              <IonIcon icon={METHOD_ICONS[m.id]} />
+              <IonIcon icon={METHOD_ICONS[m.id]} aria-hidden="true" />
             </span>
           </button>
         );

@@ -8,7 +8,7 @@ export function OrderCard({ order }: { order: Order }) {
   return (
     <AppCard color={palette.navy} borderColor={palette.navy}>
       <div className="zv-order">
-        <IonIcon icon={receiptOutline} className="zv-order-icon" />
+        <IonIcon icon={receiptOutline} className="zv-order-icon" aria-hidden="true" />
         <div>
           <div className="zv-order-title">{order.title}</div>
           <div className="zv-order-sub">{order.subtitle}</div>

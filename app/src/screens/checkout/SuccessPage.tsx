@@ -39,19 +39,19 @@ export function SuccessPage({ booking }: { booking: Booking }) {
       <div className="zv-success">
         <div className="zv-grow" />
         <div className="zv-success-disc">
-          <IonIcon icon={checkmark} />
+          <IonIcon icon={checkmark} aria-hidden="true" />
         </div>
         <h1 className="zv-success-title">{t('تم استلام طلب الحجز', 'Booking request received')}</h1>
         <p className="zv-muted zv-success-text">
           {t('سيتواصل معك فريق زافيرو لإتمام الدفع وإصدار الحجز.', 'The Zaviro team will contact you to complete payment and issue the booking.')}
         </p>
         <div className="zv-success-card">
-          <button type="button" className="zv-ref-row" onClick={() => void copy()} aria-label={t('رقم المرجع', 'Reference')}>
+          <button type="button" className="zv-ref-row" onClick={() => void copy()} title={t('نسخ رقم المرجع', 'Copy the reference')}>
             <span className="zv-muted">{t('رقم المرجع', 'Reference')}</span>
             <span className="zv-ref" data-testid="booking-ref">
               {booking.id}
             </span>
-            <IonIcon icon={copyOutline} className="zv-ref-copy" />
+            <IonIcon icon={copyOutline} className="zv-ref-copy" aria-hidden="true" />
           </button>
           <div className="zv-divider" />
           {SuccessPage._row(t('الحجز', 'Booking'), booking.title)}

@@ -72,7 +72,7 @@ export function ConfirmPage({ search, flights, travelers }: ConfirmPageProps) {
           <div className="zv-card-title">{t('المسافرون', 'Travelers')}</div>
           {travelers.map((tr) => (
             <div className="zv-cf-trav" key={tr.id}>
-              <IonIcon icon={personOutline} className="zv-info-icon" />
+              <IonIcon icon={personOutline} className="zv-info-icon" aria-hidden="true" />
               <div>
                 <div className="zv-bold zv-ltr-block">{(tr.first + ' ' + tr.last).toUpperCase()}</div>
                 <div className="zv-muted">{tr.passportLine}</div>

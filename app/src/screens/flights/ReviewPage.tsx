@@ -102,7 +102,7 @@ ReviewPage._point = function ReviewPoint({ code, time, arrival }: { code: string
 ReviewPage._info = function ReviewInfo({ icon, text }: { icon: string; text: ReactNode }) {
   return (
     <div className="zv-info-row">
-      <IonIcon icon={icon} className="zv-info-icon" />
+      <IonIcon icon={icon} className="zv-info-icon" aria-hidden="true" />
       <span>{text}</span>
     </div>
   );

@@ -137,7 +137,7 @@ function TravelerCard(props: { traveler: Traveler; ticked: boolean; lastDepartur
     <AppCard padding={0} borderColor={ticked ? palette.navy : undefined}>
       <div className="zv-trav-row">
         <button type="button" className="zv-trav-main" role="checkbox" aria-checked={ticked} onClick={props.onToggle}>
-          <IonIcon icon={ticked ? checkbox : squareOutline} className={ticked ? 'zv-tick zv-tick-on' : 'zv-tick'} />
+          <IonIcon icon={ticked ? checkbox : squareOutline} className={ticked ? 'zv-tick zv-tick-on' : 'zv-tick'} aria-hidden="true" />
           <span className="zv-trav-text">
             <span className="zv-bold zv-ltr-block">{tr.name}</span>
             <span className="zv-muted">{tr.passportLine}</span>
@@ -153,7 +153,7 @@ function TravelerCard(props: { traveler: Traveler; ticked: boolean; lastDepartur
           </span>
         </button>
         <button type="button" className="zv-trav-edit" aria-label={t('تعديل المسافر', 'Edit traveler')} onClick={props.onEdit}>
-          <IonIcon icon={createOutline} />
+          <IonIcon icon={createOutline} aria-hidden="true" />
         </button>
       </div>
     </AppCard>
