@@ -14,7 +14,7 @@ import { startServer, type RunningServer } from '../server/start';
 import { bookingBody } from '../server/tests/helpers';
 import type { NewBooking } from '../server/repos/bookings';
 import type { InboxFilter } from '../server/repos/inbox';
-import { phoneQueryDigits } from '../server/repos/inbox';
+import { InboxRepo, phoneQueryDigits } from '../server/repos/inbox';
 
 const SIZES = (process.argv[2] ?? '20000,200000').split(',').map(Number);
 const SMALL = 200;
@@ -292,7 +292,8 @@ async function measure(n: number): Promise<void> {
     const fillMs = performance.now() - t0;
     const token = await signIn(s);
     const auth = { authorization: `Bearer ${token}` };
-    const { inbox } = s.app.repos;
+    // The SQL alone, on the synchronous repository the service's own is made of.
+    const inbox = new InboxRepo(s.app.db);
     const direct = new Database(s.dbPath, { readonly: true });
     console.log('');
     console.log(`${n} bookings (stored in ${(fillMs / 1000).toFixed(1)} s), median of 30, each with counts per status:`);

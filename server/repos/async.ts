@@ -16,7 +16,7 @@ export const atOnce: CallGate = {
     try {
       return Promise.resolve(fn(...args));
     } catch (err) {
-      return Promise.reject(err as Error);
+      return Promise.reject(err);
     }
   },
 };
@@ -24,7 +24,11 @@ export const atOnce: CallGate = {
 /** The methods of `repo` (its class's and its base classes'), each run through `gate`. */
 export function asyncOf<T extends object>(repo: T, gate: CallGate = atOnce): AsyncOf<T> {
   const out: Record<string, unknown> = {};
-  for (let proto = Object.getPrototypeOf(repo) as object | null; proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto) as object | null) {
+  for (
+    let proto = Object.getPrototypeOf(repo) as object | null;
+    proto && proto !== Object.prototype;
+    proto = Object.getPrototypeOf(proto) as object | null
+  ) {
     for (const name of Object.getOwnPropertyNames(proto)) {
       if (name === 'constructor' || name in out) continue;
       const value = Object.getOwnPropertyDescriptor(proto, name)?.value as unknown;

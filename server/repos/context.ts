@@ -39,7 +39,7 @@ export class SqliteGate implements CallGate {
           try {
             resolve(fn(...args));
           } catch (err) {
-            reject(err as Error);
+            reject(err);
           }
         }),
       );
@@ -47,7 +47,7 @@ export class SqliteGate implements CallGate {
     try {
       return Promise.resolve(fn(...args));
     } catch (err) {
-      return Promise.reject(err as Error);
+      return Promise.reject(err);
     }
   }
 
@@ -67,10 +67,10 @@ export class SqliteGate implements CallGate {
         try {
           return fn();
         } catch (err) {
-          return Promise.reject(err as Error);
+          return Promise.reject(err);
         }
       }
-      return new Promise<T>((resolve, reject) => this.waiting.push(() => this.begin(fn).then(resolve, reject)));
+      return new Promise<T>((resolve, reject) => this.waiting.push(() => void this.begin(fn).then(resolve, reject)));
     }
     return this.begin(fn);
   }
@@ -81,7 +81,7 @@ export class SqliteGate implements CallGate {
     try {
       this.db.exec('BEGIN IMMEDIATE');
     } catch (err) {
-      return Promise.reject(err as Error);
+      return Promise.reject(err);
     }
     const token: Token = { open: true };
     this.current = token;

@@ -124,7 +124,14 @@ export class StaffDesk {
   ) {}
 
   private async audit(actor: Actor, action: Staff.AuditAction, where: { booking?: string; chat?: string }, detail: JsonObject = {}): Promise<void> {
-    await this.repos.staff.addAudit(this.clock().toISOString(), actor.name, action, where.booking ?? null, where.chat ?? null, JSON.stringify(detail));
+    await this.repos.staff.addAudit(
+      this.clock().toISOString(),
+      actor.name,
+      action,
+      where.booking ?? null,
+      where.chat ?? null,
+      JSON.stringify(detail),
+    );
   }
 
   /** Records an act that has no other change (sign-in, sign-out). */
@@ -287,7 +294,7 @@ export class StaffDesk {
       const b = await this.mustGet(id);
       if (b.status !== 'canceled') throw conflict('not_canceled', 'this booking is not canceled');
       const cancel = (await this.lastCancel(b))!;
-      if (await this.reopenUntil(b) === null) throw conflict('reopen_too_late', 'this booking can no longer be reopened');
+      if ((await this.reopenUntil(b)) === null) throw conflict('reopen_too_late', 'this booking can no longer be reopened');
       const after = await this.bookings.reopen(id, cancel.before);
       await this.audit(actor, 'booking.reopen', { booking: id }, { from: 'canceled', to: cancel.before });
       return after;
@@ -367,7 +374,7 @@ export class StaffDesk {
   }
 
   async attachTicket(actor: Actor, id: string, pdf: Buffer, name: string): Promise<void> {
-    this.repos.transaction(async () => {
+    await this.repos.transaction(async () => {
       const replaced = await this.bookings.hasTicket(id);
       await this.bookings.attachTicket(id, pdf, name);
       await this.audit(actor, 'booking.ticket', { booking: id }, { ticket: { name, size: pdf.length }, replaced });
@@ -375,7 +382,7 @@ export class StaffDesk {
   }
 
   async removeTicket(actor: Actor, id: string): Promise<void> {
-    this.repos.transaction(async () => {
+    await this.repos.transaction(async () => {
       await this.bookings.removeTicket(id);
       await this.audit(actor, 'booking.ticket_removed', { booking: id });
     });
@@ -411,7 +418,7 @@ export class StaffDesk {
   /** The chat needs no more answer for now ('chat.read' from scripts, 'chat.handled' from the console's button). */
   async markRead(actor: Actor, chatId: string, action: 'chat.read' | 'chat.handled' = 'chat.read'): Promise<boolean> {
     return this.repos.transaction(async () => {
-      if (await this.chats.settle(chatId) === null) return false;
+      if ((await this.chats.settle(chatId)) === null) return false;
       await this.audit(actor, action, { chat: chatId });
       return true;
     });
@@ -429,7 +436,7 @@ export class StaffDesk {
 
   async addDiscount(actor: Actor, code: string, percent: number, note: string): Promise<Staff.DiscountCode> {
     return this.repos.transaction(async () => {
-      if (await this.discounts.get(code) !== null) throw conflict('discount_exists', 'this code already exists');
+      if ((await this.discounts.get(code)) !== null) throw conflict('discount_exists', 'this code already exists');
       const made = await this.discounts.put(code, percent, true, note);
       await this.audit(actor, 'discount.add', {}, { code: made.code, percent, active: true });
       return made;
