@@ -10,16 +10,13 @@ export interface CallGate {
   call<R>(fn: (...a: unknown[]) => R, args: unknown[]): Promise<R>;
 }
 
-/** Runs the call at once: a result becomes a settled Promise, a throw a rejection. */
-export const atOnce: CallGate = {
-  call(fn, args) {
-    try {
-      return Promise.resolve(fn(...args));
-    } catch (err) {
-      return Promise.reject(err);
-    }
-  },
-};
+/** Runs `fn` now: its result becomes a settled Promise, a throw a rejection. */
+export async function settle<R>(fn: (...a: unknown[]) => R, args: unknown[]): Promise<R> {
+  return fn(...args);
+}
+
+/** Runs every call at once. */
+export const atOnce: CallGate = { call: settle };
 
 /** The methods of `repo` (its class's and its base classes'), each run through `gate`. */
 export function asyncOf<T extends object>(repo: T, gate: CallGate = atOnce): AsyncOf<T> {

@@ -12,7 +12,7 @@
 // path (no transaction) pay for no context tracking at all.
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { Db } from '../db/database';
-import type { CallGate } from './async';
+import { settle, type CallGate } from './async';
 
 interface Token {
   open: boolean;
@@ -34,21 +34,9 @@ export class SqliteGate implements CallGate {
   /** Runs a synchronous repository call now, or once the open transaction has ended when made from outside it. */
   call<R>(fn: (...a: unknown[]) => R, args: unknown[]): Promise<R> {
     if (this.current !== null && !this.inside()) {
-      return new Promise<R>((resolve, reject) =>
-        this.waiting.push(() => {
-          try {
-            resolve(fn(...args));
-          } catch (err) {
-            reject(err);
-          }
-        }),
-      );
+      return new Promise<R>((resolve) => this.waiting.push(() => resolve(settle(fn, args))));
     }
-    try {
-      return Promise.resolve(fn(...args));
-    } catch (err) {
-      return Promise.reject(err);
-    }
+    return settle(fn, args);
   }
 
   /** Runs `work` (synchronous) now when no transaction is open, else right after it ends. */
@@ -63,13 +51,7 @@ export class SqliteGate implements CallGate {
    */
   transaction<T>(fn: () => Promise<T>): Promise<T> {
     if (this.current !== null) {
-      if (this.inside()) {
-        try {
-          return fn();
-        } catch (err) {
-          return Promise.reject(err);
-        }
-      }
+      if (this.inside()) return (async () => fn())();
       return new Promise<T>((resolve, reject) => this.waiting.push(() => void this.begin(fn).then(resolve, reject)));
     }
     return this.begin(fn);
@@ -77,12 +59,9 @@ export class SqliteGate implements CallGate {
 
   // Takes the write lock at the start: a transaction that read first and asked for the lock
   // later could not wait for a busy writer and would fail at once with "database is locked".
-  private begin<T>(fn: () => Promise<T>): Promise<T> {
-    try {
-      this.db.exec('BEGIN IMMEDIATE');
-    } catch (err) {
-      return Promise.reject(err);
-    }
+  // Opens the transaction before its first await, so the gate is shut when this returns.
+  private async begin<T>(fn: () => Promise<T>): Promise<T> {
+    this.db.exec('BEGIN IMMEDIATE');
     const token: Token = { open: true };
     this.current = token;
     return this.context.run(token, () => this.body(token, fn));
