@@ -155,7 +155,8 @@ export default fp(
           return;
         }
       }
-      if (!(await access.isSetUp())) return refuse(request, reply, 503, 'staff_not_set_up', 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
+      if (!(await access.isSetUp()))
+        return refuse(request, reply, 503, 'staff_not_set_up', 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
       if (token !== undefined) return refuse(request, reply, 401, 'sign_in_required', 'sign-in required');
       return refuse(request, reply, 401, 'staff_password_required', 'staff password required');
     };
