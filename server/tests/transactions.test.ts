@@ -114,24 +114,38 @@ describe('transactions while other requests go on', () => {
     expect(stored(t)).toEqual(['C', 'D']);
   });
 
-  it('a callback a finished transaction left behind counts as outside the next one', async () => {
+  // The second transaction is asked for while the first is open, so it starts the moment the
+  // first ends: the callback then runs inside the second one's lifetime with the first one's context.
+  it.each([
+    ['asked for while the first is open', true],
+    ['asked for after the first ended', false],
+  ])('a callback a finished transaction left behind counts as outside the next one (%s)', async (_name, queued) => {
     start();
     const late = gate();
+    const firstStep = gate();
     let lateWrite: Promise<void> | undefined;
-    await repos.transaction(async () => {
+    const first = repos.transaction(async () => {
       await put(repos, 'FIRST');
       // Scheduled inside: it carries the first transaction's context, and runs after its end.
-      void new Promise((resolve) => setTimeout(resolve, 10)).then(() => {
+      void new Promise((resolve) => setTimeout(resolve, 20)).then(() => {
         lateWrite = put(repos, 'LATE');
         late.open();
       });
+      await firstStep.opened;
     });
     const step = gate();
-    const second = repos.transaction(async () => {
-      await put(repos, 'SECOND');
-      await step.opened;
-      throw new Error('undone');
-    });
+    const startSecond = () =>
+      repos.transaction(async () => {
+        await put(repos, 'SECOND');
+        await step.opened;
+        throw new Error('undone');
+      });
+    let second: Promise<void> | undefined;
+    if (queued) second = startSecond();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    firstStep.open();
+    await first;
+    if (!queued) second = startSecond();
     await late.opened;
     let answered = false;
     void lateWrite!.then(() => (answered = true));
@@ -139,7 +153,7 @@ describe('transactions while other requests go on', () => {
     // It waits for the second transaction like any other caller.
     expect(answered).toBe(false);
     step.open();
-    await expect(second).rejects.toThrow('undone');
+    await expect(second!).rejects.toThrow('undone');
     await lateWrite;
     expect(stored(t)).toEqual(['FIRST', 'LATE']);
   });
