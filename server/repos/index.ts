@@ -26,7 +26,8 @@ export type { AsyncOf } from './async';
 /**
  * Runs `fn` in one database transaction: the repository calls made inside it (awaited) are part
  * of it, calls made elsewhere meanwhile are not. Nested calls join the outer one. A throw rolls
- * it back. Every repository call inside must be awaited before `fn` settles.
+ * it back. Every repository call inside must be awaited before `fn` settles. While it is open,
+ * every other caller waits: keep slow work (hashing, sending) outside it.
  */
 export type Transaction = <T>(fn: () => Promise<T>) => Promise<T>;
 

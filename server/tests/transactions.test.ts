@@ -158,6 +158,21 @@ describe('transactions while other requests go on', () => {
     expect(stored(t)).toEqual(['FIRST', 'LATE']);
   });
 
+  it('a repository method with a transaction of its own runs as a savepoint inside one, and on its own outside', async () => {
+    start();
+    // The health probe writes in a transaction of its own.
+    await expect(
+      repos.transaction(async () => {
+        await put(repos, 'X');
+        expect(await repos.health.problem(Date.now())).toBeNull();
+        throw new Error('undone');
+      }),
+    ).rejects.toThrow('undone');
+    expect(stored(t)).toEqual([]);
+    expect(t.db.inTransaction).toBe(false);
+    expect(await repos.health.problem(Date.now() + 5000)).toBeNull();
+  });
+
   it('transactions run one after another, in the order they were asked for', async () => {
     start();
     const order: string[] = [];
