@@ -13,7 +13,7 @@ import { migratePg } from '../db/pg/migrations';
 import { PgDb } from '../db/pg/pool';
 import type { RunningServer } from '../start';
 import { Client, PDF, bookingBody } from '../tests/helpers';
-import { STAFF_PASSWORD, endChildren, run, startService, type ServiceProcess } from '../tests/processes';
+import { endChildren, run, startService, type ServiceProcess } from '../tests/processes';
 import { codeFromOutbox, signIn } from '../tests/signin';
 
 const folder = (tag: string) => mkdtempSync(join(tmpdir(), `zaviro-copy-${tag}-`));
@@ -124,14 +124,18 @@ describe.skipIf(!onPg)('db copy into PostgreSQL', () => {
       }
       // Every table the service fills had rows to copy.
       expect(empty).toEqual([]);
-      expect(await pg.query('SELECT type FROM bookings ORDER BY type')).toEqual(['esim', 'flight', 'flight', 'hotel', 'visa'].map((type) => ({ type })));
+      expect(await pg.query('SELECT type FROM bookings ORDER BY type')).toEqual(
+        ['esim', 'flight', 'flight', 'hotel', 'visa'].map((type) => ({ type })),
+      );
     } finally {
       db.close();
     }
     const t = await pg.one<{ pdf: Buffer; size: number }>('SELECT pdf, size FROM tickets WHERE booking_id = $1', [ticketed]);
     expect(t!.size).toBe(ticket.length);
     expect(Buffer.compare(t!.pdf, ticket)).toBe(0);
-    const messages = await pg.query<{ sender: string; text: string }>('SELECT sender, text FROM support_messages WHERE chat_id = $1 ORDER BY id', [chat]);
+    const messages = await pg.query<{ sender: string; text: string }>('SELECT sender, text FROM support_messages WHERE chat_id = $1 ORDER BY id', [
+      chat,
+    ]);
     expect(messages).toEqual([
       { sender: 'customer', text: 'one' },
       { sender: 'staff', text: 'two' },

@@ -230,11 +230,7 @@ function readBatch(
 const quote = (name: string) => `"${name}"`;
 
 /** Copies every table inside the caller's PostgreSQL transaction; answers the counts of both sides. */
-async function copyTables(
-  db: Db,
-  client: pg.PoolClient,
-  tables: TableCopy[],
-): Promise<TableCount[]> {
+async function copyTables(db: Db, client: pg.PoolClient, tables: TableCopy[]): Promise<TableCount[]> {
   const now = Date.now();
   const counts: TableCount[] = [];
   for (const table of tables) {
