@@ -75,7 +75,8 @@ function populate(path: string): void {
     for (let c = 0; c < CHATS; c++) {
       const id = 'C' + randomBytes(8).toString('hex');
       chat.run(id, randomBytes(32).toString('hex'), 'Ali', '0770 123 4567', t0, t0);
-      for (let m = 0; m < 4; m++) message.run(id, m % 2 ? 'staff' : 'customer', 'About my booking, hello there '.repeat(3), m % 2 ? 'Zaviro' : null, t0 + m);
+      for (let m = 0; m < 4; m++)
+        message.run(id, m % 2 ? 'staff' : 'customer', 'About my booking, hello there '.repeat(3), m % 2 ? 'Zaviro' : null, t0 + m);
     }
   })();
   db.pragma('wal_checkpoint(TRUNCATE)');
@@ -115,7 +116,9 @@ async function main(): Promise<void> {
     mkdirSync(dataDir, { mode: 0o700 });
     const t0 = Date.now();
     populate(dbPath);
-    console.log(`seed: ${BOOKINGS} bookings, ${(statSync(dbPath).size / 1_048_576).toFixed(0)} MB, made in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    console.log(
+      `seed: ${BOOKINGS} bookings, ${(statSync(dbPath).size / 1_048_576).toFixed(0)} MB, made in ${((Date.now() - t0) / 1000).toFixed(1)} s`,
+    );
 
     const target = await freshPgDatabase(serverUrl);
     const r = await runCopy(target, dataDir);
@@ -133,14 +136,20 @@ async function main(): Promise<void> {
       'bookings',
       BOOKING_COLUMNS,
       BOOKING_COLUMNS.replace(/^row/, 'rowid'),
-      BOOKING_COLUMNS.replace(/^row, /, '').replace(/ account,/, '').replace(/, amount|, change_seq/g, ''),
+      BOOKING_COLUMNS.replace(/^row, /, '')
+        .replace(/ account,/, '')
+        .replace(/, amount|, change_seq/g, ''),
     );
     const notesMs = pipeCopy(dbPath, floorUrl, 'notifications', 'id, booking_id, kind, at, detail', 'id, booking_id, kind, at, detail', 'detail');
     const copyTwo = seconds('bookings') + seconds('notifications');
     const floorTwo = (bookingsMs + notesMs) / 1000;
     const rows: [string, string, string][] = [
       ['whole copy, wall clock (s)', (r.ms / 1000).toFixed(1), 'goal < 60'],
-      ['bookings + notifications (s)', copyTwo.toFixed(1), `floor ${floorTwo.toFixed(1)} (sqlite3 | psql \\copy), goal < ${(2 * floorTwo).toFixed(1)}`],
+      [
+        'bookings + notifications (s)',
+        copyTwo.toFixed(1),
+        `floor ${floorTwo.toFixed(1)} (sqlite3 | psql \\copy), goal < ${(2 * floorTwo).toFixed(1)}`,
+      ],
       ['  bookings (s)', seconds('bookings').toFixed(1), `floor ${(bookingsMs / 1000).toFixed(1)}`],
       ['  notifications (s)', seconds('notifications').toFixed(1), `floor ${(notesMs / 1000).toFixed(1)}`],
       ['  tickets (s)', seconds('tickets').toFixed(1), ''],
