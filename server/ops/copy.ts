@@ -229,6 +229,30 @@ function readBatch(
 
 const quote = (name: string) => `"${name}"`;
 
+/**
+ * The statement of one batch. Columns go as one array parameter each; a table with bytes (the
+ * tickets) goes as rows of plain parameters instead, which the driver sends as raw bytes rather
+ * than as the hex text of an array.
+ */
+function inserter(table: TableCopy): (columns: unknown[][], count: number) => pg.QueryConfig {
+  const cols = table.columns.map(([c]) => quote(c)).join(', ');
+  const head = `INSERT INTO ${quote(table.name)} (${cols})`;
+  if (!table.columns.some(([, type]) => type === 'bytea')) {
+    const text = `${head} SELECT * FROM unnest(${table.columns.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ')})`;
+    return (columns) => ({ name: `copy_${table.name}`, text, values: columns });
+  }
+  const width = table.columns.length;
+  return (columns, count) => {
+    const rows: string[] = [];
+    const values: unknown[] = [];
+    for (let r = 0; r < count; r++) {
+      rows.push(`(${columns.map((_, c) => `$${r * width + c + 1}`).join(', ')})`);
+      for (const column of columns) values.push(column[r]);
+    }
+    return { name: `copy_${table.name}_${count}`, text: `${head} VALUES ${rows.join(', ')}`, values };
+  };
+}
+
 /** Copies every table inside the caller's PostgreSQL transaction; answers the counts of both sides. */
 async function copyTables(db: Db, client: pg.PoolClient, tables: TableCopy[]): Promise<TableCount[]> {
   const now = Date.now();
@@ -243,9 +267,7 @@ async function copyTables(db: Db, client: pg.PoolClient, tables: TableCopy[]): P
         n: number;
       }
     ).n;
-    const cols = table.columns.map(([c]) => quote(c)).join(', ');
-    const arrays = table.columns.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ');
-    const insert = `INSERT INTO ${quote(table.name)} (${cols}) SELECT * FROM unnest(${arrays})`;
+    const insert = inserter(table);
     // While PostgreSQL takes one batch, the next is read from SQLite.
     let pending: Promise<unknown> | null = null;
     let after = -Infinity;
@@ -254,7 +276,7 @@ async function copyTables(db: Db, client: pg.PoolClient, tables: TableCopy[]): P
       if (pending) await pending;
       if (!batch) break;
       after = batch.last;
-      pending = client.query({ name: `copy_${table.name}`, text: insert, values: batch.columns });
+      pending = client.query(insert(batch.columns, batch.count));
     }
     const pgCount = (await client.query<{ n: number }>(`SELECT count(*)::int AS n FROM ${quote(table.name)}`)).rows[0].n;
     if (table.identity) await moveSequence(db, client, table);
