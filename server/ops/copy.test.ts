@@ -2,8 +2,8 @@
 // real service on SQLite (every kind of booking, a ticket, a chat, an account with travellers
 // and a session, staff members and their audit, a discount code) copied into a fresh PostgreSQL
 // database, compared there row by row; and what it refuses.
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -192,6 +192,24 @@ describe.skipIf(!onPg)('db copy into PostgreSQL', () => {
     }
     expect(readdirSync(empty)).toEqual([]);
     expect(existsSync(missing)).toBe(false);
+  });
+
+  it('a file of an older version is refused and left as it was', async () => {
+    const dir = folder('old');
+    const file = join(dir, 'zaviro.db');
+    copyFileSync(join('server', 'db', 'fixtures', '64ba355.db'), file);
+    const before = createHash('sha256').update(readFileSync(file)).digest('hex');
+    const url = await freshPgDatabase();
+    const r = await copy(url, dir);
+    expect(r.code).toBe(1);
+    expect(r.stderr).toMatch(/: the database was made by an older version; start the service on it once \(that upgrades it\), then copy/);
+    expect(createHash('sha256').update(readFileSync(file)).digest('hex')).toBe(before);
+    const side = new PgDb(url, { max: 1 });
+    try {
+      expect(await side.query("SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'")).toEqual([]);
+    } finally {
+      await side.close();
+    }
   });
 
   it('a URL it cannot use fails with the cause and never shows the password', async () => {

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { migratePg } from '../db/pg/migrations';
+import { privateUmask } from './files';
 
 type PgType = 'text' | 'bigint' | 'bytea';
 
@@ -166,6 +167,8 @@ function sqliteColumns(db: Db, table: string): string[] | null {
   return rows.length > 0 ? rows.map((r) => r.name) : null;
 }
 
+const OLDER = 'the database was made by an older version; start the service on it once (that upgrades it), then copy';
+
 /** The tables to copy from this file; refuses a schema the copy does not know all of. */
 function plan(db: Db): TableCopy[] {
   const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
@@ -180,16 +183,12 @@ function plan(db: Db): TableCopy[] {
     const have = sqliteColumns(db, table.name);
     if (have === null) {
       if (table.optional) continue;
-      throw new CopyError(
-        `the database has no table ${table.name}: it was made by an older version; start the service on it once (that upgrades it), then copy`,
-      );
+      throw new CopyError(`the database has no table ${table.name}: ${OLDER}`);
     }
     const wanted = table.columns.map(([c]) => c).filter((c) => !table.source?.[c]);
     const missing = wanted.filter((c) => !have.includes(c));
     if (missing.length > 0) {
-      throw new CopyError(
-        `the table ${table.name} has no column ${missing.join(', ')}: the database was made by an older version; start the service on it once, then copy`,
-      );
+      throw new CopyError(`the table ${table.name} has no column ${missing.join(', ')}: ${OLDER}`);
     }
     const extra = have.filter((c) => !wanted.includes(c));
     if (extra.length > 0) throw new CopyError(`the table ${table.name} has columns this version cannot copy (${extra.join(', ')})`);
@@ -395,6 +394,8 @@ function errText(err: unknown): string {
 
 /** Runs `db copy …`; answers the exit code (0 copied, 1 failed or the counts differ, 2 usage). */
 export async function runDbCommand(argv: string[], env: Readonly<Record<string, string | undefined>>): Promise<number> {
+  // SQLite's -wal and -shm beside the database, should the read make them, are the owner's only.
+  privateUmask();
   let to = '';
   try {
     const args = parse(argv, env);
