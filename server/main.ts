@@ -6,6 +6,7 @@ import { migrations } from './db/migrations';
 import { checkDatabaseFile } from './ops/check';
 import { backupSchedule, startBackups } from './ops/backup';
 import { runOpsCommand } from './ops/commands';
+import { runDbCommand } from './ops/copy';
 import { privateFolder, privateUmask } from './ops/files';
 import { FolderBusyError, lockFolder, type FolderLock } from './ops/lock';
 import { jsonLogStream, prettyLogStream } from './lib/logging';
@@ -110,6 +111,15 @@ if (command === 'backup' || command === 'restore') {
     (code) => process.exit(code),
     (err: unknown) => {
       process.stderr.write(`${command}: ${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+} else if (command === 'db') {
+  // `npm run db -- copy --to URL`: the data folder into PostgreSQL, then exit.
+  runDbCommand(process.argv.slice(3), process.env).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      process.stderr.write(`db: ${err instanceof Error ? err.message : String(err)}\n`);
       process.exit(1);
     },
   );
