@@ -2,8 +2,14 @@
 // server/main.ts and everything it imports bundled into one ES module (dist-server/service.js),
 // so a start reads one file and compiles no TypeScript; better-sqlite3 (a native binary) stays
 // in node_modules. dist-server/main.js refuses a Node too old for better-sqlite3 (it would
-// crash), turns on V8's code cache (a restart skips compiling the bundle) and loads the service.
-import { rmSync, writeFileSync } from 'node:fs';
+// crash), turns on Node's compile cache and loads the service.
+//
+// The compile cache (V8's compiled code of the bundle) lives in dist-server/compile-cache, made
+// here owner-only: it is code the service runs, so it is exactly as private as the bundle
+// beside it (never a shared temporary folder another local user could fill), and every build
+// starts it afresh. The service writes it once it listens (main.ts), so it also holds the
+// functions the start ran, and a start killed later has still left it for the next one.
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
 
@@ -37,11 +43,14 @@ writeFileSync(
   join(out, 'main.js'),
   `// Made by scripts/build-server.mjs.
 import nodeModule from 'node:module';
+import { fileURLToPath } from 'node:url';
 if (Number(process.versions.node.split('.')[0]) < 22) {
   process.stderr.write('Zaviro needs Node 22 or newer (this is ' + process.version + '): start it with npm start, which runs the Node of its dependencies.\\n');
   process.exit(1);
 }
-nodeModule.enableCompileCache?.();
+// Where it cannot be written (a read-only install), the service starts without it.
+nodeModule.enableCompileCache?.(fileURLToPath(new URL('./compile-cache', import.meta.url)));
 await import('./service.js');
 `,
 );
+mkdirSync(join(out, 'compile-cache'), { mode: 0o700 });
