@@ -1,5 +1,5 @@
 import Fastify from 'fastify';
-import fastifyHelmet from '@fastify/helmet';
+import fastifyHelmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { HelmetOptions } from 'helmet';
 import { describe, expect, it } from 'vitest';
 import { appSecurity, securityHeaders } from './securityHeaders';
@@ -7,7 +7,8 @@ import { appSecurity, securityHeaders } from './securityHeaders';
 /** What @fastify/helmet itself puts on an answer with these options (the answer's own headers left out). */
 async function pluginHeaders(options: HelmetOptions): Promise<Record<string, string>> {
   const app = Fastify({ logger: false });
-  await app.register(fastifyHelmet, options);
+  // The same options; the plugin's types name helmet's CommonJS declarations, this file its ES ones.
+  await app.register(fastifyHelmet, options as unknown as FastifyHelmetOptions);
   app.get('/', async () => ({}));
   const res = await app.inject({ method: 'GET', url: '/' });
   await app.close();

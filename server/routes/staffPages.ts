@@ -3,7 +3,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { refusalBody } from '../lib/errors';
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -20,7 +19,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return;
   }
   await app.register(async (scope) => {
-    await scope.register(fastifyStatic, {
+    // Loaded only when there are files to serve (an API-only service never reads it).
+    await scope.register((await import('@fastify/static')).default, {
       root,
       prefix: '/staff/',
       index: false,
