@@ -32,12 +32,10 @@ export function securityHeaders(options: Readonly<HelmetOptions>): Record<string
   } as unknown as ServerResponse;
   // Each of helmet's parts is synchronous: `next` has been called by the time it returns.
   let finished = false;
-  let failure: unknown;
   helmet(options)(request, recorder, (err?: unknown) => {
+    if (err) throw err instanceof Error ? err : new Error('helmet refused its options');
     finished = true;
-    failure = err;
   });
-  if (failure !== undefined) throw failure instanceof Error ? failure : new Error(String(failure));
   if (!finished) throw new Error('helmet did not finish at once');
   return headers;
 }
