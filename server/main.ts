@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     settings,
     db,
-    logStream: pretty ? prettyLogStream(process.stdout.isTTY === true) : jsonLogStream(),
+    logStream: pretty ? await prettyLogStream(process.stdout.isTTY === true) : jsonLogStream(),
     requestLines: pretty ? 'one' : 'pair',
   });
   for (const line of tightened) app.log.warn(`private files: ${line}`);
