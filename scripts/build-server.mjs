@@ -9,9 +9,28 @@
 // beside it (never a shared temporary folder another local user could fill), and every build
 // starts it afresh. The service writes it once it listens (main.ts), so it also holds the
 // functions the start ran, and a start killed later has still left it for the next one.
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { build } from 'esbuild';
+
+/**
+ * @fastify/compress asks whether each answer is a fetch Response with `instanceof Response`,
+ * and the first use of that global makes Node load its whole fetch implementation (undici) while
+ * the first request waits. Fastify's own reply makes the same test by the object's tag, which
+ * loads nothing; the bundle's copy of the plugin does so too. A release that words it otherwise
+ * stops the build here, so the change is never silently lost.
+ */
+const responseByTag = {
+  name: 'response-by-tag',
+  setup(b) {
+    b.onLoad({ filter: /[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/ }, (args) => {
+      const text = readFileSync(args.path, 'utf8');
+      const test = 'return obj instanceof Response';
+      if (text.split(test).length !== 2) throw new Error(`${args.path}: no single "${test}" to replace`);
+      return { contents: text.replace(test, "return Object.prototype.toString.call(obj) === '[object Response]'"), loader: 'js' };
+    });
+  },
+};
 
 /** Where the build goes: dist-server/, or the folder given (it must lie under the project, where node_modules is found). */
 const out = process.argv[2] ?? 'dist-server';
@@ -27,6 +46,7 @@ await build({
   sourcemap: true,
   legalComments: 'none',
   logLevel: 'warning',
+  plugins: [responseByTag],
   // Bundled CommonJS packages call require(), __filename and __dirname: give the module its own.
   banner: {
     js: [
