@@ -1,7 +1,7 @@
 // The runtime the project promises: the tests and every service child run on the Node of the
 // `node` dependency (the current LTS), and the production build starts under plain node and serves.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -70,9 +70,20 @@ describe('the production build', () => {
         body: JSON.stringify({ items: [{ id: good.id, key: good.key }] }),
       });
       expect(JSON.stringify(await status.json())).toContain(good.id);
+      // The bundle's compression plugin (changed at build time) still compresses a page.
+      const page = await fetch(`${url}/terms/`, { headers: { 'accept-encoding': 'br' } });
+      expect(page.headers.get('content-encoding')).toBe('br');
+      expect(await page.text()).toContain('<html');
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((ok) => (child.exitCode !== null ? ok(null) : child.on('exit', ok)));
+      // Killed, not stopped: what the compile cache holds was written while the service ran.
+      child.kill('SIGKILL');
+      await new Promise((ok) => (child.exitCode !== null || child.signalCode !== null ? ok(null) : child.on('exit', ok)));
     }
+    // Written once the service listened; code the service runs, so its owner's only.
+    const cache = join(out, 'compile-cache');
+    const files = readdirSync(cache, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    expect(files.length).toBeGreaterThan(0);
+    expect(statSync(cache).mode & 0o777).toBe(0o700);
+    for (const f of files) expect(statSync(join(f.parentPath, f.name)).mode & 0o077, f.name).toBe(0);
   });
 });
