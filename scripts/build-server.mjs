@@ -14,20 +14,52 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 
 /**
- * @fastify/compress asks whether each answer is a fetch Response with `instanceof Response`,
- * and the first use of that global makes Node load its whole fetch implementation (undici) while
- * the first request waits. Fastify's own reply makes the same test by the object's tag, which
- * loads nothing; the bundle's copy of the plugin does so too. A release that words it otherwise
- * stops the build here, so the change is never silently lost.
+ * Changes to the bundle's copies of three packages, each for what the first answer would wait
+ * for, each a single exact text: a release that words it otherwise stops the build here, so a
+ * change is never silently lost (the sources in node_modules, and `npm run serve`, are untouched).
  */
-const responseByTag = {
-  name: 'response-by-tag',
+const EDITS = [
+  {
+    // @fastify/compress asks of every answer whether it is a fetch Response with `instanceof
+    // Response`, and the first use of that global makes Node load its whole fetch (undici).
+    // Fastify's own reply tells a Response by its tag, which loads nothing; so does this copy.
+    file: /[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/,
+    from: 'return obj instanceof Response',
+    to: "return Object.prototype.toString.call(obj) === '[object Response]'",
+  },
+  {
+    // @fastify/static reads glob at load, for listing a folder with `wildcard: false`, which
+    // the service never uses: glob is loaded if that ever runs.
+    file: /[\\/]@fastify[\\/]static[\\/]index\.js$/,
+    from: "const { glob } = require('glob')",
+    to: "const glob = (...args) => require('glob').glob(...args)",
+  },
+  {
+    // @fastify/send reads http-errors (every status's error class) at load, for its first
+    // refused file.
+    file: /[\\/]@fastify[\\/]send[\\/]lib[\\/]createHttpError\.js$/,
+    from: "const createError = require('http-errors')",
+    to: "const createError = (...args) => require('http-errors')(...args)",
+  },
+];
+
+const editPackages = {
+  name: 'edit-packages',
   setup(b) {
-    b.onLoad({ filter: /[\\/]@fastify[\\/]compress[\\/]lib[\\/]utils\.js$/ }, (args) => {
-      const text = readFileSync(args.path, 'utf8');
-      const test = 'return obj instanceof Response';
-      if (text.split(test).length !== 2) throw new Error(`${args.path}: no single "${test}" to replace`);
-      return { contents: text.replace(test, "return Object.prototype.toString.call(obj) === '[object Response]'"), loader: 'js' };
+    const done = new Set();
+    for (const edit of EDITS) {
+      b.onLoad({ filter: edit.file }, (args) => {
+        const text = readFileSync(args.path, 'utf8');
+        if (text.split(edit.from).length !== 2) throw new Error(`${args.path}: no single "${edit.from}" to replace`);
+        done.add(edit);
+        return { contents: text.replace(edit.from, edit.to), loader: 'js' };
+      });
+    }
+    // A file the bundle no longer reads (a package that moved it) stops the build too.
+    b.onEnd((result) => {
+      if (result.errors.length > 0) return;
+      const missed = EDITS.filter((edit) => !done.has(edit));
+      if (missed.length > 0) throw new Error(`no file for the bundle's edits: ${missed.map((e) => e.file).join(', ')}`);
     });
   },
 };
@@ -46,7 +78,7 @@ await build({
   sourcemap: true,
   legalComments: 'none',
   logLevel: 'warning',
-  plugins: [responseByTag],
+  plugins: [editPackages],
   // Bundled CommonJS packages call require(), __filename and __dirname: give the module its own.
   banner: {
     js: [
