@@ -4,12 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import type { Db } from './db/database';
 import type { Settings } from './settings';
 import { OneLineRequests, loggerOptions } from './lib/logging';
 import { nestsDeeperThan } from './lib/jsonDepth';
-import { appCsp } from './lib/csp';
+import { appSecurity, securityHeaders } from './lib/securityHeaders';
 import { Refusal, badRequest, refusalBody, type RefusalCode } from './lib/errors';
 import { storageFault } from './lib/storage';
 import { ConnectionGuard, fileLimit, totalCap } from './lib/connections';
@@ -49,23 +48,6 @@ const CLIENT_ERRORS: Record<string, readonly [RefusalCode, string]> = {
 /** The code of any other client error, by its status. */
 const codeOfStatus = (status: number): RefusalCode =>
   status === 404 ? 'not_found' : status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media_type' : 'invalid_request';
-
-/** Headers a plain answer does not carry without helmet. */
-const NOT_HELMET = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
-
-/** The headers @fastify/helmet sets with these options (none of them varies per request). */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
-  const probe = Fastify({ logger: false });
-  await probe.register(helmet, options);
-  probe.get('/', async () => ({}));
-  const res = await probe.inject({ method: 'GET', url: '/' });
-  await probe.close();
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(res.headers)) {
-    if (!NOT_HELMET.has(name) && typeof value === 'string') headers[name] = value;
-  }
-  return headers;
-}
 
 const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
 
@@ -127,14 +109,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Security headers on every answer: CSP, no framing, no referrer, nosniff. They are the same for
   // every request, so helmet works them out once and each answer gets the finished set.
-  const security = await helmetHeaders({
-    // The app's policy; the agency's pages send a stricter one of their own.
-    contentSecurityPolicy: { useDefaults: false, directives: appCsp(settings.distDir) },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-    // The service may sit on a domain whose other hosts are not on https.
-    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
-  });
+  const security = securityHeaders(appSecurity(settings.distDir));
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security);
     done();

@@ -1,4 +1,5 @@
 // `npm start` / `npm run serve`: the service with settings from environment variables.
+import nodeModule from 'node:module';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     settings,
     db,
-    logStream: pretty ? prettyLogStream(process.stdout.isTTY === true) : jsonLogStream(),
+    logStream: pretty ? await prettyLogStream(process.stdout.isTTY === true) : jsonLogStream(),
     requestLines: pretty ? 'one' : 'pair',
   });
   for (const line of tightened) app.log.warn(`private files: ${line}`);
@@ -85,6 +86,9 @@ async function main(): Promise<void> {
   ];
   // Last, after the log lines of the start, so the addresses are what a terminal shows.
   process.stdout.write(`${out.join('\n')}\n`);
+  // The compiled start goes to the compile cache now (see scripts/build-server.mjs): the next
+  // start reuses the code of everything this one ran. Nothing is written once the cache holds it.
+  nodeModule.flushCompileCache?.();
 
   let stopping = false;
   const stop = async (signal: string) => {
