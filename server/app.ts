@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import type { Db } from './db/database';
+import type { Storage } from './plugins/services';
 import type { Settings } from './settings';
 import { OneLineRequests, loggerOptions } from './lib/logging';
 import { nestsDeeperThan } from './lib/jsonDepth';
@@ -24,7 +24,8 @@ import { lazyValidators } from './lib/lazyValidators';
 
 export interface AppOptions {
   settings: Settings;
-  db: Db;
+  /** Where the data lives (SQLite or PostgreSQL). */
+  storage: Storage;
   clock?: () => Date;
   /** Start the reminder timer (on by default). */
   reminders?: boolean;
@@ -70,7 +71,7 @@ async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<stri
 const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const { settings, db } = opts;
+  const { settings, storage } = opts;
   const app = Fastify({
     logger: { ...loggerOptions(settings.logLevel), ...(opts.logStream ? { stream: opts.logStream } : {}) },
     ...(opts.requestLines === 'one' ? { logController: new OneLineRequests() } : {}),
@@ -144,7 +145,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', opts.clock ?? (() => new Date()));
   app.decorate('storage', new StorageBudget(settings.dailyStorage, () => app.clock()));
   // The wiring, in one place: repositories and services, then customer and staff sign-in.
-  await app.register(services, { db });
+  await app.register(services, { storage });
   await app.register(auth);
   await app.register(staffAuth);
 
