@@ -131,7 +131,9 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
     privateUmask();
     const db = openDatabase(dbPath, migrations, { mustExist: true });
     repos = createRepos(db);
-    close = async () => db.close();
+    close = async () => {
+      db.close();
+    };
   }
   try {
     const settings = readStaffSettings(env, env.ZAVIRO_DIST?.trim() || 'dist');
