@@ -4,7 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import type { Db } from './db/database';
+import type { Storage } from './plugins/services';
 import type { Settings } from './settings';
 import { OneLineRequests, loggerOptions } from './lib/logging';
 import { nestsDeeperThan } from './lib/jsonDepth';
@@ -23,7 +23,8 @@ import { lazyValidators } from './lib/lazyValidators';
 
 export interface AppOptions {
   settings: Settings;
-  db: Db;
+  /** Where the data lives (SQLite or PostgreSQL). */
+  storage: Storage;
   clock?: () => Date;
   /** Start the reminder timer (on by default). */
   reminders?: boolean;
@@ -52,7 +53,7 @@ const codeOfStatus = (status: number): RefusalCode =>
 const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const { settings, db } = opts;
+  const { settings, storage } = opts;
   const app = Fastify({
     logger: { ...loggerOptions(settings.logLevel), ...(opts.logStream ? { stream: opts.logStream } : {}) },
     ...(opts.requestLines === 'one' ? { logController: new OneLineRequests() } : {}),
@@ -119,7 +120,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('clock', opts.clock ?? (() => new Date()));
   app.decorate('storage', new StorageBudget(settings.dailyStorage, () => app.clock()));
   // The wiring, in one place: repositories and services, then customer and staff sign-in.
-  await app.register(services, { db });
+  await app.register(services, { storage });
   await app.register(auth);
   await app.register(staffAuth);
 
