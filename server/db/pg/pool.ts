@@ -91,6 +91,12 @@ export class PgDb {
     const client = await this.pool.connect();
     const token: TxToken = { client, open: true };
     let broken = false;
+    // The pool listens for errors of idle connections only: one that breaks while this
+    // transaction holds it (between two statements) would otherwise end the process.
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
     try {
       await client.query(begin);
       const value = await this.context.run(token, fn);
@@ -105,6 +111,7 @@ export class PgDb {
       throw err;
     } finally {
       token.open = false;
+      client.removeListener('error', onError);
       client.release(broken);
     }
   }
