@@ -206,4 +206,31 @@ describe.skipIf(!onPg)('PostgreSQL inbox answers as SQLite does', () => {
     );
     expect(s.inbox.marks()).toEqual({ bookingRow: 40, changeSeq: expect.any(Number) as number, messageId: 5 });
   });
+
+  // Last: its claim of several rows gives SQLite one sequence number for all, PostgreSQL one each.
+  it('keeps the counts under type and member filters through every kind of write', async () => {
+    const ids = fixture().map((x) => x.b.id);
+    const more = [booking('ZVCOUNT1', { type: 'esim' }), booking('ZVCOUNT2', { type: 'visa' })];
+    const writes: ((r: SqliteSide['bookings'] | PgSide['bookings']) => unknown)[] = [
+      (r) => r.setStatus(ids[1], 'issued', '2030-01-02T00:00:00.000Z'),
+      (r) => r.setStatus(ids[1], 'issued', '2030-01-02T00:00:01.000Z'),
+      (r) => r.setAssignee(ids[2], 'hUDA', '2030-01-02T00:00:02.000Z'),
+      (r) => r.setAssignee(ids[5], 'Omar', '2030-01-02T00:00:03.000Z'),
+      (r) => r.setTracking(ids[3], { gate: 'A1' }, '2030-01-02T00:00:04.000Z'),
+      (r) => r.claimGuests(JSON.stringify(ids.slice(0, 6)), '9647700000009', '2030-01-02T00:00:05.000Z'),
+    ];
+    for (const w of writes) {
+      w(s.bookings);
+      await w(p.bookings);
+    }
+    for (const b of [...more, more[0]]) s.create(b, null, '2030-01-02T00:00:06.000Z');
+    await Promise.all([...more, more[0]].map((b) => p.bookings.create(b, null, '2030-01-02T00:00:06.000Z')));
+    for (const f of [{}, { type: 'esim' }, { assignee: 'huda' }, { assignee: '' }, { type: 'visa', assignee: 'OMAR' }] as Partial<InboxFilter>[]) {
+      const filter = { ...base, ...f };
+      expect(await p.inbox.counts(filter), JSON.stringify(f)).toEqual(s.inbox.counts(filter));
+    }
+    const kept = await p.db.query('SELECT type, status, lower(assignee) AS a, n FROM booking_counts WHERE n <> 0 ORDER BY 1, 2, 3');
+    const counted = await p.db.query('SELECT type, status, lower(assignee) AS a, COUNT(*) AS n FROM bookings GROUP BY 1, 2, 3 ORDER BY 1, 2, 3');
+    expect(kept).toEqual(counted);
+  });
 });

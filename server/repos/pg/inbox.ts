@@ -1,7 +1,9 @@
 // The staff inbox's reads on PostgreSQL: the same filters, search, counts and pages as
 // repos/inbox.ts, in the same order. The search looks for the typed text in the stored search
 // columns (written by lib/search.ts on both databases): three characters or more through the
-// pg_trgm indexes, shorter ones row by row, as the SQLite side does.
+// pg_trgm indexes, shorter ones row by row, as the SQLite side does. The counts under the type
+// and member filters come from booking_counts, kept by triggers (GROUP BY over 200,000 rows
+// took 15 to 80 ms; the kept counts take well under one).
 import type { PgDb } from '../../db/pg/pool';
 import type { AsyncOf } from '../async';
 import type { BookingStatus } from '../bookings';
@@ -74,11 +76,17 @@ export class PgInboxRepo implements AsyncOf<InboxRepo> {
     return w;
   }
 
-  /** Bookings per status under every filter but the status. */
+  /**
+   * Bookings per status under every filter but the status. Under the type and member filters
+   * alone the kept counts answer (migration 002: a few rows); any other filter counts its rows.
+   */
   async counts(f: InboxFilter): Promise<Record<BookingStatus, number> & { all: number }> {
+    const narrowed = Boolean(f.from || f.to || f.receivedFrom || f.receivedBefore || f.text?.trim());
     const w = this.where(f);
     const rows = await this.db.query<{ status: string; n: number }>(
-      `SELECT b.status, COUNT(*)::int AS n FROM bookings b ${w.clause} GROUP BY b.status`,
+      narrowed
+        ? `SELECT b.status, COUNT(*)::int AS n FROM bookings b ${w.clause} GROUP BY b.status`
+        : `SELECT b.status, SUM(b.n)::int AS n FROM booking_counts b ${w.clause} GROUP BY b.status`,
       w.values,
     );
     const counts = { active: 0, confirmed: 0, issued: 0, canceled: 0, all: 0 };
