@@ -2,7 +2,7 @@
 // that wait for the disk (fsync, synchronous_commit on), beside floors written with plain `pg`:
 //  - booking creation from 16 callers at once: one statement (and commit) per booking, and
 //    creations arriving together sharing one statement; floor: a plain INSERT per booking on a
-//    pool of 10 (no change lock, no sequence, no wake-up);
+//    pool of 10 with the same columns (no change lock, no sequence, no wake-up, no kept counts);
 //  - the status reads for 200 ids in one snapshot; floor: the same statements on a plain client;
 //  - the inbox at `size` bookings (default 200,000): counts per status by GROUP BY, pages,
 //    searches, each beside SQLite's answer to the same filter on a file with the same bookings.
@@ -18,6 +18,7 @@ import { migrate } from '../server/db/database';
 import { migrations } from '../server/db/migrations';
 import { migratePg } from '../server/db/pg/migrations';
 import { PgDb } from '../server/db/pg/pool';
+import { bookingSearch } from '../server/lib/search';
 import { BookingsRepo, type NewBooking } from '../server/repos/bookings';
 import { InboxRepo, type InboxFilter } from '../server/repos/inbox';
 import { PgBookingsRepo } from '../server/repos/pg/bookings';
@@ -115,12 +116,13 @@ async function main(): Promise<void> {
     const batch = new PgBookingsRepo(writes, { maxBatch: 200 });
     const floorPool = new pg.Pool({ connectionString: writes.url, max: 10 });
     const floorSql = `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, travel_day, amount, lines, extra, name, phone, account,
-      created_at, updated_at, search_digits, search_words) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8, $9, $10, $11, $12, $13, NULL, $14, $14, '', '')
+      created_at, updated_at, search_digits, search_words) VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $8, $9, $10, $11, $12, $13, NULL, $14, $14, $15, $16)
       ON CONFLICT (id) DO NOTHING`;
     const floor = await creations(
       'floor: plain INSERT per booking, pool of 10',
-      (b) =>
-        floorPool.query(floorSql, [
+      (b) => {
+        const search = bookingSearch({ ...b, lines: JSON.stringify(b.lines) });
+        return floorPool.query(floorSql, [
           b.id,
           b.key,
           b.type,
@@ -135,7 +137,10 @@ async function main(): Promise<void> {
           b.name,
           b.phone,
           now,
-        ]),
+          search.digits,
+          search.words,
+        ]);
+      },
       'F',
     );
     const single = await creations('one statement per booking (maxBatch 1)', (b) => one.create(b, null, now), 'S');

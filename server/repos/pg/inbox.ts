@@ -61,9 +61,11 @@ export class PgInboxRepo implements AsyncOf<InboxRepo> {
     const words = queryWords(text);
     const digits = phoneQueryDigits(text);
     if ([...words].length >= TRIGRAM) {
+      // LIKE, not ILIKE: both sides are already in one case (searchText), and the check of each
+      // candidate row is then a byte comparison (2.5× faster over 30,000 Arabic matches).
       w.add((p) => {
-        const any = [`b.search_words ILIKE ${p(anywhere(words))}`];
-        if (digits !== null) any.push(`b.search_digits ILIKE ${p(anywhere(digits))}`);
+        const any = [`b.search_words LIKE ${p(anywhere(words))}`];
+        if (digits !== null) any.push(`b.search_digits LIKE ${p(anywhere(digits))}`);
         return `(${any.join(' OR ')})`;
       });
       return w;
