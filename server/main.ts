@@ -11,6 +11,7 @@ import { FolderBusyError, lockFolder, type FolderLock } from './ops/lock';
 import { jsonLogStream, prettyLogStream } from './lib/logging';
 import { closeService } from './lib/shutdown';
 import { StaffRepo } from './repos/staff';
+import { asyncOf } from './repos/async';
 import { prepareBootstrap } from './services/staffBootstrap';
 import { readSettings } from './settings';
 import { runStaffCommand } from './staffCommand';
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
   const checked = await checkDatabaseFile(dbPath);
   const db = openDatabase(dbPath, migrations, { check: false });
   const passwordSource = process.env.ZAVIRO_STAFF_PASSWORD_FILE?.trim() ? 'ZAVIRO_STAFF_PASSWORD_FILE' : 'ZAVIRO_STAFF_PASSWORD';
-  const boot = await prepareBootstrap({ staff: new StaffRepo(db) }, dataDir, settings.staffPassword !== '');
+  const boot = await prepareBootstrap({ staff: asyncOf(new StaffRepo(db)) }, dataDir, settings.staffPassword !== '');
   const bootstrapName = settings.staff.bootstrapName;
   // In a terminal, readable one-line entries (one per request); elsewhere JSON lines for a collector.
   const pretty = settings.logFormat === 'pretty' || (settings.logFormat === 'auto' && process.stdout.isTTY === true);
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
     void checked.later.then((damage) => {
       if (damage) {
         app.log.error({ database: dbPath }, damage.message);
-        app.services.health.noteFault('database_unreadable');
+        void app.services.health.noteFault('database_unreadable');
       } else app.log.info({ database: dbPath }, 'database check finished: no damage');
     });
   }
