@@ -48,7 +48,7 @@ describe.skipIf(!onPg)('PostgreSQL bookings, tickets, notifications and notes an
       phone: '٠٧٧٠ ١٢٣ ٤٥٦٧',
     });
     const flight = booking('ZVFLIGHT', { amount: 2 ** 40, lines: ['A "quoted" line', 'سطر'] });
-    const cases: [string, Parameters<SqliteSide['create']>][] = [
+    const cases: [string, Parameters<SqliteSide['bookings']['create']>][] = [
       ['created', [flight, null, T0]],
       ['created', [hotel, '9647701234567', at(1)]],
       ['exists', [flight, null, at(2)]],
@@ -57,7 +57,7 @@ describe.skipIf(!onPg)('PostgreSQL bookings, tickets, notifications and notes an
       ['created', [booking('ZVVISA01', { type: 'visa', extra: { anything: [1, null, 'x'] } }), '9647701234567', at(4)]],
     ];
     for (const [outcome, args] of cases) {
-      expect(s.create(...args)).toBe(outcome);
+      expect(s.bookings.create(...args)).toBe(outcome);
       expect(await p.bookings.create(...args)).toBe(outcome);
     }
     for (const id of ['ZVFLIGHT', 'ZVHOTEL1', 'ZVVISA01', 'ZVNOSUCH'])
@@ -87,7 +87,7 @@ describe.skipIf(!onPg)('PostgreSQL bookings, tickets, notifications and notes an
 
   it('orders every write by its change sequence as SQLite does, and leaves a missing id alone', async () => {
     for (const b of ['ZVSEQ001', 'ZVSEQ002', 'ZVSEQ003'].map((id) => booking(id))) {
-      s.create(b, null, T0);
+      s.bookings.create(b, null, T0);
       await p.bookings.create(b, null, T0);
     }
     const steps: [string, (r: SqliteSide['bookings'] | PgSide['bookings']) => unknown][] = [
@@ -131,7 +131,7 @@ describe.skipIf(!onPg)('PostgreSQL bookings, tickets, notifications and notes an
     const hotel = booking('ZVREMHOT', { type: 'hotel', date: '2030-02-01T00:00:00.000', extra: {} });
     const gone = booking('ZVREMCAN', { date: '2030-02-01T00:00:00.000', extra: {} });
     for (const b of [trip, visa, hotel, gone]) {
-      s.create(b, null, T0);
+      s.bookings.create(b, null, T0);
       await p.bookings.create(b, null, T0);
     }
     s.bookings.setStatus('ZVREMCAN', 'canceled', at(1));
@@ -249,7 +249,7 @@ describe.skipIf(!onPg)('PostgreSQL bookings, tickets, notifications and notes an
     const a = booking('ZVBATCHA');
     const b = booking('ZVBATCHB');
     const list = [a, { ...a }, { ...a, key: 'e'.repeat(32) }, b, { ...b, key: 'd'.repeat(32) }, booking('ZVBATCHC'), { ...a }];
-    const want = list.map((x) => s.create(x, null, T0));
+    const want = list.map((x) => s.bookings.create(x, null, T0));
     expect(want).toEqual(['created', 'exists', 'taken', 'created', 'taken', 'created', 'exists']);
     expect(await Promise.all(list.map((x) => p.bookings.create(x, null, T0)))).toEqual(want);
     for (const id of ['ZVBATCHA', 'ZVBATCHB', 'ZVBATCHC'])
@@ -257,6 +257,19 @@ describe.skipIf(!onPg)('PostgreSQL bookings, tickets, notifications and notes an
         (x) => x.bookings.get(id),
         (x) => x.bookings.get(id),
       );
+  });
+
+  it("creates inside a caller's transaction as part of it: undone with it", async () => {
+    const b = booking('ZVINSIDE');
+    const undone = p.db.transaction(async () => {
+      expect(await p.bookings.create(b, null, T0)).toBe('created');
+      expect(await p.bookings.create(b, null, T0)).toBe('exists');
+      expect((await p.bookings.get(b.id))?.key).toBe(b.key);
+      throw new Error('undo');
+    });
+    await expect(undone).rejects.toThrow('undo');
+    expect(await p.bookings.get(b.id)).toBeUndefined();
+    expect(await p.bookings.create(b, null, T0)).toBe('created');
   });
 
   it('fails only the creation whose data the database refuses, not the others sent with it', async () => {

@@ -8,11 +8,19 @@ import { sameKey } from '../../lib/keys';
 import { bookingSearch } from '../../lib/search';
 import { travelDayOf } from '../../lib/travelDay';
 import type { AsyncOf } from '../async';
-import { fromRow, tripDayOf, type Booking, type BookingStatus, type BookingsRepo, type JsonObject, type NewBooking } from '../bookings';
+import {
+  fromRow,
+  tripDayOf,
+  type Booking,
+  type BookingStatus,
+  type BookingsRepo,
+  type CreateOutcome,
+  type JsonObject,
+  type NewBooking,
+} from '../bookings';
 import { LOCK_AND_WAKE } from './changes';
 
-/** What storing a new booking came to. */
-export type CreateOutcome = 'created' | 'exists' | 'taken';
+export type { CreateOutcome } from '../bookings';
 
 type Row = Parameters<typeof fromRow>[0];
 

@@ -3,7 +3,6 @@
 import { freshPgDatabase } from '../../../test/pg.testkit';
 import { migratePg } from '../../db/pg/migrations';
 import { PgDb } from '../../db/pg/pool';
-import { sameKey } from '../../lib/keys';
 import { freshDb } from '../../tests/testdb';
 import { BookingsRepo, type NewBooking } from '../bookings';
 import { InboxRepo } from '../inbox';
@@ -11,7 +10,7 @@ import { NotesRepo } from '../notes';
 import { NotificationsRepo } from '../notifications';
 import { StatusReads } from '../snapshots';
 import { TicketsRepo } from '../tickets';
-import { PgBookingsRepo, type CreateOutcome, type PgCreateOptions } from './bookings';
+import { PgBookingsRepo, type PgCreateOptions } from './bookings';
 import { PgInboxRepo } from './inbox';
 import { PgNotesRepo } from './notes';
 import { PgNotificationsRepo } from './notifications';
@@ -26,8 +25,6 @@ export interface SqliteSide {
   notes: NotesRepo;
   inbox: InboxRepo;
   reads: StatusReads;
-  /** A creation as the SQLite side answers it: the insert, then the stored key. */
-  create(b: NewBooking, account: string | null, now: string): CreateOutcome;
 }
 
 export interface PgSide {
@@ -62,20 +59,14 @@ export async function freshPgDb(max?: number): Promise<PgDb> {
 export async function bothSides(): Promise<{ sqlite: SqliteSide; pg: PgSide; done(): Promise<void> }> {
   const file = freshDb();
   const db = file.db;
-  const bookings = new BookingsRepo(db);
   const sqlite: SqliteSide = {
     db,
-    bookings,
+    bookings: new BookingsRepo(db),
     tickets: new TicketsRepo(db),
     notifications: new NotificationsRepo(db),
     notes: new NotesRepo(db),
     inbox: new InboxRepo(db),
     reads: new StatusReads(db),
-    create(b, account, now) {
-      if (bookings.insert(b, account, now)) return 'created';
-      const stored = bookings.keysOf(JSON.stringify([b.id]))[0];
-      return stored && sameKey(b.key, stored.key) ? 'exists' : 'taken';
-    },
   };
   const pg = pgSide(await freshPgDb());
   return {

@@ -52,7 +52,7 @@ describe.skipIf(!onPg)('PostgreSQL inbox answers as SQLite does', () => {
   beforeAll(async () => {
     ({ sqlite: s, pg: p, done } = await bothSides());
     for (const { b, at, status, member } of fixture()) {
-      s.create(b, null, at);
+      s.bookings.create(b, null, at);
       await p.bookings.create(b, null, at);
       if (status !== 'active') {
         s.bookings.setStatus(b.id, status, at);
@@ -223,7 +223,7 @@ describe.skipIf(!onPg)('PostgreSQL inbox answers as SQLite does', () => {
       w(s.bookings);
       await w(p.bookings);
     }
-    for (const b of [...more, more[0]]) s.create(b, null, '2030-01-02T00:00:06.000Z');
+    for (const b of [...more, more[0]]) s.bookings.create(b, null, '2030-01-02T00:00:06.000Z');
     await Promise.all([...more, more[0]].map((b) => p.bookings.create(b, null, '2030-01-02T00:00:06.000Z')));
     for (const f of [{}, { type: 'esim' }, { assignee: 'huda' }, { assignee: '' }, { type: 'visa', assignee: 'OMAR' }] as Partial<InboxFilter>[]) {
       const filter = { ...base, ...f };

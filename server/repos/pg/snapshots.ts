@@ -1,15 +1,14 @@
 // The status answer's reads on PostgreSQL, made inside `PgDb.snapshot` (one REPEATABLE READ
 // transaction): the same answers as StatusReads in repos/snapshots.ts, each a Promise.
 import type { PgDb } from '../../db/pg/pool';
-import type { AsyncOf } from '../async';
 import type { StatusRow } from '../bookings';
 import { noticeOf, type Notification } from '../notifications';
-import type { StatusReads } from '../snapshots';
+import type { Snapshot, SnapshotReads } from '../snapshots';
 import { PG_LATEST_NOTIFICATIONS_SQL } from './notifications';
 
 const IDS_OF = 'json_array_elements_text($1::json) WITH ORDINALITY j(value, n)';
 
-export class PgStatusReads implements AsyncOf<Omit<StatusReads, 'db'>> {
+export class PgStatusReads implements SnapshotReads {
   constructor(private readonly db: PgDb) {}
 
   /** The stored key of each of these ids (a JSON array text) that exists. */
@@ -32,10 +31,8 @@ export class PgStatusReads implements AsyncOf<Omit<StatusReads, 'db'>> {
   }
 }
 
-/** `fn` with the status reads, in one snapshot of the database. */
-export const pgSnapshot =
-  (db: PgDb) =>
-  <T>(fn: (reads: PgStatusReads) => Promise<T>): Promise<T> => {
-    const reads = new PgStatusReads(db);
-    return db.snapshot(() => fn(reads));
-  };
+/** `repos.snapshot` on PostgreSQL: `fn` with the status reads, in one snapshot of the database. */
+export function pgSnapshot(db: PgDb): Snapshot {
+  const reads = new PgStatusReads(db);
+  return (fn) => db.snapshot(() => fn(reads));
+}
