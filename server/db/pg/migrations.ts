@@ -212,6 +212,14 @@ CREATE TABLE rate_limits (
 );
 `,
   },
+  {
+    // The app's built-in offline code, as the SQLite file is given it (stamped when it is made),
+    // so it keeps working online until staff change it.
+    id: '002-built-in-discount',
+    sql: `INSERT INTO discount_codes (code, percent, active, note, created_at, updated_at)
+SELECT 'ZAVIRO10', 10, 1, 'the app''s built-in code', t, t FROM (SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS t) now
+ON CONFLICT (code) DO NOTHING;`,
+  },
 ];
 
 /**
