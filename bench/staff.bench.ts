@@ -14,7 +14,7 @@ import { startServer, type RunningServer } from '../server/start';
 import { bookingBody } from '../server/tests/helpers';
 import type { NewBooking } from '../server/repos/bookings';
 import type { InboxFilter } from '../server/repos/inbox';
-import { phoneQueryDigits } from '../server/repos/inbox';
+import { InboxRepo, phoneQueryDigits } from '../server/repos/inbox';
 
 const SIZES = (process.argv[2] ?? '20000,200000').split(',').map(Number);
 const SMALL = 200;
@@ -140,14 +140,14 @@ function generator(seed: number): () => number {
 }
 
 /** Stores `n` varied bookings straight through the repositories (one transaction), as the app would have sent them. */
-function fill(s: RunningServer, n: number): { phones: string[]; ids: string[] } {
+async function fill(s: RunningServer, n: number): Promise<{ phones: string[]; ids: string[] }> {
   const { repos } = s.app;
   const rand = generator(n);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(rand() * xs.length)];
   const start = Date.parse('2026-01-01T00:00:00.000Z');
   const phones: string[] = [];
   const ids: string[] = [];
-  repos.transaction(() => {
+  await repos.transaction(async () => {
     for (let i = 0; i < n; i++) {
       const type = TYPES[i % TYPES.length];
       const day = new Date(Date.UTC(2027, 0, 1) + Math.floor(rand() * 365) * 86_400_000).toISOString().slice(0, 10);
@@ -179,9 +179,9 @@ function fill(s: RunningServer, n: number): { phones: string[]; ids: string[] } 
               }
             : {},
       }) as unknown as NewBooking;
-      repos.bookings.insert(b, null, new Date(start + i * 60_000).toISOString());
+      await repos.bookings.insert(b, null, new Date(start + i * 60_000).toISOString());
       const status = STATUSES[i % STATUSES.length];
-      if (status !== 'active') repos.bookings.setStatus(b.id, status, new Date(start + i * 60_000 + 1000).toISOString());
+      if (status !== 'active') await repos.bookings.setStatus(b.id, status, new Date(start + i * 60_000 + 1000).toISOString());
       phones.push(national);
       ids.push(b.id);
     }
@@ -288,11 +288,12 @@ async function measure(n: number): Promise<void> {
   const s = await startServer({ env: { ZAVIRO_REMINDER_INTERVAL: '86400' } });
   try {
     const t0 = performance.now();
-    const { phones, ids } = fill(s, n);
+    const { phones, ids } = await fill(s, n);
     const fillMs = performance.now() - t0;
     const token = await signIn(s);
     const auth = { authorization: `Bearer ${token}` };
-    const { inbox } = s.app.repos;
+    // The SQL alone, on the synchronous repository the service's own is made of.
+    const inbox = new InboxRepo(s.app.db);
     const direct = new Database(s.dbPath, { readonly: true });
     console.log('');
     console.log(`${n} bookings (stored in ${(fillMs / 1000).toFixed(1)} s), median of 30, each with counts per status:`);
@@ -347,7 +348,7 @@ async function measure(n: number): Promise<void> {
 async function main(): Promise<void> {
   const small = await startServer({ env: { ZAVIRO_REMINDER_INTERVAL: '86400' } });
   try {
-    fill(small, SMALL);
+    await fill(small, SMALL);
     const token = await signIn(small);
     const list = `${small.url}/api/staff/bookings?limit=20`;
     const withToken = await timeGet(list, { authorization: `Bearer ${token}` }, 200);

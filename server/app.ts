@@ -171,7 +171,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (fault) {
       // Nothing of the request was stored; the caller may send it again once the fault is gone.
       request.log.error({ err }, fault.error);
-      app.services.health.noteFault(fault.code);
+      void app.services.health.noteFault(fault.code);
       return reply.code(503).header('retry-after', '60').send(refusalBody(fault.code, fault.error));
     }
     request.log.error({ err }, 'request failed');
@@ -253,7 +253,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     let stop: (() => void) | undefined;
     app.addHook('onReady', async () => {
       stop = startReminders(
-        () => sendDueReminders(db, app.repos, app.clock(), settings.timeZone, settings.reminderHour),
+        () => sendDueReminders(app.repos, app.clock(), settings.timeZone, settings.reminderHour),
         settings.reminderInterval,
         app.log,
       );

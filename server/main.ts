@@ -6,11 +6,13 @@ import { migrations } from './db/migrations';
 import { checkDatabaseFile } from './ops/check';
 import { backupSchedule, startBackups } from './ops/backup';
 import { runOpsCommand } from './ops/commands';
+import { runDbCommand } from './ops/copy';
 import { privateFolder, privateUmask } from './ops/files';
 import { FolderBusyError, lockFolder, type FolderLock } from './ops/lock';
 import { jsonLogStream, prettyLogStream } from './lib/logging';
 import { closeService } from './lib/shutdown';
 import { StaffRepo } from './repos/staff';
+import { asyncOf } from './repos/async';
 import { prepareBootstrap } from './services/staffBootstrap';
 import { readSettings } from './settings';
 import { runStaffCommand } from './staffCommand';
@@ -36,7 +38,7 @@ async function main(): Promise<void> {
   const checked = await checkDatabaseFile(dbPath);
   const db = openDatabase(dbPath, migrations, { check: false });
   const passwordSource = process.env.ZAVIRO_STAFF_PASSWORD_FILE?.trim() ? 'ZAVIRO_STAFF_PASSWORD_FILE' : 'ZAVIRO_STAFF_PASSWORD';
-  const boot = await prepareBootstrap({ staff: new StaffRepo(db) }, dataDir, settings.staffPassword !== '');
+  const boot = await prepareBootstrap({ staff: asyncOf(new StaffRepo(db)) }, dataDir, settings.staffPassword !== '');
   const bootstrapName = settings.staff.bootstrapName;
   // In a terminal, readable one-line entries (one per request); elsewhere JSON lines for a collector.
   const pretty = settings.logFormat === 'pretty' || (settings.logFormat === 'auto' && process.stdout.isTTY === true);
@@ -52,7 +54,7 @@ async function main(): Promise<void> {
     void checked.later.then((damage) => {
       if (damage) {
         app.log.error({ database: dbPath }, damage.message);
-        app.services.health.noteFault('database_unreadable');
+        void app.services.health.noteFault('database_unreadable');
       } else app.log.info({ database: dbPath }, 'database check finished: no damage');
     });
   }
@@ -109,6 +111,15 @@ if (command === 'backup' || command === 'restore') {
     (code) => process.exit(code),
     (err: unknown) => {
       process.stderr.write(`${command}: ${err instanceof Error ? err.message : String(err)}\n`);
+      process.exit(1);
+    },
+  );
+} else if (command === 'db') {
+  // `npm run db -- copy --to URL`: the data folder into PostgreSQL, then exit.
+  runDbCommand(process.argv.slice(3), process.env).then(
+    (code) => process.exit(code),
+    (err: unknown) => {
+      process.stderr.write(`db: ${err instanceof Error ? err.message : String(err)}\n`);
       process.exit(1);
     },
   );

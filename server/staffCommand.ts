@@ -132,15 +132,15 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
       }
       case 'reset': {
         if (isBootstrap) {
-          if (repos.staff.secret(BOOTSTRAP_SECRET) === undefined) {
+          if ((await repos.staff.secret(BOOTSTRAP_SECRET)) === undefined) {
             throw new Error(`"${name}" uses the configured ZAVIRO_STAFF_PASSWORD(_FILE): change it there`);
           }
           await replaceBootstrap(repos, dir);
-          access.noteCommand('member.reset', settings.bootstrapName);
+          await access.noteCommand('member.reset', settings.bootstrapName);
           process.stdout.write(`new password for "${name}" written to ${join(dir, 'staff-password.txt')}; restart the service to use it\n`);
           return 0;
         }
-        if (!access.hasMember(name)) throw new Error(`no staff member "${name}"`);
+        if (!(await access.hasMember(name))) throw new Error(`no staff member "${name}"`);
         const { password, generated } = await newPasswordFor(name, generate);
         await access.resetMember(name, password);
         process.stdout.write(`new password set for "${name}"; their sessions have ended\n`);
@@ -149,12 +149,12 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
       }
       case 'remove':
         if (isBootstrap) throw new Error(`"${name}" is the bootstrap account; it cannot be removed`);
-        access.removeMember(name);
+        await access.removeMember(name);
         process.stdout.write(`removed staff member "${name}"\n`);
         return 0;
       case 'list':
         process.stdout.write(`${settings.bootstrapName}\t(built-in account; cannot be removed)\n`);
-        for (const m of repos.staff.members()) process.stdout.write(`${m.name}\t(added ${m.created_at})\n`);
+        for (const m of await repos.staff.members()) process.stdout.write(`${m.name}\t(added ${m.created_at})\n`);
         return 0;
       default:
         process.stderr.write(USAGE + '\n');

@@ -20,7 +20,14 @@ export async function backupTo(db: Db, file: string): Promise<BackupResult> {
   const partial = `${file}.partial-${process.pid}`;
   try {
     // All pages in one step: one snapshot, never restarted by the writes of other connections.
-    await db.backup(partial, { progress: () => 0x7fffffff });
+    // Read through a connection of its own: the service's connection may hold a transaction open
+    // across awaits, and a backup through it would copy that transaction's uncommitted pages.
+    const source = new Database(db.name, { readonly: true, fileMustExist: true });
+    try {
+      await source.backup(partial, { progress: () => 0x7fffffff });
+    } finally {
+      source.close();
+    }
     chmodSync(partial, 0o600);
     // A single self-contained file: no -wal needed beside it to read it.
     const copy = new Database(partial);

@@ -18,7 +18,7 @@ declare module 'fastify' {
     identify: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
     requireAccount: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
     /** Revokes the request's token; true when it was live. */
-    signOut(request: FastifyRequest): boolean;
+    signOut(request: FastifyRequest): Promise<boolean>;
   }
 }
 
@@ -36,7 +36,7 @@ export default fp(
 
     const identify = async (request: FastifyRequest): Promise<void> => {
       const token = bearerToken(request.headers.authorization);
-      request.account = token === '' ? null : app.services.accounts.resolve(token);
+      request.account = token === '' ? null : await app.services.accounts.resolve(token);
     };
     app.decorate('identify', identify);
 
@@ -49,9 +49,9 @@ export default fp(
       }
     });
 
-    app.decorate('signOut', (request: FastifyRequest) => {
+    app.decorate('signOut', async (request: FastifyRequest) => {
       const token = bearerToken(request.headers.authorization);
-      return token !== '' && app.services.accounts.revoke(token);
+      return token !== '' && (await app.services.accounts.revoke(token));
     });
   },
   { name: 'zaviro-auth', dependencies: ['zaviro-services'] },

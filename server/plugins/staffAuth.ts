@@ -111,7 +111,7 @@ export default fp(
     // dropped from the settings) or the hash generated at an earlier first start.
     const configured = app.settings.staffPassword;
     app.settings.staffPassword = '';
-    access.setBootstrapHash(configured !== '' ? await hashPassword(configured) : (app.repos.staff.secret(BOOTSTRAP_SECRET) ?? null));
+    access.setBootstrapHash(configured !== '' ? await hashPassword(configured) : ((await app.repos.staff.secret(BOOTSTRAP_SECRET)) ?? null));
 
     const refuse = (request: FastifyRequest, reply: FastifyReply, status: number, code: RefusalCode, error: string, retryAfter?: number) => {
       if (status === 401 && wantsChallenge(request)) reply.header('www-authenticate', 'Basic realm="Zaviro staff", charset="UTF-8"');
@@ -125,17 +125,17 @@ export default fp(
       const credential = presentedCredential(request.headers.authorization);
       if (credential !== null) {
         if (credential.name === '' && looksLikeToken(credential.secret)) {
-          const session = access.session(credential.secret);
+          const session = await access.session(credential.secret);
           if (session) {
             request.staff = session;
             return;
           }
           return refuse(request, reply, 401, 'sign_in_required', 'sign-in required');
         }
-        if (credential.secret === '' && !access.isSetUp())
+        if (credential.secret === '' && !(await access.isSetUp()))
           return refuse(request, reply, 503, 'staff_not_set_up', 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
         // Basic auth with a member's name checks that member; any other user name, the bootstrap password.
-        const name = credential.name !== '' && access.hasMember(credential.name) ? credential.name : '';
+        const name = credential.name !== '' && (await access.hasMember(credential.name)) ? credential.name : '';
         const checked = await access.checkPassword(name, credential.secret, request.ip);
         if (checked.ok) {
           request.staff = checked.identity;
@@ -145,7 +145,7 @@ export default fp(
       }
       const token = request.cookies[STAFF_COOKIE];
       if (token !== undefined) {
-        const session = access.session(token);
+        const session = await access.session(token);
         if (session) {
           if (!SAFE_METHODS.has(request.method) && !sameOrigin(request, app.settings.publicUrl)) {
             const refusal = crossSiteRefusal(request, app.settings.trustProxy !== false, app.settings.publicUrl);
@@ -155,7 +155,8 @@ export default fp(
           return;
         }
       }
-      if (!access.isSetUp()) return refuse(request, reply, 503, 'staff_not_set_up', 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
+      if (!(await access.isSetUp()))
+        return refuse(request, reply, 503, 'staff_not_set_up', 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD');
       if (token !== undefined) return refuse(request, reply, 401, 'sign_in_required', 'sign-in required');
       return refuse(request, reply, 401, 'staff_password_required', 'staff password required');
     };

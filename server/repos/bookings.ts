@@ -1,6 +1,7 @@
 // The bookings table: one row per booking request, with the contact and the agency's work on it.
 import type { Db } from '../db/database';
 import type { BookingStatus, BookingType, Json, JsonObject, NewBooking } from '../../contract/api';
+import { sameKey } from '../lib/keys';
 import { bookingSearch } from '../lib/search';
 import { travelDayOf } from '../lib/travelDay';
 
@@ -125,6 +126,12 @@ export const STATUS_ROWS_SQL = `SELECT b.id, b.status, b.tracking, EXISTS (SELEC
 /** The next value of the change sequence (see migration 007): every statement that writes a booking sets it. */
 const NEXT_SEQ = '(SELECT COALESCE(MAX(change_seq), 0) + 1 FROM bookings)';
 
+/** What storing a new booking came to (see `BookingsRepo.create`). */
+export type CreateOutcome = 'created' | 'exists' | 'taken';
+
+// Compared against when no key is stored, so a miss costs the same as a wrong key.
+const NO_KEY = '0'.repeat(32);
+
 export class BookingsRepo {
   private readonly byId;
   private readonly insertStmt;
@@ -217,6 +224,16 @@ export class BookingsRepo {
       words: search.words,
     });
     return info.changes === 1;
+  }
+
+  /**
+   * Stores a new booking: 'created'; 'exists' when this id is stored with this key (nothing
+   * changes); 'taken' when the id is stored with another key. The insert is its only write.
+   */
+  create(b: NewBooking, account: string | null, now: string): CreateOutcome {
+    if (this.insert(b, account, now)) return 'created';
+    const stored = this.keysStmt.get(JSON.stringify([b.id]));
+    return sameKey(b.key, stored ? stored.key : NO_KEY) && stored !== undefined ? 'exists' : 'taken';
   }
 
   setStatus(id: string, status: BookingStatus, now: string): void {

@@ -28,6 +28,8 @@ export class GroupCommit {
   constructor(
     private readonly db: Db,
     private readonly opts: GroupCommitOptions,
+    /** Runs the flush when the connection is free (no transaction of another caller open on it). */
+    private readonly whenFree: (flush: () => void) => void = (flush) => flush(),
   ) {}
 
   /**
@@ -39,7 +41,7 @@ export class GroupCommit {
   run<T>(work: () => T, opts: { oneStatement?: boolean } = {}): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.queue.push({ work, oneStatement: opts.oneStatement === true, resolve: resolve as (v: unknown) => void, reject });
-      if (this.queue.length >= this.opts.maxBatch) this.flush();
+      if (this.queue.length >= this.opts.maxBatch) this.whenFree(() => this.flush());
       else this.schedule();
     });
   }
@@ -49,7 +51,7 @@ export class GroupCommit {
     this.scheduled = true;
     const go = () => {
       this.scheduled = false;
-      this.flush();
+      this.whenFree(() => this.flush());
     };
     if (this.opts.delayMs > 0) setTimeout(go, this.opts.delayMs);
     else setImmediate(go);

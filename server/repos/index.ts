@@ -1,9 +1,14 @@
 // Every repository, made once per database: the only code that runs SQL. Add a repository
 // here (one field and one line) after its table's migration in db/migrations.ts.
+//
+// Services see each repository in its asynchronous form (`AsyncOf`); the SQLite classes stay
+// synchronous inside and run behind the gate of context.ts.
 import type { Db } from '../db/database';
 import { AccountsRepo } from './accounts';
+import { asyncOf, type AsyncOf } from './async';
 import { AuthCodesRepo } from './authCodes';
 import { BookingsRepo } from './bookings';
+import { SqliteGate } from './context';
 import { DiscountsRepo } from './discounts';
 import { GroupCommit, type GroupCommitOptions } from './groupCommit';
 import { SnapshotPool, type Snapshot } from './snapshots';
@@ -16,55 +21,67 @@ import { SupportRepo } from './support';
 import { TicketsRepo } from './tickets';
 import { TravelersRepo } from './travelers';
 
-/** Runs `fn` in one database transaction (nested calls join the outer one). */
-export type Transaction = <T>(fn: () => T) => T;
+export type { AsyncOf } from './async';
+
+/**
+ * Runs `fn` in one database transaction: the repository calls made inside it (awaited) are part
+ * of it, calls made elsewhere meanwhile are not. Nested calls join the outer one. A throw rolls
+ * it back. Every repository call inside must be awaited before `fn` settles. While it is open,
+ * every other caller waits: keep slow work (hashing, sending) outside it.
+ */
+export type Transaction = <T>(fn: () => Promise<T>) => Promise<T>;
 
 export interface Repos {
-  accounts: AccountsRepo;
-  authCodes: AuthCodesRepo;
-  bookings: BookingsRepo;
-  discounts: DiscountsRepo;
-  health: HealthRepo;
-  inbox: InboxRepo;
-  notes: NotesRepo;
-  notifications: NotificationsRepo;
-  staff: StaffRepo;
-  support: SupportRepo;
-  tickets: TicketsRepo;
-  travelers: TravelersRepo;
+  accounts: AsyncOf<AccountsRepo>;
+  authCodes: AsyncOf<AuthCodesRepo>;
+  /** `create` stores a booking once its commit is durable (writes arriving together share one commit). */
+  bookings: AsyncOf<BookingsRepo>;
+  discounts: AsyncOf<DiscountsRepo>;
+  health: AsyncOf<HealthRepo>;
+  inbox: AsyncOf<InboxRepo>;
+  notes: AsyncOf<NotesRepo>;
+  notifications: AsyncOf<NotificationsRepo>;
+  staff: AsyncOf<StaffRepo>;
+  support: AsyncOf<SupportRepo>;
+  tickets: AsyncOf<TicketsRepo>;
+  travelers: AsyncOf<TravelersRepo>;
   transaction: Transaction;
-  /** Writes that arrive together, committed together (each caller answered after the commit). */
-  grouped: GroupCommit;
-  /** A long read in one snapshot on a read-only connection, free to yield between its steps. */
+  /** A long read in one snapshot, free to yield between its steps; other requests run on meanwhile. */
   snapshot: Snapshot;
   /** Closes what the repositories opened besides the database (the read-only connections). */
   close(): void;
 }
 
-// Every transaction takes the write lock at its start: one that read first and asked for the
-// lock later could not wait for a busy writer and would fail at once with "database is locked".
-export const transactionOf =
-  (db: Db): Transaction =>
-  (fn) =>
-    db.transaction(fn).immediate();
-
+/** The repositories of one SQLite database. */
 export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200, delayMs: 0 }): Repos {
+  const gate = new SqliteGate(db);
   const snapshots = new SnapshotPool(db);
+  const grouped = new GroupCommit(db, group, (flush) => gate.whenFree(flush));
+  const bookings = new BookingsRepo(db);
+  const of = <T extends object>(repo: T) => asyncOf(repo, gate);
   return {
-    accounts: new AccountsRepo(db),
-    authCodes: new AuthCodesRepo(db),
-    bookings: new BookingsRepo(db),
-    discounts: new DiscountsRepo(db),
-    health: new HealthRepo(db),
-    inbox: new InboxRepo(db),
-    notes: new NotesRepo(db),
-    notifications: new NotificationsRepo(db),
-    staff: new StaffRepo(db),
-    support: new SupportRepo(db),
-    tickets: new TicketsRepo(db),
-    travelers: new TravelersRepo(db),
-    transaction: transactionOf(db),
-    grouped: new GroupCommit(db, group),
+    accounts: of(new AccountsRepo(db)),
+    authCodes: of(new AuthCodesRepo(db)),
+    bookings: {
+      ...of(bookings),
+      // Answered once the commit that holds the row is on disk. The insert is the only statement
+      // that writes, so the work needs no savepoint of its own. Inside a transaction it is part
+      // of that transaction (and durable with its commit).
+      create: (input, account, now) =>
+        gate.inside()
+          ? gate.call(() => bookings.create(input, account, now), [])
+          : grouped.run(() => bookings.create(input, account, now), { oneStatement: true }),
+    },
+    discounts: of(new DiscountsRepo(db)),
+    health: of(new HealthRepo(db)),
+    inbox: of(new InboxRepo(db)),
+    notes: of(new NotesRepo(db)),
+    notifications: of(new NotificationsRepo(db)),
+    staff: of(new StaffRepo(db)),
+    support: of(new SupportRepo(db)),
+    tickets: of(new TicketsRepo(db)),
+    travelers: of(new TravelersRepo(db)),
+    transaction: (fn) => gate.transaction(fn),
     snapshot: snapshots.run,
     close: () => snapshots.close(),
   };

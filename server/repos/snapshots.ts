@@ -5,6 +5,7 @@
 // writes included, run on in between.
 import Database from 'better-sqlite3';
 import type { Db } from '../db/database';
+import { asyncOf, type AsyncOf } from './async';
 import { KEYS_OF_SQL, STATUS_ROWS_SQL, type StatusRow } from './bookings';
 import { LATEST_NOTIFICATIONS_SQL, noticeOf, type Notification } from './notifications';
 
@@ -36,14 +37,23 @@ export class StatusReads {
   }
 }
 
-export type Snapshot = <T>(fn: (reads: StatusReads) => Promise<T>) => Promise<T>;
+/** The reads of a snapshot, each answering a Promise. */
+export type SnapshotReads = AsyncOf<Omit<StatusReads, 'db'>>;
+
+export type Snapshot = <T>(fn: (reads: SnapshotReads) => Promise<T>) => Promise<T>;
+
+/** A pooled connection's reads, in both forms (the asynchronous one made once per connection). */
+interface Pooled {
+  db: Db;
+  reads: SnapshotReads;
+}
 
 /** Page cache of one pooled reader, in KiB. */
 export const READER_CACHE_KIB = 8192;
 
 export class SnapshotPool {
-  private readonly idle: StatusReads[] = [];
-  private readonly waiting: ((r: StatusReads) => void)[] = [];
+  private readonly idle: Pooled[] = [];
+  private readonly waiting: ((r: Pooled) => void)[] = [];
   private made = 0;
   private closed = false;
 
@@ -54,17 +64,17 @@ export class SnapshotPool {
 
   /** Runs `fn` in one read transaction on a pooled connection. */
   readonly run: Snapshot = async (fn) => {
-    const reads = await this.take();
-    reads.db.exec('BEGIN');
+    const pooled = await this.take();
+    pooled.db.exec('BEGIN');
     try {
-      return await fn(reads);
+      return await fn(pooled.reads);
     } finally {
-      reads.db.exec('COMMIT');
-      this.give(reads);
+      pooled.db.exec('COMMIT');
+      this.give(pooled);
     }
   };
 
-  private take(): Promise<StatusReads> {
+  private take(): Promise<Pooled> {
     const ready = this.idle.pop();
     if (ready) return Promise.resolve(ready);
     if (this.made < this.max) {
@@ -76,19 +86,19 @@ export class SnapshotPool {
       // cache, shared by all of them, keeps the rest of the hot pages.
       conn.pragma('mmap_size = 0');
       conn.pragma(`cache_size = -${READER_CACHE_KIB}`);
-      return Promise.resolve(new StatusReads(conn));
+      return Promise.resolve({ db: conn, reads: asyncOf(new StatusReads(conn)) });
     }
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  private give(reads: StatusReads): void {
+  private give(pooled: Pooled): void {
     if (this.closed) {
-      reads.db.close();
+      pooled.db.close();
       return;
     }
     const next = this.waiting.shift();
-    if (next) next(reads);
-    else this.idle.push(reads);
+    if (next) next(pooled);
+    else this.idle.push(pooled);
   }
 
   /** Closes the idle connections; one still in use closes when its read ends. */

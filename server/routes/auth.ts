@@ -52,9 +52,9 @@ const routes: FastifyPluginAsync = async (base) => {
     '/auth/verify',
     { schema: { body: verifyBody }, config: limitWith('too_many_attempts', 'too many attempts') },
     async (request): Promise<Api.VerifyAnswer> => {
-      const phone = otp.check(request.body.phone, request.body.code);
-      const account = accounts.signIn(phone, request.body.name ?? '');
-      const token = accounts.newSession(account.id);
+      const phone = await otp.check(request.body.phone, request.body.code);
+      const account = await accounts.signIn(phone, request.body.name ?? '');
+      const token = await accounts.newSession(account.id);
       request.log.info({ phone: maskPhone(phone) }, 'signed in');
       return { token, phone: account.phone, name: account.name };
     },
@@ -63,7 +63,7 @@ const routes: FastifyPluginAsync = async (base) => {
   // Always answers ok: signing out must work whatever the state of the token, so this route
   // revokes the token it is given rather than requiring a live one.
   app.post('/auth/logout', { config: limit }, async (request): Promise<Api.LogoutAnswer> => {
-    return { ok: true, revoked: app.signOut(request) };
+    return { ok: true, revoked: await app.signOut(request) };
   });
 };
 

@@ -102,7 +102,7 @@ const routes: FastifyPluginAsync = async (base) => {
   );
 
   app.post('/bookings/cancel', { schema: { body: cancelBody }, config: limit }, async (request): Promise<Api.CancelAnswer> => {
-    const b = app.services.bookings.cancelByCustomer(request.body.id, request.body.key);
+    const b = await app.services.bookings.cancelByCustomer(request.body.id, request.body.key);
     return { ok: true, id: b.id, status: b.status };
   });
 
@@ -113,9 +113,9 @@ const routes: FastifyPluginAsync = async (base) => {
   );
 
   app.get('/bookings/:id/ticket', { schema: { params: bookingIdParams, querystring: ticketQuery } }, async (request, reply) => {
-    const b = app.services.bookings.withKey(request.params.id, request.query.key);
+    const b = await app.services.bookings.withKey(request.params.id, request.query.key);
     if (!b) throw notFound('booking_not_found', 'booking not found');
-    const ticket = app.services.bookings.ticket(b.id);
+    const ticket = await app.services.bookings.ticket(b.id);
     if (!ticket) throw notFound('no_ticket', 'the ticket is not ready yet');
     return reply
       .header('content-type', 'application/pdf')

@@ -21,7 +21,7 @@ const routes: FastifyPluginAsync = async (base) => {
 
   app.post('/discount', { schema: { body }, config: { rateLimit } }, async (request): Promise<Api.DiscountAnswer> => {
     const code = request.body.code.trim();
-    return { percent: codeRe.test(code) ? app.services.discounts.percentOf(code) : 0 };
+    return { percent: codeRe.test(code) ? await app.services.discounts.percentOf(code) : 0 };
   });
 };
 

@@ -8,7 +8,7 @@ import type { ErrorAnswer } from '../../contract/errors';
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Reply: Api.HealthAnswer | ({ ok: false } & ErrorAnswer) }>('/health', async (_request, reply) => {
     reply.header('cache-control', 'no-store');
-    const problem = app.services.health.problem();
+    const problem = await app.services.health.problem();
     if (problem === null) return { ok: true };
     return reply.code(503).send({ ok: false, ...refusalBody(problem.code, problem.error) });
   });

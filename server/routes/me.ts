@@ -60,18 +60,18 @@ const routes: FastifyPluginAsync = async (base) => {
   app.get('/me', async (request): Promise<Api.MeAnswer> => me(request.account!));
 
   app.put('/me', { schema: { body: nameBody } }, async (request): Promise<Api.MeAnswer> =>
-    me(accounts.setName(request.account!.id, request.body.name)!),
+    me((await accounts.setName(request.account!.id, request.body.name))!),
   );
 
   app.get('/me/bookings', async (request): Promise<Api.MyBookingsAnswer> => ({
-    bookings: bookings.ofAccount(request.account!.phone),
+    bookings: await bookings.ofAccount(request.account!.phone),
   }));
 
   app.put(
     '/me/travelers',
     { schema: { body: travelersBody }, config: { rateLimit: app.settings.limits.travelers } },
     async (request): Promise<Api.TravelersAnswer> => {
-      return { travelers: travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
+      return { travelers: await travelers.sync(request.account!.id, request.body.travelers, request.body.removed ?? []) };
     },
   );
 
@@ -81,7 +81,7 @@ const routes: FastifyPluginAsync = async (base) => {
     '/me/claim',
     { schema: { body: claimBody }, config: { rateLimit: app.settings.limits.claim } },
     async (request): Promise<Api.ClaimAnswer> => {
-      const { claimed, refused } = bookings.claim(request.account!.phone, request.body.items);
+      const { claimed, refused } = await bookings.claim(request.account!.phone, request.body.items);
       return { ok: true, claimed, refused };
     },
   );

@@ -180,7 +180,7 @@ const routes: FastifyPluginAsync = async (base) => {
   }
 
   app.get('/invoice/', { schema: { querystring: invoiceQuery } }, async (request, reply) => {
-    const b = app.services.bookings.withKey(request.query.id, request.query.key);
+    const b = await app.services.bookings.withKey(request.query.id, request.query.key);
     if (!b) throw notFound('booking_not_found', 'booking not found');
     return reply
       .headers(PAGE_HEADERS)

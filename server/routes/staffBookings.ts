@@ -181,8 +181,8 @@ const routes: FastifyPluginAsync = async (base) => {
   app.addContentTypeParser('application/pdf', { parseAs: 'buffer', bodyLimit: ticketLimit }, (_req, body, done) => done(null, body));
   await app.register(multipart, { limits: { fileSize: ticketLimit, files: 1, fields: 5, parts: 6, fieldSize: 1024 } });
 
-  const view = (b: Booking): Staff.StaffBookingPage => {
-    const ticket: TicketInfo | null = bookings.ticketInfo(b.id) ?? null;
+  const view = async (b: Booking): Promise<Staff.StaffBookingPage> => {
+    const ticket: TicketInfo | null = (await bookings.ticketInfo(b.id)) ?? null;
     const key = encodeURIComponent(b.key);
     return desk.page(b, {
       ...summary(b, ticket !== null),
@@ -191,7 +191,7 @@ const routes: FastifyPluginAsync = async (base) => {
       extra: b.extra,
       travelers: listOf(b.extra.travelers),
       segments: listOf(b.extra.segments),
-      notifications: bookings.notificationsOf(b.id),
+      notifications: await bookings.notificationsOf(b.id),
       // The customer's own links (for sending them on WhatsApp), absolute when the public origin is set.
       links: {
         invoice: `${app.settings.publicUrl}/invoice/?id=${b.id}&key=${key}`,
@@ -199,8 +199,8 @@ const routes: FastifyPluginAsync = async (base) => {
       },
     });
   };
-  const load = (id: string) => {
-    const b = bookings.find(id);
+  const load = async (id: string) => {
+    const b = await bookings.find(id);
     if (!b) throw notFound('booking_not_found', 'booking not found');
     return b;
   };
@@ -217,12 +217,12 @@ const routes: FastifyPluginAsync = async (base) => {
   );
 
   app.get('/bookings/:id', { schema: { params: bookingIdParams } }, async (request): Promise<Staff.StaffBookingPageAnswer> => ({
-    booking: view(load(request.params.id)),
+    booking: await view(await load(request.params.id)),
   }));
 
   app.post('/bookings/:id/confirm', { schema: { params: bookingIdParams } }, async (request): Promise<Staff.StaffActionAnswer> => ({
     ok: true,
-    booking: view(desk.confirm(actor(request), request.params.id)),
+    booking: await view(await desk.confirm(actor(request), request.params.id)),
   }));
 
   app.post<{ Params: { id: string }; Body: Staff.CancelBookingRequest; Reply: Staff.StaffActionAnswer }>(
@@ -230,20 +230,20 @@ const routes: FastifyPluginAsync = async (base) => {
     { schema: { params: bookingIdParams, body: cancelBody } },
     async (request) => ({
       ok: true,
-      booking: view(desk.cancel(actor(request), request.params.id, request.body.reason.trim(), request.body.tell === true)),
+      booking: await view(await desk.cancel(actor(request), request.params.id, request.body.reason.trim(), request.body.tell === true)),
     }),
   );
 
   app.post<{ Params: { id: string }; Reply: Staff.StaffActionAnswer }>(
     '/bookings/:id/reopen',
     { schema: { params: bookingIdParams } },
-    async (request) => ({ ok: true, booking: view(desk.reopen(actor(request), request.params.id)) }),
+    async (request) => ({ ok: true, booking: await view(await desk.reopen(actor(request), request.params.id)) }),
   );
 
   app.post<{ Params: { id: string }; Body: Staff.NoteRequest; Reply: Staff.StaffActionAnswer }>(
     '/bookings/:id/notes',
     { schema: { params: bookingIdParams, body: noteBody } },
-    async (request) => ({ ok: true, booking: view(desk.addNote(actor(request), request.params.id, request.body.text.trim())) }),
+    async (request) => ({ ok: true, booking: await view(await desk.addNote(actor(request), request.params.id, request.body.text.trim())) }),
   );
 
   app.post<{ Params: { id: string }; Body: Staff.AssignRequest; Reply: Staff.StaffActionAnswer }>(
@@ -252,9 +252,9 @@ const routes: FastifyPluginAsync = async (base) => {
     async (request) => {
       const wanted = request.body.member.trim();
       // The member's name as it is stored, so "mine" finds it whatever case was typed.
-      const member = wanted === '' ? '' : app.services.staff.members().find((m) => m.name.toLowerCase() === wanted.toLowerCase())?.name;
+      const member = wanted === '' ? '' : (await app.services.staff.members()).find((m) => m.name.toLowerCase() === wanted.toLowerCase())?.name;
       if (member === undefined) throw badRequest('no_such_member', 'no such staff member');
-      return { ok: true, booking: view(desk.assign(actor(request), request.params.id, member)) };
+      return { ok: true, booking: await view(await desk.assign(actor(request), request.params.id, member)) };
     },
   );
 
@@ -266,7 +266,7 @@ const routes: FastifyPluginAsync = async (base) => {
       const f = inboxFilter({ ...query, limit: 1, offset: 0 }, request.staff?.name ?? '', app.settings.timeZone);
       const asked: JsonObject = {};
       for (const [k, v] of Object.entries(query)) if (typeof v === 'string' && k !== 'after') asked[k] = v;
-      const rows = desk.exportRows(actor(request), { ...f, after: undefined }, EXPORT_MAX_ROWS, asked);
+      const rows = await desk.exportRows(actor(request), { ...f, after: undefined }, EXPORT_MAX_ROWS, asked);
       const day = new Date().toISOString().slice(0, 10);
       return reply
         .header('content-type', 'text/csv; charset=utf-8')
@@ -282,7 +282,7 @@ const routes: FastifyPluginAsync = async (base) => {
     { schema: { params: bookingIdParams }, bodyLimit: ticketLimit + 64 * 1024 },
     async (request) => {
       const id = request.params.id;
-      load(id);
+      await load(id);
       let pdf: Buffer;
       let name: string | undefined;
       if (request.isMultipart()) {
@@ -305,7 +305,7 @@ const routes: FastifyPluginAsync = async (base) => {
       }
       if (pdf.length === 0) throw badRequest('ticket_missing', 'attach the ticket PDF');
       if (pdf.length > ticketLimit) throw tooLarge('ticket_too_large', 'the ticket file is too large');
-      return { ok: true, booking: view(desk.issue(actor(request), id, pdf, safeName(name, id))) };
+      return { ok: true, booking: await view(await desk.issue(actor(request), id, pdf, safeName(name, id))) };
     },
   );
 
@@ -315,7 +315,7 @@ const routes: FastifyPluginAsync = async (base) => {
     schema: { params: bookingIdParams, body: statusBody },
     handler: async (request): Promise<Staff.StaffActionAnswer> => ({
       ok: true,
-      booking: view(desk.setStatus(actor(request), request.params.id, request.body.status)),
+      booking: await view(await desk.setStatus(actor(request), request.params.id, request.body.status)),
     }),
   });
 
@@ -329,9 +329,9 @@ const routes: FastifyPluginAsync = async (base) => {
       const tracking = trackingOf(request.body);
       const b =
         request.method === 'POST'
-          ? desk.track(actor(request), request.params.id, tracking)
-          : desk.setTracking(actor(request), request.params.id, tracking);
-      return { ok: true, booking: view(b) };
+          ? await desk.track(actor(request), request.params.id, tracking)
+          : await desk.setTracking(actor(request), request.params.id, tracking);
+      return { ok: true, booking: await view(b) };
     },
   });
 
@@ -353,13 +353,13 @@ const routes: FastifyPluginAsync = async (base) => {
       const name = Buffer.isBuffer(body) ? undefined : body.name;
       if (pdf.length > ticketLimit) throw tooLarge('ticket_too_large', 'the ticket file is too large');
       const id = request.params.id;
-      desk.attachTicket(actor(request), id, pdf, safeName(name, id));
-      return { ok: true, booking: view(load(id)) };
+      await desk.attachTicket(actor(request), id, pdf, safeName(name, id));
+      return { ok: true, booking: await view(await load(id)) };
     },
   });
 
   app.get('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request, reply) => {
-    const ticket = bookings.ticket(load(request.params.id).id);
+    const ticket = await bookings.ticket((await load(request.params.id)).id);
     if (!ticket) throw notFound('no_ticket', 'this booking has no ticket');
     return reply
       .header('content-type', 'application/pdf')
@@ -370,7 +370,7 @@ const routes: FastifyPluginAsync = async (base) => {
   });
 
   app.delete('/bookings/:id/ticket', { schema: { params: bookingIdParams } }, async (request): Promise<Api.OkAnswer> => {
-    desk.removeTicket(actor(request), request.params.id);
+    await desk.removeTicket(actor(request), request.params.id);
     return { ok: true };
   });
 };

@@ -57,8 +57,8 @@ const routes: FastifyPluginAsync = async (base) => {
       throw new Refusal(checked.status, checked.code, checked.error);
     }
     const identity = { ...checked.identity, via: 'session' as const };
-    const { token, expiresAt } = access.openSession(identity);
-    desk.note({ name: identity.name }, 'session.login');
+    const { token, expiresAt } = await access.openSession(identity);
+    await desk.note({ name: identity.name }, 'session.login');
     reply.setCookie(STAFF_COOKIE, token, cookieOptions(request));
     reply.header('cache-control', 'no-store');
     return { member: { name: identity.name, bootstrap: identity.bootstrap }, token, idleSeconds: access.idleSeconds, expiresAt };
@@ -76,15 +76,15 @@ const routes: FastifyPluginAsync = async (base) => {
   app.delete('/session', async (request, reply): Promise<Api.OkAnswer> => {
     const token = request.staff?.tokenHash;
     if (token) {
-      access.endSession(token);
+      await access.endSession(token);
       for (const [close, owner] of [...streams]) if (owner === token) close();
     }
-    desk.note({ name: request.staff!.name }, 'session.logout');
+    await desk.note({ name: request.staff!.name }, 'session.logout');
     reply.clearCookie(STAFF_COOKIE, { path: '/api/staff' });
     return { ok: true };
   });
 
-  app.get('/members', async (): Promise<Staff.StaffMembersAnswer> => ({ members: access.members() }));
+  app.get('/members', async (): Promise<Staff.StaffMembersAnswer> => ({ members: await access.members() }));
 
   app.get('/config', async (): Promise<Staff.StaffConfigAnswer> => ({
     ticketLimit: app.settings.ticketLimit,
@@ -135,20 +135,25 @@ const routes: FastifyPluginAsync = async (base) => {
       streams.delete(close);
       raw.end();
     };
-    // Checked without counting as activity.
-    const alive = () => access.isLive(token);
+    // Checked without counting as activity; a failed look (the database closing) ends the stream.
+    const alive = () => access.isLive(token).catch(() => false);
     const unsubscribe = staffEvents.subscribe((name, data) => {
-      if (!alive()) return close();
-      send(name, data);
+      void alive().then((live) => {
+        if (!live) close();
+        else if (!closed) send(name, data);
+      });
     });
     let sinceBeat = 0;
     const check = setInterval(() => {
-      if (!alive()) return close();
-      sinceBeat += LIVENESS_MS;
-      if (sinceBeat >= HEARTBEAT_MS) {
-        sinceBeat = 0;
-        raw.write(': keep-alive\n\n');
-      }
+      void alive().then((live) => {
+        if (!live) return close();
+        if (closed) return;
+        sinceBeat += LIVENESS_MS;
+        if (sinceBeat >= HEARTBEAT_MS) {
+          sinceBeat = 0;
+          raw.write(': keep-alive\n\n');
+        }
+      });
     }, LIVENESS_MS);
     check.unref();
     request.raw.on('close', close);

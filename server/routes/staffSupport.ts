@@ -87,19 +87,19 @@ const routes: FastifyPluginAsync = async (base) => {
   });
 
   app.get('/support/:chat', { schema: { params: chatParams, querystring: readQuery } }, async (request): Promise<Staff.StaffThreadAnswer> => {
-    const found = desk.thread(request.params.chat, request.query.after);
+    const found = await desk.thread(request.params.chat, request.query.after);
     if (found === null) throw notFound('chat_not_found', 'chat not found');
     return found;
   });
 
   app.post('/support/:chat/read', { schema: { params: chatParams } }, async (request): Promise<Api.OkAnswer> => {
-    if (!desk.markRead(actor(request), request.params.chat)) throw notFound('chat_not_found', 'chat not found');
+    if (!(await desk.markRead(actor(request), request.params.chat))) throw notFound('chat_not_found', 'chat not found');
     return { ok: true };
   });
 
   // A member answered elsewhere (by phone, in person) or the message needs no answer.
   app.post('/support/:chat/handled', { schema: { params: chatParams } }, async (request): Promise<Api.OkAnswer> => {
-    if (!desk.markRead(actor(request), request.params.chat, 'chat.handled')) throw notFound('chat_not_found', 'chat not found');
+    if (!(await desk.markRead(actor(request), request.params.chat, 'chat.handled'))) throw notFound('chat_not_found', 'chat not found');
     return { ok: true };
   });
 
@@ -107,27 +107,27 @@ const routes: FastifyPluginAsync = async (base) => {
     // A signed-in member replies under their own name; a script with the password names itself.
     const who = request.staff;
     const staffName = who && (who.via === 'session' || !who.bootstrap) ? who.name : request.body.staff_name;
-    const message = desk.reply(actor(request), request.params.chat, request.body.text, staffName);
+    const message = await desk.reply(actor(request), request.params.chat, request.body.text, staffName);
     if (message === null) throw notFound('chat_not_found', 'chat not found');
     return { message };
   });
 
-  app.get('/discounts', async (): Promise<Api.DiscountCodesAnswer> => ({ codes: discounts.list() }));
+  app.get('/discounts', async (): Promise<Api.DiscountCodesAnswer> => ({ codes: await discounts.list() }));
 
   app.post('/discounts', { schema: { body: addDiscountBody } }, async (request): Promise<Staff.DiscountAnswer> => ({
-    code: desk.addDiscount(actor(request), request.body.code, request.body.percent, request.body.note),
+    code: await desk.addDiscount(actor(request), request.body.code, request.body.percent, request.body.note),
   }));
 
   app.patch('/discounts/:code', { schema: { params: codeParams, body: changeDiscountBody } }, async (request): Promise<Staff.DiscountAnswer> => ({
-    code: desk.changeDiscount(actor(request), request.params.code, request.body),
+    code: await desk.changeDiscount(actor(request), request.params.code, request.body),
   }));
 
   app.put('/discounts/:code', { schema: { params: codeParams, body: discountBody } }, async (request): Promise<Api.PutDiscountAnswer> => ({
-    code: desk.putDiscount(actor(request), request.params.code, request.body.percent, request.body.active, request.body.note),
+    code: await desk.putDiscount(actor(request), request.params.code, request.body.percent, request.body.active, request.body.note),
   }));
 
   app.delete('/discounts/:code', { schema: { params: codeParams } }, async (request): Promise<Api.OkAnswer> => {
-    if (!desk.removeDiscount(actor(request), request.params.code)) throw notFound('discount_not_found', 'no such discount code');
+    if (!(await desk.removeDiscount(actor(request), request.params.code))) throw notFound('discount_not_found', 'no such discount code');
     return { ok: true };
   });
 
@@ -136,7 +136,7 @@ const routes: FastifyPluginAsync = async (base) => {
     const { outbox } = app.services;
     if (outbox === null) throw notFound('outbox_off', 'the development outbox is off');
     const messages = outbox.list();
-    desk.note(actor(request), 'outbox.read', { messages: messages.length });
+    await desk.note(actor(request), 'outbox.read', { messages: messages.length });
     return { messages };
   });
 };

@@ -28,54 +28,54 @@ export class Accounts {
   ) {}
 
   /** The account of a phone, made on its first sign-in. A name is taken only when the account has none. */
-  signIn(phone: string, name: string): Account {
+  signIn(phone: string, name: string): Promise<Account> {
     const { accounts } = this.repos;
-    return this.repos.transaction(() => {
+    return this.repos.transaction(async () => {
       const t = this.now();
-      let acc = accounts.byPhone(phone);
+      let acc = await accounts.byPhone(phone);
       if (acc === undefined) {
-        acc = accounts.byId(accounts.create(phone, cleanName(name), t))!;
+        acc = (await accounts.byId(await accounts.create(phone, cleanName(name), t)))!;
       } else if (acc.name === '' && cleanName(name) !== '') {
-        accounts.setName(acc.id, cleanName(name), t);
-        acc = accounts.byId(acc.id)!;
+        await accounts.setName(acc.id, cleanName(name), t);
+        acc = (await accounts.byId(acc.id))!;
       }
       return acc;
     });
   }
 
-  byPhone(phone: string): Account | null {
-    return this.repos.accounts.byPhone(phone) ?? null;
+  async byPhone(phone: string): Promise<Account | null> {
+    return (await this.repos.accounts.byPhone(phone)) ?? null;
   }
 
-  get(id: number): Account | null {
-    return this.repos.accounts.byId(id) ?? null;
+  async get(id: number): Promise<Account | null> {
+    return (await this.repos.accounts.byId(id)) ?? null;
   }
 
-  setName(id: number, name: string): Account | null {
-    this.repos.accounts.setName(id, cleanName(name), this.now());
+  async setName(id: number, name: string): Promise<Account | null> {
+    await this.repos.accounts.setName(id, cleanName(name), this.now());
     return this.get(id);
   }
 
   /** A new session; the token is returned once and never stored. */
-  newSession(accountId: number): string {
+  async newSession(accountId: number): Promise<string> {
     const token = makeToken();
-    this.repos.accounts.addSession(accountId, sha256Hex(token), this.now());
+    await this.repos.accounts.addSession(accountId, sha256Hex(token), this.now());
     return token;
   }
 
   /** The account a token signs in, or null (unknown, revoked or idle too long). */
-  resolve(token: string): Account | null {
+  async resolve(token: string): Promise<Account | null> {
     if (token === '' || token.length > 200) return null;
-    const s = this.repos.accounts.session(sha256Hex(token));
+    const s = await this.repos.accounts.session(sha256Hex(token));
     if (s === undefined || s.revoked_at !== null) return null;
     const t = this.now();
     if (t - s.last_used_at > SESSION_IDLE_MS) return null;
-    if (t - s.last_used_at > TOUCH_EVERY_MS) this.repos.accounts.touchSession(s.id, t);
+    if (t - s.last_used_at > TOUCH_EVERY_MS) await this.repos.accounts.touchSession(s.id, t);
     return this.get(s.account_id);
   }
 
   /** Revokes a token; true when it was live. */
-  revoke(token: string): boolean {
+  revoke(token: string): Promise<boolean> {
     return this.repos.accounts.revokeSession(sha256Hex(token), this.now());
   }
 }

@@ -75,72 +75,67 @@ export class BookingActions {
   }
 
   /** A booking by id (staff), or undefined. */
-  find(id: string): Booking | undefined {
+  find(id: string): Promise<Booking | undefined> {
     return this.repos.bookings.get(id);
   }
 
   /** An account's bookings in the app's form, latest date first. */
-  ofAccount(account: string): BookingJson[] {
-    return this.repos.bookings.listByAccount(account).map((b) => appBookingJson(b, this.repos.tickets.has(b.id)));
+  async ofAccount(account: string): Promise<BookingJson[]> {
+    const list = await this.repos.bookings.listByAccount(account);
+    return Promise.all(list.map(async (b) => appBookingJson(b, await this.repos.tickets.has(b.id))));
   }
 
-  hasTicket(id: string): boolean {
+  hasTicket(id: string): Promise<boolean> {
     return this.repos.tickets.has(id);
   }
 
-  ticketInfo(id: string): TicketInfo | undefined {
+  ticketInfo(id: string): Promise<TicketInfo | undefined> {
     return this.repos.tickets.info(id);
   }
 
   /** The ticket PDF and its file name, if one is attached. */
-  ticket(id: string): { pdf: Buffer; name: string } | undefined {
+  ticket(id: string): Promise<{ pdf: Buffer; name: string } | undefined> {
     return this.repos.tickets.get(id);
   }
 
-  notificationsOf(id: string): Notification[] {
+  notificationsOf(id: string): Promise<Notification[]> {
     return this.repos.notifications.forBooking(id);
   }
 
   /** The booking when `key` is its key; undefined for an unknown id or a wrong key. */
-  withKey(id: string, key: string): Booking | undefined {
-    const b = this.repos.bookings.get(id);
+  async withKey(id: string, key: string): Promise<Booking | undefined> {
+    const b = await this.repos.bookings.get(id);
     const ok = sameKey(key, b ? b.key : NO_KEY);
     return b && ok ? b : undefined;
   }
 
   /** The ids of `items` whose key matches, each once, in the order of the first item that matches. */
-  private matching(items: readonly { id: string; key: string }[]): string[] {
+  private async matching(items: readonly { id: string; key: string }[]): Promise<string[]> {
     const ids = [...new Set(items.map((i) => i.id))];
     if (ids.length === 0) return [];
-    return matchingIn(items, new Map(this.repos.bookings.keysOf(JSON.stringify(ids)).map((r) => [r.id, r.key])));
+    return matchingIn(items, new Map((await this.repos.bookings.keysOf(JSON.stringify(ids))).map((r) => [r.id, r.key])));
   }
 
   /**
    * Stores a new booking. Sending the same id and key again changes nothing ("exists");
    * the same id with another key is refused.
    */
-  create(input: NewBooking, account: string | null): Promise<'created' | 'exists'> {
-    // Settled only once the commit that holds the row is on disk. The insert is the only
-    // statement that writes (the rest reads), so the work needs no savepoint of its own.
-    return this.repos.grouped.run(
-      () => {
-        if (this.repos.bookings.insert(input, account, this.now())) return 'created' as const;
-        if (!this.withKey(input.id, input.key)) throw conflict('reference_taken', 'this booking reference is already taken');
-        return 'exists' as const;
-      },
-      { oneStatement: true },
-    );
+  async create(input: NewBooking, account: string | null): Promise<'created' | 'exists'> {
+    // Settled only once the commit that holds the row is on disk.
+    const outcome = await this.repos.bookings.create(input, account, this.now());
+    if (outcome === 'taken') throw conflict('reference_taken', 'this booking reference is already taken');
+    return outcome;
   }
 
   /** The customer's own cancellation (no notification: they did it themselves). */
-  cancelByCustomer(id: string, key: string): Booking {
-    return this.repos.transaction(() => {
-      const b = this.withKey(id, key);
+  cancelByCustomer(id: string, key: string): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.withKey(id, key);
       if (!b) throw notFound('booking_not_found', 'booking not found');
       if (b.status === 'canceled') return b;
       if (b.status === 'issued') throw conflict('already_issued', 'an issued booking cannot be canceled here; please contact us');
-      this.repos.bookings.setStatus(id, 'canceled', this.now());
-      return this.repos.bookings.get(id)!;
+      await this.repos.bookings.setStatus(id, 'canceled', this.now());
+      return (await this.repos.bookings.get(id))!;
     });
   }
 
@@ -157,7 +152,7 @@ export class BookingActions {
       const stored = new Map<string, string>();
       for (let i = 0; i < ids.length; i += STATUS_STEP) {
         if (i > 0) await yieldToOthers();
-        for (const r of reads.keysOf(JSON.stringify(ids.slice(i, i + STATUS_STEP)))) stored.set(r.id, r.key);
+        for (const r of await reads.keysOf(JSON.stringify(ids.slice(i, i + STATUS_STEP)))) stored.set(r.id, r.key);
       }
       const found = matchingIn(items, stored);
       const notes: Notification[] = [];
@@ -165,20 +160,20 @@ export class BookingActions {
         // A small request is answered in one go; a large one in steps.
         if (i > 0 || ids.length > STATUS_STEP) await yieldToOthers();
         const list = JSON.stringify(found.slice(i, i + STATUS_STEP));
-        for (const r of reads.statusRows(list)) {
+        for (const r of await reads.statusRows(list)) {
           answer.statuses[r.id] = r.status;
           answer.tickets[r.id] = r.ticket === 1;
           answer.tracking[r.id] = JSON.parse(r.tracking) as JsonObject;
         }
-        notes.push(...reads.latestNotifications(list));
+        notes.push(...(await reads.latestNotifications(list)));
       }
       answer.notifications = found.length > STATUS_STEP ? notes.sort((a, b) => a.id - b.id) : notes;
       return answer;
     });
   }
 
-  private mustGet(id: string): Booking {
-    const b = this.repos.bookings.get(id);
+  private async mustGet(id: string): Promise<Booking> {
+    const b = await this.repos.bookings.get(id);
     if (!b) throw notFound('booking_not_found', 'booking not found');
     return b;
   }
@@ -187,50 +182,50 @@ export class BookingActions {
    * Staff set the status; confirming, issuing and canceling notify the customer. `tell` is
    * what the notice says besides (a cancel's reason), "" for nothing.
    */
-  setStatus(id: string, status: BookingStatus, tell = ''): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
+  setStatus(id: string, status: BookingStatus, tell = ''): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
       if (b.status === status) return b;
       const now = this.now();
-      this.repos.bookings.setStatus(id, status, now);
+      await this.repos.bookings.setStatus(id, status, now);
       const kind = STATUS_NOTICE[status];
-      if (kind) this.repos.notifications.add(id, kind, now, tell);
-      return this.repos.bookings.get(id)!;
+      if (kind) await this.repos.notifications.add(id, kind, now, tell);
+      return (await this.repos.bookings.get(id))!;
     });
   }
 
   /** Staff undo a cancel: the booking takes `status` again and the customer is told it is active again. */
-  reopen(id: string, status: BookingStatus): Booking {
-    return this.repos.transaction(() => {
+  reopen(id: string, status: BookingStatus): Promise<Booking> {
+    return this.repos.transaction(async () => {
       const now = this.now();
-      this.repos.bookings.setStatus(id, status, now);
-      this.repos.notifications.add(id, 'reopened', now);
+      await this.repos.bookings.setStatus(id, status, now);
+      await this.repos.notifications.add(id, 'reopened', now);
       return this.mustGet(id);
     });
   }
 
   /** Staff replace the flight tracking; a real change notifies the customer. */
-  setTracking(id: string, tracking: JsonObject): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
+  setTracking(id: string, tracking: JsonObject): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
       if (sameJson(b.tracking, tracking)) return b;
       const now = this.now();
-      this.repos.bookings.setTracking(id, tracking, now);
-      if (Object.keys(tracking).length > 0) this.repos.notifications.add(id, 'flight', now);
-      return this.repos.bookings.get(id)!;
+      await this.repos.bookings.setTracking(id, tracking, now);
+      if (Object.keys(tracking).length > 0) await this.repos.notifications.add(id, 'flight', now);
+      return (await this.repos.bookings.get(id))!;
     });
   }
 
   /** Staff attach (or replace) the ticket PDF; the customer is told it is ready. */
-  attachTicket(id: string, pdf: Buffer, name: string): void {
+  async attachTicket(id: string, pdf: Buffer, name: string): Promise<void> {
     if (pdf.length < 5 || pdf.subarray(0, 5).toString('latin1') !== '%PDF-') {
       throw unsupported('not_pdf', 'the ticket must be a PDF document');
     }
-    this.repos.transaction(() => {
-      this.mustGet(id);
+    await this.repos.transaction(async () => {
+      await this.mustGet(id);
       const now = this.now();
-      this.repos.tickets.put(id, pdf, name, now);
-      this.repos.notifications.add(id, 'ticket', now);
+      await this.repos.tickets.put(id, pdf, name, now);
+      await this.repos.notifications.add(id, 'ticket', now);
     });
   }
 
@@ -238,25 +233,25 @@ export class BookingActions {
    * Moves bookings into `account` when their key matches and they are guest bookings (or already
    * this account's); a booking of another account stays where it is and is listed as refused.
    */
-  claim(account: string, items: readonly { id: string; key: string }[]): { claimed: string[]; refused: string[] } {
-    const claimed: string[] = [];
-    const refused: string[] = [];
-    this.repos.transaction(() => {
-      const ids = this.matching(items);
-      if (ids.length === 0) return;
-      const owner = new Map(this.repos.bookings.accountsOf(JSON.stringify(ids)).map((r) => [r.id, r.account]));
+  claim(account: string, items: readonly { id: string; key: string }[]): Promise<{ claimed: string[]; refused: string[] }> {
+    return this.repos.transaction(async () => {
+      const claimed: string[] = [];
+      const refused: string[] = [];
+      const ids = await this.matching(items);
+      if (ids.length === 0) return { claimed, refused };
+      const owner = new Map((await this.repos.bookings.accountsOf(JSON.stringify(ids))).map((r) => [r.id, r.account]));
       for (const id of ids) {
         const current = owner.get(id) ?? null;
         if (current !== null && current !== account) refused.push(id);
         else claimed.push(id);
       }
-      if (claimed.length > 0) this.repos.bookings.claimGuests(JSON.stringify(claimed), account, this.now());
+      if (claimed.length > 0) await this.repos.bookings.claimGuests(JSON.stringify(claimed), account, this.now());
+      return { claimed, refused };
     });
-    return { claimed, refused };
   }
 
-  removeTicket(id: string): void {
-    this.mustGet(id);
-    if (!this.repos.tickets.remove(id)) throw notFound('no_ticket', 'this booking has no ticket');
+  async removeTicket(id: string): Promise<void> {
+    await this.mustGet(id);
+    if (!(await this.repos.tickets.remove(id))) throw notFound('no_ticket', 'this booking has no ticket');
   }
 }

@@ -27,26 +27,26 @@ export class Discounts {
   ) {}
 
   /** The percent a customer gets for a code; 0 when it is unknown or off. */
-  percentOf(code: string): number {
-    const r = this.repos.discounts.get(normalizeCode(code));
+  async percentOf(code: string): Promise<number> {
+    const r = await this.repos.discounts.get(normalizeCode(code));
     return r !== undefined && r.active !== 0 ? r.percent : 0;
   }
 
-  list(): DiscountCode[] {
-    return this.repos.discounts.all().map(toCode);
+  async list(): Promise<DiscountCode[]> {
+    return (await this.repos.discounts.all()).map(toCode);
   }
 
-  get(code: string): DiscountCode | null {
-    const r = this.repos.discounts.get(normalizeCode(code));
+  async get(code: string): Promise<DiscountCode | null> {
+    const r = await this.repos.discounts.get(normalizeCode(code));
     return r === undefined ? null : toCode(r);
   }
 
-  put(code: string, percent: number, active: boolean, note: string): DiscountCode {
-    this.repos.discounts.put(normalizeCode(code), percent, active, note.trim().slice(0, 200), this.now());
-    return this.get(code)!;
+  async put(code: string, percent: number, active: boolean, note: string): Promise<DiscountCode> {
+    await this.repos.discounts.put(normalizeCode(code), percent, active, note.trim().slice(0, 200), this.now());
+    return (await this.get(code))!;
   }
 
-  remove(code: string): boolean {
+  remove(code: string): Promise<boolean> {
     return this.repos.discounts.remove(normalizeCode(code));
   }
 }

@@ -33,7 +33,7 @@ export interface Services {
   /** Live updates for the staff console. */
   staffEvents: StaffEvents;
   /** The health probe: null when the database reads and writes, else the reason. */
-  health: { problem(): StorageFault | null; noteFault(code: string): void };
+  health: { problem(): Promise<StorageFault | null>; noteFault(code: string): Promise<void> };
 }
 
 /** `clock` is read on every use, so a test that replaces the instance's clock is followed. */

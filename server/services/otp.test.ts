@@ -19,16 +19,6 @@ class FakeSender implements CodeSender {
   }
 }
 
-function refusal(fn: () => unknown): { status: number; code: string } {
-  try {
-    fn();
-  } catch (e) {
-    if (e instanceof Refusal) return { status: e.statusCode, code: e.message };
-    throw e;
-  }
-  throw new Error('expected a refusal');
-}
-
 async function refusalAsync(p: Promise<unknown>): Promise<{ status: number; code: string }> {
   try {
     await p;
@@ -67,15 +57,15 @@ describe('OtpService', () => {
     expect(JSON.stringify(rows)).not.toContain(code);
     expect(rows[0].hash).toMatch(/^[0-9a-f]{64}$/);
 
-    expect(otp.check('+964 770 123 4567', code)).toBe(PHONE);
-    expect(refusal(() => otp.check(PHONE, code))).toEqual({ status: 400, code: 'code expired' });
+    expect(await otp.check('+964 770 123 4567', code)).toBe(PHONE);
+    expect(await refusalAsync(otp.check(PHONE, code))).toEqual({ status: 400, code: 'code expired' });
   });
 
   it('accepts Arabic-Indic digits in the code', async () => {
     const otp = service();
     await otp.issue(PHONE, 'c1');
     const arabic = sender.last.replace(/[0-9]/g, (d) => String.fromCharCode(0x0660 + Number(d)));
-    expect(otp.check(PHONE, arabic)).toBe(PHONE);
+    expect(await otp.check(PHONE, arabic)).toBe(PHONE);
   });
 
   it('expires a code after ten minutes, even when asked for longer', async () => {
@@ -84,12 +74,12 @@ describe('OtpService', () => {
     clock.advance(10 * MIN - 1);
     const code = sender.last;
     // still valid a millisecond before
-    expect(otp.check(PHONE, code)).toBe(PHONE);
+    expect(await otp.check(PHONE, code)).toBe(PHONE);
 
     clock.advance(MIN);
     await otp.issue(PHONE, 'c1');
     clock.advance(10 * MIN);
-    expect(refusal(() => otp.check(PHONE, sender.last))).toEqual({ status: 400, code: 'code expired' });
+    expect(await refusalAsync(otp.check(PHONE, sender.last))).toEqual({ status: 400, code: 'code expired' });
   });
 
   it('only the newest code counts', async () => {
@@ -99,47 +89,47 @@ describe('OtpService', () => {
     clock.advance(MIN);
     await otp.issue(PHONE, 'c1');
     const second = sender.last;
-    if (first !== second) expect(refusal(() => otp.check(PHONE, first))).toEqual({ status: 400, code: 'wrong code' });
-    expect(otp.check(PHONE, second)).toBe(PHONE);
+    if (first !== second) expect(await refusalAsync(otp.check(PHONE, first))).toEqual({ status: 400, code: 'wrong code' });
+    expect(await otp.check(PHONE, second)).toBe(PHONE);
   });
 
-  it('answers "code expired" when no code was asked for', () => {
-    expect(refusal(() => service().check(PHONE, '123456'))).toEqual({ status: 400, code: 'code expired' });
+  it('answers "code expired" when no code was asked for', async () => {
+    expect(await refusalAsync(service().check(PHONE, '123456'))).toEqual({ status: 400, code: 'code expired' });
   });
 
   it('kills a code after five wrong tries, the right code included', async () => {
     const otp = service();
     await otp.issue(PHONE, 'c1');
     const code = sender.last;
-    for (let i = 0; i < 5; i++) expect(refusal(() => otp.check(PHONE, wrongOf(code))).code).toBe('wrong code');
-    expect(refusal(() => otp.check(PHONE, code))).toEqual({ status: 429, code: 'too many attempts' });
+    for (let i = 0; i < 5; i++) expect((await refusalAsync(otp.check(PHONE, wrongOf(code)))).code).toBe('wrong code');
+    expect(await refusalAsync(otp.check(PHONE, code))).toEqual({ status: 429, code: 'too many attempts' });
   });
 
   it('counts malformed codes as wrong tries', async () => {
     const otp = service({ attemptsPerCode: 2 });
     await otp.issue(PHONE, 'c1');
-    expect(refusal(() => otp.check(PHONE, '12')).code).toBe('wrong code');
-    expect(refusal(() => otp.check(PHONE, 'abcdef')).code).toBe('wrong code');
-    expect(refusal(() => otp.check(PHONE, sender.last)).code).toBe('too many attempts');
+    expect((await refusalAsync(otp.check(PHONE, '12'))).code).toBe('wrong code');
+    expect((await refusalAsync(otp.check(PHONE, 'abcdef'))).code).toBe('wrong code');
+    expect((await refusalAsync(otp.check(PHONE, sender.last))).code).toBe('too many attempts');
   });
 
   it('past the hourly wrong tries a code dies at its first wrong try, but the right code is never refused', async () => {
     const otp = service({ attemptsPerCode: 5, failuresPerPhonePerHour: 8, codesPerPhonePerHour: 10 });
     await otp.issue(PHONE, 'c1');
-    for (let i = 0; i < 5; i++) refusal(() => otp.check(PHONE, wrongOf(sender.last)));
+    for (let i = 0; i < 5; i++) await refusalAsync(otp.check(PHONE, wrongOf(sender.last)));
     clock.advance(MIN);
     await otp.issue(PHONE, 'c1');
-    for (let i = 0; i < 3; i++) expect(refusal(() => otp.check(PHONE, wrongOf(sender.last))).code).toBe('wrong code');
+    for (let i = 0; i < 3; i++) expect((await refusalAsync(otp.check(PHONE, wrongOf(sender.last)))).code).toBe('wrong code');
     // Eight wrong tries in the hour: the right code still signs in.
-    expect(otp.check(PHONE, sender.last)).toBe(PHONE);
+    expect(await otp.check(PHONE, sender.last)).toBe(PHONE);
     clock.advance(MIN);
     await otp.issue(PHONE, 'c1');
     // The ninth wrong try voids this code at once; the next one works.
-    expect(refusal(() => otp.check(PHONE, wrongOf(sender.last))).code).toBe('wrong code');
-    expect(refusal(() => otp.check(PHONE, sender.last))).toEqual({ status: 429, code: 'too many attempts' });
+    expect((await refusalAsync(otp.check(PHONE, wrongOf(sender.last)))).code).toBe('wrong code');
+    expect(await refusalAsync(otp.check(PHONE, sender.last))).toEqual({ status: 429, code: 'too many attempts' });
     clock.advance(MIN);
     await otp.issue(PHONE, 'c1');
-    expect(otp.check(PHONE, sender.last)).toBe(PHONE);
+    expect(await otp.check(PHONE, sender.last)).toBe(PHONE);
   });
 
   it('limits codes per phone: a gap between two; past five an hour or ten a day, one per five minutes', async () => {
@@ -196,14 +186,14 @@ describe('OtpService', () => {
   it('refuses invalid phones before anything else, and answers "login unavailable" without a sender', async () => {
     expect(await refusalAsync(service().issue('12', 'c'))).toEqual({ status: 400, code: 'invalid phone' });
     expect(await refusalAsync(service({}, null).issue(PHONE, 'c'))).toEqual({ status: 503, code: 'login unavailable' });
-    expect(refusal(() => service().check('hello', '123456'))).toEqual({ status: 400, code: 'invalid phone' });
+    expect(await refusalAsync(service().check('hello', '123456'))).toEqual({ status: 400, code: 'invalid phone' });
   });
 
   it('reports a failed send, keeps no usable code, and still counts it', async () => {
     const otp = service();
     sender.fail = true;
     expect(await refusalAsync(otp.issue(PHONE, 'c'))).toEqual({ status: 502, code: 'send failed' });
-    expect(refusal(() => otp.check(PHONE, '000000')).code).toBe('code expired');
+    expect((await refusalAsync(otp.check(PHONE, '000000'))).code).toBe('code expired');
     sender.fail = false;
     expect((await refusalAsync(otp.issue(PHONE, 'c'))).code).toBe('too many codes');
   });

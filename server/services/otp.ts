@@ -76,26 +76,28 @@ export class OtpService {
     const t = this.now();
     const L = this.limits;
     const codes = this.repos.authCodes;
-    const last = codes.lastCreatedAt(phone);
-    // A phone past its hourly or daily codes still gets one now and then: whoever asked for the
-    // others (perhaps not its owner), the owner can sign in within minutes of asking.
-    const spent =
-      codes.countForPhoneSince(phone, t - HOUR) >= L.codesPerPhonePerHour || codes.countForPhoneSince(phone, t - DAY) >= L.codesPerPhonePerDay;
-    const gap = spent ? L.slowGapMs : L.resendGapMs;
-    if (
-      (last !== undefined && t - last < gap) ||
-      codes.countForClientSince(client, t - HOUR) >= L.codesPerClientPerHour ||
-      codes.countSince(t - HOUR) >= L.codesPerHour
-    ) {
-      throw tooMany('too_many_codes', 'too many codes');
-    }
-
     const code = makeCode();
     const salt = makeSalt();
     const expiresAt = t + L.ttlMs;
-    const id = this.repos.transaction(() => {
-      codes.prune(t - 2 * DAY);
-      codes.retireOpen(phone);
+    // The limits are checked and the code stored in one transaction, so two requests at once
+    // cannot both pass the same last free place.
+    const id = await this.repos.transaction(async () => {
+      const last = await codes.lastCreatedAt(phone);
+      // A phone past its hourly or daily codes still gets one now and then: whoever asked for the
+      // others (perhaps not its owner), the owner can sign in within minutes of asking.
+      const spent =
+        (await codes.countForPhoneSince(phone, t - HOUR)) >= L.codesPerPhonePerHour ||
+        (await codes.countForPhoneSince(phone, t - DAY)) >= L.codesPerPhonePerDay;
+      const gap = spent ? L.slowGapMs : L.resendGapMs;
+      if (
+        (last !== undefined && t - last < gap) ||
+        (await codes.countForClientSince(client, t - HOUR)) >= L.codesPerClientPerHour ||
+        (await codes.countSince(t - HOUR)) >= L.codesPerHour
+      ) {
+        throw tooMany('too_many_codes', 'too many codes');
+      }
+      await codes.prune(t - 2 * DAY);
+      await codes.retireOpen(phone);
       return codes.insert(phone, salt, codeHash(salt, phone, code), client, t, expiresAt);
     });
 
@@ -104,20 +106,20 @@ export class OtpService {
     } catch (err) {
       // The failed issue still counts against the limits: a number that
       // keeps failing must not turn into an unlimited stream of attempts.
-      codes.setState(id, 'failed');
+      await codes.setState(id, 'failed');
       throw new Refusal(502, 'send_failed', 'send failed', { cause: err });
     }
     return { phone, expiresAt };
   }
 
   /** Checks a code and answers the phone it belongs to; accepts each code once. Throws a Refusal on refusal. */
-  check(phoneText: string, codeText: string): string {
+  async check(phoneText: string, codeText: string): Promise<string> {
     const phone = normalizePhone(phoneText);
     if (phone === null) throw badRequest('invalid_phone', 'invalid phone');
     const t = this.now();
     const L = this.limits;
     const codes = this.repos.authCodes;
-    const row = codes.latest(phone);
+    const row = await codes.latest(phone);
     if (row === undefined || row.state === 'used' || row.state === 'replaced' || row.state === 'failed') {
       throw badRequest('code_expired', 'code expired');
     }
@@ -127,14 +129,14 @@ export class OtpService {
     const code = westernDigits(String(codeText)).replace(/\s/g, '');
     const right = /^[0-9]{6}$/.test(code) && sameSecret(codeHash(row.salt, phone, code), row.hash);
     if (!right) {
-      this.repos.transaction(() => {
-        const many = codes.countFailuresSince(phone, t - HOUR) >= L.failuresPerPhonePerHour;
-        codes.addAttempt(row.id, many ? 1 : L.attemptsPerCode);
-        codes.addFailure(phone, t);
+      await this.repos.transaction(async () => {
+        const many = (await codes.countFailuresSince(phone, t - HOUR)) >= L.failuresPerPhonePerHour;
+        await codes.addAttempt(row.id, many ? 1 : L.attemptsPerCode);
+        await codes.addFailure(phone, t);
       });
       throw badRequest('wrong_code', 'wrong code');
     }
-    if (!codes.use(row.id)) throw badRequest('code_expired', 'code expired');
+    if (!(await codes.use(row.id))) throw badRequest('code_expired', 'code expired');
     return phone;
   }
 }

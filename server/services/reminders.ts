@@ -1,6 +1,5 @@
 // The day-before reminder: once per booking, on the day before its trip day in the agency's zone.
 import type { FastifyBaseLogger } from 'fastify';
-import type { Db } from '../db/database';
 import type { Repos } from '../repos/index';
 
 /** The calendar day (YYYY-MM-DD) of `at` in `timeZone`. */
@@ -27,32 +26,31 @@ export function addDays(day: string, n: number): string {
  * agency's zone), that is not canceled and has no reminder yet. Nothing is sent before
  * `fromHour` o'clock local time, so nobody is woken at midnight. Returns how many were made.
  */
-export function sendDueReminders(db: Db, repos: Repos, now: Date, timeZone: string, fromHour = 0): number {
+export async function sendDueReminders(repos: Repos, now: Date, timeZone: string, fromHour = 0): Promise<number> {
   if (hourIn(now, timeZone) < fromHour) return 0;
   const tomorrow = addDays(dayIn(now, timeZone), 1);
   const at = now.toISOString();
-  const make = db.transaction(() => {
+  return repos.transaction(async () => {
     let made = 0;
-    for (const id of repos.bookings.dueForReminder(tomorrow)) {
-      if (repos.notifications.addReminder(id, at)) made++;
+    for (const id of await repos.bookings.dueForReminder(tomorrow)) {
+      if (await repos.notifications.addReminder(id, at)) made++;
     }
     return made;
   });
-  return make.immediate();
 }
 
 /** Runs the check now and then every `intervalSeconds`; returns the stop function. */
-export function startReminders(run: () => number, intervalSeconds: number, log: FastifyBaseLogger): () => void {
-  const tick = () => {
+export function startReminders(run: () => Promise<number>, intervalSeconds: number, log: FastifyBaseLogger): () => void {
+  const tick = async () => {
     try {
-      const made = run();
+      const made = await run();
       if (made > 0) log.info({ reminders: made }, 'reminders created');
     } catch (err) {
       log.error({ err }, 'reminder check failed');
     }
   };
-  tick();
-  const timer = setInterval(tick, intervalSeconds * 1000);
+  void tick();
+  const timer = setInterval(() => void tick(), intervalSeconds * 1000);
   timer.unref();
   return () => clearInterval(timer);
 }

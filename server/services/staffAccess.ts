@@ -121,8 +121,8 @@ export class StaffAccess {
   }
 
   /** Writes an audit entry of the member command (the "command" is its author). */
-  noteCommand(action: 'member.add' | 'member.reset' | 'member.remove', member: string): void {
-    this.repos.staff.addAudit(new Date(this.now()).toISOString(), COMMAND_ACTOR, action, null, null, JSON.stringify({ member }));
+  noteCommand(action: 'member.add' | 'member.reset' | 'member.remove', member: string): Promise<void> {
+    return this.repos.staff.addAudit(new Date(this.now()).toISOString(), COMMAND_ACTOR, action, null, null, JSON.stringify({ member }));
   }
 
   /** Sets the bootstrap account's hash (the staff plugin does, once it has hashed the configured password). */
@@ -140,13 +140,13 @@ export class StaffAccess {
   }
 
   /** True when a named member of this name exists (any case). */
-  hasMember(name: string): boolean {
-    return this.repos.staff.member(name.trim()) !== undefined;
+  async hasMember(name: string): Promise<boolean> {
+    return (await this.repos.staff.member(name.trim())) !== undefined;
   }
 
   /** True when anyone can sign in at all (a bootstrap password or a named member). */
-  isSetUp(): boolean {
-    return this.bootstrapHash !== null || this.repos.staff.members().length > 0;
+  async isSetUp(): Promise<boolean> {
+    return this.bootstrapHash !== null || (await this.repos.staff.members()).length > 0;
   }
 
   private isBootstrapName(name: string): boolean {
@@ -170,10 +170,10 @@ export class StaffAccess {
           await verifyPassword(password, DUMMY_HASH);
         }
       } else {
-        const member = this.repos.staff.member(name.trim());
+        const member = await this.repos.staff.member(name.trim());
         const ok = await verifyPassword(password, member?.hash ?? DUMMY_HASH);
         // Read again after the wait: a member removed meanwhile does not get in.
-        if (ok && member && this.repos.staff.member(member.name)?.hash === member.hash) {
+        if (ok && member && (await this.repos.staff.member(member.name))?.hash === member.hash) {
           identity = { name: member.name, bootstrap: false, via: 'password' };
         }
       }
@@ -183,27 +183,29 @@ export class StaffAccess {
     if (identity) return { ok: true, identity };
     // Who was tried, from where and when; never what was typed as the password.
     const tried = name.trim() === '' ? this.settings.bootstrapName : name.trim().slice(0, 60);
-    this.repos.staff.addAudit(new Date(this.now()).toISOString(), tried, 'session.failed', null, null, JSON.stringify({ address: ip }));
-    if (!this.isSetUp())
+    await this.repos.staff.addAudit(new Date(this.now()).toISOString(), tried, 'session.failed', null, null, JSON.stringify({ address: ip }));
+    if (!(await this.isSetUp()))
       return { ok: false, status: 503, code: 'staff_not_set_up', error: 'the staff area is not set up: set ZAVIRO_STAFF_PASSWORD' };
     return { ok: false, status: 401, code: 'wrong_password', error: name.trim() === '' ? 'wrong staff password' : 'wrong name or password' };
   }
 
   /** Opens a session for a checked identity; answers the token (shown once, kept only as a hash). */
-  openSession(identity: StaffIdentity): { token: string; expiresAt: string } {
+  async openSession(identity: StaffIdentity): Promise<{ token: string; expiresAt: string }> {
     const token = TOKEN_PREFIX + makeToken();
     const hash = sha256Hex(token);
-    const tag = identity.bootstrap ? this.bootstrapTag : this.memberTag(identity.name);
+    const tag = identity.bootstrap ? this.bootstrapTag : await this.memberTag(identity.name);
     if (tag === null) throw new Error('no secret to bind the session to');
     const now = this.now();
     // Sessions idle past their time are refused when used; a sign-in also clears them out.
-    this.repos.staff.endIdleSessions(now - this.settings.idleSeconds * 1000);
-    this.repos.staff.addSession(hash, identity.name, identity.bootstrap, tag, now);
+    await this.repos.transaction(async () => {
+      await this.repos.staff.endIdleSessions(now - this.settings.idleSeconds * 1000);
+      await this.repos.staff.addSession(hash, identity.name, identity.bootstrap, tag, now);
+    });
     return { token, expiresAt: new Date(now + this.settings.idleSeconds * 1000).toISOString() };
   }
 
-  private memberTag(name: string): string | null {
-    const m = this.repos.staff.member(name);
+  private async memberTag(name: string): Promise<string | null> {
+    const m = await this.repos.staff.member(name);
     return m ? tagOf(m.hash) : null;
   }
 
@@ -211,21 +213,21 @@ export class StaffAccess {
    * The session of a token, or null when it is unknown, idle too long, or its member was
    * removed or given a new password (checked on every request: the command runs in another process).
    */
-  session(token: string, touch = true): (StaffIdentity & { expiresAt: string }) | null {
+  async session(token: string, touch = true): Promise<(StaffIdentity & { expiresAt: string }) | null> {
     if (!looksLikeToken(token)) return null;
     const hash = sha256Hex(token);
-    const row = this.repos.staff.session(hash);
+    const row = await this.repos.staff.session(hash);
     if (!row) return null;
     const now = this.now();
     const idleMs = this.settings.idleSeconds * 1000;
-    const tag = row.bootstrap === 1 ? this.bootstrapTag : this.memberTag(row.member);
+    const tag = row.bootstrap === 1 ? this.bootstrapTag : await this.memberTag(row.member);
     if (now - row.seen_at > idleMs || tag === null || tag !== row.secret_tag) {
-      this.repos.staff.endSession(hash);
+      await this.repos.staff.endSession(hash);
       return null;
     }
     let seen = row.seen_at;
     if (touch && now - row.seen_at >= TOUCH_EVERY_MS) {
-      this.repos.staff.touchSession(hash, now);
+      await this.repos.staff.touchSession(hash, now);
       seen = now;
     }
     const name = row.bootstrap === 1 ? this.settings.bootstrapName : row.member;
@@ -233,19 +235,19 @@ export class StaffAccess {
   }
 
   /** True while the session of this token hash is valid (does not count as activity). */
-  isLive(tokenHash: string): boolean {
-    const row = this.repos.staff.session(tokenHash);
+  async isLive(tokenHash: string): Promise<boolean> {
+    const row = await this.repos.staff.session(tokenHash);
     if (!row) return false;
-    const tag = row.bootstrap === 1 ? this.bootstrapTag : this.memberTag(row.member);
+    const tag = row.bootstrap === 1 ? this.bootstrapTag : await this.memberTag(row.member);
     return this.now() - row.seen_at <= this.settings.idleSeconds * 1000 && tag !== null && tag === row.secret_tag;
   }
 
-  endSession(tokenHash: string): void {
-    this.repos.staff.endSession(tokenHash);
+  endSession(tokenHash: string): Promise<void> {
+    return this.repos.staff.endSession(tokenHash);
   }
 
-  members(): { name: string; bootstrap: boolean; createdAt: string | null }[] {
-    const list = this.repos.staff.members().map((m) => ({ name: m.name, bootstrap: false, createdAt: m.created_at }));
+  async members(): Promise<{ name: string; bootstrap: boolean; createdAt: string | null }[]> {
+    const list = (await this.repos.staff.members()).map((m) => ({ name: m.name, bootstrap: false, createdAt: m.created_at }));
     return this.bootstrapHash === null ? list : [{ name: this.settings.bootstrapName, bootstrap: true, createdAt: null }, ...list];
   }
 
@@ -257,31 +259,34 @@ export class StaffAccess {
     if (this.isBootstrapName(clean)) throw new Error(`"${clean}" is the bootstrap account's name (ZAVIRO_STAFF_NAME)`);
     checkNewPassword(password);
     const hash = await hashPassword(password);
-    if (!this.repos.staff.addMember(clean, hash, new Date(this.now()).toISOString())) throw new Error(`a staff member "${clean}" exists already`);
-    this.noteCommand('member.add', clean);
+    await this.repos.transaction(async () => {
+      if (!(await this.repos.staff.addMember(clean, hash, new Date(this.now()).toISOString())))
+        throw new Error(`a staff member "${clean}" exists already`);
+      await this.noteCommand('member.add', clean);
+    });
   }
 
   /** A new password; the member's sessions end. */
   async resetMember(name: string, password: string): Promise<void> {
     checkNewPassword(password);
     const hash = await hashPassword(password);
-    const member = this.repos.staff.member(name.trim());
-    if (!member) throw new Error(`no staff member "${name.trim()}"`);
-    this.repos.transaction(() => {
-      this.repos.staff.setHash(member.name, hash, new Date(this.now()).toISOString());
-      this.repos.staff.endSessionsOf(member.name);
-      this.noteCommand('member.reset', member.name);
+    await this.repos.transaction(async () => {
+      const member = await this.repos.staff.member(name.trim());
+      if (!member) throw new Error(`no staff member "${name.trim()}"`);
+      await this.repos.staff.setHash(member.name, hash, new Date(this.now()).toISOString());
+      await this.repos.staff.endSessionsOf(member.name);
+      await this.noteCommand('member.reset', member.name);
     });
   }
 
   /** Removes a member; their sessions end at once (and are refused at their next request). */
-  removeMember(name: string): void {
-    const member = this.repos.staff.member(name.trim());
-    if (!member) throw new Error(`no staff member "${name.trim()}"`);
-    this.repos.transaction(() => {
-      this.repos.staff.removeMember(member.name);
-      this.repos.staff.endSessionsOf(member.name);
-      this.noteCommand('member.remove', member.name);
+  removeMember(name: string): Promise<void> {
+    return this.repos.transaction(async () => {
+      const member = await this.repos.staff.member(name.trim());
+      if (!member) throw new Error(`no staff member "${name.trim()}"`);
+      await this.repos.staff.removeMember(member.name);
+      await this.repos.staff.endSessionsOf(member.name);
+      await this.noteCommand('member.remove', member.name);
     });
   }
 }

@@ -37,7 +37,7 @@ export function writePrivateFile(path: string, text: string): void {
 export async function prepareBootstrap(repos: Pick<Repos, 'staff'>, dataDir: string, configured: boolean): Promise<BootstrapState> {
   if (configured) return { source: 'configured', file: null, fileExists: false };
   const file = join(dataDir, PASSWORD_FILE);
-  if (repos.staff.secret(BOOTSTRAP_SECRET) !== undefined) return { source: 'kept', file, fileExists: existsSync(file) };
+  if ((await repos.staff.secret(BOOTSTRAP_SECRET)) !== undefined) return { source: 'kept', file, fileExists: existsSync(file) };
   await replaceBootstrap(repos, dataDir);
   return { source: 'created', file, fileExists: true };
 }
@@ -48,6 +48,6 @@ export async function replaceBootstrap(repos: Pick<Repos, 'staff'>, dataDir: str
   const file = join(dataDir, PASSWORD_FILE);
   // The file first: a hash without its password on disk would lock the agency out.
   writePrivateFile(file, password + '\n');
-  repos.staff.putSecret(BOOTSTRAP_SECRET, await hashPassword(password), new Date().toISOString());
+  await repos.staff.putSecret(BOOTSTRAP_SECRET, await hashPassword(password), new Date().toISOString());
   return password;
 }

@@ -123,38 +123,45 @@ export class StaffDesk {
     private readonly clock: () => Date,
   ) {}
 
-  private audit(actor: Actor, action: Staff.AuditAction, where: { booking?: string; chat?: string }, detail: JsonObject = {}): void {
-    this.repos.staff.addAudit(this.clock().toISOString(), actor.name, action, where.booking ?? null, where.chat ?? null, JSON.stringify(detail));
+  private async audit(actor: Actor, action: Staff.AuditAction, where: { booking?: string; chat?: string }, detail: JsonObject = {}): Promise<void> {
+    await this.repos.staff.addAudit(
+      this.clock().toISOString(),
+      actor.name,
+      action,
+      where.booking ?? null,
+      where.chat ?? null,
+      JSON.stringify(detail),
+    );
   }
 
   /** Records an act that has no other change (sign-in, sign-out). */
-  note(actor: Actor, action: Staff.AuditAction, detail: JsonObject = {}): void {
-    this.audit(actor, action, {}, detail);
+  async note(actor: Actor, action: Staff.AuditAction, detail: JsonObject = {}): Promise<void> {
+    await this.audit(actor, action, {}, detail);
   }
 
   // ------------------------------------------------------------ inbox and pages
 
-  inbox(f: InboxFilter): Staff.StaffInboxAnswer {
-    return this.repos.transaction(() => {
-      const counts = this.repos.inbox.counts(f);
+  async inbox(f: InboxFilter): Promise<Staff.StaffInboxAnswer> {
+    return this.repos.transaction(async () => {
+      const counts = await this.repos.inbox.counts(f);
       const total = f.status ? (counts[f.status as Staff.BookingStatus] ?? 0) : counts.all;
-      const rows = f.after || f.offset < total ? this.repos.inbox.page(f) : [];
+      const rows = f.after || f.offset < total ? await this.repos.inbox.page(f) : [];
       const last = rows.length === f.limit ? rows[rows.length - 1] : undefined;
       const next = last ? cursorOf(f.sort === 'travel' ? last.travel_day : last.created_at, last.id) : null;
       return { total, bookings: rows.map(summaryOf), counts, next };
     });
   }
 
-  private mustGet(id: string): Booking {
-    const b = this.bookings.find(id);
+  private async mustGet(id: string): Promise<Booking> {
+    const b = await this.bookings.find(id);
     if (!b) throw notFound('booking_not_found', 'booking not found');
     return b;
   }
 
-  history(b: Booking): Staff.HistoryEntry[] {
+  async history(b: Booking): Promise<Staff.HistoryEntry[]> {
     const entries: Staff.HistoryEntry[] = [{ at: b.createdAt, staff: null, action: 'booking.created', detail: { status: 'active' } }];
     let staffCanceled = false;
-    for (const r of this.repos.staff.auditOfBooking(b.id)) {
+    for (const r of await this.repos.staff.auditOfBooking(b.id)) {
       const e = auditEntry(r);
       entries.push({ at: e.at, staff: e.staff, action: e.action, detail: e.detail });
       if (e.action === 'booking.cancel' || (e.action === 'booking.status' && e.detail.to === 'canceled')) staffCanceled = true;
@@ -165,9 +172,9 @@ export class StaffDesk {
     return entries;
   }
 
-  private cancelReason(b: Booking): string {
+  private async cancelReason(b: Booking): Promise<string> {
     if (b.status !== 'canceled') return '';
-    const rows = this.repos.staff.auditOfBooking(b.id);
+    const rows = await this.repos.staff.auditOfBooking(b.id);
     for (let i = rows.length - 1; i >= 0; i--) {
       if (rows[i].action === 'booking.cancel') return text(parseJson(rows[i].detail).reason);
     }
@@ -175,9 +182,9 @@ export class StaffDesk {
   }
 
   /** When the booking was canceled and the status it had before, for a canceled booking. */
-  private lastCancel(b: Booking): { at: string; before: Staff.BookingStatus } | null {
+  private async lastCancel(b: Booking): Promise<{ at: string; before: Staff.BookingStatus } | null> {
     if (b.status !== 'canceled') return null;
-    const rows = this.repos.staff.auditOfBooking(b.id);
+    const rows = await this.repos.staff.auditOfBooking(b.id);
     for (let i = rows.length - 1; i >= 0; i--) {
       const r = rows[i];
       const detail = parseJson(r.detail);
@@ -191,16 +198,16 @@ export class StaffDesk {
   }
 
   /** Until when a canceled booking may be reopened, or null when it may not (any more). */
-  private reopenUntil(b: Booking): string | null {
-    const cancel = this.lastCancel(b);
+  private async reopenUntil(b: Booking): Promise<string | null> {
+    const cancel = await this.lastCancel(b);
     if (cancel === null) return null;
     const until = Date.parse(cancel.at) + REOPEN_MS;
     return until > this.clock().getTime() ? new Date(until).toISOString() : null;
   }
 
   /** Everything the console shows of a booking; `base` is the staff API's own view of it. */
-  page(b: Booking, base: Staff.StaffBookingView): Staff.StaffBookingPage {
-    const reopenUntil = this.reopenUntil(b);
+  async page(b: Booking, base: Staff.StaffBookingView): Promise<Staff.StaffBookingPage> {
+    const reopenUntil = await this.reopenUntil(b);
     const discount = b.extra.discount;
     return {
       ...base,
@@ -221,10 +228,10 @@ export class StaffDesk {
         dep: text(s.dep),
       })),
       whatsapp: whatsappLink(b.phone),
-      cancelReason: this.cancelReason(b),
+      cancelReason: await this.cancelReason(b),
       allowed: reopenUntil === null ? allowedActions(b) : [...allowedActions(b), 'reopen'],
-      history: this.history(b),
-      notes: this.repos.notes.of(b.id).map((n) => ({ id: n.id, staff: n.staff, text: n.text, at: n.at })),
+      history: await this.history(b),
+      notes: (await this.repos.notes.of(b.id)).map((n) => ({ id: n.id, staff: n.staff, text: n.text, at: n.at })),
       // Sent by the app with the booking since it shows what a code took off; older bookings have none.
       discount:
         discount !== null && typeof discount === 'object' && !Array.isArray(discount) && typeof discount.amount === 'number' && discount.amount > 0
@@ -247,73 +254,73 @@ export class StaffDesk {
     throw conflict(code, text);
   }
 
-  confirm(actor: Actor, id: string): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
+  async confirm(actor: Actor, id: string): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
       this.allow(b, 'confirm');
-      const after = this.bookings.setStatus(id, 'confirmed');
-      this.audit(actor, 'booking.confirm', { booking: id }, { from: b.status, to: 'confirmed' });
+      const after = await this.bookings.setStatus(id, 'confirmed');
+      await this.audit(actor, 'booking.confirm', { booking: id }, { from: b.status, to: 'confirmed' });
       return after;
     });
   }
 
   /** Issues with the ticket PDF; on an issued booking the new file replaces the ticket. */
-  issue(actor: Actor, id: string, pdf: Buffer, name: string): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
+  async issue(actor: Actor, id: string, pdf: Buffer, name: string): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
       this.allow(b, 'issue');
-      const replaced = this.bookings.hasTicket(id);
-      if (b.status !== 'issued') this.bookings.setStatus(id, 'issued');
-      this.bookings.attachTicket(id, pdf, name);
-      this.audit(actor, 'booking.issue', { booking: id }, { from: b.status, to: 'issued', ticket: { name, size: pdf.length }, replaced });
-      return this.mustGet(id);
+      const replaced = await this.bookings.hasTicket(id);
+      if (b.status !== 'issued') await this.bookings.setStatus(id, 'issued');
+      await this.bookings.attachTicket(id, pdf, name);
+      await this.audit(actor, 'booking.issue', { booking: id }, { from: b.status, to: 'issued', ticket: { name, size: pdf.length }, replaced });
+      return await this.mustGet(id);
     });
   }
 
   /** Cancels with a reason, which the customer's notice carries when `tell`. */
-  cancel(actor: Actor, id: string, reason: string, tell = false): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
+  async cancel(actor: Actor, id: string, reason: string, tell = false): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
       this.allow(b, 'cancel');
-      const after = this.bookings.setStatus(id, 'canceled', tell ? reason : '');
-      this.audit(actor, 'booking.cancel', { booking: id }, { from: b.status, to: 'canceled', reason, told: tell });
+      const after = await this.bookings.setStatus(id, 'canceled', tell ? reason : '');
+      await this.audit(actor, 'booking.cancel', { booking: id }, { from: b.status, to: 'canceled', reason, told: tell });
       return after;
     });
   }
 
   /** Undoes a cancel within a day: the status before it comes back and the customer is told. */
-  reopen(actor: Actor, id: string): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
+  async reopen(actor: Actor, id: string): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
       if (b.status !== 'canceled') throw conflict('not_canceled', 'this booking is not canceled');
-      const cancel = this.lastCancel(b)!;
-      if (this.reopenUntil(b) === null) throw conflict('reopen_too_late', 'this booking can no longer be reopened');
-      const after = this.bookings.reopen(id, cancel.before);
-      this.audit(actor, 'booking.reopen', { booking: id }, { from: 'canceled', to: cancel.before });
+      const cancel = (await this.lastCancel(b))!;
+      if ((await this.reopenUntil(b)) === null) throw conflict('reopen_too_late', 'this booking can no longer be reopened');
+      const after = await this.bookings.reopen(id, cancel.before);
+      await this.audit(actor, 'booking.reopen', { booking: id }, { from: 'canceled', to: cancel.before });
       return after;
     });
   }
 
   /** An internal note; open pages of the booking reload it. */
-  addNote(actor: Actor, id: string, note: string): Booking {
-    return this.repos.transaction(() => {
-      this.mustGet(id);
+  async addNote(actor: Actor, id: string, note: string): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      await this.mustGet(id);
       const now = this.clock().toISOString();
-      const noteId = this.repos.notes.add(id, actor.name, note, now);
-      this.repos.bookings.touch(id, now);
-      this.audit(actor, 'booking.note', { booking: id }, { note: noteId, text: note });
-      return this.mustGet(id);
+      const noteId = await this.repos.notes.add(id, actor.name, note, now);
+      await this.repos.bookings.touch(id, now);
+      await this.audit(actor, 'booking.note', { booking: id }, { note: noteId, text: note });
+      return await this.mustGet(id);
     });
   }
 
   /** `member` takes the booking ("" for no one). */
-  assign(actor: Actor, id: string, member: string): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
+  async assign(actor: Actor, id: string, member: string): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
       if (b.assignee === member) return b;
-      this.repos.bookings.setAssignee(id, member, this.clock().toISOString());
-      this.audit(actor, 'booking.assign', { booking: id }, { from: b.assignee, to: member });
-      return this.mustGet(id);
+      await this.repos.bookings.setAssignee(id, member, this.clock().toISOString());
+      await this.audit(actor, 'booking.assign', { booking: id }, { from: b.assignee, to: member });
+      return await this.mustGet(id);
     });
   }
 
@@ -321,128 +328,128 @@ export class StaffDesk {
    * Every booking under the filter in the inbox's order, read page by page by key (at most
    * `max`), and the export recorded.
    */
-  exportRows(actor: Actor, f: InboxFilter, max: number, query: JsonObject): InboxRow[] {
-    return this.repos.transaction(() => {
+  async exportRows(actor: Actor, f: InboxFilter, max: number, query: JsonObject): Promise<InboxRow[]> {
+    return this.repos.transaction(async () => {
       const rows: InboxRow[] = [];
       let after = f.after;
       while (rows.length < max) {
-        const page = this.repos.inbox.page({ ...f, after, offset: 0, limit: Math.min(500, max - rows.length) });
+        const page = await this.repos.inbox.page({ ...f, after, offset: 0, limit: Math.min(500, max - rows.length) });
         rows.push(...page);
         if (page.length < 500) break;
         const last = page[page.length - 1];
         after = { key: f.sort === 'travel' ? last.travel_day : last.created_at, id: last.id };
       }
-      this.audit(actor, 'booking.export', {}, { rows: rows.length, filter: query });
+      await this.audit(actor, 'booking.export', {}, { rows: rows.length, filter: query });
       return rows;
     });
   }
 
   /** The console's tracking form: flight bookings that are not canceled. */
-  track(actor: Actor, id: string, tracking: JsonObject): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
+  async track(actor: Actor, id: string, tracking: JsonObject): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
       this.allow(b, 'tracking');
-      return this.setTracking(actor, id, tracking);
+      return await this.setTracking(actor, id, tracking);
     });
   }
 
   /** Any status (the staff API's undo); confirming, issuing and canceling notify as usual. */
-  setStatus(actor: Actor, id: string, status: Staff.BookingStatus): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
-      const after = this.bookings.setStatus(id, status);
-      if (b.status !== status) this.audit(actor, 'booking.status', { booking: id }, { from: b.status, to: status });
+  async setStatus(actor: Actor, id: string, status: Staff.BookingStatus): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
+      const after = await this.bookings.setStatus(id, status);
+      if (b.status !== status) await this.audit(actor, 'booking.status', { booking: id }, { from: b.status, to: status });
       return after;
     });
   }
 
-  setTracking(actor: Actor, id: string, tracking: JsonObject): Booking {
-    return this.repos.transaction(() => {
-      const b = this.mustGet(id);
-      const after = this.bookings.setTracking(id, tracking);
+  async setTracking(actor: Actor, id: string, tracking: JsonObject): Promise<Booking> {
+    return this.repos.transaction(async () => {
+      const b = await this.mustGet(id);
+      const after = await this.bookings.setTracking(id, tracking);
       if (JSON.stringify(b.tracking) !== JSON.stringify(tracking))
-        this.audit(actor, 'booking.tracking', { booking: id }, { from: b.tracking, to: tracking });
+        await this.audit(actor, 'booking.tracking', { booking: id }, { from: b.tracking, to: tracking });
       return after;
     });
   }
 
-  attachTicket(actor: Actor, id: string, pdf: Buffer, name: string): void {
-    this.repos.transaction(() => {
-      const replaced = this.bookings.hasTicket(id);
-      this.bookings.attachTicket(id, pdf, name);
-      this.audit(actor, 'booking.ticket', { booking: id }, { ticket: { name, size: pdf.length }, replaced });
+  async attachTicket(actor: Actor, id: string, pdf: Buffer, name: string): Promise<void> {
+    await this.repos.transaction(async () => {
+      const replaced = await this.bookings.hasTicket(id);
+      await this.bookings.attachTicket(id, pdf, name);
+      await this.audit(actor, 'booking.ticket', { booking: id }, { ticket: { name, size: pdf.length }, replaced });
     });
   }
 
-  removeTicket(actor: Actor, id: string): void {
-    this.repos.transaction(() => {
-      this.bookings.removeTicket(id);
-      this.audit(actor, 'booking.ticket_removed', { booking: id });
+  async removeTicket(actor: Actor, id: string): Promise<void> {
+    await this.repos.transaction(async () => {
+      await this.bookings.removeTicket(id);
+      await this.audit(actor, 'booking.ticket_removed', { booking: id });
     });
   }
 
   // ------------------------------------------------------------ support
 
   /** Booking references that a chat's customer messages mention and that exist, newest mention first. */
-  refsOf(chatId: string): string[] {
+  async refsOf(chatId: string): Promise<string[]> {
     const found: string[] = [];
-    for (const t of this.repos.inbox.mentionTexts(chatId)) {
+    for (const t of await this.repos.inbox.mentionTexts(chatId)) {
       const inText = [...t.matchAll(REF_IN_TEXT)].map((m) => m[0].toUpperCase()).reverse();
       for (const ref of inText) if (!found.includes(ref)) found.push(ref);
     }
-    const existing = this.repos.inbox.existing(found);
+    const existing = await this.repos.inbox.existing(found);
     return found.filter((r) => existing.has(r));
   }
 
-  conversations(limit: number, offset: number): Staff.StaffConversationsAnswer {
-    return this.repos.transaction(() => ({
-      chats: this.chats.list(limit, offset).map((c) => ({ ...c, refs: this.refsOf(c.id) })),
-      waitingChats: this.repos.inbox.waitingChats(),
+  async conversations(limit: number, offset: number): Promise<Staff.StaffConversationsAnswer> {
+    return this.repos.transaction(async () => ({
+      chats: await Promise.all((await this.chats.list(limit, offset)).map(async (c) => ({ ...c, refs: await this.refsOf(c.id) }))),
+      waitingChats: await this.repos.inbox.waitingChats(),
     }));
   }
 
-  thread(chatId: string, after: number): Staff.StaffThreadAnswer | null {
-    return this.repos.transaction(() => {
-      const found = this.chats.staffThread(chatId, after);
-      return found === null ? null : { chat: { ...found.chat, refs: this.refsOf(chatId) }, messages: found.messages };
+  async thread(chatId: string, after: number): Promise<Staff.StaffThreadAnswer | null> {
+    return this.repos.transaction(async () => {
+      const found = await this.chats.staffThread(chatId, after);
+      return found === null ? null : { chat: { ...found.chat, refs: await this.refsOf(chatId) }, messages: found.messages };
     });
   }
 
   /** The chat needs no more answer for now ('chat.read' from scripts, 'chat.handled' from the console's button). */
-  markRead(actor: Actor, chatId: string, action: 'chat.read' | 'chat.handled' = 'chat.read'): boolean {
-    return this.repos.transaction(() => {
-      if (this.chats.settle(chatId) === null) return false;
-      this.audit(actor, action, { chat: chatId });
+  async markRead(actor: Actor, chatId: string, action: 'chat.read' | 'chat.handled' = 'chat.read'): Promise<boolean> {
+    return this.repos.transaction(async () => {
+      if ((await this.chats.settle(chatId)) === null) return false;
+      await this.audit(actor, action, { chat: chatId });
       return true;
     });
   }
 
-  reply(actor: Actor, chatId: string, body: string, staffName: string): Staff.ChatMessage | null {
-    return this.repos.transaction(() => {
-      const message = this.chats.staffReply(chatId, body, staffName);
-      if (message !== null) this.audit(actor, 'chat.reply', { chat: chatId }, { message: message.id, staff_name: staffName });
+  async reply(actor: Actor, chatId: string, body: string, staffName: string): Promise<Staff.ChatMessage | null> {
+    return this.repos.transaction(async () => {
+      const message = await this.chats.staffReply(chatId, body, staffName);
+      if (message !== null) await this.audit(actor, 'chat.reply', { chat: chatId }, { message: message.id, staff_name: staffName });
       return message;
     });
   }
 
   // ------------------------------------------------------------ discount codes
 
-  addDiscount(actor: Actor, code: string, percent: number, note: string): Staff.DiscountCode {
-    return this.repos.transaction(() => {
-      if (this.discounts.get(code) !== null) throw conflict('discount_exists', 'this code already exists');
-      const made = this.discounts.put(code, percent, true, note);
-      this.audit(actor, 'discount.add', {}, { code: made.code, percent, active: true });
+  async addDiscount(actor: Actor, code: string, percent: number, note: string): Promise<Staff.DiscountCode> {
+    return this.repos.transaction(async () => {
+      if ((await this.discounts.get(code)) !== null) throw conflict('discount_exists', 'this code already exists');
+      const made = await this.discounts.put(code, percent, true, note);
+      await this.audit(actor, 'discount.add', {}, { code: made.code, percent, active: true });
       return made;
     });
   }
 
-  changeDiscount(actor: Actor, code: string, change: { percent?: number; active?: boolean; note?: string }): Staff.DiscountCode {
-    return this.repos.transaction(() => {
-      const now = this.discounts.get(code);
+  async changeDiscount(actor: Actor, code: string, change: { percent?: number; active?: boolean; note?: string }): Promise<Staff.DiscountCode> {
+    return this.repos.transaction(async () => {
+      const now = await this.discounts.get(code);
       if (now === null) throw notFound('discount_not_found', 'no such discount code');
       const next = { percent: change.percent ?? now.percent, active: change.active ?? now.active, note: change.note ?? now.note };
-      const saved = this.discounts.put(code, next.percent, next.active, next.note);
-      this.audit(
+      const saved = await this.discounts.put(code, next.percent, next.active, next.note);
+      await this.audit(
         actor,
         'discount.change',
         {},
@@ -453,27 +460,27 @@ export class StaffDesk {
   }
 
   /** The staff API's create-or-replace. */
-  putDiscount(actor: Actor, code: string, percent: number, active: boolean, note: string): Staff.DiscountCode {
-    return this.repos.transaction(() => {
-      const before = this.discounts.get(code);
-      const saved = this.discounts.put(code, percent, active, note);
-      this.audit(actor, before === null ? 'discount.add' : 'discount.change', {}, { code: saved.code, percent, active });
+  async putDiscount(actor: Actor, code: string, percent: number, active: boolean, note: string): Promise<Staff.DiscountCode> {
+    return this.repos.transaction(async () => {
+      const before = await this.discounts.get(code);
+      const saved = await this.discounts.put(code, percent, active, note);
+      await this.audit(actor, before === null ? 'discount.add' : 'discount.change', {}, { code: saved.code, percent, active });
       return saved;
     });
   }
 
-  removeDiscount(actor: Actor, code: string): boolean {
-    return this.repos.transaction(() => {
-      const removed = this.discounts.remove(code);
-      if (removed) this.audit(actor, 'discount.remove', {}, { code: normalizeCode(code) });
+  async removeDiscount(actor: Actor, code: string): Promise<boolean> {
+    return this.repos.transaction(async () => {
+      const removed = await this.discounts.remove(code);
+      if (removed) await this.audit(actor, 'discount.remove', {}, { code: normalizeCode(code) });
       return removed;
     });
   }
 
   // ------------------------------------------------------------ audit log
 
-  auditLog(q: { booking?: string; staff?: string; limit: number; offset: number }): Staff.AuditAnswer {
-    const { total, rows } = this.repos.staff.auditPage(q);
+  async auditLog(q: { booking?: string; staff?: string; limit: number; offset: number }): Promise<Staff.AuditAnswer> {
+    const { total, rows } = await this.repos.staff.auditPage(q);
     return { total, entries: rows.map(auditEntry) };
   }
 }

@@ -13,6 +13,9 @@ export class StaffEvents {
   private readonly listeners = new Set<Listener>();
   private timer: NodeJS.Timeout | null = null;
   private marks: ChangeMarks | null = null;
+  /** The look under way, and the one asked for meanwhile: never two at once. */
+  private running: Promise<void> | null = null;
+  private queued: Promise<void> | null = null;
 
   constructor(
     private readonly repos: Pick<Repos, 'inbox' | 'support'>,
@@ -26,8 +29,14 @@ export class StaffEvents {
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     if (this.timer === null) {
-      this.marks = this.repos.inbox.marks();
-      this.timer = setInterval(() => this.check(), this.intervalMs);
+      const timer = setInterval(() => void this.check(), this.intervalMs);
+      this.timer = timer;
+      this.repos.inbox.marks().then(
+        (marks) => {
+          if (this.timer === timer && this.marks === null) this.marks = marks;
+        },
+        () => undefined, // the database is closing
+      );
       this.timer.unref();
     }
     return () => {
@@ -52,19 +61,40 @@ export class StaffEvents {
     }
   }
 
-  /** Compares the markers with the last look and sends what changed. */
-  check(): void {
+  /**
+   * Compares the markers with the last look and sends what changed. A call while a look is under
+   * way is answered by the next look, which starts when that one ends.
+   */
+  check(): Promise<void> {
+    if (this.queued !== null) return this.queued;
+    if (this.running !== null) {
+      this.queued = this.running.then(() => {
+        this.queued = null;
+        return this.check();
+      });
+      return this.queued;
+    }
+    this.running = this.look().finally(() => {
+      this.running = null;
+    });
+    return this.running;
+  }
+
+  private async look(): Promise<void> {
+    try {
+      await this.compare();
+    } catch {
+      // the database is closing
+    }
+  }
+
+  private async compare(): Promise<void> {
     const before = this.marks;
     if (before === null) return;
-    let now: ChangeMarks;
-    try {
-      now = this.repos.inbox.marks();
-    } catch {
-      return; // the database is closing
-    }
+    const now = await this.repos.inbox.marks();
     const created = new Set<string>();
     if (now.bookingRow > before.bookingRow) {
-      for (const b of this.repos.inbox.createdSince(before.bookingRow)) {
+      for (const b of await this.repos.inbox.createdSince(before.bookingRow)) {
         created.add(b.id);
         this.emit('booking', { id: b.id, change: 'created', status: b.status as Events['booking']['status'] });
         before.bookingRow = Math.max(before.bookingRow, b.row);
@@ -75,16 +105,16 @@ export class StaffEvents {
     // as created are left for their own event.
     while (now.changeSeq > before.changeSeq) {
       const upTo = Math.min(now.changeSeq, before.changeSeq + 500);
-      for (const b of this.repos.inbox.changedBetween(before.changeSeq, upTo, before.bookingRow)) {
+      for (const b of await this.repos.inbox.changedBetween(before.changeSeq, upTo, before.bookingRow)) {
         if (created.has(b.id)) continue;
         this.emit('booking', { id: b.id, change: 'changed', status: b.status as Events['booking']['status'] });
       }
       before.changeSeq = upTo;
     }
     if (now.messageId > before.messageId) {
-      for (const m of this.repos.inbox.messagesSince(before.messageId)) {
+      for (const m of await this.repos.inbox.messagesSince(before.messageId)) {
         before.messageId = m.id;
-        const waiting = this.repos.support.summary(m.chat_id)?.waiting ?? 0;
+        const waiting = (await this.repos.support.summary(m.chat_id))?.waiting ?? 0;
         this.emit('chat', { chat: m.chat_id, sender: m.sender, waiting });
       }
     }

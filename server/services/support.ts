@@ -65,25 +65,25 @@ export class Chats {
   }
 
   /** The chat after checking its key; null when it does not exist yet. */
-  private open(chatId: string, key: string): ChatRow | null {
-    const chat = this.store.chat(chatId);
+  private async open(chatId: string, key: string): Promise<ChatRow | null> {
+    const chat = await this.store.chat(chatId);
     if (chat === undefined) return null;
     if (!sameSecret(sha256Hex(key), chat.key_hash)) throw forbidden('wrong_key', 'wrong key');
     return chat;
   }
 
   /** Marks the staff messages up to `upTo` as fetched by the customer. */
-  private markFetched(chatId: string, upTo: number): void {
-    const last = this.store.lastStaffMessageUpTo(chatId, upTo);
-    if (last !== null) this.store.markCustomerSeen(chatId, last);
+  private async markFetched(chatId: string, upTo: number): Promise<void> {
+    const last = await this.store.lastStaffMessageUpTo(chatId, upTo);
+    if (last !== null) await this.store.markCustomerSeen(chatId, last);
   }
 
-  private page(chatId: string, after: number): ChatMessage[] {
-    return this.store.messagesAfter(chatId, after, this.limits.pageSize).map(toMessage);
+  private async page(chatId: string, after: number): Promise<ChatMessage[]> {
+    return (await this.store.messagesAfter(chatId, after, this.limits.pageSize)).map(toMessage);
   }
 
-  private unread(chatId: string): number {
-    const chat = this.store.chat(chatId)!;
+  private async unread(chatId: string): Promise<number> {
+    const chat = (await this.store.chat(chatId))!;
     return this.store.staffMessagesAfter(chatId, chat.customer_seen);
   }
 
@@ -92,13 +92,13 @@ export class Chats {
    * messages it returns (and any before `after`, which the device already
    * holds) count as fetched.
    */
-  read(chatId: string, key: string, after: number, peek: boolean): { messages: ChatMessage[]; unread: number } {
-    return this.repos.transaction(() => {
-      const chat = this.open(chatId, key);
+  read(chatId: string, key: string, after: number, peek: boolean): Promise<{ messages: ChatMessage[]; unread: number }> {
+    return this.repos.transaction(async () => {
+      const chat = await this.open(chatId, key);
       if (chat === null) return { messages: [], unread: 0 };
-      const messages = this.page(chatId, after);
-      if (!peek) this.markFetched(chatId, messages.length > 0 ? messages[messages.length - 1].id : after);
-      return { messages, unread: this.unread(chatId) };
+      const messages = await this.page(chatId, after);
+      if (!peek) await this.markFetched(chatId, messages.length > 0 ? messages[messages.length - 1].id : after);
+      return { messages, unread: await this.unread(chatId) };
     });
   }
 
@@ -109,77 +109,77 @@ export class Chats {
     text: string,
     after: number,
     who: { name: string; phone: string; accountId: number | null },
-  ): { messages: ChatMessage[]; unread: number } {
+  ): Promise<{ messages: ChatMessage[]; unread: number }> {
     const body = cleanText(text, true).trim();
     if (body === '') throw badRequest('empty_message', 'empty message');
     if (body.length > MESSAGE_MAX) throw badRequest('message_too_long', 'message too long');
-    return this.repos.transaction(() => {
+    return this.repos.transaction(async () => {
       const t = this.now();
-      const chat = this.open(chatId, key);
+      const chat = await this.open(chatId, key);
       if (chat === null) {
-        this.store.createChat(chatId, sha256Hex(key), who.name, who.phone, who.accountId, t);
+        await this.store.createChat(chatId, sha256Hex(key), who.name, who.phone, who.accountId, t);
       } else {
         const L = this.limits;
         if (
-          this.store.customerMessagesSince(chatId, t - L.windowMs) >= L.burst ||
-          this.store.customerMessagesSince(chatId, t - 3_600_000) >= L.perHour
+          (await this.store.customerMessagesSince(chatId, t - L.windowMs)) >= L.burst ||
+          (await this.store.customerMessagesSince(chatId, t - 3_600_000)) >= L.perHour
         ) {
           throw tooMany('too_many_messages', 'too many messages');
         }
-        this.store.touchChat(chatId, { name: who.name, phone: who.phone, account: who.accountId }, t);
+        await this.store.touchChat(chatId, { name: who.name, phone: who.phone, account: who.accountId }, t);
       }
-      this.store.addMessage(chatId, 'customer', body, null, t);
-      const messages = this.page(chatId, after);
-      this.markFetched(chatId, messages.length > 0 ? messages[messages.length - 1].id : after);
-      return { messages, unread: this.unread(chatId) };
+      await this.store.addMessage(chatId, 'customer', body, null, t);
+      const messages = await this.page(chatId, after);
+      await this.markFetched(chatId, messages.length > 0 ? messages[messages.length - 1].id : after);
+      return { messages, unread: await this.unread(chatId) };
     });
   }
 
   // Staff side
 
-  list(limit: number, offset: number): ChatSummary[] {
-    return this.store.summaries(limit, offset).map(toSummary);
+  async list(limit: number, offset: number): Promise<ChatSummary[]> {
+    return (await this.store.summaries(limit, offset)).map(toSummary);
   }
 
   /**
    * The whole conversation (from `after`) for staff. Looking leaves the chat waiting: only a
    * reply or `settle` (the member says it needs no answer) clears it.
    */
-  staffThread(chatId: string, after: number): { chat: ChatSummary; messages: ChatMessage[] } | null {
-    return this.repos.transaction(() => {
-      if (this.store.chat(chatId) === undefined) return null;
-      return { chat: this.summary(chatId)!, messages: this.page(chatId, after) };
+  staffThread(chatId: string, after: number): Promise<{ chat: ChatSummary; messages: ChatMessage[] } | null> {
+    return this.repos.transaction(async () => {
+      if ((await this.store.chat(chatId)) === undefined) return null;
+      return { chat: (await this.summary(chatId))!, messages: await this.page(chatId, after) };
     });
   }
 
   /** Marks every customer message so far as dealt with; null when there is no such chat. */
-  settle(chatId: string): ChatSummary | null {
-    return this.repos.transaction(() => {
-      if (this.store.chat(chatId) === undefined) return null;
-      const last = this.store.lastMessageId(chatId);
-      if (last !== null) this.store.markStaffSeen(chatId, last);
+  settle(chatId: string): Promise<ChatSummary | null> {
+    return this.repos.transaction(async () => {
+      if ((await this.store.chat(chatId)) === undefined) return null;
+      const last = await this.store.lastMessageId(chatId);
+      if (last !== null) await this.store.markStaffSeen(chatId, last);
       return this.summary(chatId);
     });
   }
 
-  staffReply(chatId: string, text: string, staffName: string): ChatMessage | null {
+  staffReply(chatId: string, text: string, staffName: string): Promise<ChatMessage | null> {
     const body = cleanText(text, true).trim();
     const name = storedLine(staffName, 60);
     if (body === '') throw badRequest('empty_message', 'empty message');
     if (body.length > MESSAGE_MAX) throw badRequest('message_too_long', 'message too long');
-    return this.repos.transaction(() => {
-      if (this.store.chat(chatId) === undefined) return null;
+    return this.repos.transaction(async () => {
+      if ((await this.store.chat(chatId)) === undefined) return null;
       const t = this.now();
-      const id = this.store.addMessage(chatId, 'staff', body, name, t);
-      this.store.touchChat(chatId, { name: '', phone: '', account: null }, t);
+      const id = await this.store.addMessage(chatId, 'staff', body, name, t);
+      await this.store.touchChat(chatId, { name: '', phone: '', account: null }, t);
       // Answering means staff have read everything up to here.
-      this.store.markStaffSeen(chatId, id);
+      await this.store.markStaffSeen(chatId, id);
       return toMessage({ id, sender: 'staff', text: body, staff_name: name, at: t });
     });
   }
 
-  private summary(chatId: string): ChatSummary | null {
-    const r = this.store.summary(chatId);
+  private async summary(chatId: string): Promise<ChatSummary | null> {
+    const r = await this.store.summary(chatId);
     return r === undefined ? null : toSummary(r);
   }
 }

@@ -89,17 +89,17 @@ describe('Travelers (stored)', () => {
   });
   afterEach(() => t.done());
 
-  it('keeps the most recent 1000 tombstones of an account, so deletions cannot pile up without end', () => {
+  it('keeps the most recent 1000 tombstones of an account, so deletions cannot pile up without end', async () => {
     const repo = new Travelers(t.db, clock.now);
     for (let round = 0; round < 6; round++) {
       const ids = Array.from({ length: 200 }, (_, i) => `r${round}-${i}`);
-      repo.sync(
+      await repo.sync(
         1,
         ids.map((id) => trav(id, clock.now() - 10)),
         [],
       );
       clock.advance(1000);
-      expect(repo.sync(1, [], ids)).toEqual([]);
+      expect(await repo.sync(1, [], ids)).toEqual([]);
       clock.advance(1000);
     }
     const rows = t.db.prepare('SELECT id FROM travelers WHERE account_id = 1 AND deleted = 1').all() as { id: string }[];
@@ -109,19 +109,19 @@ describe('Travelers (stored)', () => {
     expect(rows.filter((r) => r.id.startsWith('r5-'))).toHaveLength(200);
   });
 
-  it('two devices of one account converge; other accounts stay apart', () => {
+  it('two devices of one account converge; other accounts stay apart', async () => {
     const repo = new Travelers(t.db, clock.now);
-    const devA = repo.sync(1, [trav('a', NOW - 100), trav('b', NOW - 100)], []);
+    const devA = await repo.sync(1, [trav('a', NOW - 100), trav('b', NOW - 100)], []);
     expect(devA.map((x) => x.id)).toEqual(['a', 'b']);
     clock.advance(1000);
     // device B edits b, deletes a
-    const devB = repo.sync(1, [{ ...trav('b', NOW + 500, 'Omar') }], ['a']);
+    const devB = await repo.sync(1, [{ ...trav('b', NOW + 500, 'Omar') }], ['a']);
     expect(devB.map((x) => x.id + ':' + x.first)).toEqual(['b:Omar']);
     clock.advance(1000);
     // device A syncs its old list again: nothing comes back
-    expect(repo.sync(1, [trav('a', NOW - 100), trav('b', NOW - 100)], []).map((x) => x.id + ':' + x.first)).toEqual(['b:Omar']);
-    expect(repo.list(2)).toEqual([]);
-    expect(repo.sync(2, [trav('a', NOW)], []).map((x) => x.id)).toEqual(['a']);
-    expect(repo.list(1).map((x) => x.id)).toEqual(['b']);
+    expect((await repo.sync(1, [trav('a', NOW - 100), trav('b', NOW - 100)], [])).map((x) => x.id + ':' + x.first)).toEqual(['b:Omar']);
+    expect(await repo.list(2)).toEqual([]);
+    expect((await repo.sync(2, [trav('a', NOW)], [])).map((x) => x.id)).toEqual(['a']);
+    expect((await repo.list(1)).map((x) => x.id)).toEqual(['b']);
   });
 });

@@ -119,8 +119,8 @@ export class Travelers {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private load(accountId: number): StoredTraveler[] {
-    return this.repos.travelers.all(accountId).map((r) => ({
+  private async load(accountId: number): Promise<StoredTraveler[]> {
+    return (await this.repos.travelers.all(accountId)).map((r) => ({
       id: r.id,
       data: r.data === null ? null : (JSON.parse(r.data) as TravelerJson),
       updated: r.updated,
@@ -129,17 +129,17 @@ export class Travelers {
     }));
   }
 
-  list(accountId: number): TravelerJson[] {
-    return mergeTravelers(this.load(accountId), [], [], this.now()).travelers;
+  async list(accountId: number): Promise<TravelerJson[]> {
+    return mergeTravelers(await this.load(accountId), [], [], this.now()).travelers;
   }
 
   /** Merges and stores in one transaction; refuses (too_many_travelers) past the cap. */
-  sync(accountId: number, incoming: readonly object[], removed: readonly string[]): TravelerJson[] {
-    return this.repos.transaction(() => {
-      const merged = mergeTravelers(this.load(accountId), incoming.map(normalizeTraveler), removed, this.now());
+  sync(accountId: number, incoming: readonly object[], removed: readonly string[]): Promise<TravelerJson[]> {
+    return this.repos.transaction(async () => {
+      const merged = mergeTravelers(await this.load(accountId), incoming.map(normalizeTraveler), removed, this.now());
       if (merged.travelers.length > MAX_TRAVELERS) throw badRequest('too_many_travelers', 'too many travelers');
       for (const r of merged.changed) {
-        this.repos.travelers.put(accountId, {
+        await this.repos.travelers.put(accountId, {
           id: r.id,
           data: r.data === null ? null : JSON.stringify(r.data),
           updated: r.updated,
@@ -147,7 +147,7 @@ export class Travelers {
           seq: r.seq,
         });
       }
-      if (merged.changed.some((r) => r.deleted)) this.repos.travelers.pruneTombstones(accountId, MAX_TOMBSTONES);
+      if (merged.changed.some((r) => r.deleted)) await this.repos.travelers.pruneTombstones(accountId, MAX_TOMBSTONES);
       return merged.travelers;
     });
   }

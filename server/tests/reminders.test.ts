@@ -35,8 +35,8 @@ describe('reminders', () => {
 
   const statusOf = async (b: { id: string; key: string }) => (await c.post('/api/bookings/status', { items: [{ id: b.id, key: b.key }] })).body;
   const run = (iso: string) => {
-    const { db, repos, settings } = c.server.app;
-    return sendDueReminders(db, repos, new Date(iso), settings.timeZone, settings.reminderHour);
+    const { repos, settings } = c.server.app;
+    return sendDueReminders(repos, new Date(iso), settings.timeZone, settings.reminderHour);
   };
 
   it('reminds once, on the day before the first departure in Baghdad time', async () => {
@@ -52,16 +52,16 @@ describe('reminders', () => {
       },
     });
     await c.post('/api/bookings', b);
-    expect(run('2031-05-07T09:00:00Z')).toBe(0); // 7 May: three days before
-    expect(run('2031-05-08T20:59:59Z')).toBe(0); // 8 May 23:59 in Baghdad: still two days before
-    expect(run('2031-05-08T21:00:00Z')).toBe(0); // 9 May 00:00 in Baghdad: the day before, but night
-    expect(run('2031-05-09T05:59:59Z')).toBe(0); // 08:59 in Baghdad
-    expect(run('2031-05-09T06:00:00Z')).toBe(1); // 09:00 in Baghdad
-    expect(run('2031-05-09T15:00:00Z')).toBe(0); // once only
+    expect(await run('2031-05-07T09:00:00Z')).toBe(0); // 7 May: three days before
+    expect(await run('2031-05-08T20:59:59Z')).toBe(0); // 8 May 23:59 in Baghdad: still two days before
+    expect(await run('2031-05-08T21:00:00Z')).toBe(0); // 9 May 00:00 in Baghdad: the day before, but night
+    expect(await run('2031-05-09T05:59:59Z')).toBe(0); // 08:59 in Baghdad
+    expect(await run('2031-05-09T06:00:00Z')).toBe(1); // 09:00 in Baghdad
+    expect(await run('2031-05-09T15:00:00Z')).toBe(0); // once only
     const s = await statusOf(b);
     expect(kinds(s)).toEqual(['reminder']);
     expect(s.notifications[0].at).toBe('2031-05-09T06:00:00.000Z');
-    expect(run('2031-05-19T09:00:00Z')).toBe(0); // not again before the return flight
+    expect(await run('2031-05-19T09:00:00Z')).toBe(0); // not again before the return flight
   });
 
   it('uses the booking date for a visa and skips canceled, hotel and eSIM bookings', async () => {
@@ -71,7 +71,7 @@ describe('reminders', () => {
     const canceled = bookingBody({ date: '2031-06-02T00:00:00.000', extra: { segments: [], travelers: [] } });
     for (const b of [visa, hotel, esim, canceled]) await c.post('/api/bookings', b);
     await c.post('/api/bookings/cancel', { id: canceled.id, key: canceled.key });
-    expect(run('2031-06-01T06:00:00Z')).toBe(1);
+    expect(await run('2031-06-01T06:00:00Z')).toBe(1);
     expect(kinds(await statusOf(visa))).toEqual(['reminder']);
     for (const b of [hotel, esim, canceled]) expect(kinds(await statusOf(b))).toEqual([]);
   });
