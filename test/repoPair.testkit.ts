@@ -5,7 +5,7 @@ import { expect } from 'vitest';
 import type { Db } from '../server/db/database';
 import { migratePg } from '../server/db/pg/migrations';
 import { PgDb } from '../server/db/pg/pool';
-import type { AsyncOf } from '../server/repos/async';
+import { asyncOf, type AsyncOf } from '../server/repos/async';
 import { freshDb } from '../server/tests/testdb';
 import { freshPgDatabase } from './pg.testkit';
 
@@ -40,21 +40,9 @@ export async function dbPair(): Promise<DbPair> {
 /** A step of a differential table: a label and a call on the repository as services see it. */
 export type Step<A> = [label: string, call: (repo: A) => unknown];
 
-/** The SQLite repository as services see it: each answer a Promise. */
-function asAsync<S extends object>(repo: S): AsyncOf<S> {
-  return new Proxy(repo, {
-    get(target, name) {
-      const v = Reflect.get(target, name) as unknown;
-      return typeof v === 'function'
-        ? (...args: unknown[]) => Promise.resolve().then(() => (v as (...a: unknown[]) => unknown).apply(target, args))
-        : v;
-    },
-  }) as unknown as AsyncOf<S>;
-}
-
 /** Runs the steps in order on both repositories, expecting each answer to be the same. */
 export async function sameAnswers<S extends object>(sqlite: S, pg: AsyncOf<S>, steps: Step<AsyncOf<S>>[]): Promise<void> {
-  const lite = asAsync(sqlite);
+  const lite = asyncOf(sqlite);
   for (const [label, call] of steps) {
     const want = await call(lite);
     const got = await call(pg);

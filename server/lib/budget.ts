@@ -42,7 +42,7 @@ export class SharedStorageBudget {
   async take(ip: string, bytes: number): Promise<boolean> {
     const now = this.limits.now();
     const dayEnd = (Math.floor(now / DAY_MS) + 1) * DAY_MS;
-    return (await this.limits.add(`budget:${throttleKey(ip)}`, bytes, dayEnd, this.bytesPerDay)) !== undefined;
+    return (await this.limits.add(throttleKey(ip), bytes, dayEnd, this.bytesPerDay)) !== undefined;
   }
 }
 

@@ -13,7 +13,7 @@ export class SharedFailureThrottle {
 
   /** Reserves one attempt for `ip`: the seconds left when the address is locked, else a settle function. */
   async begin(ip: string): Promise<{ locked: number } | { settle: (success: boolean) => Promise<void> }> {
-    const key = `pw:${throttleKey(ip)}`;
+    const key = throttleKey(ip);
     // The window may end between the refused hit and the read: then the next hit opens a new one.
     for (let tries = 0; tries < 2; tries++) {
       const hit = await this.limits.add(key, 1, this.limits.now() + this.windowMs, this.max);

@@ -12,13 +12,18 @@ export type LimitCounters = LimitsRepo | AsyncOf<LimitsRepo>;
 /** How often, at most, keys whose window ended are deleted. */
 export const PRUNE_EVERY_MS = 60_000;
 
-/** The counters with their clean-up: keys whose window ended are deleted, at most once a minute, on a hit. */
+/**
+ * One kind of limit in the counters: its keys (all starting with `prefix`) and its clock, with
+ * the clean-up of its keys whose window ended, at most once a minute, on a hit. Each kind cleans
+ * up only its own keys, by its own clock.
+ */
 export class SharedLimits {
   private prunedAt: number;
 
   constructor(
     private readonly counters: LimitCounters,
-    readonly now: () => number = Date.now,
+    readonly now: () => number,
+    private readonly prefix: string,
   ) {
     this.prunedAt = now();
   }
@@ -26,22 +31,22 @@ export class SharedLimits {
   /** Adds n within the key's window (a new one ending at `resetAt` once the last ended); undefined when past `cap`. */
   async add(key: string, n: number, resetAt: number, cap?: number): Promise<LimitCount | undefined> {
     const now = this.now();
-    const answer = await this.counters.add(key, n, now, resetAt, cap);
+    const answer = await this.counters.add(this.prefix + key, n, now, resetAt, cap);
     if (now - this.prunedAt >= PRUNE_EVERY_MS) {
       this.prunedAt = now;
       // A failed clean-up is tried again a minute later; the hit itself was counted.
-      await Promise.resolve(this.counters.prune(now)).catch(() => {});
+      await Promise.resolve(this.counters.prune(now, this.prefix)).catch(() => {});
     }
     return answer;
   }
 
   async read(key: string): Promise<LimitCount | undefined> {
-    return this.counters.read(key, this.now());
+    return this.counters.read(this.prefix + key, this.now());
   }
 
   /** Takes n back from the key's open window (or only from the one ending at `windowEnd`). */
   async giveBack(key: string, n: number, windowEnd?: number): Promise<LimitCount | undefined> {
-    return this.counters.giveBack(key, n, this.now(), windowEnd);
+    return this.counters.giveBack(this.prefix + key, n, this.now(), windowEnd);
   }
 }
 
@@ -53,7 +58,8 @@ interface ChildOptions {
 }
 
 /**
- * A store class for @fastify/rate-limit's `store` option, counting in the shared table. Each
+ * A store class for @fastify/rate-limit's `store` option, counting in the shared table (keys of
+ * `limits`, whose clock should be the wall clock the plugin's own store reads). Each
  * route counts apart (its keys are prefixed with its method and path), in fixed windows from the
  * first request, as the plugin's own memory store does.
  */
@@ -72,7 +78,7 @@ export function rateLimitStore(limits: SharedLimits): FastifyRateLimitStoreCtor 
     constructor(options: ChildOptions = {}) {
       const route = options.routeInfo;
       const method = Array.isArray(route?.method) ? route.method.join(',') : route?.method;
-      this.prefix = route?.url ? `rl:${method ?? ''}:${route.url}:` : 'rl::';
+      this.prefix = route?.url ? `${method ?? ''}:${route.url}:` : ':';
     }
 
     incr(key: string, cb: Callback, timeWindow: number): void {

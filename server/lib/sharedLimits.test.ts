@@ -55,7 +55,7 @@ async function twoProcesses(): Promise<{ one: LimitCounters; two: LimitCounters;
 /** A service with one limited route, counting in `counters`. */
 async function service(counters: LimitCounters, clock: () => number) {
   const app = Fastify();
-  await app.register(rateLimit, { global: false, store: rateLimitStore(new SharedLimits(counters, clock)) });
+  await app.register(rateLimit, { global: false, store: rateLimitStore(new SharedLimits(counters, clock, 'rl:')) });
   app.post('/a', { config: { rateLimit: { max: 3, timeWindow: 60_000 } } }, async () => ({ ok: true }));
   app.post('/b', { config: { rateLimit: { max: 1, timeWindow: 60_000 } } }, async () => ({ ok: true }));
   closers.push(() => app.close());
@@ -88,7 +88,7 @@ describe('shared limits', () => {
 
   it('hits from two processes at once add up exactly, each answered its own count', async () => {
     const { one, two } = await twoProcesses();
-    const counters = [new SharedLimits(one), new SharedLimits(two)];
+    const counters = [new SharedLimits(one, Date.now, 'n:'), new SharedLimits(two, Date.now, 'n:')];
     const end = Date.now() + 60_000;
     const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => counters[i % 2].add('race', 1, end)));
     expect(answers.map((c) => c!.count).sort((x, y) => x - y)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
@@ -102,8 +102,8 @@ describe('shared limits', () => {
     const { one, two } = await twoProcesses();
     const clock = manualClock();
     const [p, q] = [
-      new SharedFailureThrottle(new SharedLimits(one, clock.now), 3, 60_000),
-      new SharedFailureThrottle(new SharedLimits(two, clock.now), 3, 60_000),
+      new SharedFailureThrottle(new SharedLimits(one, clock.now, 'pw:'), 3, 60_000),
+      new SharedFailureThrottle(new SharedLimits(two, clock.now, 'pw:'), 3, 60_000),
     ];
     const settle = async (t: SharedFailureThrottle, ip: string, success: boolean) => {
       const slot = await t.begin(ip);
@@ -129,7 +129,10 @@ describe('shared limits', () => {
   it('the daily storage budget is spent from both processes and starts again each UTC day', async () => {
     const { one, two } = await twoProcesses();
     const clock = manualClock(Date.UTC(2026, 0, 10, 23, 59, 0));
-    const [x, y] = [new SharedStorageBudget(new SharedLimits(one, clock.now), 1000), new SharedStorageBudget(new SharedLimits(two, clock.now), 1000)];
+    const [x, y] = [
+      new SharedStorageBudget(new SharedLimits(one, clock.now, 'budget:'), 1000),
+      new SharedStorageBudget(new SharedLimits(two, clock.now, 'budget:'), 1000),
+    ];
     expect([await x.take('10.0.0.1', 600), await y.take('10.0.0.1', 400), await x.take('10.0.0.1', 1)]).toEqual([true, true, false]);
     expect([await y.take('10.0.0.2', 1001), await y.take('10.0.0.2', 1000)]).toEqual([false, true]);
     clock.advance(60_000);

@@ -14,9 +14,9 @@ declare module 'fastify' {
   }
 }
 
-export default fp<{ db: Db }>(
-  async (app, { db }) => {
-    const repos = createRepos(db, app.settings.writeGroup);
+export default fp<{ db: Db; sharedLimits?: boolean }>(
+  async (app, { db, sharedLimits }) => {
+    const repos = createRepos(db, app.settings.writeGroup, { sharedLimits });
     app.decorate('db', db);
     app.decorate('repos', repos);
     app.addHook('onClose', async () => repos.close());

@@ -35,7 +35,7 @@ export class LimitsRepo {
       giveBackTo: db.prepare<[number, string, number], LimitCount>(
         'UPDATE rate_limits SET count = MAX(count - ?, 0) WHERE key = ? AND reset_at = ? RETURNING count, reset_at AS resetAt',
       ),
-      prune: db.prepare<[number]>('DELETE FROM rate_limits WHERE reset_at <= ?'),
+      prune: db.prepare<[number, string, string]>('DELETE FROM rate_limits WHERE reset_at <= ? AND substr(key, 1, length(?)) = ?'),
     };
   }
 
@@ -61,8 +61,8 @@ export class LimitsRepo {
     return windowEnd === undefined ? this.q.giveBack.get(n, key, now) : this.q.giveBackTo.get(n, key, windowEnd);
   }
 
-  /** Deletes the keys whose window ended by `now`; answers how many. */
-  prune(now: number): number {
-    return this.q.prune.run(now).changes;
+  /** Deletes the keys (of those starting with `prefix`) whose window ended by `now`; answers how many. */
+  prune(now: number, prefix = ''): number {
+    return this.q.prune.run(now, prefix, prefix).changes;
   }
 }

@@ -28,7 +28,17 @@ describe.skipIf(!onPg)('shared counters on PostgreSQL', () => {
         'give back to one window only',
         async (r) => [await r.add('k', 3, 400, 500), await r.giveBack('k', 1, 410, 400), await r.giveBack('k', 1, 410, 500)],
       ],
-      ['clean-up', async (r) => [await r.add('old', 1, 0, 300), await r.prune(500), await r.read('k', 450), await r.prune(500)]],
+      [
+        'clean-up, of one prefix or all',
+        async (r) => [
+          await r.add('pw:a', 1, 0, 300),
+          await r.add('old', 1, 0, 300),
+          await r.prune(500, 'pw:'),
+          await r.prune(500),
+          await r.read('k', 450),
+          await r.prune(500),
+        ],
+      ],
     ]);
   });
 });

@@ -36,7 +36,7 @@ export class PgLimitsRepo implements AsyncOf<LimitsRepo> {
         );
   }
 
-  prune(now: number): Promise<number> {
-    return this.db.run('DELETE FROM rate_limits WHERE reset_at <= $1', [now]);
+  prune(now: number, prefix = ''): Promise<number> {
+    return this.db.run('DELETE FROM rate_limits WHERE reset_at <= $1 AND substr(key, 1, length($2)) = $2', [now, prefix]);
   }
 }
