@@ -12,7 +12,8 @@ import { appSecurity, securityHeaders } from './lib/securityHeaders';
 import { Refusal, badRequest, refusalBody, type RefusalCode } from './lib/errors';
 import { storageFault } from './lib/storage';
 import { ConnectionGuard, fileLimit, totalCap } from './lib/connections';
-import { StorageBudget } from './lib/budget';
+import { SharedStorageBudget, StorageBudget } from './lib/budget';
+import { SharedLimits, rateLimitStore } from './lib/rateLimitStore';
 import services from './plugins/services';
 import auth from './plugins/auth';
 import staffAuth from './plugins/staffAuth';
@@ -32,6 +33,8 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** "one": one log line per request, once it is answered; "pair" (default): Fastify's incoming and completed lines. */
   requestLines?: 'pair' | 'one';
+  /** Count the limits in the SQLite database too, as processes sharing one database do (see Repos.sharedLimits; always on PostgreSQL). */
+  sharedLimits?: boolean;
 }
 
 /** Deepest nesting a JSON body may have (the app's deepest is a handful of levels). */
@@ -118,9 +121,17 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   app.decorate('settings', settings);
   app.decorate('clock', opts.clock ?? (() => new Date()));
-  app.decorate('storage', new StorageBudget(settings.dailyStorage, () => app.clock()));
   // The wiring, in one place: repositories and services, then customer and staff sign-in.
-  await app.register(services, { storage });
+  await app.register(services, { storage, sharedLimits: opts.sharedLimits });
+  // Limits that every process on the database must share are counted in it (request limits by
+  // the wall clock, as the rate-limit plugin's own store; the storage budget by the service's clock).
+  const counters = app.repos.sharedLimits;
+  app.decorate<StorageBudget | SharedStorageBudget>(
+    'storage',
+    counters
+      ? new SharedStorageBudget(new SharedLimits(counters, () => app.clock().getTime(), 'budget:'), settings.dailyStorage)
+      : new StorageBudget(settings.dailyStorage, () => app.clock()),
+  );
   await app.register(auth);
   await app.register(staffAuth);
 
@@ -166,6 +177,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Limits are per route (config.rateLimit); routes without one are not limited.
   await app.register(rateLimit, {
     global: false,
+    ...(counters ? { store: rateLimitStore(new SharedLimits(counters, Date.now, 'rl:')) } : {}),
     errorResponseBuilder: (_req, ctx) => ({ statusCode: 429, error: 'Too Many Requests', message: `retry in ${ctx.after}` }),
   });
 

@@ -20,9 +20,11 @@ declare module 'fastify' {
 /** Where the data lives: an SQLite database, or a PostgreSQL pool. */
 export type Storage = { db: Db; pg?: undefined } | { pg: PgDb; db?: undefined };
 
-export default fp<{ storage: Storage }>(
-  async (app, { storage }) => {
-    const repos = storage.pg ? createPgRepos(storage.pg, app.settings.writeGroup) : createRepos(storage.db, app.settings.writeGroup);
+export default fp<{ storage: Storage; sharedLimits?: boolean }>(
+  async (app, { storage, sharedLimits }) => {
+    const repos = storage.pg
+      ? createPgRepos(storage.pg, app.settings.writeGroup)
+      : createRepos(storage.db, app.settings.writeGroup, { sharedLimits });
     if (storage.db) app.decorate('db', storage.db);
     app.decorate('repos', repos);
     app.addHook('onClose', async () => repos.close());

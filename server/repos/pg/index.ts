@@ -8,6 +8,7 @@ import { PgBookingsRepo } from './bookings';
 import { PgDiscountsRepo } from './discounts';
 import { PgHealthRepo } from './health';
 import { PgInboxRepo } from './inbox';
+import { PgLimitsRepo } from './limits';
 import { PgNotesRepo } from './notes';
 import { PgNotificationsRepo } from './notifications';
 import { pgSnapshot } from './snapshots';
@@ -32,6 +33,8 @@ export function createPgRepos(db: PgDb, group: { maxBatch: number } = { maxBatch
     travelers: new PgTravelersRepo(db),
     transaction: (fn) => db.transaction(fn),
     snapshot: pgSnapshot(db),
+    // Every process on a PostgreSQL database shares its limits.
+    sharedLimits: new PgLimitsRepo(db),
     // The pool is the caller's (start.ts and main.ts close it after the service).
     close: () => {},
   };
