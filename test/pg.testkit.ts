@@ -36,7 +36,12 @@ function freePort(): Promise<number> {
 export interface PgServer {
   /** The superuser's URL of the server's `postgres` database. */
   url: string;
+  /** Stops the server and removes its folder. */
   stop(): void;
+  /** Stops the server as a restart would (fast shutdown: open connections are ended). */
+  halt(): void;
+  /** Starts it again on the same port and folder. */
+  resume(): void;
 }
 
 /**
@@ -82,10 +87,13 @@ export async function startPgServer(): Promise<PgServer> {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', opts, '-w', '-t', '30', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', opts, '-w', '-t', '30', 'start']);
+  start();
   const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
   return {
     url,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
