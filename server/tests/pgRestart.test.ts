@@ -48,7 +48,12 @@ describe.skipIf(!onPg)('PostgreSQL restarting under load', () => {
     expect(before).toBeGreaterThan(0);
     expect(refused).toEqual(new Set(['storage_unavailable']));
     expect(stored.length).toBeGreaterThan(before);
-    const answer = await c.post('/api/bookings/status', { items: stored });
-    expect(Object.keys(answer.body.statuses).length).toBe(new Set(stored.map((s) => s.id)).size);
+    const missing: string[] = [];
+    for (let i = 0; i < stored.length; i += 2000) {
+      const part = stored.slice(i, i + 2000);
+      const answer = await c.post('/api/bookings/status', { items: part });
+      missing.push(...part.filter((s) => !(s.id in answer.body.statuses)).map((s) => s.id));
+    }
+    expect(missing).toEqual([]);
   }, 60_000);
 });
