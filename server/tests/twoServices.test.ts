@@ -13,9 +13,14 @@ const folder = () => mkdtempSync(join(tmpdir(), 'zaviro-two-'));
 
 /** The statuses the service answers for these bookings. */
 async function statuses(s: ServiceProcess, items: { id: string; key: string }[]): Promise<Record<string, string>> {
-  const r = await post(s.url, '/api/bookings/status', { items });
-  expect(r.status).toBe(200);
-  return r.body.statuses as Record<string, string>;
+  const all: Record<string, string> = {};
+  // In steps of the most one request may ask for.
+  for (let i = 0; i < items.length; i += 2000) {
+    const r = await post(s.url, '/api/bookings/status', { items: items.slice(i, i + 2000) });
+    expect(r.status).toBe(200);
+    Object.assign(all, r.body.statuses);
+  }
+  return all;
 }
 
 /** The console's live stream of a service: resolves with the first booking event about `id`. */
