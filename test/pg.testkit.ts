@@ -47,8 +47,9 @@ export interface PgServer {
 /**
  * Starts a throwaway server. As root the cluster belongs to the `postgres` user (the server
  * refuses to run as root); otherwise to the caller. Password authentication on 127.0.0.1 only.
+ * `durable`: commits wait for the disk (for benchmarks); tests skip that wait.
  */
-export async function startPgServer(): Promise<PgServer> {
+export async function startPgServer(opts: { durable?: boolean } = {}): Promise<PgServer> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'zaviro-pg-'));
   const data = join(dir, 'data');
@@ -82,10 +83,9 @@ export async function startPgServer(): Promise<PgServer> {
     `-c unix_socket_directories='${dir}'`,
     '-c max_connections=400',
     '-c shared_buffers=128MB',
-    // Test databases are thrown away: no wait for the disk on commit.
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    // Test databases are thrown away: no wait for the disk on commit. A benchmark's server
+    // keeps PostgreSQL's defaults, as an agency's would.
+    ...(opts.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
   const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', opts, '-w', '-t', '30', 'start']);
   start();
