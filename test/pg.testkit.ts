@@ -77,7 +77,7 @@ export async function startPgServer(opts: { durable?: boolean } = {}): Promise<P
   };
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--no-sync']);
   const port = await freePort();
-  const opts = [
+  const serverOptions = [
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
     `-c unix_socket_directories='${dir}'`,
@@ -87,7 +87,7 @@ export async function startPgServer(opts: { durable?: boolean } = {}): Promise<P
     // keeps PostgreSQL's defaults, as an agency's would.
     ...(opts.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
-  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', opts, '-w', '-t', '30', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', serverOptions, '-w', '-t', '30', 'start']);
   start();
   const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
   return {
