@@ -3,7 +3,7 @@
 // and request.account; plugins/staffAuth.ts adds requireStaff.
 import type { Settings } from './settings';
 import type { ConnectionGuard } from './lib/connections';
-import type { StorageBudget } from './lib/budget';
+import type { SharedStorageBudget, StorageBudget } from './lib/budget';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +13,6 @@ declare module 'fastify' {
     /** The open connections and the refusals of the connection caps. */
     connections: ConnectionGuard;
     /** Bytes each client address may still have stored today (bookings, chat). */
-    storage: StorageBudget;
+    storage: StorageBudget | SharedStorageBudget;
   }
 }

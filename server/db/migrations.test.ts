@@ -15,6 +15,7 @@ const released: [id: string, sha256: string][] = [
   ['006-search-in-code', 'd9bf7e4e57b4fdb8'],
   ['007-change-seq', 'd6883fcdc60dab84'],
   ['008-inbox-index-travel-day', 'e0a4265cb6cea500'],
+  ['010-shared-limits', '7f35b92ce99b1284'],
 ];
 
 /** SQL exactly as written; a function by its source with the layout left out (tools may reflow it). */

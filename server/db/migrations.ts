@@ -348,6 +348,17 @@ function fillTravelDays(db: Database.Database): void {
   }
 }
 
+// Counters that every process on the database shares: request limits per client address, wrong
+// staff passwords, the daily storage budget. One row per key, counting until `reset_at` (epoch ms);
+// a row past its time starts again from its next hit and is deleted by the periodic clean-up.
+const sharedLimits = `
+CREATE TABLE rate_limits (
+  key TEXT NOT NULL PRIMARY KEY,
+  count INTEGER NOT NULL,
+  reset_at INTEGER NOT NULL
+) STRICT, WITHOUT ROWID;
+`;
+
 export const migrations: Migration[] = [
   {
     id: '001-bookings',
@@ -409,4 +420,5 @@ export const migrations: Migration[] = [
         SELECT rowid, id, type, status, assignee, created_at, travel_day FROM bookings`);
     },
   },
+  { id: '010-shared-limits', up: sharedLimits },
 ];

@@ -2,6 +2,7 @@
 // in a day (bookings and chat messages), so that no address fills the disk however slowly it
 // sends. Kept in memory, per UTC day; a restart starts the day's count again.
 import { throttleKey } from '../services/staffAccess';
+import type { SharedLimits } from './rateLimitStore';
 
 export class StorageBudget {
   private day = '';
@@ -29,3 +30,20 @@ export class StorageBudget {
 
 /** The refusal of a write past the budget, in words the app can show. */
 export const OVER_BUDGET = 'this network address has stored all it may today; please try again tomorrow';
+
+/** The budget kept in the shared counters, so that every process on the database spends from one day's bytes per address. */
+export class SharedStorageBudget {
+  constructor(
+    private readonly limits: SharedLimits,
+    private readonly bytesPerDay: number,
+  ) {}
+
+  /** Takes `bytes` from the address's budget of the current UTC day; false (nothing taken) when they do not fit. */
+  async take(ip: string, bytes: number): Promise<boolean> {
+    const now = this.limits.now();
+    const dayEnd = (Math.floor(now / DAY_MS) + 1) * DAY_MS;
+    return (await this.limits.add(throttleKey(ip), bytes, dayEnd, this.bytesPerDay)) !== undefined;
+  }
+}
+
+const DAY_MS = 86_400_000;

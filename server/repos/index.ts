@@ -14,6 +14,7 @@ import { GroupCommit, type GroupCommitOptions } from './groupCommit';
 import { SnapshotPool, type Snapshot } from './snapshots';
 import { HealthRepo } from './health';
 import { InboxRepo } from './inbox';
+import { LimitsRepo } from './limits';
 import { NotesRepo } from './notes';
 import { NotificationsRepo } from './notifications';
 import { StaffRepo } from './staff';
@@ -48,12 +49,19 @@ export interface Repos {
   transaction: Transaction;
   /** A long read in one snapshot, free to yield between its steps; other requests run on meanwhile. */
   snapshot: Snapshot;
+  /**
+   * The counters that the limits of every process on the database share (request limits, wrong
+   * staff passwords, the daily storage budget); null where one process owns the database and the
+   * limits stay in its memory: SQLite by default, where a counted request would be a commit of its
+   * own (about 330 µs with its fsync, against 0.3 µs in memory: bench/limits.bench.ts).
+   */
+  sharedLimits: AsyncOf<LimitsRepo> | null;
   /** Closes what the repositories opened besides the database (the read-only connections). */
   close(): void;
 }
 
-/** The repositories of one SQLite database. */
-export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200, delayMs: 0 }): Repos {
+/** The repositories of one SQLite database; `sharedLimits` counts the limits in it too (see Repos). */
+export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200, delayMs: 0 }, opts: { sharedLimits?: boolean } = {}): Repos {
   const gate = new SqliteGate(db);
   const snapshots = new SnapshotPool(db);
   const grouped = new GroupCommit(db, group, (flush) => gate.whenFree(flush));
@@ -83,6 +91,7 @@ export function createRepos(db: Db, group: GroupCommitOptions = { maxBatch: 200,
     travelers: of(new TravelersRepo(db)),
     transaction: (fn) => gate.transaction(fn),
     snapshot: snapshots.run,
+    sharedLimits: opts.sharedLimits ? of(new LimitsRepo(db)) : null,
     close: () => snapshots.close(),
   };
 }

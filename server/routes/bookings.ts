@@ -94,7 +94,7 @@ const routes: FastifyPluginAsync = async (base) => {
         name: storedLine(b.name, NAME_STORED_MAX),
         phone: storedLine(b.phone, PHONE_STORED_MAX),
       };
-      if (!app.storage.take(request.ip, Buffer.byteLength(JSON.stringify(input)))) throw tooLarge('over_budget', OVER_BUDGET);
+      if (!(await app.storage.take(request.ip, Buffer.byteLength(JSON.stringify(input))))) throw tooLarge('over_budget', OVER_BUDGET);
       const outcome = await app.services.bookings.create(input, account);
       if (outcome === 'created') request.log.info({ booking: b.id, type: b.type }, 'booking received');
       return { ok: true, id: b.id, created: outcome === 'created' };

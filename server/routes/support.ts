@@ -57,7 +57,7 @@ const routes: FastifyPluginAsync = async (base) => {
     async (request): Promise<Api.SupportAnswer> => {
       const b = request.body;
       const size = Buffer.byteLength(b.text) + Buffer.byteLength(b.name ?? '') + Buffer.byteLength(b.phone ?? '');
-      if (!app.storage.take(request.ip, size)) throw tooLarge('over_budget', OVER_BUDGET);
+      if (!(await app.storage.take(request.ip, size))) throw tooLarge('over_budget', OVER_BUDGET);
       return chats.post(b.chat, b.key, b.text, b.after, {
         name: cleanName(b.name ?? ''),
         phone: storedLine(b.phone ?? '', 40),

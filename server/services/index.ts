@@ -9,7 +9,9 @@ import { Discounts } from './discounts';
 import { fareSourceFor, type FareSource } from './fares';
 import { OtpService } from './otp';
 import { makeSenders, type Outbox } from './sender/index';
-import { StaffAccess } from './staffAccess';
+import { FAILURE_WINDOW_MS, MAX_FAILURES, StaffAccess } from './staffAccess';
+import { SharedFailureThrottle } from '../lib/passwordThrottle';
+import { SharedLimits } from '../lib/rateLimitStore';
 import { StaffDesk } from './staffDesk';
 import { StaffEvents } from './staffEvents';
 import { Chats } from './support';
@@ -53,7 +55,13 @@ export function createServices(repos: Repos, settings: Settings, clock: () => Da
     discounts,
     fares: fareSourceFor(settings.faresFile),
     health: repos.health,
-    staff: new StaffAccess(repos, settings.staff, now, null),
+    staff: new StaffAccess(
+      repos,
+      settings.staff,
+      now,
+      null,
+      repos.sharedLimits ? new SharedFailureThrottle(new SharedLimits(repos.sharedLimits, now, 'pw:'), MAX_FAILURES, FAILURE_WINDOW_MS) : undefined,
+    ),
     desk: new StaffDesk(repos, bookings, chats, discounts, clock),
     staffEvents: new StaffEvents(repos),
   };

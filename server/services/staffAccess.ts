@@ -33,6 +33,13 @@ export const MEMBER_NAME = /^[\p{L}\p{N}][\p{L}\p{N}\p{M} .'’-]{0,39}$/u;
 /** Fingerprint of a stored hash: sessions carry it, so a new password ends the old sessions. */
 const tagOf = (hash: string) => sha256Hex(hash).slice(0, 24);
 
+/** Wrong passwords per address: in this process's memory (FailureThrottle), or shared by every process on the database. */
+export interface PasswordThrottle {
+  /** Reserves one attempt for `ip`: the seconds left when the address is locked, else a settle function. */
+  begin(ip: string): ThrottleSlot | Promise<ThrottleSlot>;
+}
+export type ThrottleSlot = { locked: number } | { settle: (success: boolean) => void | Promise<void> };
+
 /** The key failures are counted by: the address, with IPv6 addresses counted per /64 network. */
 export function throttleKey(ip: string): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
@@ -106,7 +113,7 @@ export const FAILURE_WINDOW_MS = 60_000;
 const TOUCH_EVERY_MS = 15_000;
 
 export class StaffAccess {
-  readonly throttle: FailureThrottle;
+  readonly throttle: PasswordThrottle;
   private bootstrapTag: string | null;
 
   constructor(
@@ -115,8 +122,9 @@ export class StaffAccess {
     private readonly now: () => number,
     /** The bootstrap account's password hash; null when it is off. */
     private bootstrapHash: string | null,
+    throttle?: PasswordThrottle,
   ) {
-    this.throttle = new FailureThrottle(MAX_FAILURES, FAILURE_WINDOW_MS, now);
+    this.throttle = throttle ?? new FailureThrottle(MAX_FAILURES, FAILURE_WINDOW_MS, now);
     this.bootstrapTag = bootstrapHash === null ? null : tagOf(bootstrapHash);
   }
 
@@ -158,7 +166,7 @@ export class StaffAccess {
    * by the throttle before the hash is computed.
    */
   async checkPassword(name: string, password: string, ip: string): Promise<PasswordCheck> {
-    const slot = this.throttle.begin(ip);
+    const slot = await this.throttle.begin(ip);
     if ('locked' in slot)
       return { ok: false, status: 429, code: 'too_many_passwords', error: 'too many wrong passwords, try again later', retryAfter: slot.locked };
     let identity: StaffIdentity | null = null;
@@ -178,7 +186,7 @@ export class StaffAccess {
         }
       }
     } finally {
-      slot.settle(identity !== null);
+      await slot.settle(identity !== null);
     }
     if (identity) return { ok: true, identity };
     // Who was tried, from where and when; never what was typed as the password.

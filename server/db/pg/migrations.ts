@@ -258,6 +258,14 @@ CREATE TRIGGER booking_counts_delete AFTER DELETE ON bookings REFERENCING OLD TA
 INSERT INTO booking_counts (type, status, assignee, n) SELECT type, status, assignee, COUNT(*) FROM bookings GROUP BY 1, 2, 3;
 `,
   },
+  {
+    // The app's built-in offline code, as the SQLite file is given it (stamped when it is made),
+    // so it keeps working online until staff change it.
+    id: '003-built-in-discount',
+    sql: `INSERT INTO discount_codes (code, percent, active, note, created_at, updated_at)
+SELECT 'ZAVIRO10', 10, 1, 'the app''s built-in code', t, t FROM (SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS t) now
+ON CONFLICT (code) DO NOTHING;`,
+  },
 ];
 
 /**

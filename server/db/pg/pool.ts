@@ -37,6 +37,17 @@ function nameOf(text: string): string {
   return n;
 }
 
+/** The URL with its password replaced, for every message and log line. */
+export function maskUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return url.replace(/(\/\/[^/:@]*:)[^@/]*@/, '$1***@');
+  }
+}
+
 export interface PgOptions {
   /** Most connections this process opens. */
   max?: number;
