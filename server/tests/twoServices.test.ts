@@ -26,7 +26,11 @@ async function statuses(s: ServiceProcess, items: { id: string; key: string }[])
 /** The console's live stream of a service: resolves with the first booking event about `id`. */
 async function streamOf(s: ServiceProcess) {
   const controller = new AbortController();
-  const res = await fetch(`${s.url}/api/staff/events`, { headers: staff, signal: controller.signal });
+  // A stream belongs to a console session.
+  const session = await post(s.url, '/api/staff/session', { password: STAFF_PASSWORD });
+  expect(session.status).toBe(200);
+  const headers = { authorization: `Bearer ${session.body.token as string}` };
+  const res = await fetch(`${s.url}/api/staff/events`, { headers, signal: controller.signal });
   expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
   const reader = res.body!.getReader();
   let buffer = '';

@@ -5,6 +5,7 @@ import type { Repos } from '../index';
 import { PgAccountsRepo } from './accounts';
 import { PgAuthCodesRepo } from './authCodes';
 import { PgBookingsRepo } from './bookings';
+import { CHANGES_CHANNEL } from './changes';
 import { PgDiscountsRepo } from './discounts';
 import { PgHealthRepo } from './health';
 import { PgInboxRepo } from './inbox';
@@ -35,6 +36,10 @@ export function createPgRepos(db: PgDb, group: { maxBatch: number } = { maxBatch
     snapshot: pgSnapshot(db),
     // Every process on a PostgreSQL database shares its limits.
     sharedLimits: new PgLimitsRepo(db),
+    watch: (onChange) => {
+      const stop = db.listen(CHANGES_CHANNEL, onChange);
+      return () => void stop();
+    },
     // The pool is the caller's (start.ts and main.ts close it after the service).
     close: () => {},
   };
