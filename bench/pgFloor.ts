@@ -29,11 +29,29 @@ const ROWS = `SELECT b.id, b.status, b.tracking, EXISTS (SELECT 1 FROM tickets t
 const NOTES = `SELECT id::float8 AS id, booking_id, kind, at, detail FROM (SELECT id, booking_id, kind, at, detail,
   row_number() OVER (PARTITION BY booking_id ORDER BY id DESC) AS n FROM notifications
   WHERE booking_id IN (SELECT value FROM json_array_elements_text($1::json))) x WHERE n <= 50 ORDER BY id`;
-const COLS = 15;
-const insertSql = (n: number) =>
-  `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra, name, phone, created_at, updated_at, change_seq)
-   VALUES ${Array.from({ length: n }, (_, r) => `(${Array.from({ length: COLS }, (_, c) => `$${r * COLS + c + 1}`).join(', ')}, nextval('change_seq'))`).join(', ')}
-   ON CONFLICT (id) DO NOTHING`;
+const COLUMNS = [
+  'id',
+  'key',
+  'type',
+  'title',
+  'subtitle',
+  'method',
+  'date',
+  'trip_day',
+  'amount',
+  'lines',
+  'extra',
+  'name',
+  'phone',
+  'created_at',
+  'updated_at',
+];
+// One statement per batch, committed on its own: the lock that keeps booking rows in commit
+// order, then the rows, each id once.
+const INSERT = `WITH l AS (SELECT pg_advisory_xact_lock(4242))
+  INSERT INTO bookings (${COLUMNS.join(', ')}, change_seq)
+  SELECT v.*, nextval('change_seq') FROM l CROSS JOIN unnest(${COLUMNS.map((c, i) => `$${i + 1}::${c === 'amount' ? 'bigint' : 'text'}[]`).join(', ')}) AS v
+  ON CONFLICT (id) DO NOTHING`;
 
 export async function servePgFloor(url: string, group: boolean, schemas: { status: object; booking: object }): Promise<string> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
@@ -55,16 +73,10 @@ export async function servePgFloor(url: string, group: boolean, schemas: { statu
     now,
   ];
   const store = async (batch: NewBooking[]) => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock(4242)');
-      const now = new Date().toISOString();
-      await client.query({ name: `ins${batch.length}`, text: insertSql(batch.length), values: batch.flatMap((b) => values(b, now)) });
-      await client.query('COMMIT');
-    } finally {
-      client.release();
-    }
+    const now = new Date().toISOString();
+    const columns: unknown[][] = COLUMNS.map(() => []);
+    for (const b of batch) values(b, now).forEach((v, i) => columns[i].push(v));
+    await pool.query({ name: 'insert', text: INSERT, values: columns });
   };
   let queue: { b: NewBooking; done: () => void; fail: (e: unknown) => void }[] = [];
   const app = Fastify({ logger: false });
