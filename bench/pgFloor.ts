@@ -2,7 +2,8 @@
 // a status answer and a booking creation need on PostgreSQL, in the most direct way: the status
 // read in one read-only snapshot (keys, then rows and notifications of the matching ids), a
 // creation as one INSERT under the lock that keeps watched ids in commit order, commits grouped
-// or one per request. Answers are compressed as the SQLite floor's are.
+// or one per request, and the per-address limits counted in the database as every process on it
+// must share them. Answers are compressed as the SQLite floor's are.
 import { timingSafeEqual } from 'node:crypto';
 import { brotliCompressSync, constants as zc } from 'node:zlib';
 import Fastify from 'fastify';
@@ -53,8 +54,16 @@ const INSERT = `WITH l AS (SELECT pg_advisory_xact_lock(4242))
   SELECT v.*, nextval('change_seq') FROM l CROSS JOIN unnest(${COLUMNS.map((c, i) => `$${i + 1}::${c === 'amount' ? 'bigint' : 'text'}[]`).join(', ')}) AS v
   ON CONFLICT (id) DO NOTHING`;
 
+// The request limits every process shares, counted in the database as the service counts them:
+// one upsert per limited request (and one for the day's storage budget of a new booking), on a
+// pool whose commits do not wait for the disk.
+const HIT = `INSERT INTO rate_limits AS r (key, count, reset_at) VALUES ($1, $2, $3)
+  ON CONFLICT (key) DO UPDATE SET count = r.count + excluded.count RETURNING count`;
+
 export async function servePgFloor(url: string, group: boolean, schemas: { status: object; booking: object }): Promise<string> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const counters = new pg.Pool({ connectionString: url, max: 4, options: '-c synchronous_commit=off' });
+  const hit = (key: string, n: number) => counters.query({ name: 'hit', text: HIT, values: [key, n, Date.now() + 60_000] });
   const values = (b: NewBooking, now: string) => [
     b.id,
     b.key,
@@ -88,6 +97,7 @@ export async function servePgFloor(url: string, group: boolean, schemas: { statu
   app.get('/api/health', async () => ({ ok: true }));
   app.post<{ Body: { items: { id: string; key: string }[] } }>('/api/bookings/status', { schema: { body: schemas.status } }, async (req) => {
     const items = req.body.items;
+    await hit(`rl:status:${req.ip}`, 1);
     const answer = {
       statuses: {} as Record<string, string>,
       tickets: {} as Record<string, boolean>,
@@ -130,6 +140,8 @@ export async function servePgFloor(url: string, group: boolean, schemas: { statu
   });
   app.post<{ Body: NewBooking }>('/api/bookings', { schema: { body: schemas.booking } }, async (req) => {
     const b = req.body;
+    await hit(`rl:bookings:${req.ip}`, 1);
+    await hit(`budget:${req.ip}`, Buffer.byteLength(JSON.stringify(b)));
     if (!group) await store([b]);
     else
       await new Promise<void>((done, fail) => {
