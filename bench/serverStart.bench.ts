@@ -4,7 +4,11 @@
 // start (what an operator's restart meets: the schema up to date, the staff password generated).
 //  - the production start (`npm start`): dist-server/main.js, built first, under plain node
 //    (goal: within 1.5x of the floor);
-//  - the development start (`npm run serve`): server/main.ts through tsx, for reference.
+//  - the development start (`npm run serve`): server/main.ts through tsx, for reference;
+//  - the production start of an older revision, built by its own build script (BENCH_BASE=<rev>,
+//    by default the main commit this branch grew from; `none` skips it), for before and after.
+// The figures take their starts in turns (one of each, then again), so a change in the
+// machine's load falls on all of them alike.
 //
 // Run: npx tsx bench/serverStart.bench.ts [starts per figure = 7]
 import { spawn, spawnSync } from 'node:child_process';
@@ -12,6 +16,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkoutRevision, todayRevision } from './revision';
 
 const RUNS = Number(process.argv[2] ?? 7);
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -78,33 +83,50 @@ async function startOnce(args: string[], data: string): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function figure(args: string[]): Promise<number> {
-  const data = mkdtempSync(join(tmpdir(), 'zaviro-start-'));
+/** Median start of each command, taking turns; each has a data folder made by a first start. */
+async function figures(commands: string[][]): Promise<number[]> {
+  const folders = commands.map(() => mkdtempSync(join(tmpdir(), 'zaviro-start-')));
   try {
-    await startOnce(args, data); // makes the data folder and warms the file cache
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await startOnce(args, data));
-    return median(times);
+    // Makes the data folder and warms the file cache.
+    for (const [i, args] of commands.entries()) await startOnce(args, folders[i]);
+    const times: number[][] = commands.map(() => []);
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, args] of commands.entries()) times[i].push(await startOnce(args, folders[i]));
+    }
+    return times.map(median);
   } finally {
-    rmSync(data, { recursive: true, force: true });
+    for (const dir of folders) rmSync(dir, { recursive: true, force: true });
   }
 }
 
 const build = spawnSync(process.execPath, ['scripts/build-server.mjs'], { cwd: ROOT, stdio: 'inherit' });
 if (build.status !== 0) process.exit(1);
+const baseRev = todayRevision();
+let baseMain: string | null = null;
+if (baseRev) {
+  const dir = checkoutRevision(baseRev);
+  const b = spawnSync(process.execPath, ['scripts/build-server.mjs'], { cwd: dir, stdio: 'inherit' });
+  if (b.status !== 0) process.exit(1);
+  baseMain = join(dir, 'dist-server', 'main.js');
+}
 const floorDir = mkdtempSync(join(ROOT, 'node_modules', '.zaviro-floor-'));
 const floorFile = join(floorDir, 'floor.mjs');
 writeFileSync(floorFile, FLOOR);
 try {
-  const floor = await figure([floorFile]);
-  const built = await figure(['dist-server/main.js']);
-  const dev = await figure([join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts']);
+  const commands = [[floorFile], ['dist-server/main.js'], [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/main.ts']];
+  if (baseMain) commands.push([baseMain]);
+  const [floor, built, dev, base] = await figures(commands);
   const ratio = built / floor;
   console.log(`Start-up to the first /api/health answer, median of ${RUNS} starts, Node ${process.version}`);
   console.log(`  floor (Fastify + better-sqlite3)   ${floor.toFixed(0).padStart(5)} ms`);
   console.log(
     `  service, built (npm start)         ${built.toFixed(0).padStart(5)} ms   ${ratio.toFixed(2)}x the floor (goal <= ${GOAL}x) ${ratio <= GOAL ? 'ok' : 'MISSED'}`,
   );
+  if (base !== undefined) {
+    console.log(
+      `  service, built at ${baseRev!.slice(0, 7)}         ${base.toFixed(0).padStart(5)} ms   ${(base / floor).toFixed(2)}x the floor (before)`,
+    );
+  }
   console.log(`  service, tsx (npm run serve)       ${dev.toFixed(0).padStart(5)} ms   ${(dev / floor).toFixed(2)}x the floor (reference)`);
 } finally {
   rmSync(floorDir, { recursive: true, force: true });

@@ -4,12 +4,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import type { Db } from './db/database';
+import type { Storage } from './plugins/services';
 import type { Settings } from './settings';
 import { OneLineRequests, loggerOptions } from './lib/logging';
 import { nestsDeeperThan } from './lib/jsonDepth';
-import { appCsp } from './lib/csp';
+import { appSecurity, securityHeaders } from './lib/securityHeaders';
 import { Refusal, badRequest, refusalBody, type RefusalCode } from './lib/errors';
 import { storageFault } from './lib/storage';
 import { ConnectionGuard, fileLimit, totalCap } from './lib/connections';
@@ -25,7 +24,8 @@ import { lazyValidators } from './lib/lazyValidators';
 
 export interface AppOptions {
   settings: Settings;
-  db: Db;
+  /** Where the data lives (SQLite or PostgreSQL). */
+  storage: Storage;
   clock?: () => Date;
   /** Start the reminder timer (on by default). */
   reminders?: boolean;
@@ -33,7 +33,7 @@ export interface AppOptions {
   logStream?: { write(line: string): void };
   /** "one": one log line per request, once it is answered; "pair" (default): Fastify's incoming and completed lines. */
   requestLines?: 'pair' | 'one';
-  /** Count the limits in the SQLite database too, as processes sharing one database do (see Repos.sharedLimits). */
+  /** Count the limits in the SQLite database too, as processes sharing one database do (see Repos.sharedLimits; always on PostgreSQL). */
   sharedLimits?: boolean;
 }
 
@@ -53,27 +53,10 @@ const CLIENT_ERRORS: Record<string, readonly [RefusalCode, string]> = {
 const codeOfStatus = (status: number): RefusalCode =>
   status === 404 ? 'not_found' : status === 413 ? 'body_too_large' : status === 415 ? 'unsupported_media_type' : 'invalid_request';
 
-/** Headers a plain answer does not carry without helmet. */
-const NOT_HELMET = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
-
-/** The headers @fastify/helmet sets with these options (none of them varies per request). */
-async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
-  const probe = Fastify({ logger: false });
-  await probe.register(helmet, options);
-  probe.get('/', async () => ({}));
-  const res = await probe.inject({ method: 'GET', url: '/' });
-  await probe.close();
-  const headers: Record<string, string> = {};
-  for (const [name, value] of Object.entries(res.headers)) {
-    if (!NOT_HELMET.has(name) && typeof value === 'string') headers[name] = value;
-  }
-  return headers;
-}
-
 const hopsTrusted = (n: number) => (_address: string, hop: number) => hop < n;
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const { settings, db } = opts;
+  const { settings, storage } = opts;
   const app = Fastify({
     logger: { ...loggerOptions(settings.logLevel), ...(opts.logStream ? { stream: opts.logStream } : {}) },
     ...(opts.requestLines === 'one' ? { logController: new OneLineRequests() } : {}),
@@ -130,14 +113,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   // Security headers on every answer: CSP, no framing, no referrer, nosniff. They are the same for
   // every request, so helmet works them out once and each answer gets the finished set.
-  const security = await helmetHeaders({
-    // The app's policy; the agency's pages send a stricter one of their own.
-    contentSecurityPolicy: { useDefaults: false, directives: appCsp(settings.distDir) },
-    referrerPolicy: { policy: 'no-referrer' },
-    frameguard: { action: 'deny' },
-    // The service may sit on a domain whose other hosts are not on https.
-    strictTransportSecurity: { maxAge: 15_552_000, includeSubDomains: false },
-  });
+  const security = securityHeaders(appSecurity(settings.distDir));
   app.addHook('onRequest', (_request, reply, done) => {
     reply.headers(security);
     done();
@@ -146,7 +122,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings);
   app.decorate('clock', opts.clock ?? (() => new Date()));
   // The wiring, in one place: repositories and services, then customer and staff sign-in.
-  await app.register(services, { db, sharedLimits: opts.sharedLimits });
+  await app.register(services, { storage, sharedLimits: opts.sharedLimits });
   // Limits that every process on the database must share are counted in it (request limits by
   // the wall clock, as the rate-limit plugin's own store; the storage budget by the service's clock).
   const counters = app.repos.sharedLimits;

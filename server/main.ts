@@ -1,7 +1,12 @@
 // `npm start` / `npm run serve`: the service with settings from environment variables.
+import nodeModule from 'node:module';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
+import { openPg } from './db/pg/open';
+import { maskUrl } from './db/pg/pool';
+import type { Storage } from './plugins/services';
+import { PgStaffRepo } from './repos/pg/staff';
 import { migrations } from './db/migrations';
 import { checkDatabaseFile } from './ops/check';
 import { backupSchedule, startBackups } from './ops/backup';
@@ -34,22 +39,32 @@ async function main(): Promise<void> {
     if (err instanceof FolderBusyError) throw new Error(`${err.message}; stop it first, or give this one another ZAVIRO_DATA`);
     throw err;
   }
-  const dbPath = join(dataDir, 'zaviro.db');
-  const checked = await checkDatabaseFile(dbPath);
-  const db = openDatabase(dbPath, migrations, { check: false });
+  // SQLite in the data folder, or PostgreSQL when ZAVIRO_DATABASE_URL names one.
+  let storage: Storage;
+  let checked: Awaited<ReturnType<typeof checkDatabaseFile>> | null = null;
+  let dbPath = join(dataDir, 'zaviro.db');
+  if (settings.databaseUrl) {
+    if (backups) throw new Error('ZAVIRO_BACKUP_DIR backs up the SQLite file; on PostgreSQL back up with pg_dump (server/OPERATIONS.md)');
+    storage = { pg: await openPg(settings.databaseUrl, settings.databasePool) };
+    dbPath = maskUrl(settings.databaseUrl);
+  } else {
+    checked = await checkDatabaseFile(dbPath);
+    storage = { db: openDatabase(dbPath, migrations, { check: false }) };
+  }
   const passwordSource = process.env.ZAVIRO_STAFF_PASSWORD_FILE?.trim() ? 'ZAVIRO_STAFF_PASSWORD_FILE' : 'ZAVIRO_STAFF_PASSWORD';
-  const boot = await prepareBootstrap({ staff: asyncOf(new StaffRepo(db)) }, dataDir, settings.staffPassword !== '');
+  const staffRepo = storage.pg ? new PgStaffRepo(storage.pg) : asyncOf(new StaffRepo(storage.db));
+  const boot = await prepareBootstrap({ staff: staffRepo }, dataDir, settings.staffPassword !== '');
   const bootstrapName = settings.staff.bootstrapName;
   // In a terminal, readable one-line entries (one per request); elsewhere JSON lines for a collector.
   const pretty = settings.logFormat === 'pretty' || (settings.logFormat === 'auto' && process.stdout.isTTY === true);
   const app = await buildApp({
     settings,
-    db,
-    logStream: pretty ? prettyLogStream(process.stdout.isTTY === true) : jsonLogStream(),
+    storage,
+    logStream: pretty ? await prettyLogStream(process.stdout.isTTY === true) : jsonLogStream(),
     requestLines: pretty ? 'one' : 'pair',
   });
   for (const line of tightened) app.log.warn(`private files: ${line}`);
-  if (checked.state === 'unfinished') {
+  if (checked?.state === 'unfinished') {
     app.log.warn({ database: dbPath }, 'the database check did not finish within the start-up time; it goes on beside the service');
     void checked.later.then((damage) => {
       if (damage) {
@@ -58,7 +73,7 @@ async function main(): Promise<void> {
       } else app.log.info({ database: dbPath }, 'database check finished: no damage');
     });
   }
-  const stopBackups = backups ? startBackups(db, { ...backups, dir: resolve(backups.dir) }, app.log) : () => {};
+  const stopBackups = backups && storage.db ? startBackups(storage.db, { ...backups, dir: resolve(backups.dir) }, app.log) : () => {};
   await app.listen({ host: settings.host, port: settings.port });
 
   const addr = app.server.address();
@@ -85,6 +100,9 @@ async function main(): Promise<void> {
   ];
   // Last, after the log lines of the start, so the addresses are what a terminal shows.
   process.stdout.write(`${out.join('\n')}\n`);
+  // The compiled start goes to the compile cache now (see scripts/build-server.mjs): the next
+  // start reuses the code of everything this one ran. Nothing is written once the cache holds it.
+  nodeModule.flushCompileCache?.();
 
   let stopping = false;
   const stop = async (signal: string) => {
@@ -95,7 +113,8 @@ async function main(): Promise<void> {
       stopBackups();
       await closeService(app);
     } finally {
-      db.close();
+      if (storage.pg) await storage.pg.close();
+      else storage.db.close();
       lock.release();
       process.exit(0);
     }

@@ -45,6 +45,10 @@ export interface Settings {
   port: number;
   /** Directory of the SQLite file (main.ts only; startServer takes a file path). */
   dataDir: string;
+  /** postgres://… when the data lives in PostgreSQL; "" keeps it in SQLite in `dataDir`. */
+  databaseUrl: string;
+  /** Most PostgreSQL connections this process opens. */
+  databasePool: number;
   /** Directory of the built app served at "/". */
   distDir: string;
   /** Public origin used in links the service writes (invoice, ticket); empty = the request's own. */
@@ -280,12 +284,36 @@ export function trustProxyOf(raw: string | undefined): false | number | string[]
   return list;
 }
 
+/**
+ * ZAVIRO_DATABASE_URL: empty for SQLite, else a postgres:// (or postgresql://) URL with a host and
+ * a database name. Anything else stops the start rather than falling back to another database.
+ */
+export function databaseUrlOf(raw: string | undefined): string {
+  const text = (raw ?? '').trim();
+  if (text === '') return '';
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error('ZAVIRO_DATABASE_URL is not a URL (postgres://user:password@host:5432/database)');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new Error(`ZAVIRO_DATABASE_URL must start with postgres:// (found ${url.protocol}//)`);
+  }
+  if (url.hostname === '' || url.pathname.replace(/^\/+/, '') === '') {
+    throw new Error('ZAVIRO_DATABASE_URL needs a host and a database name (postgres://user:password@host:5432/database)');
+  }
+  return text;
+}
+
 /** Reads the settings from a variable map (process.env in main.ts, a test's map in startServer). */
 export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
     host: str(env, 'ZAVIRO_HOST', '127.0.0.1'),
     port: int(env, 'ZAVIRO_PORT', 8080),
     dataDir: str(env, 'ZAVIRO_DATA', './data'),
+    databaseUrl: databaseUrlOf(env.ZAVIRO_DATABASE_URL),
+    databasePool: Math.min(int(env, 'ZAVIRO_DATABASE_POOL', 10, 1), 200),
     distDir: str(env, 'ZAVIRO_DIST', 'dist'),
     publicUrl: str(env, 'ZAVIRO_PUBLIC_URL', '').replace(/\/+$/, ''),
     // The password itself is not trimmed: spaces may be part of it.

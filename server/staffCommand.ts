@@ -8,10 +8,13 @@ import { openDatabase } from './db/database';
 import { migrations } from './db/migrations';
 import { privateUmask } from './ops/files';
 import { newPassword } from './lib/keys';
-import { createRepos } from './repos/index';
+import { openPg } from './db/pg/open';
+import { maskUrl } from './db/pg/pool';
+import { createRepos, type Repos } from './repos/index';
+import { createPgRepos } from './repos/pg/index';
 import { StaffAccess, checkNewPassword } from './services/staffAccess';
 import { BOOTSTRAP_SECRET, replaceBootstrap } from './services/staffBootstrap';
-import { readStaffSettings } from './settings';
+import { databaseUrlOf, readStaffSettings } from './settings';
 
 const USAGE = `usage: npm run staff -- <command> [--data DIR] [--generate]
   add NAME      add a staff member (NAME is what customers see above replies)
@@ -107,19 +110,33 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
     return 2;
   }
   const dir = resolve(dataDir);
-  const dbPath = join(dir, 'zaviro.db');
-  // A mistyped folder must not become a new, empty agency that nobody serves.
-  if (!existsSync(dbPath)) {
-    throw new Error(
-      `there is no database at ${dbPath}: give the service's data folder (ZAVIRO_DATA or --data DIR); a new agency's database is made by its first start`,
-    );
+  let repos: Repos;
+  let close: () => Promise<void>;
+  const url = databaseUrlOf(env.ZAVIRO_DATABASE_URL);
+  if (url) {
+    process.stderr.write(`database: ${maskUrl(url)}\n`);
+    privateUmask();
+    const pg = await openPg(url, 2);
+    repos = createPgRepos(pg);
+    close = () => pg.close();
+  } else {
+    const dbPath = join(dir, 'zaviro.db');
+    // A mistyped folder must not become a new, empty agency that nobody serves.
+    if (!existsSync(dbPath)) {
+      throw new Error(
+        `there is no database at ${dbPath}: give the service's data folder (ZAVIRO_DATA or --data DIR); a new agency's database is made by its first start`,
+      );
+    }
+    process.stderr.write(`database: ${dbPath}\n`);
+    privateUmask();
+    const db = openDatabase(dbPath, migrations, { mustExist: true });
+    repos = createRepos(db);
+    close = async () => {
+      db.close();
+    };
   }
-  process.stderr.write(`database: ${dbPath}\n`);
-  privateUmask();
-  const db = openDatabase(dbPath, migrations, { mustExist: true });
   try {
     const settings = readStaffSettings(env, env.ZAVIRO_DIST?.trim() || 'dist');
-    const repos = createRepos(db);
     const access = new StaffAccess(repos, settings, Date.now, null);
     const isBootstrap = name.toLowerCase() === settings.bootstrapName.toLowerCase();
     switch (command) {
@@ -161,6 +178,6 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
         return 2;
     }
   } finally {
-    db.close();
+    await close();
   }
 }

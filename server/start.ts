@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
+import { openPg } from './db/pg/open';
+import { maskUrl } from './db/pg/pool';
+import type { Storage } from './plugins/services';
 import { newPassword } from './lib/keys';
 import { closeService } from './lib/shutdown';
 import { readSettings } from './settings';
@@ -12,7 +15,7 @@ import { readSettings } from './settings';
 export interface StartOptions {
   /** 0 (default) picks a free port. */
   port?: number;
-  /** SQLite file; a fresh file in a new temporary directory by default. */
+  /** SQLite file; a fresh file in a new temporary directory by default (unless ZAVIRO_DATABASE_URL is set). */
   dbPath?: string;
   /** Settings as environment variables; only these are read (not process.env). */
   env?: Record<string, string>;
@@ -24,6 +27,7 @@ export interface RunningServer {
   /** e.g. "http://127.0.0.1:40123" (no trailing slash). */
   url: string;
   staffPassword: string;
+  /** The SQLite file, or the PostgreSQL URL without its password. */
   dbPath: string;
   /** The Fastify instance, for tests that use inject or replace the clock. */
   app: FastifyInstance;
@@ -42,14 +46,25 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ...opts.env,
     ZAVIRO_STAFF_PASSWORD: staffPassword,
   });
-  const dbPath = opts.dbPath ?? join(mkdtempSync(join(tmpdir(), 'zaviro-')), 'zaviro.db');
-  const db = openDatabase(dbPath);
+  let storage: Storage;
+  let dbPath: string;
+  if (settings.databaseUrl) {
+    storage = { pg: await openPg(settings.databaseUrl, settings.databasePool) };
+    dbPath = maskUrl(settings.databaseUrl);
+  } else {
+    dbPath = opts.dbPath ?? join(mkdtempSync(join(tmpdir(), 'zaviro-')), 'zaviro.db');
+    storage = { db: openDatabase(dbPath) };
+  }
+  const closeStorage = async () => {
+    if (storage.pg) await storage.pg.close();
+    else storage.db.close();
+  };
   let app: FastifyInstance;
   try {
-    app = await buildApp({ settings, db });
+    app = await buildApp({ settings, storage });
     await app.listen({ host: opts.host ?? '127.0.0.1', port: opts.port ?? 0 });
   } catch (err) {
-    db.close();
+    await closeStorage();
     throw err;
   }
   const addr = app.server.address();
@@ -64,7 +79,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (closed) return;
       closed = true;
       await closeService(app);
-      db.close();
+      await closeStorage();
     },
   };
 }

@@ -9,11 +9,13 @@ type Validator = ((data: unknown, context?: unknown) => unknown) & { errors?: un
 export function lazyValidators(): Build {
   const build = AjvCompiler();
   return ((externalSchemas, options) => {
-    const compile = build(externalSchemas, options);
+    // Ajv itself (its instance and formats) is made at the first compile too: about 5 ms of
+    // every start otherwise, and no shared schema is added that could fail it.
+    let compile: ReturnType<Build> | undefined;
     return (route: Parameters<ReturnType<Build>>[0]) => {
       let compiled: Validator | undefined;
       const validate: Validator = (data, context) => {
-        compiled ??= compile(route) as Validator;
+        compiled ??= (compile ??= build(externalSchemas, options))(route) as Validator;
         const result = compiled(data, context);
         validate.errors = compiled.errors;
         return result;

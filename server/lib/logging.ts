@@ -3,7 +3,6 @@
 import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import pino from 'pino';
-import pretty from 'pino-pretty';
 
 const SECRET_PARAM = /key|code|token|pass|secret|otp|chat/i;
 
@@ -95,8 +94,10 @@ interface RequestEntry {
 /**
  * Readable one-line entries on standard output (for a terminal): the time, the level and
  * the message, a request as "GET /api/config 200 3 ms", other members after the message.
+ * The formatter is loaded only here: a service logging JSON lines never reads it.
  */
-export function prettyLogStream(colorize = true): LogStream {
+export async function prettyLogStream(colorize = true): Promise<LogStream> {
+  const { default: pretty } = await import('pino-pretty');
   return pretty({
     destination: 1,
     sync: true,

@@ -13,6 +13,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { migratePg } from '../db/pg/migrations';
+import { maskUrl } from '../db/pg/pool';
 import { privateUmask } from './files';
 
 type PgType = 'text' | 'bigint' | 'bytea';
@@ -96,17 +97,6 @@ export class CopyError extends Error {}
 class UsageError extends Error {}
 
 const USAGE = 'usage: npm run db -- copy --to postgres://USER:PASSWORD@HOST[:PORT]/DATABASE [--data DIR]';
-
-/** The URL with its password replaced, for every message. */
-export function maskUrl(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return url.replace(/(\/\/[^/:@]*:)[^@/]*@/, '$1***@');
-  }
-}
 
 /** A driver message with the URL's password (plain or %-encoded) blanked out, should it ever carry it. */
 function scrub(text: string, url: string): string {

@@ -3,21 +3,29 @@
 // `app.services.<name>` (and nothing else: routes do not use `app.repos` or `app.db` for SQL).
 import fp from 'fastify-plugin';
 import type { Db } from '../db/database';
+import type { PgDb } from '../db/pg/pool';
 import { createRepos, type Repos } from '../repos/index';
+import { createPgRepos } from '../repos/pg/index';
 import { createServices, type Services } from '../services/index';
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite database (absent when the data lives in PostgreSQL). */
     db: Db;
     repos: Repos;
     services: Services;
   }
 }
 
-export default fp<{ db: Db; sharedLimits?: boolean }>(
-  async (app, { db, sharedLimits }) => {
-    const repos = createRepos(db, app.settings.writeGroup, { sharedLimits });
-    app.decorate('db', db);
+/** Where the data lives: an SQLite database, or a PostgreSQL pool. */
+export type Storage = { db: Db; pg?: undefined } | { pg: PgDb; db?: undefined };
+
+export default fp<{ storage: Storage; sharedLimits?: boolean }>(
+  async (app, { storage, sharedLimits }) => {
+    const repos = storage.pg
+      ? createPgRepos(storage.pg, app.settings.writeGroup)
+      : createRepos(storage.db, app.settings.writeGroup, { sharedLimits });
+    if (storage.db) app.decorate('db', storage.db);
     app.decorate('repos', repos);
     app.addHook('onClose', async () => repos.close());
     app.decorate(

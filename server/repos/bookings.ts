@@ -83,7 +83,7 @@ function textList(text: string): string[] {
   }
 }
 
-function fromRow(r: Row): Booking {
+export function fromRow(r: Row): Booking {
   return {
     id: r.id,
     key: r.key,

@@ -5,7 +5,6 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import fastifyStatic from '@fastify/static';
 
 /**
  * The build's content-named files that no browser runs as a page or a worker: scripts, styles,
@@ -42,7 +41,8 @@ const routes: FastifyPluginAsync = async (app) => {
     );
     return;
   }
-  await app.register(fastifyStatic, {
+  // Loaded only when there are files to serve (an API-only service never reads it).
+  await app.register((await import('@fastify/static')).default, {
     root,
     prefix: '/',
     index: false,

@@ -21,7 +21,7 @@ const held: Socket[] = [];
 async function serve(env: Record<string, string>): Promise<void> {
   const db = openDatabase(join(mkdtempSync(join(tmpdir(), 'zaviro-conn-')), 'z.db'));
   const settings = readSettings({ ZAVIRO_LOG_LEVEL: 'warn', ZAVIRO_STAFF_PASSWORD: 'a-staff-password', ZAVIRO_DIST: '/nonexistent', ...env });
-  app = await buildApp({ settings, db, reminders: false, logStream: { write: (l: string) => void lines.push(l) } });
+  app = await buildApp({ settings, storage: { db }, reminders: false, logStream: { write: (l: string) => void lines.push(l) } });
   app.addHook('onClose', async () => db.close());
   await app.listen({ host: '127.0.0.1', port: 0 });
   port = (app.server.address() as { port: number }).port;

@@ -1,6 +1,7 @@
 // Shared pieces of the server tests: a running service and booking bodies.
 import { randomBytes } from 'node:crypto';
 import { startServer, type RunningServer, type StartOptions } from '../start';
+import { freshPgDatabase, onPg } from '../../test/pg.testkit';
 
 const ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -52,8 +53,11 @@ export class Client {
     private readonly auth?: string,
   ) {}
 
+  /** A service of its own; in the PostgreSQL test run, on an empty database of its own. */
   static async start(opts: StartOptions = {}): Promise<Client> {
-    const server = await startServer({ ...opts, env: { ZAVIRO_RATE_BOOKINGS: '10000', ...opts.env } });
+    const database: Record<string, string> =
+      onPg && opts.env?.ZAVIRO_DATABASE_URL === undefined && !opts.dbPath ? { ZAVIRO_DATABASE_URL: await freshPgDatabase() } : {};
+    const server = await startServer({ ...opts, env: { ZAVIRO_RATE_BOOKINGS: '10000', ...database, ...opts.env } });
     return new Client(server);
   }
 

@@ -33,7 +33,7 @@ describe('logs hold no keys, passwords or crafted secrets', () => {
   beforeAll(async () => {
     db = openDatabase(join(mkdtempSync(join(tmpdir(), 'zaviro-log-')), 'z.db'));
     const settings = readSettings({ ZAVIRO_LOG_LEVEL: 'debug', ZAVIRO_STAFF_PASSWORD: password, ZAVIRO_DIST: '/nonexistent' });
-    app = await buildApp({ settings, db, reminders: false, logStream: { write: (l: string) => void lines.push(l) } });
+    app = await buildApp({ settings, storage: { db }, reminders: false, logStream: { write: (l: string) => void lines.push(l) } });
     // An internal failure is logged, but its answer tells nothing.
     app.get('/boom', async () => {
       throw new Error('database exploded');

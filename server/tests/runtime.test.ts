@@ -1,7 +1,7 @@
 // The runtime the project promises: the tests and every service child run on the Node of the
 // `node` dependency (the current LTS), and the production build starts under plain node and serves.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -28,9 +28,15 @@ describe('runtime', () => {
 describe('the production build', () => {
   const out = mkdtempSync(join(ROOT, 'node_modules', '.zaviro-build-'));
   const data = mkdtempSync(join(tmpdir(), 'zaviro-built-'));
+  // A built console of one page and one script, served by the bundle's copy of the file plugins.
+  const consoleDir = mkdtempSync(join(tmpdir(), 'zaviro-built-console-'));
+  mkdirSync(join(consoleDir, 'assets'));
+  writeFileSync(join(consoleDir, 'index.html'), '<!doctype html><title>console</title>');
+  writeFileSync(join(consoleDir, 'assets', 'main-abc123.js'), 'console.log(1)');
   afterAll(() => {
     rmSync(out, { recursive: true, force: true });
     rmSync(data, { recursive: true, force: true });
+    rmSync(consoleDir, { recursive: true, force: true });
   });
 
   it('bundles the service; plain node starts it; it stores bookings and refuses bad ones', async () => {
@@ -38,7 +44,14 @@ describe('the production build', () => {
     expect(b.status, b.stderr).toBe(0);
     const child = spawn(process.execPath, [join(out, 'main.js')], {
       cwd: ROOT,
-      env: { PATH: process.env.PATH, ZAVIRO_DATA: data, ZAVIRO_PORT: '0', ZAVIRO_LOG_FORMAT: 'json', ZAVIRO_RATE_BOOKINGS: '1000' },
+      env: {
+        PATH: process.env.PATH,
+        ZAVIRO_DATA: data,
+        ZAVIRO_PORT: '0',
+        ZAVIRO_LOG_FORMAT: 'json',
+        ZAVIRO_RATE_BOOKINGS: '1000',
+        ZAVIRO_STAFF_DIST: consoleDir,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -70,9 +83,24 @@ describe('the production build', () => {
         body: JSON.stringify({ items: [{ id: good.id, key: good.key }] }),
       });
       expect(JSON.stringify(await status.json())).toContain(good.id);
+      // The bundle's compression plugin (changed at build time) still compresses a page.
+      const page = await fetch(`${url}/terms/`, { headers: { 'accept-encoding': 'br' } });
+      expect(page.headers.get('content-encoding')).toBe('br');
+      expect(await page.text()).toContain('<html');
+      // ... and its file plugins (changed too) serve a file, a page, and refuse a missing file.
+      expect(await (await fetch(`${url}/staff/assets/main-abc123.js`)).text()).toBe('console.log(1)');
+      expect(await (await fetch(`${url}/staff/bookings/ZV1`)).text()).toContain('<title>console</title>');
+      expect((await fetch(`${url}/staff/assets/missing.js`)).status).toBe(404);
     } finally {
-      child.kill('SIGTERM');
-      await new Promise((ok) => (child.exitCode !== null ? ok(null) : child.on('exit', ok)));
+      // Killed, not stopped: what the compile cache holds was written while the service ran.
+      child.kill('SIGKILL');
+      await new Promise((ok) => (child.exitCode !== null || child.signalCode !== null ? ok(null) : child.on('exit', ok)));
     }
+    // Written once the service listened; code the service runs, so its owner's only.
+    const cache = join(out, 'compile-cache');
+    const files = readdirSync(cache, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    expect(files.length).toBeGreaterThan(0);
+    expect(statSync(cache).mode & 0o777).toBe(0o700);
+    for (const f of files) expect(statSync(join(f.parentPath, f.name)).mode & 0o077, f.name).toBe(0);
   });
 });

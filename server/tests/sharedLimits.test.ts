@@ -33,7 +33,7 @@ async function twoServices(env: Record<string, string>) {
       ...env,
     });
     const db = openDatabase(file);
-    const app = await buildApp({ settings, db, reminders: false, sharedLimits: true });
+    const app = await buildApp({ settings, storage: { db }, reminders: false, sharedLimits: true });
     app.addHook('onClose', async () => db.close());
     apps.push(app);
     await app.listen({ host: '127.0.0.1', port: 0 });

@@ -683,6 +683,13 @@ describe('the console files', () => {
       const asset = await own.get('/staff/assets/main-abc123.js');
       expect(asset.headers.get('cache-control')).toMatch(/immutable/);
       expect((await own.get('/staff/assets/missing.js')).status).toBe(404);
+      // Nothing but the console's own files: no folder, no hidden file, nothing above its folder.
+      writeFileSync(join(dist, '.env'), 'SECRET=1');
+      for (const path of ['/staff/assets/', '/staff/.env', '/staff/assets/..%2f..%2fpackage.json', '/staff/%00.js']) {
+        const r = await own.get(path);
+        expect(r.status, path).toBe(404);
+        expect(r.text, path).not.toContain('SECRET');
+      }
       expect((await fetch(`${own.server.url}/staff`, { redirect: 'manual' })).headers.get('location')).toBe('/staff/');
     } finally {
       await own.close();

@@ -213,9 +213,55 @@ CREATE TABLE rate_limits (
 `,
   },
   {
+    // The bookings per type, status and assignee, kept by the database itself for every
+    // statement that changes them (whoever runs it), so the inbox's counts under the type and
+    // member filters read a few rows instead of the table. One row per group of the statement,
+    // so a statement that stores many bookings adds to each group once.
+    id: '002-booking-counts',
+    sql: `
+CREATE TABLE booking_counts (
+  type ${C} NOT NULL,
+  status ${C} NOT NULL,
+  assignee CITEXT NOT NULL,
+  n BIGINT NOT NULL,
+  PRIMARY KEY (type, status, assignee)
+);
+CREATE FUNCTION booking_counts_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'INSERT' THEN
+    INSERT INTO booking_counts AS c (type, status, assignee, n)
+      SELECT type, status, assignee, COUNT(*) FROM new_rows GROUP BY 1, 2, 3
+      ON CONFLICT (type, status, assignee) DO UPDATE SET n = c.n + excluded.n;
+  ELSIF TG_OP = 'DELETE' THEN
+    INSERT INTO booking_counts AS c (type, status, assignee, n)
+      SELECT type, status, assignee, -COUNT(*) FROM old_rows GROUP BY 1, 2, 3
+      ON CONFLICT (type, status, assignee) DO UPDATE SET n = c.n + excluded.n;
+  ELSE
+    INSERT INTO booking_counts AS c (type, status, assignee, n)
+      SELECT type, status, assignee, SUM(d) FROM (
+          SELECT o.type, o.status, o.assignee, -1 AS d FROM old_rows o JOIN new_rows w ON w.row = o.row
+            WHERE (o.type, o.status, o.assignee) IS DISTINCT FROM (w.type, w.status, w.assignee)
+          UNION ALL
+          SELECT w.type, w.status, w.assignee, 1 FROM old_rows o JOIN new_rows w ON w.row = o.row
+            WHERE (o.type, o.status, o.assignee) IS DISTINCT FROM (w.type, w.status, w.assignee)
+        ) moved GROUP BY 1, 2, 3
+      ON CONFLICT (type, status, assignee) DO UPDATE SET n = c.n + excluded.n;
+  END IF;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER booking_counts_insert AFTER INSERT ON bookings REFERENCING NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION booking_counts_keep();
+CREATE TRIGGER booking_counts_update AFTER UPDATE ON bookings REFERENCING OLD TABLE AS old_rows NEW TABLE AS new_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION booking_counts_keep();
+CREATE TRIGGER booking_counts_delete AFTER DELETE ON bookings REFERENCING OLD TABLE AS old_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION booking_counts_keep();
+INSERT INTO booking_counts (type, status, assignee, n) SELECT type, status, assignee, COUNT(*) FROM bookings GROUP BY 1, 2, 3;
+`,
+  },
+  {
     // The app's built-in offline code, as the SQLite file is given it (stamped when it is made),
     // so it keeps working online until staff change it.
-    id: '002-built-in-discount',
+    id: '003-built-in-discount',
     sql: `INSERT INTO discount_codes (code, percent, active, note, created_at, updated_at)
 SELECT 'ZAVIRO10', 10, 1, 'the app''s built-in code', t, t FROM (SELECT (extract(epoch FROM clock_timestamp()) * 1000)::bigint AS t) now
 ON CONFLICT (code) DO NOTHING;`,

@@ -37,6 +37,17 @@ function nameOf(text: string): string {
   return n;
 }
 
+/** The URL with its password replaced, for every message and log line. */
+export function maskUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return url.replace(/(\/\/[^/:@]*:)[^@/]*@/, '$1***@');
+  }
+}
+
 export interface PgOptions {
   /** Most connections this process opens. */
   max?: number;
@@ -91,6 +102,12 @@ export class PgDb {
     const client = await this.pool.connect();
     const token: TxToken = { client, open: true };
     let broken = false;
+    // The pool listens for errors of idle connections only: one that breaks while this
+    // transaction holds it (between two statements) would otherwise end the process.
+    const onError = () => {
+      broken = true;
+    };
+    client.on('error', onError);
     try {
       await client.query(begin);
       const value = await this.context.run(token, fn);
@@ -105,6 +122,7 @@ export class PgDb {
       throw err;
     } finally {
       token.open = false;
+      client.removeListener('error', onError);
       client.release(broken);
     }
   }
@@ -117,6 +135,59 @@ export class PgDb {
   /** Makes the calling transaction's ids commit in order with every other writer of watched ids. */
   async lockChanges(): Promise<void> {
     await this.query('SELECT pg_advisory_xact_lock($1)', [CHANGE_LOCK]);
+  }
+
+  /**
+   * Keeps one connection of its own LISTENing on `channel`, calling `onNotify` for each
+   * notification. When that connection breaks (the server restarting) it connects again, waiting
+   * longer after each failure (up to 5 s), and calls `onNotify` once it listens again, since what
+   * was sent meanwhile is lost. Answers the function that stops it (call it before `close`).
+   */
+  listen(channel: string, onNotify: () => void): () => Promise<void> {
+    let stopped = false;
+    let client: pg.Client | null = null;
+    let timer: NodeJS.Timeout | null = null;
+    let delay = 100;
+    const connect = async (): Promise<void> => {
+      timer = null;
+      if (stopped) return;
+      const c = new pg.Client({ connectionString: this.url, types, connectionTimeoutMillis: 5000 });
+      client = c;
+      let broken = false;
+      const again = () => {
+        if (broken) return;
+        broken = true;
+        c.removeAllListeners('notification');
+        c.end().catch(() => {});
+        if (client === c) client = null;
+        if (stopped) return;
+        timer = setTimeout(() => void connect(), delay);
+        timer.unref();
+        delay = Math.min(delay * 2, 5000);
+      };
+      c.on('error', again);
+      c.on('end', again);
+      c.on('notification', (m) => {
+        if (m.channel === channel) onNotify();
+      });
+      try {
+        await c.connect();
+        await c.query(`LISTEN ${c.escapeIdentifier(channel)}`);
+      } catch {
+        again();
+        return;
+      }
+      delay = 100;
+      if (!stopped && !broken) onNotify();
+    };
+    void connect();
+    return async () => {
+      stopped = true;
+      if (timer) clearTimeout(timer);
+      const c = client;
+      client = null;
+      if (c) await c.end().catch(() => {});
+    };
   }
 
   close(): Promise<void> {
