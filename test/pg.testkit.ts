@@ -36,14 +36,20 @@ function freePort(): Promise<number> {
 export interface PgServer {
   /** The superuser's URL of the server's `postgres` database. */
   url: string;
+  /** Stops the server and removes its folder. */
   stop(): void;
+  /** Stops the server as a restart would (fast shutdown: open connections are ended). */
+  halt(): void;
+  /** Starts it again on the same port and folder. */
+  resume(): void;
 }
 
 /**
  * Starts a throwaway server. As root the cluster belongs to the `postgres` user (the server
  * refuses to run as root); otherwise to the caller. Password authentication on 127.0.0.1 only.
+ * `durable`: commits wait for the disk (for benchmarks); tests skip that wait.
  */
-export async function startPgServer(): Promise<PgServer> {
+export async function startPgServer(opts: { durable?: boolean } = {}): Promise<PgServer> {
   const bin = binDir();
   const dir = mkdtempSync(join(tmpdir(), 'zaviro-pg-'));
   const data = join(dir, 'data');
@@ -71,21 +77,23 @@ export async function startPgServer(): Promise<PgServer> {
   };
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=scram-sha-256', `--pwfile=${pwfile}`, '-E', 'UTF8', '--no-sync']);
   const port = await freePort();
-  const opts = [
+  const serverOptions = [
     `-p ${port}`,
     "-c listen_addresses='127.0.0.1'",
     `-c unix_socket_directories='${dir}'`,
     '-c max_connections=400',
     '-c shared_buffers=128MB',
-    // Test databases are thrown away: no wait for the disk on commit.
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
+    // Test databases are thrown away: no wait for the disk on commit. A benchmark's server
+    // keeps PostgreSQL's defaults, as an agency's would.
+    ...(opts.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', opts, '-w', '-t', '30', 'start']);
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-o', serverOptions, '-w', '-t', '30', 'start']);
+  start();
   const url = `postgres://postgres:${password}@127.0.0.1:${port}/postgres`;
   return {
     url,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    resume: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);

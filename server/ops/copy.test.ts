@@ -116,14 +116,21 @@ describe.skipIf(!onPg)('db copy into PostgreSQL', () => {
           expect([table, (await pg.query(`SELECT 1 FROM "${table}"`)).length]).toEqual([table, 0]);
           continue;
         }
+        if (table === 'booking_counts') {
+          // Kept by each database itself, not copied: the same counts, leaving out SQLite's emptied groups.
+          const counted = (rows: Record<string, unknown>[]) => rows.filter((r) => Number(r.n) > 0);
+          expect(counted(await pgRows(pg, table, columns))).toEqual(counted(sqliteRows(db, table, columns)));
+          continue;
+        }
         const want = sqliteRows(db, table, columns);
         expect([table, await pgRows(pg, table, columns)]).toEqual([table, want]);
         // The printed table names each table with the same count on both sides.
         expect(first.stdout).toMatch(new RegExp(`^${table} +${want.length} +${want.length} `, 'm'));
         if (want.length === 0) empty.push(table);
       }
-      // Every table the service fills had rows to copy.
-      expect(empty).toEqual([]);
+      // Every table the service fills had rows to copy (one service on SQLite keeps its request
+      // limits in memory, so it has no limit rows).
+      expect(empty).toEqual(['rate_limits']);
       expect(await pg.query('SELECT type FROM bookings ORDER BY type')).toEqual(
         ['esim', 'flight', 'flight', 'hotel', 'visa'].map((type) => ({ type })),
       );

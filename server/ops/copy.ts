@@ -35,6 +35,8 @@ interface TableCopy {
   replaced?: boolean;
   /** Present only in databases whose schema has it. */
   optional?: boolean;
+  /** The text key a table without rowid is read in order of (and paged by). */
+  key?: string;
 }
 
 const t = (...names: string[]): [string, PgType][] => names.map((n) => [n, 'text']);
@@ -84,7 +86,7 @@ export const TABLES: TableCopy[] = [
   { name: 'staff_sessions', columns: [...t('token_hash', 'member'), ...n('bootstrap'), ...t('secret_tag'), ...n('created_at', 'seen_at')] },
   { name: 'staff_audit', columns: [...n('id'), ...t('at', 'staff', 'action', 'booking_id', 'chat_id', 'detail')], identity: 'id' },
   // Request counters of the current minute or day: the ones still running go along, spent ones are dropped.
-  { name: 'rate_limits', columns: [...t('key'), ...n('count', 'reset_at')], live: 'reset_at > ?', replaced: true, optional: true },
+  { name: 'rate_limits', columns: [...t('key'), ...n('count', 'reset_at')], live: 'reset_at > ?', replaced: true, optional: true, key: 'key' },
 ];
 
 /** SQLite tables that are derived from the bookings (rebuilt by nothing on PostgreSQL) or bookkeeping. */
@@ -189,13 +191,13 @@ function plan(db: Db): TableCopy[] {
 
 const sizeOf = (v: unknown): number => (typeof v === 'string' ? v.length : Buffer.isBuffer(v) ? v.length : 8);
 
-/** Reads one batch of a table, after rowid `after`: the rows as columns, and the last rowid read. */
+/** Reads one batch of a table, after `after` (its rowid or key): the rows as columns, and the last one read. */
 function readBatch(
   stmt: Database.Statement,
   table: TableCopy,
-  after: number,
+  after: number | string,
   now: number,
-): { columns: unknown[][]; count: number; last: number } | null {
+): { columns: unknown[][]; count: number; last: number | string } | null {
   const columns: unknown[][] = table.columns.map(() => []);
   const maxRows = table.rows ?? DEFAULT_ROWS;
   const maxBytes = table.bytes ?? DEFAULT_BYTES;
@@ -204,7 +206,7 @@ function readBatch(
   let last = after;
   const params = table.live ? [now, after] : [after];
   for (const row of stmt.iterate(...params) as IterableIterator<unknown[]>) {
-    last = row[0] as number;
+    last = row[0] as number | string;
     for (let i = 0; i < columns.length; i++) {
       const v = row[i + 1];
       columns[i].push(v);
@@ -249,8 +251,9 @@ async function copyTables(db: Db, client: pg.PoolClient, tables: TableCopy[]): P
   for (const table of tables) {
     const started = Date.now();
     const select = table.columns.map(([c]) => (table.source?.[c] ? `${table.source[c]} AS ${quote(c)}` : quote(c))).join(', ');
-    const where = [table.live, 'rowid > ?'].filter(Boolean).join(' AND ');
-    const stmt = db.prepare(`SELECT rowid, ${select} FROM ${quote(table.name)} WHERE ${where} ORDER BY rowid`).raw(true);
+    const order = table.key ? quote(table.key) : 'rowid';
+    const where = [table.live, `${order} > ?`].filter(Boolean).join(' AND ');
+    const stmt = db.prepare(`SELECT ${order}, ${select} FROM ${quote(table.name)} WHERE ${where} ORDER BY ${order}`).raw(true);
     const sqliteCount = (
       db.prepare(`SELECT count(*) AS n FROM ${quote(table.name)}${table.live ? ` WHERE ${table.live}` : ''}`).get(...(table.live ? [now] : [])) as {
         n: number;
@@ -259,9 +262,9 @@ async function copyTables(db: Db, client: pg.PoolClient, tables: TableCopy[]): P
     const insert = inserter(table);
     // While PostgreSQL takes one batch, the next is read from SQLite.
     let pending: Promise<unknown> | null = null;
-    let after = -Infinity;
+    let after: number | string = table.key ? '' : Number.MIN_SAFE_INTEGER;
     for (;;) {
-      const batch = readBatch(stmt, table, after === -Infinity ? Number.MIN_SAFE_INTEGER : after, now);
+      const batch = readBatch(stmt, table, after, now);
       if (pending) await pending;
       if (!batch) break;
       after = batch.last;

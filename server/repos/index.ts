@@ -56,6 +56,18 @@ export interface Repos {
    * own (about 330 µs with its fsync, against 0.3 µs in memory: bench/limits.bench.ts).
    */
   sharedLimits: AsyncOf<LimitsRepo> | null;
+  /**
+   * Calls `onChange` soon after any process commits a change the staff console follows (a booking,
+   * its status, a chat message); absent where the console's watcher only polls (SQLite, one process).
+   * Answers the function that stops it.
+   */
+  watch?: (onChange: () => void) => () => void;
+  /**
+   * Ids one step of a long read takes (the status answer). SQLite reads in this process and
+   * gives the event loop back between steps; PostgreSQL reads on its own server, where one
+   * statement holds no one up and each step would be a round trip: no steps there.
+   */
+  readStep?: number;
   /** Closes what the repositories opened besides the database (the read-only connections). */
   close(): void;
 }

@@ -12,13 +12,14 @@ export type Listener = <K extends StaffEventName>(name: K, data: Events[K]) => v
 export class StaffEvents {
   private readonly listeners = new Set<Listener>();
   private timer: NodeJS.Timeout | null = null;
+  private unwatch: (() => void) | null = null;
   private marks: ChangeMarks | null = null;
   /** The look under way, and the one asked for meanwhile: never two at once. */
   private running: Promise<void> | null = null;
   private queued: Promise<void> | null = null;
 
   constructor(
-    private readonly repos: Pick<Repos, 'inbox' | 'support'>,
+    private readonly repos: Pick<Repos, 'inbox' | 'support' | 'watch'>,
     private readonly intervalMs = 1000,
   ) {}
 
@@ -38,6 +39,9 @@ export class StaffEvents {
         () => undefined, // the database is closing
       );
       this.timer.unref();
+      // Where the database tells of commits (PostgreSQL), a change is looked at at once; the
+      // timer stays as the fallback while that channel reconnects.
+      this.unwatch = this.repos.watch?.(() => void this.check()) ?? null;
     }
     return () => {
       this.listeners.delete(listener);
@@ -48,6 +52,8 @@ export class StaffEvents {
   stop(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
+    this.unwatch?.();
+    this.unwatch = null;
     this.marks = null;
   }
 

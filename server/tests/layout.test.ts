@@ -33,7 +33,12 @@ describe('service layout', () => {
 
   it.each<[string, (f: { name: string }) => boolean, RegExp]>([
     ['only main.ts reads the process environment', (f) => f.name !== 'main.ts', /process\.env/],
-    ['SQL runs only in repositories and the database module', (f) => !/^(repos|db)\//.test(f.name), /\.prepare\s*[(<]|\bdb\.exec\s*\(/],
+    // The copy into PostgreSQL reads every table as stored, on purpose without the repositories.
+    [
+      'SQL runs only in repositories and the database module',
+      (f) => !/^(repos|db)\//.test(f.name) && f.name !== 'ops/copy.ts',
+      /\.prepare\s*[(<]|\bdb\.exec\s*\(/,
+    ],
     ['routes reach data only through services', (f) => f.name.startsWith('routes/'), /app\.(db|repos)\b/],
     ['routes read no token themselves', (f) => f.name.startsWith('routes/'), /headers\.authorization/],
     ['repositories import no service, route or plugin', (f) => f.name.startsWith('repos/'), /from '\.\.\/(services|routes|plugins)\//],

@@ -51,6 +51,8 @@ export function maskUrl(url: string): string {
 export interface PgOptions {
   /** Most connections this process opens. */
   max?: number;
+  /** Commits answer before they are on disk (counters that may lose their last moments only). */
+  asyncCommit?: boolean;
 }
 
 export class PgDb {
@@ -61,7 +63,13 @@ export class PgDb {
     readonly url: string,
     opts: PgOptions = {},
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, types, connectionTimeoutMillis: 5000 });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: opts.max ?? 10,
+      types,
+      connectionTimeoutMillis: 5000,
+      ...(opts.asyncCommit ? { options: '-c synchronous_commit=off' } : {}),
+    });
     // A connection that breaks while idle (the server restarting) is dropped from the pool;
     // without a listener its error would end the process.
     this.pool.on('error', () => {});
@@ -190,7 +198,20 @@ export class PgDb {
     };
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  private sibling: PgDb | null = null;
+
+  /**
+   * A small second pool on the same database whose commits do not wait for the disk: for the
+   * request counters, where a commit per request would otherwise wait for a flush each; never
+   * for the agency's data. Closed with this one.
+   */
+  relaxed(): PgDb {
+    this.sibling ??= new PgDb(this.url, { max: 4, asyncCommit: true });
+    return this.sibling;
+  }
+
+  async close(): Promise<void> {
+    await this.sibling?.close();
+    await this.pool.end();
   }
 }

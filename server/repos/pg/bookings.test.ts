@@ -369,6 +369,21 @@ describe.skipIf(!onPg)('PostgreSQL bookings with two processes on one database',
         await side.notifications.add(id, 'confirmed', at(n % 60));
         await side.bookings.touch(id, at(n % 60));
       });
+    // One transaction holds a booking's row across an await; the other process's single write
+    // of that booking and a creation arrive meanwhile. The single write waits for the row
+    // without holding the change lock, so the transaction's own write still gets it.
+    const held = one.db.transaction(async () => {
+      await one.bookings.get(ids[0]);
+      await new Promise((r) => setTimeout(r, 150));
+      await one.bookings.setStatus(ids[0], 'issued', at(1));
+      await one.notifications.add(ids[0], 'issued', at(1));
+    });
+    await new Promise((r) => setTimeout(r, 40));
+    await Promise.all([held, two.bookings.setAssignee(ids[0], 'Huda', at(2)), two.bookings.create(booking('ZVLOCK04'), null, T0)]);
+    expect(await one.bookings.get(ids[0])).toMatchObject({ status: 'issued', assignee: 'Huda' });
+    await one.bookings.setStatus(ids[0], 'active', at(3));
+    await one.db.run("DELETE FROM notifications WHERE booking_id LIKE 'ZVLOCK%'");
+
     const plain = (side: PgSide, n: number) => side.bookings.setAssignee(ids[n % ids.length], `m${n}`, at(n % 60));
     await Promise.all(Array.from({ length: 60 }, (_, n) => (n % 3 === 2 ? plain(n % 2 ? one : two, n) : work(n % 2 ? one : two, n))));
     // Every transaction that read a status flipped it: 40 flips over three bookings.

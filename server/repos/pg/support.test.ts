@@ -8,7 +8,8 @@ import type { PgDb } from '../../db/pg/pool';
 import { AccountsRepo } from '../accounts';
 import { SupportRepo } from '../support';
 import { PgAccountsRepo } from './accounts';
-import { CHANGES_CHANNEL, PgSupportRepo } from './support';
+import { CHANGES_CHANNEL } from './changes';
+import { PgSupportRepo } from './support';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

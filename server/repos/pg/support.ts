@@ -5,11 +5,9 @@
 import type { PgDb } from '../../db/pg/pool';
 import type { ChatRow, MessageRow, SummaryRow, SupportRepo } from '../support';
 import type { AsyncOf } from '../async';
+import { CHANGES_CHANNEL } from './changes';
 
 type R<T> = T & Record<string, unknown>;
-
-/** The channel every process listens on for changes that its watchers follow. */
-export const CHANGES_CHANNEL = 'zaviro_changes';
 
 /** Advisory lock space of one chat id while it does not exist yet (two-key locks never meet the change lock). */
 const NEW_CHAT_LOCK = 4244;
