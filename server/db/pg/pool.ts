@@ -21,6 +21,8 @@ const types = {
 interface TxToken {
   client: pg.PoolClient;
   open: boolean;
+  /** A transaction that may write (a snapshot may not: it takes no row locks either). */
+  writes: boolean;
 }
 
 export type Row = Record<string, unknown>;
@@ -81,8 +83,9 @@ export class PgDb {
     return t && t.open ? t : undefined;
   }
 
+  /** Inside a transaction that may write: where reads that a write depends on lock their rows. */
   get inTransaction(): boolean {
-    return this.current() !== undefined;
+    return this.current()?.writes === true;
   }
 
   /** Rows of one statement, on the caller's transaction when there is one. */
@@ -108,7 +111,7 @@ export class PgDb {
   async transaction<T>(fn: () => Promise<T>, begin = 'BEGIN'): Promise<T> {
     if (this.current()) return fn();
     const client = await this.pool.connect();
-    const token: TxToken = { client, open: true };
+    const token: TxToken = { client, open: true, writes: !/READ ONLY/i.test(begin) };
     let broken = false;
     // The pool listens for errors of idle connections only: one that breaks while this
     // transaction holds it (between two statements) would otherwise end the process.
