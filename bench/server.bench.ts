@@ -463,7 +463,11 @@ async function main(): Promise<void> {
     const s = await start();
     try {
       create[name] = {};
-      for (const conns of [1, 16]) create[name][conns] = (await load(s.url, '/api/bookings', conns, newBooking)).rate;
+      // The better of two runs, as for the status figures.
+      for (const conns of [1, 16]) {
+        const first = (await load(s.url, '/api/bookings', conns, newBooking)).rate;
+        create[name][conns] = Math.max(first, (await load(s.url, '/api/bookings', conns, newBooking)).rate);
+      }
     } finally {
       await stop(s);
     }
