@@ -340,7 +340,13 @@ async function main(): Promise<void> {
     copyFileSync(master, p);
     return p;
   };
-  const projectEnv = { ZAVIRO_RATE_STATUS: HIGH, ZAVIRO_RATE_BOOKINGS: HIGH, ZAVIRO_REMINDER_INTERVAL: '86400' };
+  // No rate limits, and a daily storage budget for the one load address that creation runs cannot use up.
+  const projectEnv = {
+    ZAVIRO_RATE_STATUS: HIGH,
+    ZAVIRO_RATE_BOOKINGS: HIGH,
+    ZAVIRO_DAILY_STORAGE_PER_ADDRESS: HIGH,
+    ZAVIRO_REMINDER_INTERVAL: '86400',
+  };
 
   const todayDir = TODAY ? checkoutRevision(TODAY) : null;
   const todayLaunch = (db: string, env: Record<string, string>) => launch('today', db, JSON.stringify({ root: todayDir, env }));
