@@ -8,8 +8,8 @@
 //  - status of 20, 200 and 2,000 ids at 1 and 16 connections (goal: within 1.15x of the floor);
 //  - resident memory (RSS and PSS) of each server after the status load (goal: within 1.5x);
 //  - booking creation at 1 and 16 connections, nothing answered before its commit is on disk
-//    (goal at 16: >= 3x the service's own one-commit-per-request figure, within 1.2x of a floor
-//    that groups commits);
+//    (goal at 16: >= 3x the service's own one-commit-per-request figure, within 1.15x of a floor
+//    that groups commits), beside that floor with and without the console's search index;
 //  - /api/health p99 while eight clients loop the worst status request the limits allow (< 50 ms);
 //  - staff list, filter and search (ms per request), for reference;
 //  - on PostgreSQL (BENCH_PG=0 skips it): the status and creation figures of the service on a
@@ -88,8 +88,12 @@ interface NewBooking {
   phone: string;
 }
 
-/** The floor: the same work, written as directly as Fastify and better-sqlite3 allow. */
-async function serveFloor(dbPath: string, group: boolean): Promise<string> {
+/**
+ * The floor: the same work, written as directly as Fastify and better-sqlite3 allow. `search`: a
+ * new booking also gets its search text, so the console's search index takes it (the triggers
+ * of the file keep the index, counts and keys; without the text they leave the index alone).
+ */
+async function serveFloor(dbPath: string, group: boolean, search: boolean): Promise<string> {
   const db = new Database(dbPath);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
@@ -103,11 +107,17 @@ async function serveFloor(dbPath: string, group: boolean): Promise<string> {
      FROM notifications WHERE booking_id IN (SELECT value FROM json_each(?))) WHERE n <= 50 ORDER BY id`,
   );
   const insert = db.prepare(
-    `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra, name, phone, created_at, updated_at)
-     VALUES (@id, @key, @type, @title, @subtitle, @method, @date, @day, @amount, @lines, @extra, @name, @phone, @now, @now) ON CONFLICT (id) DO NOTHING`,
+    `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra, name, phone, created_at, updated_at,
+       search_digits, search_words)
+     VALUES (@id, @key, @type, @title, @subtitle, @method, @date, @day, @amount, @lines, @extra, @name, @phone, @now, @now, @digits, @words)
+     ON CONFLICT (id) DO NOTHING`,
   );
-  const store = (b: NewBooking) =>
-    insert.run({
+  const store = (b: NewBooking) => {
+    const lines = JSON.stringify(b.lines);
+    const name = String(b.name).slice(0, 120);
+    const phone = String(b.phone).slice(0, 60);
+    const found = search ? bookingSearch({ name, phone, title: b.title, subtitle: b.subtitle, lines }) : { digits: '', words: '' };
+    return insert.run({
       id: b.id,
       key: b.key,
       type: b.type,
@@ -117,12 +127,14 @@ async function serveFloor(dbPath: string, group: boolean): Promise<string> {
       date: b.date,
       day: String(b.date).slice(0, 10),
       amount: b.amount,
-      lines: JSON.stringify(b.lines),
+      lines,
       extra: JSON.stringify(b.extra ?? {}),
-      name: String(b.name).slice(0, 120),
-      phone: String(b.phone).slice(0, 60),
+      name,
+      phone,
       now: new Date().toISOString(),
+      ...found,
     });
+  };
   let queue: { b: NewBooking; done: () => void }[] = [];
   const flush = db.transaction((batch: typeof queue) => {
     for (const q of batch) store(q.b);
@@ -335,7 +347,13 @@ async function main(): Promise<void> {
     copyFileSync(master, p);
     return p;
   };
-  const projectEnv = { ZAVIRO_RATE_STATUS: HIGH, ZAVIRO_RATE_BOOKINGS: HIGH, ZAVIRO_REMINDER_INTERVAL: '86400' };
+  // No rate limits, and a daily storage budget for the one load address that creation runs cannot use up.
+  const projectEnv = {
+    ZAVIRO_RATE_STATUS: HIGH,
+    ZAVIRO_RATE_BOOKINGS: HIGH,
+    ZAVIRO_DAILY_STORAGE_PER_ADDRESS: HIGH,
+    ZAVIRO_REMINDER_INTERVAL: '86400',
+  };
 
   const todayDir = TODAY ? checkoutRevision(TODAY) : null;
   const sqliteStatus: Record<string, number> = {};
@@ -453,13 +471,18 @@ async function main(): Promise<void> {
     ['service, one commit per request', () => launch('project', copy('create2.db'), JSON.stringify({ ...projectEnv, ZAVIRO_WRITE_GROUP_MAX: '1' }))],
     ['floor, grouped commits', () => launch('floor', copy('create3.db'), 'group')],
     ['floor, one commit per request', () => launch('floor', copy('create4.db'), 'single')],
+    ['floor, grouped commits, search index', () => launch('floor', copy('create6.db'), 'group+search')],
     ...(todayDir ? [['today', () => todayLaunch(copy('create5.db'), projectEnv)] as [string, () => Promise<Child>]] : []),
   ];
   for (const [name, start] of servers) {
     const s = await start();
     try {
       create[name] = {};
-      for (const conns of [1, 16]) create[name][conns] = (await load(s.url, '/api/bookings', conns, newBooking)).rate;
+      // The better of two runs, as for the status figures.
+      for (const conns of [1, 16]) {
+        const first = (await load(s.url, '/api/bookings', conns, newBooking)).rate;
+        create[name][conns] = Math.max(first, (await load(s.url, '/api/bookings', conns, newBooking)).rate);
+      }
     } finally {
       await stop(s);
     }
@@ -479,6 +502,23 @@ async function main(): Promise<void> {
       old ? fmt(floorGroup / old, 2) + 'x' : '',
       '<= 1.15x',
       `one commit each: service ${fmt(single).trim()}, floor ${fmt(floorSingle).trim()}; gain ${(mine / single).toFixed(2)}x${conns === 16 ? ' (goal >= 3x)' : ''}`,
+    );
+  }
+  // The floor above leaves the console's search index out (its rows carry no search text); this
+  // one indexes each new booking as the service must.
+  for (const conns of [1, 16]) {
+    const mine = create['service'][conns];
+    const floorSearch = create['floor, grouped commits, search index'][conns];
+    const old = create['today']?.[conns];
+    row(
+      `create, ${conns} conn, floor with search index`,
+      fmt(mine),
+      fmt(floorSearch),
+      old ? fmt(old) : '',
+      fmt(floorSearch / mine, 2) + 'x',
+      old ? fmt(floorSearch / old, 2) + 'x' : '',
+      '<= 1.15x',
+      '',
     );
   }
 
@@ -613,7 +653,7 @@ if (process.argv[2] === '--serve') {
     const { root, env } = JSON.parse(extra) as { root: string; env: Record<string, string> };
     url = await serveProject(dbPath, env, root);
   } else if (kind === 'floor-pg') url = await servePgFloor(dbPath, extra === 'group', { status: statusSchema, booking: bookingSchema });
-  else url = await serveFloor(dbPath, extra === 'group');
+  else url = await serveFloor(dbPath, extra.startsWith('group'), extra.endsWith('+search'));
   process.stdout.write(`URL ${url}\n`);
 } else {
   await main();

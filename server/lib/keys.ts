@@ -14,14 +14,16 @@ export function sameSecret(given: string, expected: string): boolean {
 /**
  * Constant-time equality of a booking key sent by a caller and the stored one. Stored keys all
  * have the same length (32 hex digits), so only a wrong-length guess is answered early, and its
- * length tells nothing about the key. Cheaper than `sameSecret`: no hashing per comparison.
+ * length tells nothing about the key. Cheaper than `sameSecret`: no hashing and no buffers per
+ * comparison (a status request may compare thousands). Every code unit is looked at, whatever
+ * differs where: the differences are gathered without a branch and tested once at the end.
  */
 export function sameKey(given: string, stored: string): boolean {
-  if (given === '' || given.length !== stored.length) return false;
-  const a = Buffer.from(given, 'latin1');
-  const b = Buffer.from(stored, 'latin1');
-  // latin1 keeps one byte per UTF-16 unit; a non-latin1 unit (never in a stored key) fails the check below.
-  return timingSafeEqual(a, b) && Buffer.from(given, 'utf8').length === given.length;
+  const n = stored.length;
+  if (given === '' || given.length !== n) return false;
+  let diff = 0;
+  for (let i = 0; i < n; i++) diff |= given.charCodeAt(i) ^ stored.charCodeAt(i);
+  return diff === 0;
 }
 
 const scryptAsync = (password: BinaryLike, salt: BinaryLike, len: number): Promise<Buffer> =>

@@ -16,21 +16,25 @@ export interface Notification {
 
 /** A stored row as it is answered: the id a number, an empty detail left out. */
 export function noticeOf(r: Notification): Notification {
-  const { detail, ...rest } = r;
-  return detail ? { ...rest, id: Number(r.id), detail } : { ...rest, id: Number(r.id) };
+  const n: Notification = { id: Number(r.id), booking_id: r.booking_id, kind: r.kind, at: r.at };
+  if (r.detail) n.detail = r.detail;
+  return n;
 }
 
 /** Most recent notifications returned per booking in a status answer. */
 export const PER_BOOKING = 50;
 
 /**
- * The latest PER_BOOKING notifications of each booking in a JSON array text, by id. The limit is
- * written into the text (a bound limit costs the planner more).
+ * The latest PER_BOOKING notifications of each booking in a JSON array text, by id. Each booking's
+ * are read as one range of the (booking_id, id) index, from its PER_BOOKING-th latest id on (a
+ * window over all of them sorts every row twice). The limit is written into the text (a bound
+ * limit costs the planner more).
  */
-export const LATEST_NOTIFICATIONS_SQL = `SELECT id, booking_id, kind, at, detail FROM
-    (SELECT id, booking_id, kind, at, detail, row_number() OVER (PARTITION BY booking_id ORDER BY id DESC) AS n
-     FROM notifications WHERE booking_id IN (SELECT value FROM json_each(?)))
-  WHERE n <= ${PER_BOOKING} ORDER BY id`;
+export const LATEST_NOTIFICATIONS_SQL = `SELECT n.id, n.booking_id, n.kind, n.at, n.detail
+  FROM (SELECT DISTINCT value FROM json_each(?)) j
+  JOIN notifications n ON n.booking_id = j.value AND n.id >= COALESCE(
+    (SELECT m.id FROM notifications m WHERE m.booking_id = j.value ORDER BY m.id DESC LIMIT 1 OFFSET ${PER_BOOKING - 1}), 0)
+  ORDER BY n.id`;
 
 export class NotificationsRepo {
   private readonly addStmt;

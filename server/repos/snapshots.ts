@@ -1,5 +1,5 @@
-// Long reads in one snapshot without holding the event loop: a small pool of read-only
-// connections to the same file. A read takes a connection, opens a transaction on it (in WAL mode
+// Long reads in one snapshot without holding the event loop: a read-only connection to the same
+// file (a pool, one by default). A read takes a connection, opens a transaction on it (in WAL mode
 // that is a snapshot: writes committed meanwhile on the main connection stay invisible to it),
 // may give the event loop back between its steps, and ends the transaction. Other requests, the
 // writes included, run on in between.
@@ -48,8 +48,12 @@ interface Pooled {
   reads: SnapshotReads;
 }
 
-/** Page cache of one pooled reader, in KiB. */
-export const READER_CACHE_KIB = 8192;
+/**
+ * Page cache of one pooled reader, in KiB: room for the inner pages of the bookings' and the
+ * notifications' trees of a large file (200,000 bookings), so a status read of random ids reads
+ * only their leaves from the file.
+ */
+export const READER_CACHE_KIB = 32768;
 
 export class SnapshotPool {
   private readonly idle: Pooled[] = [];
@@ -59,7 +63,10 @@ export class SnapshotPool {
 
   constructor(
     private readonly db: Db,
-    private readonly max = 4,
+    // One reader: the reads run on the event loop's thread anyway, and one cache holds the inner
+    // pages all of them need (spread over several connections, each cache missed most of them).
+    // A status read waiting for it lets the others' steps and every other request run on.
+    private readonly max = 1,
   ) {}
 
   /** Runs `fn` in one read transaction on a pooled connection. */
