@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { PEOPLE, REVISIONS } from './fixtures/make';
 import { Client, bookingBody } from '../tests/helpers';
+import { onPg } from '../../test/pg.testkit';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 
@@ -75,7 +76,8 @@ const searches: [string, string[]][] = [
   ['istanbul', [ahmad.id]],
 ];
 
-describe('upgrading a database made by an earlier revision', () => {
+// SQLite files and Debian's sqlite3 reading them: nothing of it is PostgreSQL's.
+describe.skipIf(onPg)('upgrading a database made by an earlier revision', () => {
   it.each(REVISIONS)('%s: every row kept, every staff search answers, sqlite3 reads the file', async (rev) => {
     const path = join(mkdtempSync(join(tmpdir(), `zaviro-upgrade-${rev}-`)), 'zaviro.db');
     const original = join(FIXTURES, `${rev}.db`);
