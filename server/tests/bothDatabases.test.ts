@@ -95,6 +95,12 @@ const steps: [string, (s: Side) => Promise<Answer>][] = [
   ['chat read', (s) => s.c.get(`/api/support?chat=${chat.chat}&key=${chat.key}&after=0`)],
   ['chat handled', (s) => s.staff.post(`/api/staff/support/${chat.chat}/handled`)],
   ['discount added', (s) => s.staff.post('/api/staff/discounts', { code: 'eid25', percent: 25, note: 'Eid' })],
+  ['discount added twice', (s) => s.staff.post('/api/staff/discounts', { code: 'EID25', percent: 5 })],
+  ['assign unknown', (s) => s.staff.post('/api/staff/bookings/ZVCCCCCC/assign', { member: 'nobody' })],
+  ['reopen not canceled', (s) => s.staff.post('/api/staff/bookings/ZVAAAAAA/reopen', {})],
+  ['chat wrong key', (s) => s.c.get(`/api/support?chat=${chat.chat}&key=${'0'.repeat(32)}&after=0`)],
+  ['ticket of the customer', (s) => s.c.get(`/api/bookings/ZVBBBBBB/ticket?key=${'b'.repeat(32)}`)],
+  ['page unknown', (s) => s.staff.get('/api/staff/bookings/ZVNNNNNN')],
   ['discount changed', (s) => s.staff.send('PATCH', '/api/staff/discounts/EID25', { percent: 30 })],
   ['discount asked', (s) => s.c.post('/api/discount', { code: 'eid25' })],
   ['status after', (s) => s.c.post('/api/bookings/status', { items })],
@@ -128,6 +134,16 @@ const steps: [string, (s: Side) => Promise<Answer>][] = [
   ['invoice', (s) => s.c.get(`/invoice/?id=ZVAAAAAA&key=${'a'.repeat(32)}`)],
 ];
 
+/** The steps refused, with their status; every other one answers 200. */
+const refusals: Record<string, number> = {
+  'create taken': 409,
+  'discount added twice': 409,
+  'assign unknown': 400,
+  'reopen not canceled': 409,
+  'chat wrong key': 403,
+  'page unknown': 404,
+};
+
 describe.skipIf(!onPg)('one service on SQLite, one on PostgreSQL', () => {
   let lite: Side;
   let pg: Side;
@@ -145,7 +161,7 @@ describe.skipIf(!onPg)('one service on SQLite, one on PostgreSQL', () => {
     expect(pg.c.server.databaseUrl).toMatch(/^postgres:/);
     for (const [name, step] of steps) {
       const [a, b] = [await step(lite), await step(pg)];
-      expect(a.status, name).toBe(name === 'create taken' ? 409 : 200);
+      expect(a.status, name).toBe(refusals[name] ?? 200);
       expect(seen(pg, b), name).toEqual(seen(lite, a));
       // The bookings arrive in one millisecond (lists must break the tie alike); then a minute between steps.
       if (name.startsWith('create')) continue;
