@@ -130,6 +130,10 @@ const steps: [string, (s: Side) => Promise<Answer>][] = [
   ['discount removed', (s) => s.staff.send('DELETE', '/api/staff/discounts/EID25')],
   ['discounts', (s) => s.staff.get('/api/staff/discounts')],
   ['members', (s) => s.staff.get('/api/staff/members')],
+  ['staff config', (s) => s.staff.get('/api/staff/config')],
+  ['health', (s) => s.c.get('/api/health')],
+  ['outbox', (s) => s.staff.get('/api/staff/outbox')],
+  ['config', (s) => s.c.get('/api/config')],
   ['audit', (s) => s.staff.get('/api/staff/audit?limit=200')],
   ['invoice', (s) => s.c.get(`/invoice/?id=ZVAAAAAA&key=${'a'.repeat(32)}`)],
 ];
