@@ -2,7 +2,8 @@
 // a status answer and a booking creation need on PostgreSQL, in the most direct way: the status
 // read in one read-only snapshot (keys, then rows and notifications of the matching ids), a
 // creation as one INSERT under the lock that keeps watched ids in commit order, commits grouped
-// or one per request. Answers are compressed as the SQLite floor's are.
+// or one per request, and the per-address limits counted in the database as every process on it
+// must share them. Answers are compressed as the SQLite floor's are.
 import { timingSafeEqual } from 'node:crypto';
 import { brotliCompressSync, constants as zc } from 'node:zlib';
 import Fastify from 'fastify';
@@ -29,14 +30,40 @@ const ROWS = `SELECT b.id, b.status, b.tracking, EXISTS (SELECT 1 FROM tickets t
 const NOTES = `SELECT id::float8 AS id, booking_id, kind, at, detail FROM (SELECT id, booking_id, kind, at, detail,
   row_number() OVER (PARTITION BY booking_id ORDER BY id DESC) AS n FROM notifications
   WHERE booking_id IN (SELECT value FROM json_array_elements_text($1::json))) x WHERE n <= 50 ORDER BY id`;
-const COLS = 15;
-const insertSql = (n: number) =>
-  `INSERT INTO bookings (id, key, type, title, subtitle, method, date, trip_day, amount, lines, extra, name, phone, created_at, updated_at, change_seq)
-   VALUES ${Array.from({ length: n }, (_, r) => `(${Array.from({ length: COLS }, (_, c) => `$${r * COLS + c + 1}`).join(', ')}, nextval('change_seq'))`).join(', ')}
-   ON CONFLICT (id) DO NOTHING`;
+const COLUMNS = [
+  'id',
+  'key',
+  'type',
+  'title',
+  'subtitle',
+  'method',
+  'date',
+  'trip_day',
+  'amount',
+  'lines',
+  'extra',
+  'name',
+  'phone',
+  'created_at',
+  'updated_at',
+];
+// One statement per batch, committed on its own: the lock that keeps booking rows in commit
+// order, then the rows, each id once.
+const INSERT = `WITH l AS (SELECT pg_advisory_xact_lock(4242))
+  INSERT INTO bookings (${COLUMNS.join(', ')}, change_seq)
+  SELECT v.*, nextval('change_seq') FROM l CROSS JOIN unnest(${COLUMNS.map((c, i) => `$${i + 1}::${c === 'amount' ? 'bigint' : 'text'}[]`).join(', ')}) AS v
+  ON CONFLICT (id) DO NOTHING`;
+
+// The request limits every process shares, counted in the database as the service counts them:
+// one upsert per limited request (and one for the day's storage budget of a new booking), on a
+// pool whose commits do not wait for the disk.
+const HIT = `INSERT INTO rate_limits AS r (key, count, reset_at) VALUES ($1, $2, $3)
+  ON CONFLICT (key) DO UPDATE SET count = r.count + excluded.count RETURNING count`;
 
 export async function servePgFloor(url: string, group: boolean, schemas: { status: object; booking: object }): Promise<string> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const counters = new pg.Pool({ connectionString: url, max: 4, options: '-c synchronous_commit=off' });
+  const hit = (key: string, n: number) => counters.query({ name: 'hit', text: HIT, values: [key, n, Date.now() + 60_000] });
   const values = (b: NewBooking, now: string) => [
     b.id,
     b.key,
@@ -55,16 +82,10 @@ export async function servePgFloor(url: string, group: boolean, schemas: { statu
     now,
   ];
   const store = async (batch: NewBooking[]) => {
-    const client = await pool.connect();
-    try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock(4242)');
-      const now = new Date().toISOString();
-      await client.query({ name: `ins${batch.length}`, text: insertSql(batch.length), values: batch.flatMap((b) => values(b, now)) });
-      await client.query('COMMIT');
-    } finally {
-      client.release();
-    }
+    const now = new Date().toISOString();
+    const columns: unknown[][] = COLUMNS.map(() => []);
+    for (const b of batch) values(b, now).forEach((v, i) => columns[i].push(v));
+    await pool.query({ name: 'insert', text: INSERT, values: columns });
   };
   let queue: { b: NewBooking; done: () => void; fail: (e: unknown) => void }[] = [];
   const app = Fastify({ logger: false });
@@ -76,6 +97,7 @@ export async function servePgFloor(url: string, group: boolean, schemas: { statu
   app.get('/api/health', async () => ({ ok: true }));
   app.post<{ Body: { items: { id: string; key: string }[] } }>('/api/bookings/status', { schema: { body: schemas.status } }, async (req) => {
     const items = req.body.items;
+    await hit(`rl:status:${req.ip}`, 1);
     const answer = {
       statuses: {} as Record<string, string>,
       tickets: {} as Record<string, boolean>,
@@ -118,6 +140,8 @@ export async function servePgFloor(url: string, group: boolean, schemas: { statu
   });
   app.post<{ Body: NewBooking }>('/api/bookings', { schema: { body: schemas.booking } }, async (req) => {
     const b = req.body;
+    await hit(`rl:bookings:${req.ip}`, 1);
+    await hit(`budget:${req.ip}`, Buffer.byteLength(JSON.stringify(b)));
     if (!group) await store([b]);
     else
       await new Promise<void>((done, fail) => {

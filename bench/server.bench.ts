@@ -11,11 +11,15 @@
 //    (goal at 16: >= 3x the service's own one-commit-per-request figure, within 1.2x of a floor
 //    that groups commits);
 //  - /api/health p99 while eight clients loop the worst status request the limits allow (< 50 ms);
-//  - staff list, filter and search (ms per request), for reference.
+//  - staff list, filter and search (ms per request), for reference;
+//  - on PostgreSQL (BENCH_PG=0 skips it): the status and creation figures of the service on a
+//    server of the bench's own, beside a minimal Fastify + pg floor (bench/pgFloor.ts; goal:
+//    within 1.3x) and beside the service's SQLite figures of the same run.
 //
 // Run: npx tsx bench/server.bench.ts [seconds per figure = 3]   (BENCH_BOOKINGS=200000 held bookings)
 import { spawn, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,6 +32,9 @@ import { openDatabase } from '../server/db/database';
 import { bookingSearch } from '../server/lib/search';
 import { bookingBody } from '../server/tests/helpers';
 import { checkoutRevision, todayRevision } from './revision';
+import { servePgFloor } from './pgFloor';
+import { freshPgDatabase, startPgServer } from '../test/pg.testkit';
+import pg from 'pg';
 
 const SECONDS = Number(process.argv[2] ?? 3);
 const SELF = fileURLToPath(import.meta.url);
@@ -187,7 +194,7 @@ interface Child {
   proc: ChildProcess;
 }
 
-function launch(kind: 'project' | 'floor' | 'today', dbPath: string, extra: string): Promise<Child> {
+function launch(kind: 'project' | 'floor' | 'today' | 'floor-pg', dbPath: string, extra: string): Promise<Child> {
   const proc = spawn(process.execPath, ['--import', 'tsx', SELF, '--serve', kind, dbPath, extra], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     let out = '';
@@ -331,6 +338,7 @@ async function main(): Promise<void> {
   const projectEnv = { ZAVIRO_RATE_STATUS: HIGH, ZAVIRO_RATE_BOOKINGS: HIGH, ZAVIRO_REMINDER_INTERVAL: '86400' };
 
   const todayDir = TODAY ? checkoutRevision(TODAY) : null;
+  const sqliteStatus: Record<string, number> = {};
   const todayLaunch = (db: string, env: Record<string, string>) => launch('today', db, JSON.stringify({ root: todayDir, env }));
 
   // Status: the same requests against each, one after the other.
@@ -360,6 +368,7 @@ async function main(): Promise<void> {
           conns,
           body,
         );
+        sqliteStatus[`${n}/${conns}`] = mine.rate;
         row(
           `status ${n} ids, ${conns} conn`,
           fmt(mine.rate),
@@ -473,12 +482,127 @@ async function main(): Promise<void> {
     );
   }
 
+  if (process.env.BENCH_PG !== '0') {
+    await pgFigures(master, dir, items, projectEnv, newBooking, sqliteStatus, { 1: create['service'][1], 16: create['service'][16] });
+  }
+
   rmSync(dir, { recursive: true, force: true });
   const w = [38, 12, 12, 12, 10, 10, 10, 0];
   const line = (cells: string[]) => cells.map((c, i) => (w[i] ? c.padEnd(w[i]) : c)).join(' ');
   console.log(`${BOOKINGS} bookings held; Accept-Encoding: ${ACCEPT}; today = ${TODAY ?? 'none'}`);
   console.log(line(['figure', 'service/s', 'floor/s', 'today/s', 'floor÷svc', 'floor÷today', 'goal', 'notes']));
-  for (const r of rows) console.log(line(r));
+  for (const r of rows) {
+    if (r[0] === PG_HEADER) console.log(line(['on PostgreSQL', 'service/s', 'pg floor/s', 'SQLite/s', 'floor÷svc', 'SQLite÷svc', 'goal', 'notes']));
+    else console.log(line(r));
+  }
+}
+
+// ------------------------------------------------------------------ on PostgreSQL
+
+const PG_HEADER = '-- on PostgreSQL --';
+
+/**
+ * The same status and creation figures with the service on PostgreSQL (a server of the bench's
+ * own, commits waiting for the disk, seeded from the same file by `npm run db -- copy`), beside a
+ * minimal Fastify + pg floor doing the same queries (bench/pgFloor.ts) and the service's own
+ * SQLite figures of this run.
+ */
+async function pgFigures(
+  master: string,
+  dir: string,
+  items: { id: string; key: string }[],
+  projectEnv: Record<string, string>,
+  newBooking: () => string,
+  sqliteStatus: Record<string, number>,
+  sqliteCreate: Record<number, number>,
+): Promise<void> {
+  const server = await startPgServer({ durable: true });
+  try {
+    const seeded = await freshPgDatabase(server.url);
+    const folder = join(dir, 'pg-seed');
+    mkdirSync(folder);
+    copyFileSync(master, join(folder, 'zaviro.db'));
+    const t0 = Date.now();
+    execFileSync(process.execPath, ['--import', 'tsx', 'server/main.ts', 'db', 'copy', '--to', seeded, '--data', folder], { stdio: 'ignore' });
+    console.log(`PostgreSQL seeded with the same ${BOOKINGS} bookings by npm run db -- copy in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
+    // Twins of the seeded database for each server that writes (a template copy takes seconds).
+    const admin = new pg.Client({ connectionString: server.url });
+    await admin.connect();
+    const twin = async (name: string) => {
+      await admin.query(`CREATE DATABASE ${name} TEMPLATE ${new URL(seeded).pathname.slice(1)}`);
+      const u = new URL(seeded);
+      u.pathname = '/' + name;
+      return u.toString();
+    };
+    const urls = {
+      floor: await twin('floor_status'),
+      create: await twin('svc_create'),
+      floorGroup: await twin('floor_group'),
+      floorSingle: await twin('floor_single'),
+    };
+    await admin.end();
+    const pgEnv = (url: string) => JSON.stringify({ ...projectEnv, ZAVIRO_DATABASE_URL: url });
+    row(PG_HEADER, '', '', '', '', '', '', '');
+
+    const service = await launch('project', join(dir, 'unused.db'), pgEnv(seeded));
+    const floor = await launch('floor-pg', urls.floor, 'single');
+    try {
+      for (const n of [20, 200, 2000]) {
+        for (const conns of [1, 16]) {
+          let turn = 0;
+          const body = () => JSON.stringify({ items: items.slice((turn = (turn + n) % (BOOKINGS - n)), turn + n) });
+          const [mine, base] = await alternate([service.url, floor.url], '/api/bookings/status', conns, body);
+          const lite = sqliteStatus[`${n}/${conns}`];
+          row(
+            `status ${n} ids, ${conns} conn`,
+            fmt(mine.rate),
+            fmt(base.rate),
+            lite ? fmt(lite) : '',
+            fmt(base.rate / mine.rate, 2) + 'x',
+            lite ? fmt(lite / mine.rate, 2) + 'x' : '',
+            '<= 1.3x',
+            `p50 ${mine.p50} / ${base.p50} ms`,
+          );
+        }
+      }
+    } finally {
+      await stop(service);
+      await stop(floor);
+    }
+
+    const rates: Record<string, Record<number, number>> = {};
+    const writers: [string, () => Promise<Child>][] = [
+      ['service', () => launch('project', join(dir, 'unused.db'), pgEnv(urls.create))],
+      ['floor, grouped', () => launch('floor-pg', urls.floorGroup, 'group')],
+      ['floor, one each', () => launch('floor-pg', urls.floorSingle, 'single')],
+    ];
+    for (const [name, start] of writers) {
+      const s = await start();
+      try {
+        rates[name] = {};
+        for (const conns of [1, 16]) rates[name][conns] = (await load(s.url, '/api/bookings', conns, newBooking)).rate;
+      } finally {
+        await stop(s);
+      }
+    }
+    for (const conns of [1, 16]) {
+      const mine = rates['service'][conns];
+      const base = rates['floor, grouped'][conns];
+      const lite = sqliteCreate[conns];
+      row(
+        `create, ${conns} conn`,
+        fmt(mine),
+        fmt(base),
+        lite ? fmt(lite) : '',
+        fmt(base / mine, 2) + 'x',
+        lite ? fmt(lite / mine, 2) + 'x' : '',
+        '<= 1.3x',
+        `floor with one statement per request ${fmt(rates['floor, one each'][conns]).trim()}`,
+      );
+    }
+  } finally {
+    server.stop();
+  }
 }
 
 if (process.argv[2] === '--serve') {
@@ -488,7 +612,8 @@ if (process.argv[2] === '--serve') {
   else if (kind === 'today') {
     const { root, env } = JSON.parse(extra) as { root: string; env: Record<string, string> };
     url = await serveProject(dbPath, env, root);
-  } else url = await serveFloor(dbPath, extra === 'group');
+  } else if (kind === 'floor-pg') url = await servePgFloor(dbPath, extra === 'group', { status: statusSchema, booking: bookingSchema });
+  else url = await serveFloor(dbPath, extra === 'group');
   process.stdout.write(`URL ${url}\n`);
 } else {
   await main();

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { onPg } from '../../test/pg.testkit';
 import { PEOPLE, REVISIONS } from './fixtures/make';
 import { Client, bookingBody } from '../tests/helpers';
 import { onPg } from '../../test/pg.testkit';
@@ -125,7 +126,8 @@ describe.skipIf(onPg)('upgrading a database made by an earlier revision', () => 
     expect(cli.trim().split('\n').at(-1)).toBe(String(PEOPLE.length + 1));
   });
 
-  it('a fresh database is readable by sqlite3: schema, triggers and rows', async () => {
+  // About the SQLite file: on PostgreSQL the service keeps no file.
+  it.skipIf(onPg)('a fresh database is readable by sqlite3: schema, triggers and rows', async () => {
     const c = await Client.start();
     try {
       expect((await c.post('/api/bookings', bookingBody({ name: 'إبراهيم' }))).status).toBe(200);

@@ -50,6 +50,9 @@ describe.skipIf(!onPg)('db copy into PostgreSQL', () => {
   const ticket = Buffer.concat([PDF, randomBytes(70_000), Buffer.from('\n%%EOF\n')]);
   let ticketed = '';
   let chat = '';
+  let chatKey = '';
+  let ali: Awaited<ReturnType<typeof signIn>>;
+  const made: { id: string; key: string }[] = [];
   let first: Awaited<ReturnType<typeof copy>>;
 
   beforeAll(async () => {
@@ -60,7 +63,7 @@ describe.skipIf(!onPg)('db copy into PostgreSQL', () => {
     const c = new Client({ url: svc.url, staffPassword: readFileSync(join(dataDir, 'staff-password.txt'), 'utf8').trim() } as RunningServer);
     const staff = c.staff();
     const ok = (r: { status: number; text: string }) => expect(r.status, r.text).toBe(200);
-    const ali = await signIn(c, '07701234567', 'Ali Hassan');
+    ali = await signIn(c, '07701234567', 'Ali Hassan');
     ok(await c.post('/api/auth/otp', { phone: '07801234567' }));
     const code = await codeFromOutbox(c, '9647801234567');
     const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
@@ -70,8 +73,11 @@ describe.skipIf(!onPg)('db copy into PostgreSQL', () => {
       const b = bookingBody({ type, ...(type === 'flight' ? {} : { extra: {} }) });
       ok(await ali.client.post('/api/bookings', b));
       ids.push(b.id);
+      made.push({ id: b.id, key: b.key });
     }
-    ok(await c.post('/api/bookings', bookingBody({ name: 'زينب علي', phone: '0781 234 5678' })));
+    const guest = bookingBody({ name: 'زينب علي', phone: '0781 234 5678' });
+    ok(await c.post('/api/bookings', guest));
+    made.push({ id: guest.id, key: guest.key });
     ticketed = ids[0];
     ok(await staff.post(`/api/staff/bookings/${ids[0]}/confirm`));
     ok(await staff.put(`/api/staff/bookings/${ids[0]}/ticket`, { pdf: ticket.toString('base64'), name: 'e-ticket' }));
@@ -86,6 +92,7 @@ describe.skipIf(!onPg)('db copy into PostgreSQL', () => {
     );
     chat = 'C' + randomBytes(8).toString('hex');
     const key = randomBytes(16).toString('hex');
+    chatKey = key;
     ok(await c.post('/api/support', { chat, key, text: 'one', after: 0, name: 'Ali' }));
     ok(await staff.post(`/api/staff/support/${chat}`, { text: 'two' }));
     ok(await c.post('/api/support', { chat, key, text: 'three', after: 0 }));
@@ -295,6 +302,39 @@ describe.skipIf(!onPg)('db copy into PostgreSQL', () => {
       expect(r.stdout).toMatch(new RegExp(`^bookings +${copied.length} +${copied.length} `, 'm'));
     } finally {
       await side.close();
+    }
+  });
+
+  it('the copied agency is served by a service on PostgreSQL: bookings, tickets, sessions, travellers, chats, codes and staff', async () => {
+    const bootstrap = readFileSync(join(dataDir, 'staff-password.txt'), 'utf8').trim();
+    const served = await startService(folder('served'), { ZAVIRO_DATABASE_URL: target, ZAVIRO_STAFF_PASSWORD: '' });
+    try {
+      const c = new Client({ url: served.url, staffPassword: bootstrap } as RunningServer);
+      const status = await c.post('/api/bookings/status', { items: made });
+      expect(Object.keys(status.body.statuses).sort()).toEqual(made.map((m) => m.id).sort());
+      expect(status.body.statuses[ticketed]).toBe('confirmed');
+      expect(status.body.tickets[ticketed]).toBe(true);
+      const key = made.find((m) => m.id === ticketed)!.key;
+      const pdf = await fetch(`${served.url}/api/bookings/${ticketed}/ticket?key=${key}`);
+      expect(pdf.status).toBe(200);
+      expect(Buffer.from(await pdf.arrayBuffer()).equals(ticket)).toBe(true);
+      // The customer's session goes on: their bookings and travellers.
+      const signedIn = new Client(c.server, 'Bearer ' + ali.token);
+      expect((await signedIn.get('/api/me/bookings')).body.bookings).toHaveLength(4);
+      const travellers = await signedIn.put('/api/me/travelers', { travelers: [], removed: [] });
+      expect(travellers.body.travelers.map((t: { id: string }) => t.id)).toEqual(['a', 'b']);
+      // The chat, in its order, with the message added after the copy.
+      const messages = (await c.get(`/api/support?chat=${chat}&key=${chatKey}&after=0`)).body.messages as { text: string }[];
+      expect(messages.map((m) => m.text)).toEqual(['one', 'two', 'three', 'four']);
+      expect((await c.post('/api/discount', { code: 'SUMMER25' })).body).toEqual({ percent: 25 });
+      // Staff: the bootstrap password made on SQLite, the member added there, the audit log.
+      const staff = c.staff();
+      expect((await staff.get('/api/staff/audit?limit=50')).body.entries.length).toBeGreaterThan(0);
+      const notes = await staff.get(`/api/staff/bookings/${made[1].id}`);
+      expect(notes.status, notes.text).toBe(200);
+      expect(JSON.stringify(notes.body)).toContain('paid at the desk');
+    } finally {
+      await served.stop();
     }
   });
 });

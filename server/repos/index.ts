@@ -62,6 +62,12 @@ export interface Repos {
    * Answers the function that stops it.
    */
   watch?: (onChange: () => void) => () => void;
+  /**
+   * Ids one step of a long read takes (the status answer). SQLite reads in this process and
+   * gives the event loop back between steps; PostgreSQL reads on its own server, where one
+   * statement holds no one up and each step would be a round trip: no steps there.
+   */
+  readStep?: number;
   /** Closes what the repositories opened besides the database (the read-only connections). */
   close(): void;
 }

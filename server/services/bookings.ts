@@ -150,16 +150,17 @@ export class BookingActions {
     if (ids.length === 0) return answer;
     return this.repos.snapshot(async (reads) => {
       const stored = new Map<string, string>();
-      for (let i = 0; i < ids.length; i += STATUS_STEP) {
+      const step = this.repos.readStep ?? STATUS_STEP;
+      for (let i = 0; i < ids.length; i += step) {
         if (i > 0) await yieldToOthers();
-        for (const r of await reads.keysOf(JSON.stringify(ids.slice(i, i + STATUS_STEP)))) stored.set(r.id, r.key);
+        for (const r of await reads.keysOf(JSON.stringify(ids.slice(i, i + step)))) stored.set(r.id, r.key);
       }
       const found = matchingIn(items, stored);
       const notes: Notification[] = [];
-      for (let i = 0; i < found.length; i += STATUS_STEP) {
+      for (let i = 0; i < found.length; i += step) {
         // A small request is answered in one go; a large one in steps.
-        if (i > 0 || ids.length > STATUS_STEP) await yieldToOthers();
-        const list = JSON.stringify(found.slice(i, i + STATUS_STEP));
+        if (i > 0 || ids.length > step) await yieldToOthers();
+        const list = JSON.stringify(found.slice(i, i + step));
         for (const r of await reads.statusRows(list)) {
           answer.statuses[r.id] = r.status;
           answer.tickets[r.id] = r.ticket === 1;
@@ -167,7 +168,7 @@ export class BookingActions {
         }
         notes.push(...(await reads.latestNotifications(list)));
       }
-      answer.notifications = found.length > STATUS_STEP ? notes.sort((a, b) => a.id - b.id) : notes;
+      answer.notifications = found.length > step ? notes.sort((a, b) => a.id - b.id) : notes;
       return answer;
     });
   }

@@ -45,6 +45,24 @@ describe.skipIf(!onPg)('PostgreSQL layer', () => {
     expect((await db.query('SELECT n FROM t ORDER BY n')).map((r) => r.n)).toEqual([2, 3]);
   });
 
+  it('reads a snapshot on its own connection, blind to later commits and taking no row locks', async () => {
+    await db.run('CREATE TABLE s (n BIGINT)');
+    await db.run('INSERT INTO s VALUES (1)');
+    const counts = await db.snapshot(async () => {
+      // A repository inside it must not ask for FOR UPDATE, which a read-only transaction refuses.
+      expect(db.inTransaction).toBe(false);
+      const first = (await db.one<{ n: number }>('SELECT count(*)::int AS n FROM s'))!.n;
+      // Another process commits while the snapshot is open.
+      const other = new PgDb(db.url);
+      await other.run('INSERT INTO s VALUES (2)');
+      await other.close();
+      const second = (await db.one<{ n: number }>('SELECT count(*)::int AS n FROM s'))!.n;
+      return [first, second];
+    });
+    expect(counts).toEqual([1, 1]);
+    expect((await db.one<{ n: number }>('SELECT count(*)::int AS n FROM s'))!.n).toBe(2);
+  });
+
   it('commits watched ids in order under the change lock', async () => {
     await db.run('CREATE TABLE seen (seq BIGINT)');
     let release!: () => void;

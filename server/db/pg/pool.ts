@@ -21,6 +21,8 @@ const types = {
 interface TxToken {
   client: pg.PoolClient;
   open: boolean;
+  /** A transaction that may write (a snapshot may not: it takes no row locks either). */
+  writes: boolean;
 }
 
 export type Row = Record<string, unknown>;
@@ -51,6 +53,8 @@ export function maskUrl(url: string): string {
 export interface PgOptions {
   /** Most connections this process opens. */
   max?: number;
+  /** Commits answer before they are on disk (counters that may lose their last moments only). */
+  asyncCommit?: boolean;
 }
 
 export class PgDb {
@@ -61,7 +65,13 @@ export class PgDb {
     readonly url: string,
     opts: PgOptions = {},
   ) {
-    this.pool = new pg.Pool({ connectionString: url, max: opts.max ?? 10, types, connectionTimeoutMillis: 5000 });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: opts.max ?? 10,
+      types,
+      connectionTimeoutMillis: 5000,
+      ...(opts.asyncCommit ? { options: '-c synchronous_commit=off' } : {}),
+    });
     // A connection that breaks while idle (the server restarting) is dropped from the pool;
     // without a listener its error would end the process.
     this.pool.on('error', () => {});
@@ -73,8 +83,9 @@ export class PgDb {
     return t && t.open ? t : undefined;
   }
 
+  /** Inside a transaction that may write: where reads that a write depends on lock their rows. */
   get inTransaction(): boolean {
-    return this.current() !== undefined;
+    return this.current()?.writes === true;
   }
 
   /** Rows of one statement, on the caller's transaction when there is one. */
@@ -100,7 +111,7 @@ export class PgDb {
   async transaction<T>(fn: () => Promise<T>, begin = 'BEGIN'): Promise<T> {
     if (this.current()) return fn();
     const client = await this.pool.connect();
-    const token: TxToken = { client, open: true };
+    const token: TxToken = { client, open: true, writes: !/READ ONLY/i.test(begin) };
     let broken = false;
     // The pool listens for errors of idle connections only: one that breaks while this
     // transaction holds it (between two statements) would otherwise end the process.
@@ -190,7 +201,20 @@ export class PgDb {
     };
   }
 
-  close(): Promise<void> {
-    return this.pool.end();
+  private sibling: PgDb | null = null;
+
+  /**
+   * A small second pool on the same database whose commits do not wait for the disk: for the
+   * request counters, where a commit per request would otherwise wait for a flush each; never
+   * for the agency's data. Closed with this one.
+   */
+  relaxed(): PgDb {
+    this.sibling ??= new PgDb(this.url, { max: 4, asyncCommit: true });
+    return this.sibling;
+  }
+
+  async close(): Promise<void> {
+    await this.sibling?.close();
+    await this.pool.end();
   }
 }

@@ -34,8 +34,10 @@ export function createPgRepos(db: PgDb, group: { maxBatch: number } = { maxBatch
     travelers: new PgTravelersRepo(db),
     transaction: (fn) => db.transaction(fn),
     snapshot: pgSnapshot(db),
-    // Every process on a PostgreSQL database shares its limits.
-    sharedLimits: new PgLimitsRepo(db),
+    // Every process on a PostgreSQL database shares its limits. They are counters, not data:
+    // their commits do not wait for the disk (a crash of the server may forget its last hits).
+    sharedLimits: new PgLimitsRepo(db.relaxed()),
+    readStep: Infinity,
     watch: (onChange) => {
       const stop = db.listen(CHANGES_CHANNEL, onChange);
       return () => void stop();
