@@ -10,7 +10,6 @@ import { describe, expect, it } from 'vitest';
 import { onPg } from '../../test/pg.testkit';
 import { PEOPLE, REVISIONS } from './fixtures/make';
 import { Client, bookingBody } from '../tests/helpers';
-import { onPg } from '../../test/pg.testkit';
 
 const FIXTURES = join(import.meta.dirname, 'fixtures');
 
@@ -77,8 +76,7 @@ const searches: [string, string[]][] = [
   ['istanbul', [ahmad.id]],
 ];
 
-// SQLite files and Debian's sqlite3 reading them: nothing of it is PostgreSQL's.
-describe.skipIf(onPg)('upgrading a database made by an earlier revision', () => {
+describe('upgrading a database made by an earlier revision', () => {
   it.each(REVISIONS)('%s: every row kept, every staff search answers, sqlite3 reads the file', async (rev) => {
     const path = join(mkdtempSync(join(tmpdir(), `zaviro-upgrade-${rev}-`)), 'zaviro.db');
     const original = join(FIXTURES, `${rev}.db`);
