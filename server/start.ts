@@ -29,6 +29,8 @@ export interface RunningServer {
   staffPassword: string;
   /** The SQLite file, or the PostgreSQL URL without its password. */
   dbPath: string;
+  /** The PostgreSQL URL (with its password) when the data lives there. */
+  databaseUrl?: string;
   /** The Fastify instance, for tests that use inject or replace the clock. */
   app: FastifyInstance;
   close(): Promise<void>;
@@ -74,6 +76,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     url: `http://127.0.0.1:${port}`,
     staffPassword,
     dbPath,
+    ...(settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : {}),
     app,
     async close() {
       if (closed) return;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Client, bookingBody } from '../tests/helpers';
 import { codeFromOutbox, signIn } from '../tests/signin';
+import { storedRows } from '../tests/stored';
 import { startFakeWhatsApp, type FakeWhatsApp } from '../tests/fakeWhatsApp';
 
 const PHONE = '9647701234567';
@@ -42,8 +43,9 @@ describe('sign-in with the development outbox', () => {
 
   it('stores only hashes of codes and tokens', async () => {
     const s = await signIn(c, '07701234567');
-    const db = (c.server.app as unknown as { db: import('better-sqlite3').Database }).db;
-    const dump = JSON.stringify([db.prepare('SELECT * FROM auth_codes').all(), db.prepare('SELECT * FROM sessions').all()]);
+    const [codes, sessions] = [await storedRows(c.server, 'SELECT * FROM auth_codes'), await storedRows(c.server, 'SELECT * FROM sessions')];
+    expect(codes.length * sessions.length).toBeGreaterThan(0);
+    const dump = JSON.stringify([codes, sessions]);
     expect(dump).not.toContain(s.token);
     const code = await codeFromOutbox(c, PHONE);
     expect(dump).not.toContain('"' + code + '"');

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { Client } from '../tests/helpers';
+import { storedRows } from '../tests/stored';
 import { signIn } from '../tests/signin';
 
 const newChat = () => ({ chat: 'C' + randomBytes(8).toString('hex'), key: randomBytes(16).toString('hex') });
@@ -134,18 +134,16 @@ describe('reading the staff API', () => {
       const login = await c.post('/api/staff/session', { password: c.server.staffPassword });
       const cookie = login.headers.getSetCookie()[0].split(';')[0];
       // Everything but the session's last-seen time and the audit log with its counter (outbox reads are recorded).
-      const snapshot = () => {
-        const db = new Database(c.server.dbPath, { readonly: true });
-        try {
-          const tables = db
-            .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('staff_sessions', 'staff_audit', 'sqlite_sequence')")
-            .all() as { name: string }[];
-          return Object.fromEntries(tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}"`).all()]));
-        } finally {
-          db.close();
-        }
+      const snapshot = async () => {
+        const tables = await storedRows<{ name: string }>(c.server, {
+          sqlite: "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('staff_sessions', 'staff_audit', 'sqlite_sequence')",
+          pg: "SELECT table_name AS name FROM information_schema.tables WHERE table_schema = 'public' AND table_type = 'BASE TABLE' AND table_name NOT IN ('staff_sessions', 'staff_audit')",
+        });
+        // Rows in an order of their own: PostgreSQL answers a table's rows in no fixed order.
+        const rows = async (table: string) => (await storedRows(c.server, `SELECT * FROM "${table}"`)).map((r) => JSON.stringify(r)).sort();
+        return Object.fromEntries(await Promise.all(tables.map(async (t) => [t.name, await rows(t.name)] as const)));
       };
-      const before = snapshot();
+      const before = await snapshot();
       expect(Object.keys(before)).toEqual(expect.arrayContaining(['bookings', 'support_chats']));
       const paths = [
         '/api/staff/session',
@@ -165,7 +163,7 @@ describe('reading the staff API', () => {
         const r = await c.get(path, { cookie, 'sec-fetch-site': 'same-site' });
         expect(r.status, path).toBeLessThan(500);
       }
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     } finally {
       await c.close();
     }

@@ -2,20 +2,18 @@
 // deep JSON, crafted stored values, forged proxy headers, endless deletions, crafted text,
 // framing and cross-origin tricks.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { connect } from 'node:net';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
 import { Client, bookingBody, newKey } from './helpers';
+import { storedRows, storedRun } from './stored';
+import { onPg } from '../../test/pg.testkit';
 import { signIn } from './signin';
 import { readSettings } from '../settings';
 
 const json = { 'content-type': 'application/json' };
-
-/** A second connection to the service's file, as an operator's sqlite3 shell would open it. */
-const openFile = (c: Client) => new Database(c.server.dbPath);
 
 describe('status and claim', () => {
   let c: Client;
@@ -54,9 +52,9 @@ describe('status and claim', () => {
     expect(notes.map((n) => n.id)).toEqual([...notes.map((n) => n.id)].sort((p, q) => p - q));
     expect(notes.filter((n) => n.booking_id === b.id).map((n) => n.kind)).toEqual(['ticket', 'flight']);
     // The 50 kept are a's latest: the first five (ids lowest) are left out.
-    const all = openFile(c);
-    const ids = (all.prepare('SELECT id FROM notifications WHERE booking_id = ? ORDER BY id').all(a.id) as { id: number }[]).map((r) => r.id);
-    all.close();
+    const ids = (await storedRows<{ id: number }>(c.server, 'SELECT id FROM notifications WHERE booking_id = ? ORDER BY id', [a.id])).map(
+      (r) => r.id,
+    );
     expect(ofA.map((n) => n.id)).toEqual(ids.slice(5));
   });
 
@@ -64,9 +62,7 @@ describe('status and claim', () => {
     const b = bookingBody();
     await c.post('/api/bookings', b);
     // A stored value the service cannot read (written by hand, or by an older version).
-    const db = openFile(c);
-    db.prepare("UPDATE bookings SET extra = '{not json', lines = 'nor this' WHERE id = ?").run(b.id);
-    db.close();
+    expect(await storedRun(c.server, "UPDATE bookings SET extra = '{not json', lines = 'nor this' WHERE id = ?", [b.id])).toBe(1);
     const wrong = await c.post('/api/bookings/status', { items: Array.from({ length: 50 }, () => ({ id: b.id, key: newKey() })) });
     expect(wrong.status).toBe(200);
     expect(wrong.body.statuses).toEqual({});
@@ -126,9 +122,7 @@ describe('travellers removed', () => {
     const res = await me.client.put('/api/me/travelers', { travelers: [], removed: ['t1', ...unknown] });
     expect(res.status).toBe(200);
     expect(res.body.travelers).toEqual([]);
-    const db = openFile(c);
-    const rows = db.prepare('SELECT id, deleted FROM travelers').all();
-    db.close();
+    const rows = await storedRows(c.server, 'SELECT id, deleted FROM travelers');
     expect(rows).toEqual([{ id: 't1', deleted: 1 }]);
     // The deletion still holds against a device that sends its old copy.
     const again = await me.client.put('/api/me/travelers', { travelers: [t], removed: [] });
@@ -204,9 +198,7 @@ describe('stored values of any shape', () => {
       expect((await staff.get('/api/staff/bookings')).status).toBe(200);
     };
     await check();
-    const db = openFile(c);
-    db.prepare(`UPDATE bookings SET lines = '{"a": 1}', extra = '[1, 2]', tracking = 'null' WHERE id = ?`).run(b.id);
-    db.close();
+    expect(await storedRun(c.server, `UPDATE bookings SET lines = '{"a": 1}', extra = '[1, 2]', tracking = 'null' WHERE id = ?`, [b.id])).toBe(1);
     await check();
   });
 
@@ -299,15 +291,15 @@ describe('crafted text', () => {
   });
   afterAll(() => c.close());
 
-  const stored = (id: string) => {
-    const db = openFile(c);
-    const row = db.prepare('SELECT name, phone, title, CAST(name AS BLOB) AS raw FROM bookings WHERE id = ?').get(id) as {
-      name: string;
-      phone: string;
-      title: string;
-      raw: Buffer;
-    };
-    db.close();
+  const stored = async (id: string) => {
+    const [row] = await storedRows<{ name: string; phone: string; title: string; raw: Buffer }>(
+      c.server,
+      {
+        sqlite: 'SELECT name, phone, title, CAST(name AS BLOB) AS raw FROM bookings WHERE id = ?',
+        pg: "SELECT name, phone, title, convert_to(name, 'UTF8') AS raw FROM bookings WHERE id = $1",
+      },
+      [id],
+    );
     return row;
   };
 
@@ -319,7 +311,7 @@ describe('crafted text', () => {
       title: 'Baghdad \u202e→ Istanbul\ud800',
     });
     expect((await c.post('/api/bookings', b)).status).toBe(200);
-    const row = stored(b.id);
+    const row = await stored(b.id);
     expect(row.name).toBe('a'.repeat(119) + '😀');
     expect(row.raw.equals(Buffer.from(row.name, 'utf8'))).toBe(true);
     expect(row.phone).toBe('0770 1234567');
@@ -418,18 +410,16 @@ describe('group commits', () => {
     const c = await Client.start({ env: { ZAVIRO_WRITE_GROUP_MS: '25' } });
     try {
       await c.get('/api/health');
-      const before = walCommits(c.server.dbPath);
+      // How commits are shared is SQLite's own (its write-ahead log); PostgreSQL commits as it will.
+      const before = onPg ? 0 : walCommits(c.server.dbPath);
       const bodies = Array.from({ length: 40 }, () => bookingBody());
       // The same reference twice with another key: refused alone, the others of its group stay.
       const clash = { ...bodies[0], key: newKey() };
       const answers = await Promise.all([...bodies, clash].map((b) => c.post('/api/bookings', b)));
       const statuses = answers.map((a) => a.status).sort();
       expect(statuses).toEqual([...Array(40).fill(200), 409]);
-      expect(walCommits(c.server.dbPath) - before).toBeLessThanOrEqual(10);
-      const db = openFile(c);
-      const n = (db.prepare('SELECT COUNT(*) AS n FROM bookings').get() as { n: number }).n;
-      db.close();
-      expect(n).toBe(40);
+      if (!onPg) expect(walCommits(c.server.dbPath) - before).toBeLessThanOrEqual(10);
+      expect(await storedRows(c.server, 'SELECT COUNT(*) AS n FROM bookings')).toEqual([{ n: 40 }]);
     } finally {
       await c.close();
     }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { Client, PDF, bookingBody, newKey, newRef } from './helpers';
+import { onPg } from '../../test/pg.testkit';
 
 let c: Client;
 let staff: Client;
@@ -226,22 +227,26 @@ describe('rate limit', () => {
 });
 
 describe('durability', () => {
-  it('keeps accepted bookings across a restart, in a WAL database with synchronous=FULL', async () => {
+  it('keeps accepted bookings across a restart, in a WAL database with synchronous=FULL on SQLite', async () => {
     const first = await Client.start();
     const b = bookingBody();
-    await first.post('/api/bookings', b);
-    const dbPath = first.server.dbPath;
-    const raw = new Database(dbPath, { readonly: true });
-    expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
-    raw.close();
+    expect((await first.post('/api/bookings', b)).status).toBe(200);
+    // How SQLite keeps its file; PostgreSQL's durability is its server's own settings.
+    if (!onPg) {
+      const raw = new Database(first.server.dbPath, { readonly: true });
+      expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
+      raw.close();
+    }
     await first.close();
 
-    const second = await Client.start({ dbPath });
+    const second = await Client.startOn(first.server);
     try {
       const s = await second.post('/api/bookings/status', { items: [{ id: b.id, key: b.key }] });
       expect(s.body.statuses[b.id]).toBe('active');
-      const sync = second.server.app.db.pragma('synchronous', { simple: true }) as number;
-      expect(sync).toBe(2); // FULL
+      if (!onPg) {
+        const sync = second.server.app.db.pragma('synchronous', { simple: true }) as number;
+        expect(sync).toBe(2); // FULL
+      }
     } finally {
       await second.close();
     }

@@ -61,6 +61,13 @@ export class Client {
     return new Client(server);
   }
 
+  /** Another service on the database of `server` (running or closed): its SQLite file or its PostgreSQL database. */
+  static startOn(server: RunningServer, opts: StartOptions = {}): Promise<Client> {
+    return server.databaseUrl
+      ? Client.start({ ...opts, env: { ...opts.env, ZAVIRO_DATABASE_URL: server.databaseUrl } })
+      : Client.start({ ...opts, dbPath: server.dbPath });
+  }
+
   /** The same service, with the staff password on every request. */
   staff(): Client {
     return new Client(this.server, `Bearer ${this.server.staffPassword}`);

@@ -81,9 +81,8 @@ describe('reminders', () => {
     const tomorrow = addDays(dayIn(new Date(), 'Asia/Baghdad'), 1);
     const b = bookingBody({ date: `${tomorrow}T00:00:00.000`, extra: { segments: [{ dep: `${tomorrow}T23:55` }], travelers: [] } });
     await first.post('/api/bookings', b);
-    const dbPath = first.server.dbPath;
     await first.close();
-    const second = await Client.start({ dbPath, env: { ZAVIRO_REMINDER_HOUR: '0' } });
+    const second = await Client.startOn(first.server, { env: { ZAVIRO_REMINDER_HOUR: '0' } });
     try {
       const s = (await second.post('/api/bookings/status', { items: [{ id: b.id, key: b.key }] })).body;
       expect(kinds(s)).toEqual(['reminder']);

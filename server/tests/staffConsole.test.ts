@@ -6,13 +6,18 @@ import { randomBytes } from 'node:crypto';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Client, PDF, bookingBody } from './helpers';
+import type { RunningServer } from '../start';
 import { FailureThrottle, throttleKey } from '../services/staffAccess';
 
 const TSX = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 
-/** Runs `npm run staff -- …` (the command itself) against a data folder, with `input` on stdin. */
-async function staffCommand(dataDir: string, args: string[], input = ''): Promise<{ code: number; stdout: string; stderr: string }> {
-  const child = execFile(TSX, ['server/main.ts', 'staff', ...args], { env: { ...process.env, ZAVIRO_DATA: dataDir } });
+/**
+ * Runs `npm run staff -- …` (the command itself) against the database of a service, with `input`
+ * on stdin: its data folder, or its PostgreSQL database as ZAVIRO_DATABASE_URL names it.
+ */
+async function staffCommand(server: RunningServer, args: string[], input = ''): Promise<{ code: number; stdout: string; stderr: string }> {
+  const database = server.databaseUrl ? { ZAVIRO_DATABASE_URL: server.databaseUrl } : { ZAVIRO_DATA: dirname(server.dbPath) };
+  const child = execFile(TSX, ['server/main.ts', 'staff', ...args], { env: { ...process.env, ...database } });
   child.stdin!.end(input);
   let stdout = '';
   let stderr = '';
@@ -212,14 +217,13 @@ describe('wrong passwords', () => {
 
 describe('staff members and the command', () => {
   it('add, reset and remove run against the data folder; a removed member is signed out at the next request', async () => {
-    const dataDir = dirname(c.server.dbPath);
-    const added = await staffCommand(dataDir, ['add', 'Sara Ali'], 'sara-first-password\n');
+    const added = await staffCommand(c.server, ['add', 'Sara Ali'], 'sara-first-password\n');
     expect(added, added.stderr).toMatchObject({ code: 0 });
-    const generated = await staffCommand(dataDir, ['add', 'Omar', '--generate']);
+    const generated = await staffCommand(c.server, ['add', 'Omar', '--generate']);
     const omarPassword = /password \(shown only now\): (\S+)/.exec(generated.stdout)![1];
-    expect((await staffCommand(dataDir, ['add', 'sara ali'], 'another-password\n')).code).toBe(1);
-    expect((await staffCommand(dataDir, ['remove', 'Zaviro'])).code).toBe(1);
-    expect((await staffCommand(dataDir, ['add', 'Short'], 'short\n')).code).toBe(1);
+    expect((await staffCommand(c.server, ['add', 'sara ali'], 'another-password\n')).code).toBe(1);
+    expect((await staffCommand(c.server, ['remove', 'Zaviro'])).code).toBe(1);
+    expect((await staffCommand(c.server, ['add', 'Short'], 'short\n')).code).toBe(1);
 
     const sara = await login(c, 'sara ali', 'sara-first-password');
     const omar = await login(c, 'Omar', omarPassword);
@@ -229,13 +233,13 @@ describe('staff members and the command', () => {
     expect((await c.get('/api/staff/session', { authorization: basic })).body.member.name).toBe('Omar');
 
     // A reset ends the member's sessions and the old password stops working.
-    expect((await staffCommand(dataDir, ['reset', 'Sara Ali'], 'sara-second-password\n')).code).toBe(0);
+    expect((await staffCommand(c.server, ['reset', 'Sara Ali'], 'sara-second-password\n')).code).toBe(0);
     expect((await c.get('/api/staff/bookings', { cookie: sara.cookie })).status).toBe(401);
     expect((await c.post('/api/staff/session', { name: 'Sara Ali', password: 'sara-first-password' })).status).toBe(401);
     await login(c, 'Sara Ali', 'sara-second-password');
 
     expect((await c.get('/api/staff/bookings', { authorization: `Bearer ${omar.token}` })).status).toBe(200);
-    expect((await staffCommand(dataDir, ['remove', 'omar'])).code).toBe(0);
+    expect((await staffCommand(c.server, ['remove', 'omar'])).code).toBe(0);
     expect((await c.get('/api/staff/bookings', { authorization: `Bearer ${omar.token}` })).status).toBe(401);
     expect((await c.get('/api/staff/bookings', { cookie: omar.cookie })).status).toBe(401);
     expect((await c.post('/api/staff/session', { name: 'Omar', password: omarPassword })).status).toBe(401);
@@ -311,15 +315,14 @@ describe('event streams', () => {
   });
 
   it('end when their member is removed or reset, or the session signs out', async () => {
-    const dataDir = dirname(c.server.dbPath);
     const cases: [string, (name: string, s: Session) => Promise<unknown>][] = [
-      ['remove', (name) => staffCommand(dataDir, ['remove', name])],
-      ['reset', (name) => staffCommand(dataDir, ['reset', name], 'a-brand-new-password\n')],
+      ['remove', (name) => staffCommand(c.server, ['remove', name])],
+      ['reset', (name) => staffCommand(c.server, ['reset', name], 'a-brand-new-password\n')],
       ['sign-out', (_name, s) => c.send('DELETE', '/api/staff/session', undefined, asConsole(s))],
     ];
     for (const [what, end] of cases) {
       const name = `Stream ${what}`;
-      expect((await staffCommand(dataDir, ['add', name], 'stream-password-1\n')).code).toBe(0);
+      expect((await staffCommand(c.server, ['add', name], 'stream-password-1\n')).code).toBe(0);
       const s = await login(c, name, 'stream-password-1');
       const stream = await openStream({ cookie: s.cookie });
       expect(await stream.next!(), what).toBe('hello');
@@ -605,8 +608,7 @@ describe('the inbox', () => {
 
 describe('the support inbox', () => {
   it('lists conversations with unread markers and the references they mention; replies carry the member name', async () => {
-    const dataDir = dirname(c.server.dbPath);
-    expect((await staffCommand(dataDir, ['add', 'Noor'], 'noor-password-123\n')).code).toBe(0);
+    expect((await staffCommand(c.server, ['add', 'Noor'], 'noor-password-123\n')).code).toBe(0);
     const noor = await login(c, 'Noor', 'noor-password-123');
     const b = await newBooking();
     const chat = { chat: 'C' + randomBytes(8).toString('hex'), key: randomBytes(16).toString('hex') };
@@ -625,8 +627,7 @@ describe('the support inbox', () => {
   });
 
   it('a chat stays waiting when opened, until a member marks it handled (audited); a new message makes it wait again', async () => {
-    const dataDir = dirname(c.server.dbPath);
-    expect((await staffCommand(dataDir, ['add', 'Huda'], 'huda-password-123\n')).code).toBe(0);
+    expect((await staffCommand(c.server, ['add', 'Huda'], 'huda-password-123\n')).code).toBe(0);
     const huda = await login(c, 'Huda', 'huda-password-123');
     const chat = { chat: 'C' + randomBytes(8).toString('hex'), key: randomBytes(16).toString('hex') };
     const say = (text: string) => c.post('/api/support', { ...chat, text, after: 0, name: 'Ali' });

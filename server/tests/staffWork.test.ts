@@ -6,12 +6,12 @@ import { bookingSearch } from '../lib/search';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/database';
 import { migrations } from '../db/migrations';
 import { startServer } from '../start';
 import { Client, bookingBody } from './helpers';
+import { storedRows } from './stored';
 
 interface Session {
   cookie: string;
@@ -83,49 +83,46 @@ describe('the inbox index', () => {
       ] as const) {
         expect((await own.put(`/api/staff/bookings/${made[i]}/status`, { status }, auth)).status).toBe(200);
       }
-      const db = new Database(own.server.dbPath, { readonly: true });
-      try {
-        const truth = (where: string, args: unknown[] = []) => {
-          const counts: Record<string, number> = { active: 0, confirmed: 0, issued: 0, canceled: 0, all: 0 };
-          for (const r of db.prepare(`SELECT status, COUNT(*) AS n FROM bookings ${where} GROUP BY status`).all(...args) as {
-            status: string;
-            n: number;
-          }[]) {
-            counts[r.status] = r.n;
-            counts.all += r.n;
-          }
-          return counts;
-        };
-        const get = async (q: string) => (await own.get(`/api/staff/bookings?${q}`, { cookie: s.cookie })).body as Inbox;
-        const cases: [string, string, unknown[]][] = [
-          ['', '', []],
-          ['type=hotel', "WHERE type = 'hotel'", []],
-          ['q=HASSAN', "WHERE instr(search_words, 'hassan') > 0", []],
-          [`q=${encodeURIComponent('الجبوري')}&type=visa`, "WHERE instr(search_words, 'الجبوري') > 0 AND type = 'visa'", []],
-          ['q=5551004', "WHERE instr(search_digits, '5551004') > 0", []],
-          [`q=${made[7].slice(0, 8)}`, 'WHERE id = ?', [made[7]]],
-          // Two letters: below the index's three, looked for row by row.
-          ['q=om', "WHERE instr(search_words, 'om') > 0", []],
-        ];
-        for (const [q, where, args] of cases) expect((await get(q)).counts, q).toEqual(truth(where, args));
-
-        // Walking by key: every booking once, newest first, the same as one long page.
-        const whole = (await get('limit=200')).bookings.map((b) => b.id);
-        expect(new Set(whole)).toEqual(new Set(made));
-        for (const sort of ['received', 'travel']) {
-          const walked: string[] = [];
-          let page = await get(`limit=4&sort=${sort}`);
-          walked.push(...page.bookings.map((b) => b.id));
-          while (page.next) {
-            page = await get(`limit=4&sort=${sort}&after=${encodeURIComponent(page.next)}`);
-            walked.push(...page.bookings.map((b) => b.id));
-          }
-          expect(walked, sort).toEqual((await get(`limit=200&sort=${sort}`)).bookings.map((b) => b.id));
+      const truth = async (where: string, args: unknown[] = []) => {
+        const counts: Record<string, number> = { active: 0, confirmed: 0, issued: 0, canceled: 0, all: 0 };
+        for (const r of await storedRows<{ status: string; n: number }>(
+          own.server,
+          `SELECT status, COUNT(*) AS n FROM bookings ${where} GROUP BY status`,
+          args,
+        )) {
+          counts[r.status] = r.n;
+          counts.all += r.n;
         }
-        expect((await own.get('/api/staff/bookings?after=nonsense', { cookie: s.cookie })).status).toBe(400);
-      } finally {
-        db.close();
+        return counts;
+      };
+      const get = async (q: string) => (await own.get(`/api/staff/bookings?${q}`, { cookie: s.cookie })).body as Inbox;
+      const cases: [string, string, unknown[]][] = [
+        ['', '', []],
+        ['type=hotel', "WHERE type = 'hotel'", []],
+        // The search columns hold lower-case text: LIKE finds the same rows on either database.
+        ['q=HASSAN', "WHERE search_words LIKE '%hassan%'", []],
+        [`q=${encodeURIComponent('الجبوري')}&type=visa`, "WHERE search_words LIKE '%الجبوري%' AND type = 'visa'", []],
+        ['q=5551004', "WHERE search_digits LIKE '%5551004%'", []],
+        [`q=${made[7].slice(0, 8)}`, 'WHERE id = ?', [made[7]]],
+        // Two letters: below the index's three, looked for row by row.
+        ['q=om', "WHERE search_words LIKE '%om%'", []],
+      ];
+      for (const [q, where, args] of cases) expect((await get(q)).counts, q).toEqual(await truth(where, args));
+
+      // Walking by key: every booking once, newest first, the same as one long page.
+      const whole = (await get('limit=200')).bookings.map((b) => b.id);
+      expect(new Set(whole)).toEqual(new Set(made));
+      for (const sort of ['received', 'travel']) {
+        const walked: string[] = [];
+        let page = await get(`limit=4&sort=${sort}`);
+        walked.push(...page.bookings.map((b) => b.id));
+        while (page.next) {
+          page = await get(`limit=4&sort=${sort}&after=${encodeURIComponent(page.next)}`);
+          walked.push(...page.bookings.map((b) => b.id));
+        }
+        expect(walked, sort).toEqual((await get(`limit=200&sort=${sort}`)).bookings.map((b) => b.id));
       }
+      expect((await own.get('/api/staff/bookings?after=nonsense', { cookie: s.cookie })).status).toBe(400);
     } finally {
       await own.close();
     }
