@@ -3,15 +3,12 @@ import nodeModule from 'node:module';
 import { join, resolve } from 'node:path';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
-import { openPg } from './db/pg/open';
-import { maskUrl } from './db/pg/pool';
+import { maskUrl } from './db/pg/url';
 import type { Storage } from './plugins/services';
-import { PgStaffRepo } from './repos/pg/staff';
 import { migrations } from './db/migrations';
 import { checkDatabaseFile } from './ops/check';
 import { backupSchedule, startBackups } from './ops/backup';
 import { runOpsCommand } from './ops/commands';
-import { runDbCommand } from './ops/copy';
 import { privateFolder, privateUmask } from './ops/files';
 import { FolderBusyError, lockFolder, type FolderLock } from './ops/lock';
 import { jsonLogStream, prettyLogStream } from './lib/logging';
@@ -45,6 +42,8 @@ async function main(): Promise<void> {
   let dbPath = join(dataDir, 'zaviro.db');
   if (settings.databaseUrl) {
     if (backups) throw new Error('ZAVIRO_BACKUP_DIR backs up the SQLite file; on PostgreSQL back up with pg_dump (server/OPERATIONS.md)');
+    // The driver loads only for a service that uses it.
+    const { openPg } = await import('./db/pg/open');
     storage = { pg: await openPg(settings.databaseUrl, settings.databasePool) };
     dbPath = maskUrl(settings.databaseUrl);
   } else {
@@ -52,7 +51,7 @@ async function main(): Promise<void> {
     storage = { db: openDatabase(dbPath, migrations, { check: false }) };
   }
   const passwordSource = process.env.ZAVIRO_STAFF_PASSWORD_FILE?.trim() ? 'ZAVIRO_STAFF_PASSWORD_FILE' : 'ZAVIRO_STAFF_PASSWORD';
-  const staffRepo = storage.pg ? new PgStaffRepo(storage.pg) : asyncOf(new StaffRepo(storage.db));
+  const staffRepo = storage.pg ? new (await import('./repos/pg/staff')).PgStaffRepo(storage.pg) : asyncOf(new StaffRepo(storage.db));
   const boot = await prepareBootstrap({ staff: staffRepo }, dataDir, settings.staffPassword !== '');
   const bootstrapName = settings.staff.bootstrapName;
   // In a terminal, readable one-line entries (one per request); elsewhere JSON lines for a collector.
@@ -135,13 +134,15 @@ if (command === 'backup' || command === 'restore') {
   );
 } else if (command === 'db') {
   // `npm run db -- copy --to URL`: the data folder into PostgreSQL, then exit.
-  runDbCommand(process.argv.slice(3), process.env).then(
-    (code) => process.exit(code),
-    (err: unknown) => {
-      process.stderr.write(`db: ${err instanceof Error ? err.message : String(err)}\n`);
-      process.exit(1);
-    },
-  );
+  import('./ops/copy')
+    .then(({ runDbCommand }) => runDbCommand(process.argv.slice(3), process.env))
+    .then(
+      (code) => process.exit(code),
+      (err: unknown) => {
+        process.stderr.write(`db: ${err instanceof Error ? err.message : String(err)}\n`);
+        process.exit(1);
+      },
+    );
 } else if (command === 'staff') {
   // `npm run staff -- …`: manage staff members, then exit.
   runStaffCommand(process.argv.slice(3), process.env).then(

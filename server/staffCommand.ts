@@ -8,10 +8,8 @@ import { openDatabase } from './db/database';
 import { migrations } from './db/migrations';
 import { privateUmask } from './ops/files';
 import { newPassword } from './lib/keys';
-import { openPg } from './db/pg/open';
-import { maskUrl } from './db/pg/pool';
+import { maskUrl } from './db/pg/url';
 import { createRepos, type Repos } from './repos/index';
-import { createPgRepos } from './repos/pg/index';
 import { StaffAccess, checkNewPassword } from './services/staffAccess';
 import { BOOTSTRAP_SECRET, replaceBootstrap } from './services/staffBootstrap';
 import { databaseUrlOf, readStaffSettings } from './settings';
@@ -116,6 +114,7 @@ export async function runStaffCommand(argv: string[], env: Readonly<Record<strin
   if (url) {
     process.stderr.write(`database: ${maskUrl(url)}\n`);
     privateUmask();
+    const [{ openPg }, { createPgRepos }] = await Promise.all([import('./db/pg/open'), import('./repos/pg/index')]);
     const pg = await openPg(url, 2);
     repos = createPgRepos(pg);
     close = () => pg.close();

@@ -5,8 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { openDatabase } from './db/database';
-import { openPg } from './db/pg/open';
-import { maskUrl } from './db/pg/pool';
+import { maskUrl } from './db/pg/url';
 import type { Storage } from './plugins/services';
 import { newPassword } from './lib/keys';
 import { closeService } from './lib/shutdown';
@@ -51,6 +50,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   let storage: Storage;
   let dbPath: string;
   if (settings.databaseUrl) {
+    // The driver loads only for a service that uses it.
+    const { openPg } = await import('./db/pg/open');
     storage = { pg: await openPg(settings.databaseUrl, settings.databasePool) };
     dbPath = maskUrl(settings.databaseUrl);
   } else {

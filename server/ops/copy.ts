@@ -13,7 +13,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { migratePg } from '../db/pg/migrations';
-import { maskUrl } from '../db/pg/pool';
+import { maskUrl } from '../db/pg/url';
 import { privateUmask } from './files';
 
 type PgType = 'text' | 'bigint' | 'bytea';

@@ -5,7 +5,6 @@ import fp from 'fastify-plugin';
 import type { Db } from '../db/database';
 import type { PgDb } from '../db/pg/pool';
 import { createRepos, type Repos } from '../repos/index';
-import { createPgRepos } from '../repos/pg/index';
 import { createServices, type Services } from '../services/index';
 
 declare module 'fastify' {
@@ -22,8 +21,9 @@ export type Storage = { db: Db; pg?: undefined } | { pg: PgDb; db?: undefined };
 
 export default fp<{ storage: Storage; sharedLimits?: boolean }>(
   async (app, { storage, sharedLimits }) => {
+    // The PostgreSQL side (and its driver) loads only for a service that uses it.
     const repos = storage.pg
-      ? createPgRepos(storage.pg, app.settings.writeGroup)
+      ? (await import('../repos/pg/index')).createPgRepos(storage.pg, app.settings.writeGroup)
       : createRepos(storage.db, app.settings.writeGroup, { sharedLimits });
     if (storage.db) app.decorate('db', storage.db);
     app.decorate('repos', repos);

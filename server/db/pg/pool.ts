@@ -5,6 +5,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash } from 'node:crypto';
 import pg from 'pg';
 
+export { maskUrl } from './url';
+
 /** Taken by every transaction that writes an id a watcher follows (booking rows, change sequence, chat messages). */
 export const CHANGE_LOCK = 4242;
 /** Held while the migrations run, so processes starting together migrate once. */
@@ -37,17 +39,6 @@ function nameOf(text: string): string {
     names.set(text, n);
   }
   return n;
-}
-
-/** The URL with its password replaced, for every message and log line. */
-export function maskUrl(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return url.replace(/(\/\/[^/:@]*:)[^@/]*@/, '$1***@');
-  }
 }
 
 export interface PgOptions {
