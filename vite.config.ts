@@ -18,9 +18,11 @@ const ionicPackage = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
 // entry loads first thing, is fetched beside it rather than one round trip later.
 const FRAME_MODULE = '/app/src/shell/Frame.tsx';
 /**
- * In a browser, the stored records are asked of IndexedDB as the page starts, while the splash
- * paints and the entry loads; the store takes this first read (core/platform.ts). The database is
+ * In a browser, the stored records are asked of IndexedDB as the page starts (the head's first
+ * script), while the splash paints and the entry loads; the store takes this first read (core/platform.ts). The database is
  * made as the app makes it; the native shell keeps its records elsewhere and asks nothing here.
+ * Each text holding a JSON object or list is parsed as it arrives (the app's code is still
+ * loading then); any other value stays as it was read.
  */
 const EARLY_READ =
   `<script>(function(){try{var C=window.Capacitor;if(C&&C.isNativePlatform&&C.isNativePlatform())return;` +
@@ -29,7 +31,7 @@ const EARLY_READ =
   `o.onupgradeneeded=function(){if(!o.result.objectStoreNames.contains(T))o.result.createObjectStore(T)};` +
   `o.onerror=o.onblocked=function(){res(null)};` +
   `o.onsuccess=function(){var db=o.result;try{var t=db.transaction(T,'readonly').objectStore(T),k=t.getAllKeys(),v=t.getAll();` +
-  `v.onsuccess=function(){db.close();res([k.result,v.result])};v.onerror=function(){db.close();res(null)}}catch(e){db.close();res(null)}}})}catch(e){}})()</script>`;
+  `v.onsuccess=function(){db.close();res([k.result,v.result.map(function(t){try{var j=JSON.parse(t);return j&&typeof j=='object'?j:t}catch(e){return t}})])};v.onerror=function(){db.close();res(null)}}catch(e){db.close();res(null)}}})}catch(e){}})()</script>`;
 
 function paintFirst(): Plugin {
   return {
@@ -72,7 +74,8 @@ function paintFirst(): Plugin {
             `try{new PerformanceObserver(function(l){l.getEntries().forEach(function(e){` +
             `if(e.name==='first-contentful-paint')setTimeout(go,0)})}).observe({type:'paint',buffered:true})}catch(e){}` +
             `setTimeout(go,800)})()</script>`;
-          html = html.replace('</body>', EARLY_READ + boot + '\n  </body>');
+          // The read first thing in the page, so the database works while the page and its splash are laid out.
+          html = html.replace(/<meta charset="utf-8" \/>/, (m) => m + EARLY_READ).replace('</body>', boot + '\n  </body>');
         }
         return html;
       },

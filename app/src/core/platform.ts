@@ -10,12 +10,18 @@ export interface PrefStore {
 }
 
 /**
+ * A record as read: its JSON text, or the object or list that text stands for, where the
+ * page's early read has parsed it already (every record is a JSON object or list).
+ */
+export type RecordValue = string | object;
+
+/**
  * The app's records: one JSON text per key (the store decides the keys). A write puts and
  * removes several keys at once and rejects when any of it could not be stored.
  */
 export interface RecordStore {
-  /** Every record, key → text. */
-  readAll(): Promise<Map<string, string>>;
+  /** Every record, key → text (or its parsed value). */
+  readAll(): Promise<Map<string, RecordValue>>;
   write(put: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void>;
 }
 
@@ -127,7 +133,7 @@ export function prefRecords(prefs: PrefStore): RecordStore {
     async readAll() {
       const ks = [...(await index())];
       const texts = await Promise.all(ks.map((k) => prefs.get(RECORD_PREFIX + k)));
-      const out = new Map<string, string>();
+      const out = new Map<string, RecordValue>();
       ks.forEach((k, i) => {
         const v = texts[i];
         if (v !== null) out.set(k, v);
@@ -161,7 +167,8 @@ const done = <T>(r: IDBRequest<T>): Promise<T> =>
 
 /**
  * The global under which the page's first script leaves its read of every record (keys and
- * values, or null), started before the app's code has loaded.
+ * values, or null), started before the app's code has loaded. It parses each text that holds
+ * a JSON object or list as it arrives, while the app's code still loads, and leaves it parsed.
  */
 export const EARLY_RECORDS = '__zvRecords';
 
@@ -175,12 +182,13 @@ function takeEarlyRead(): EarlyRead | undefined {
   return early;
 }
 
-const recordMap = (ks: IDBValidKey[], vs: unknown[]): Map<string, string> => {
-  const out = new Map<string, string>();
-  ks.forEach((k, i) => {
+const recordMap = (ks: IDBValidKey[], vs: unknown[]): Map<string, RecordValue> => {
+  const out = new Map<string, RecordValue>();
+  for (let i = 0; i < ks.length; i++) {
+    const k = ks[i];
     const v = vs[i];
-    if (typeof k === 'string' && typeof v === 'string') out.set(k, v);
-  });
+    if (typeof k === 'string' && (typeof v === 'string' || (typeof v === 'object' && v !== null))) out.set(k, v);
+  }
   return out;
 };
 

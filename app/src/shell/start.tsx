@@ -24,10 +24,12 @@ declare global {
 }
 
 export async function main(): Promise<void> {
-  // The platform binding: the platform services now, the Ionic frame in parallel.
+  // The platform services, then the store. The page fetches the Ionic frame's code from the
+  // start (modulepreload); it runs once the store is read, so the two never share the main
+  // thread while the splash shows (the splash stays longer than both take).
   platform();
-  void loadFrame().catch(() => undefined);
   await app.load();
+  void loadFrame().catch(() => undefined);
   // The stored state tells which screen follows the splash: its code starts loading now.
   void (skipsSignIn() ? loadShell() : loadLogin()).catch(() => undefined);
   await LocalNotify.init();
