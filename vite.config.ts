@@ -17,6 +17,8 @@ const ionicPackage = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
 // right after that paint, so the logo never waits for the code. The Ionic frame, which the
 // entry loads first thing, is fetched beside it rather than one round trip later.
 const FRAME_MODULE = '/app/src/shell/Frame.tsx';
+/** The root's code (React), which the entry runs once the store is read: fetched beside the entry too. */
+const ROOT_MODULE = '/app/src/shell/root.tsx';
 /**
  * In a browser, the stored records are asked of IndexedDB as the page starts (the head's first
  * script), while the splash paints and the entry loads; the store takes this first read (core/platform.ts). The database is
@@ -40,9 +42,8 @@ function paintFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        // The frame's chunk and the chunks it imports, less the entry's own.
+        // The root's and the frame's chunks and the chunks they import, less the entry's own.
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const frame = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FRAME_MODULE));
         const early: string[] = [];
         const visit = (file: string) => {
           const c = chunks.find((x) => x.fileName === file);
@@ -50,8 +51,11 @@ function paintFirst(): Plugin {
           early.push(file);
           c.imports.forEach(visit);
         };
-        if (frame) visit(frame.fileName);
-        else if (ctx.bundle) throw new Error('the Ionic frame chunk (' + FRAME_MODULE + ') is missing from the build');
+        for (const module of [ROOT_MODULE, FRAME_MODULE]) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
+          if (chunk) visit(chunk.fileName);
+          else if (ctx.bundle) throw new Error('the chunk of ' + module + ' is missing from the build');
+        }
         let entry: string | null = null;
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_m, src: string) => {
           entry = src;

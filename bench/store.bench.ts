@@ -121,8 +121,8 @@ async function measure(context: BrowserContext, url: string, n: number, cpu: num
     for (let r = 0; r < RUNS; r++) {
       await blank(page, url, lib + (records ? FLOOR_RECORDS : FLOOR_ENTRY));
       floorReady.push(await markAt(page, 'floor-ready'));
-      if ((await page.evaluate(() => (window as unknown as { __n: number }).__n)) !== n)
-        throw new Error('bench: the floor did not read every booking');
+      const read = await page.evaluate(() => (window as unknown as { __n?: number }).__n);
+      if (read !== n) throw new Error(`bench: the floor read ${read} of ${n} bookings`);
       await page.goto(url + '/');
       ready.push(await markAt(page, 'zv-ready'));
       // The start-up sync (and its save) ends first.

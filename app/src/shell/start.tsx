@@ -1,13 +1,11 @@
 // The entry routine: prepare the platform, load the store and the notifications,
-// start a sync without waiting and show the root.
-import { createRoot } from 'react-dom/client';
+// start a sync without waiting and show the root. The entry holds no React: the store's
+// read comes first on the main thread, the root's code (./root) runs after it.
 import { intentOpenUrl, platform, setPlatform } from '../core/platform';
 import type { IntentLauncher } from '../core/platform';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
-import { loadFrame, loadLogin, loadShell } from './loaders';
-import { skipsSignIn } from './Splash';
-import { ZaviroApp } from './App';
+import { loadFrame, loadLogin, loadShell, skipsSignIn } from './loaders';
 
 declare global {
   interface Window {
@@ -53,5 +51,5 @@ export async function main(): Promise<void> {
       useIntentLauncher: (launcher) => setPlatform({ ...platform(), openUrl: intentOpenUrl(async () => ({ launcher })) }),
     };
   }
-  createRoot(document.getElementById('root')!).render(<ZaviroApp />);
+  (await import('./root')).showRoot();
 }
