@@ -99,11 +99,15 @@ async function coldLoad(browser: Browser, url: string): Promise<Load> {
 
 function buildHere(): string {
   const out = mkdtempSync(join(tmpdir(), 'zaviro-first-'));
-  const b = spawnSync(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'], {
-    cwd: ROOT,
-    env: { ...process.env, ...PROD_ENV },
-    encoding: 'utf8',
-  });
+  const b = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', out, '--emptyOutDir'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...PROD_ENV },
+      encoding: 'utf8',
+    },
+  );
   if (b.status !== 0) throw new Error('build failed\n' + b.stdout + b.stderr);
   return out;
 }
