@@ -192,9 +192,13 @@ const recordMap = (ks: IDBValidKey[], vs: unknown[]): Map<string, RecordValue> =
   return out;
 };
 
-/** Records in the browser's IndexedDB: one row per record, each write one transaction. */
+/**
+ * Records in the browser's IndexedDB: one row per record, each write one transaction. When the
+ * page's early read has the records, the store starts on them while this connection (for the
+ * writes) is still being made; one that then fails makes the writes fail, never silently.
+ */
 export async function indexedRecords(factory: IDBFactory): Promise<RecordStore> {
-  let early = takeEarlyRead();
+  const early = takeEarlyRead();
   const openAt = (version?: number): Promise<IDBDatabase> => {
     const open = factory.open(RECORD_DB, version);
     open.onupgradeneeded = () => {
@@ -202,26 +206,35 @@ export async function indexedRecords(factory: IDBFactory): Promise<RecordStore> 
     };
     return done(open);
   };
-  let db = await openAt();
-  if (!db.objectStoreNames.contains(RECORD_TABLE)) {
-    // A database made without the table (opened by someone else first): one version up makes it.
-    const next = db.version + 1;
-    db.close();
-    db = await openAt(next);
-  }
-  // Another tab upgrading the database: let it, this one reopens at the next start.
-  db.onversionchange = () => db.close();
+  const connect = async (): Promise<IDBDatabase> => {
+    let db = await openAt();
+    if (!db.objectStoreNames.contains(RECORD_TABLE)) {
+      // A database made without the table (opened by someone else first): one version up makes it.
+      const next = db.version + 1;
+      db.close();
+      db = await openAt(next);
+    }
+    // Another tab upgrading the database: let it, this one reopens at the next start.
+    db.onversionchange = () => db.close();
+    return db;
+  };
+  const opening = connect();
+  // Nothing is written before the store's first read: the page's early read is still true.
+  let first = early ? await early.catch(() => null) : null;
+  // Without it, a database that cannot be opened is refused here (the caller falls back).
+  if (first) opening.catch(() => undefined);
+  else await opening;
   return {
     async readAll() {
-      // Nothing is written before the store's first read: the page's early read is still true.
-      const first = early && (await early.catch(() => null));
-      early = undefined;
-      if (first) return recordMap(...first);
-      const table = db.transaction(RECORD_TABLE, 'readonly').objectStore(RECORD_TABLE);
+      const got = first;
+      first = null;
+      if (got) return recordMap(...got);
+      const table = (await opening).transaction(RECORD_TABLE, 'readonly').objectStore(RECORD_TABLE);
       const [ks, vs] = await Promise.all([done(table.getAllKeys()), done(table.getAll())]);
       return recordMap(ks, vs);
     },
-    write(put, remove) {
+    async write(put, remove) {
+      const db = await opening;
       return new Promise((resolve, reject) => {
         let tx: IDBTransaction;
         try {

@@ -27,14 +27,14 @@ export async function main(): Promise<void> {
   // thread while the splash shows (the splash stays longer than both take).
   platform();
   await app.load();
-  void loadFrame().catch(() => undefined);
-  // The stored state tells which screen follows the splash: its code starts loading now.
-  void (skipsSignIn() ? loadShell() : loadLogin()).catch(() => undefined);
   await LocalNotify.init();
   // The stored language applies before the first frame.
   document.documentElement.lang = app.isAr ? 'ar' : 'en';
   document.documentElement.dir = app.isAr ? 'rtl' : 'ltr';
   performance.mark('zv-ready');
+  // The frame, and the screen the stored state says follows the splash: their code runs now.
+  void loadFrame().catch(() => undefined);
+  void (skipsSignIn() ? loadShell() : loadLogin()).catch(() => undefined);
   try {
     void app.sync().catch(() => undefined);
   } catch {
