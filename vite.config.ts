@@ -17,10 +17,14 @@ const ionicPackage = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
 // right after that paint, so the logo never waits for the code. The Ionic frame, which the
 // entry loads first thing, is fetched beside it rather than one round trip later.
 const FRAME_MODULE = '/app/src/shell/Frame.tsx';
+/** The root's code (React), which the entry runs once the store is read: fetched beside the entry too. */
+const ROOT_MODULE = '/app/src/shell/root.tsx';
 /**
- * In a browser, the stored records are asked of IndexedDB as the page starts, while the splash
- * paints and the entry loads; the store takes this first read (core/platform.ts). The database is
+ * In a browser, the stored records are asked of IndexedDB as the page starts (the head's first
+ * script), while the splash paints and the entry loads; the store takes this first read (core/platform.ts). The database is
  * made as the app makes it; the native shell keeps its records elsewhere and asks nothing here.
+ * Each text holding a JSON object or list is parsed as it arrives (the app's code is still
+ * loading then); any other value stays as it was read.
  */
 const EARLY_READ =
   `<script>(function(){try{var C=window.Capacitor;if(C&&C.isNativePlatform&&C.isNativePlatform())return;` +
@@ -29,7 +33,7 @@ const EARLY_READ =
   `o.onupgradeneeded=function(){if(!o.result.objectStoreNames.contains(T))o.result.createObjectStore(T)};` +
   `o.onerror=o.onblocked=function(){res(null)};` +
   `o.onsuccess=function(){var db=o.result;try{var t=db.transaction(T,'readonly').objectStore(T),k=t.getAllKeys(),v=t.getAll();` +
-  `v.onsuccess=function(){db.close();res([k.result,v.result])};v.onerror=function(){db.close();res(null)}}catch(e){db.close();res(null)}}})}catch(e){}})()</script>`;
+  `v.onsuccess=function(){db.close();res([k.result,v.result.map(function(t){try{var j=JSON.parse(t);return j&&typeof j=='object'?j:t}catch(e){return t}})])};v.onerror=function(){db.close();res(null)}}catch(e){db.close();res(null)}}})}catch(e){}})()</script>`;
 
 function paintFirst(): Plugin {
   return {
@@ -38,9 +42,8 @@ function paintFirst(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        // The frame's chunk and the chunks it imports, less the entry's own.
+        // The root's and the frame's chunks and the chunks they import, less the entry's own.
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
-        const frame = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(FRAME_MODULE));
         const early: string[] = [];
         const visit = (file: string) => {
           const c = chunks.find((x) => x.fileName === file);
@@ -48,8 +51,11 @@ function paintFirst(): Plugin {
           early.push(file);
           c.imports.forEach(visit);
         };
-        if (frame) visit(frame.fileName);
-        else if (ctx.bundle) throw new Error('the Ionic frame chunk (' + FRAME_MODULE + ') is missing from the build');
+        for (const module of [ROOT_MODULE, FRAME_MODULE]) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(module));
+          if (chunk) visit(chunk.fileName);
+          else if (ctx.bundle) throw new Error('the chunk of ' + module + ' is missing from the build');
+        }
         let entry: string | null = null;
         html = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/, (_m, src: string) => {
           entry = src;
@@ -72,7 +78,8 @@ function paintFirst(): Plugin {
             `try{new PerformanceObserver(function(l){l.getEntries().forEach(function(e){` +
             `if(e.name==='first-contentful-paint')setTimeout(go,0)})}).observe({type:'paint',buffered:true})}catch(e){}` +
             `setTimeout(go,800)})()</script>`;
-          html = html.replace('</body>', EARLY_READ + boot + '\n  </body>');
+          // The read first thing in the page, so the database works while the page and its splash are laid out.
+          html = html.replace(/<meta charset="utf-8" \/>/, (m) => m + EARLY_READ).replace('</body>', boot + '\n  </body>');
         }
         return html;
       },

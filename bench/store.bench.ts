@@ -6,8 +6,8 @@
 //    a page of the same origin that reads the same stored data with the platform's own calls,
 //    parses it and builds the same booking records with the app's own record module, bundled
 //    alone (goal: within 1.3x);
-//  - a status change's save: main-thread time of the change, the save and the start of its
-//    write, plus any long task until the write has landed (goal: under 16 ms at 4x CPU); the
+//  - a status change's save, made once the shell is up: main-thread time of the change, the save
+//    and the start of its write, plus any long task until the write has landed (goal: under 16 ms at 4x CPU); the
 //    floor is one record's JSON and one IndexedDB put; today's floor (the whole state's JSON
 //    and one local-storage write) is printed beside it.
 // At 1x and 4x CPU, with 5,000 and 10,000 bookings; median of RUNS runs.
@@ -121,11 +121,13 @@ async function measure(context: BrowserContext, url: string, n: number, cpu: num
     for (let r = 0; r < RUNS; r++) {
       await blank(page, url, lib + (records ? FLOOR_RECORDS : FLOOR_ENTRY));
       floorReady.push(await markAt(page, 'floor-ready'));
-      if ((await page.evaluate(() => (window as unknown as { __n: number }).__n)) !== n)
-        throw new Error('bench: the floor did not read every booking');
+      const read = await page.evaluate(() => (window as unknown as { __n?: number }).__n);
+      if (read !== n) throw new Error(`bench: the floor read ${read} of ${n} bookings`);
       await page.goto(url + '/');
       ready.push(await markAt(page, 'zv-ready'));
-      // The start-up sync (and its save) ends first.
+      // The change is made where a customer makes it, on a screen: the shell is up (the splash's
+      // work is over) and the start-up sync (and its save) has ended.
+      await page.locator('ion-tab-bar').first().waitFor({ state: 'visible', timeout: 120_000 });
       await page.waitForFunction(() => window.__zaviro !== undefined && !window.__zaviro.app.syncing, null, { timeout: 120_000 });
       await page.waitForTimeout(300);
       const [mine, floor] = await page.evaluate(

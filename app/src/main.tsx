@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 // The entry: the global styles and the start-up routine (app/src/shell/start.tsx).
-// The first screen needs only React and the store; Ionic and the screens load beside it.
+// The store is read first; React, Ionic and the screens load beside it.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';

@@ -10,12 +10,18 @@ export interface PrefStore {
 }
 
 /**
+ * A record as read: its JSON text, or the object or list that text stands for, where the
+ * page's early read has parsed it already (every record is a JSON object or list).
+ */
+export type RecordValue = string | object;
+
+/**
  * The app's records: one JSON text per key (the store decides the keys). A write puts and
  * removes several keys at once and rejects when any of it could not be stored.
  */
 export interface RecordStore {
-  /** Every record, key → text. */
-  readAll(): Promise<Map<string, string>>;
+  /** Every record, key → text (or its parsed value). */
+  readAll(): Promise<Map<string, RecordValue>>;
   write(put: ReadonlyMap<string, string>, remove: readonly string[]): Promise<void>;
 }
 
@@ -127,7 +133,7 @@ export function prefRecords(prefs: PrefStore): RecordStore {
     async readAll() {
       const ks = [...(await index())];
       const texts = await Promise.all(ks.map((k) => prefs.get(RECORD_PREFIX + k)));
-      const out = new Map<string, string>();
+      const out = new Map<string, RecordValue>();
       ks.forEach((k, i) => {
         const v = texts[i];
         if (v !== null) out.set(k, v);
@@ -161,7 +167,8 @@ const done = <T>(r: IDBRequest<T>): Promise<T> =>
 
 /**
  * The global under which the page's first script leaves its read of every record (keys and
- * values, or null), started before the app's code has loaded.
+ * values, or null), started before the app's code has loaded. It parses each text that holds
+ * a JSON object or list as it arrives, while the app's code still loads, and leaves it parsed.
  */
 export const EARLY_RECORDS = '__zvRecords';
 
@@ -175,18 +182,23 @@ function takeEarlyRead(): EarlyRead | undefined {
   return early;
 }
 
-const recordMap = (ks: IDBValidKey[], vs: unknown[]): Map<string, string> => {
-  const out = new Map<string, string>();
-  ks.forEach((k, i) => {
+const recordMap = (ks: IDBValidKey[], vs: unknown[]): Map<string, RecordValue> => {
+  const out = new Map<string, RecordValue>();
+  for (let i = 0; i < ks.length; i++) {
+    const k = ks[i];
     const v = vs[i];
-    if (typeof k === 'string' && typeof v === 'string') out.set(k, v);
-  });
+    if (typeof k === 'string' && (typeof v === 'string' || (typeof v === 'object' && v !== null))) out.set(k, v);
+  }
   return out;
 };
 
-/** Records in the browser's IndexedDB: one row per record, each write one transaction. */
+/**
+ * Records in the browser's IndexedDB: one row per record, each write one transaction. When the
+ * page's early read has the records, the store starts on them while this connection (for the
+ * writes) is still being made; one that then fails makes the writes fail, never silently.
+ */
 export async function indexedRecords(factory: IDBFactory): Promise<RecordStore> {
-  let early = takeEarlyRead();
+  const early = takeEarlyRead();
   const openAt = (version?: number): Promise<IDBDatabase> => {
     const open = factory.open(RECORD_DB, version);
     open.onupgradeneeded = () => {
@@ -194,26 +206,35 @@ export async function indexedRecords(factory: IDBFactory): Promise<RecordStore> 
     };
     return done(open);
   };
-  let db = await openAt();
-  if (!db.objectStoreNames.contains(RECORD_TABLE)) {
-    // A database made without the table (opened by someone else first): one version up makes it.
-    const next = db.version + 1;
-    db.close();
-    db = await openAt(next);
-  }
-  // Another tab upgrading the database: let it, this one reopens at the next start.
-  db.onversionchange = () => db.close();
+  const connect = async (): Promise<IDBDatabase> => {
+    let db = await openAt();
+    if (!db.objectStoreNames.contains(RECORD_TABLE)) {
+      // A database made without the table (opened by someone else first): one version up makes it.
+      const next = db.version + 1;
+      db.close();
+      db = await openAt(next);
+    }
+    // Another tab upgrading the database: let it, this one reopens at the next start.
+    db.onversionchange = () => db.close();
+    return db;
+  };
+  const opening = connect();
+  // Nothing is written before the store's first read: the page's early read is still true.
+  let first = early ? await early.catch(() => null) : null;
+  // Without it, a database that cannot be opened is refused here (the caller falls back).
+  if (first) opening.catch(() => undefined);
+  else await opening;
   return {
     async readAll() {
-      // Nothing is written before the store's first read: the page's early read is still true.
-      const first = early && (await early.catch(() => null));
-      early = undefined;
-      if (first) return recordMap(...first);
-      const table = db.transaction(RECORD_TABLE, 'readonly').objectStore(RECORD_TABLE);
+      const got = first;
+      first = null;
+      if (got) return recordMap(...got);
+      const table = (await opening).transaction(RECORD_TABLE, 'readonly').objectStore(RECORD_TABLE);
       const [ks, vs] = await Promise.all([done(table.getAllKeys()), done(table.getAll())]);
       return recordMap(ks, vs);
     },
-    write(put, remove) {
+    async write(put, remove) {
+      const db = await opening;
       return new Promise((resolve, reject) => {
         let tx: IDBTransaction;
         try {

@@ -572,18 +572,34 @@ describe('one record per item', () => {
       [rec('n:43'), rec('order'), RECORD_INDEX],
     ],
   ];
-  it.each(cases)('%s: writes only its records', async (_name, change, keys) => {
-    const s = await savedWith(50);
-    const writes = recordWrites();
-    const again = await loaded();
-    expect(again.storedText()).toBe(s.storedText());
-    change(again);
-    again.save();
-    await again.flushWrites();
-    expect([...writes.keys()].sort()).toEqual([...keys].sort());
-    const back = await loaded();
-    expect(back.storedText()).toBe(again.storedText());
-  });
+  /** From now on the records are read as the browser page's early read leaves them: each JSON text parsed. */
+  function parsedReads(): void {
+    const base = mp.openRecords;
+    mp.openRecords = async () => {
+      const r = await base();
+      return {
+        ...r,
+        readAll: async () => new Map([...(await r.readAll())].map(([k, v]) => [k, typeof v === 'string' ? (JSON.parse(v) as object) : v])),
+      };
+    };
+  }
+
+  it.each(cases.flatMap(([name, change, keys]) => [[name, 'texts', change, keys] as const, [name, 'parsed records', change, keys] as const]))(
+    '%s (read as %s): writes only its records',
+    async (_name, form, change, keys) => {
+      const s = await savedWith(50);
+      const writes = recordWrites();
+      if (form === 'parsed records') parsedReads();
+      const again = await loaded();
+      expect(again.storedText()).toBe(s.storedText());
+      change(again);
+      again.save();
+      await again.flushWrites();
+      expect([...writes.keys()].sort()).toEqual([...keys].sort());
+      const back = await loaded();
+      expect(back.storedText()).toBe(again.storedText());
+    },
+  );
 
   it('removes the record of a booking that leaves the list', async () => {
     const s = await savedWith(3);

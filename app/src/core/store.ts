@@ -4,7 +4,7 @@
 // other fields and one of the lists' order; a save writes only the records that changed.
 // Older versions kept the whole state in one text under the preference key "zv_state":
 // start moves it into the records once. The stored fields are declared once, in ./stored.
-import { platform, type PrefStore, type RecordStore } from './platform';
+import { platform, type PrefStore, type RecordStore, type RecordValue } from './platform';
 import { RecordError, isJsonMap, type Booking, type JsonMap, type Notice, type Recent, type Traveler } from './records';
 import { mergeNewestFirst } from './bookingOrder';
 import { runSync, runSyncTravelers } from './sync';
@@ -56,27 +56,32 @@ const sameList = (a: readonly string[], b: readonly string[]): boolean => a.leng
 
 const SMALL_KEYS = STORED_KEYS.filter((k) => !(k in ITEM_LISTS));
 
+/** A record's value: its text parsed, or the value as the early read parsed it. */
+const parsed = (v: RecordValue): unknown => (typeof v === 'string' ? JSON.parse(v) : v);
+/** A record's text, as written. */
+const recordText = (v: RecordValue): string => (typeof v === 'string' ? v : JSON.stringify(v));
+
 /**
  * The stored form of the whole state from the records: the state record with each list
  * rebuilt in its stored order. Throws on a record that is not JSON.
  */
-export function assemble(records: ReadonlyMap<string, string>): { json: JsonMap; order: Order } {
+export function assemble(records: ReadonlyMap<string, RecordValue>): { json: JsonMap; order: Order } {
   const state = records.get(STATE_RECORD);
-  const orderText = records.get(ORDER_RECORD);
-  const small: unknown = state === undefined ? {} : JSON.parse(state);
+  const orderRecord = records.get(ORDER_RECORD);
+  const small: unknown = state === undefined ? {} : parsed(state);
   if (!isJsonMap(small)) throw new RecordError('state: not a JSON object');
   const json: JsonMap = {};
-  const saved = (orderText === undefined ? {} : JSON.parse(orderText)) as Partial<Record<ItemList, unknown>>;
+  const saved = (orderRecord === undefined ? {} : parsed(orderRecord)) as Partial<Record<ItemList, unknown>>;
   const order: Order = { bookings: [], travelers: [], notices: [] };
   for (const list of ITEM_LIST_KEYS) {
     const ids = saved[list];
     if (!Array.isArray(ids)) continue;
     const items: unknown[] = [];
     for (const id of ids) {
-      const text = records.get(ITEM_LISTS[list] + String(id));
-      if (text === undefined) continue;
+      const record = records.get(ITEM_LISTS[list] + String(id));
+      if (record === undefined) continue;
       order[list].push(String(id));
-      items.push(JSON.parse(text));
+      items.push(parsed(record));
     }
     json[list] = items;
   }
@@ -98,6 +103,12 @@ function hex(n: number): string {
   let s = '';
   for (const b of bytes) s += (b < 16 ? '0' : '') + b.toString(16);
   return s.slice(0, n);
+}
+
+/** Runs `fn` once the page is idle after the first screen (within a second), or soon where there is no such moment. */
+function later(fn: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+  else setTimeout(fn, 0);
 }
 
 /** Swallows the outcome of work that is started and not waited for. */
@@ -136,6 +147,8 @@ export class AppState extends StoredFields {
   private _writing: Promise<void> | null = null;
   /** Saving has failed WRITE_ATTEMPTS times in a row and has not worked since. */
   private _failing = false;
+  /** What `load` leaves until the first screen is up: the sets a save compares with. */
+  private _index: (() => void) | null = null;
 
   // ------------------------------------------------------------ change notification
 
@@ -200,7 +213,7 @@ export class AppState extends StoredFields {
       return; // nothing is persisted during this run
     }
     let legacy: string | null;
-    let stored: Map<string, string>;
+    let stored: Map<string, RecordValue>;
     try {
       [legacy, stored] = await Promise.all([prefs.get(STATE_KEY), records.readAll()]);
     } catch {
@@ -228,27 +241,43 @@ export class AppState extends StoredFields {
       for (const list of ['travelers', 'notices'] as const) {
         for (const x of this[list] as Item[]) {
           const key = ITEM_LISTS[list] + String(x.id);
-          items.set(key, stored.get(key)!);
+          items.set(key, recordText(stored.get(key)!));
         }
       }
-      this._written = {
-        state: stored.get(STATE_RECORD) ?? null,
+      const stateRecord = stored.get(STATE_RECORD);
+      const written: Written = {
+        state: stateRecord === undefined ? null : recordText(stateRecord),
         order,
         items,
         list: this.bookings,
         length: this.bookings.length,
-        bookings: new WeakSet(this.bookings),
+        bookings: new WeakSet(),
       };
-      // Records no list refers to (left by an interrupted write) go with the next one.
-      const referred = new Set(order.bookings.map((id) => ITEM_LISTS.bookings + id));
-      for (const key of stored.keys()) {
-        if (key !== STATE_RECORD && key !== ORDER_RECORD && !items.has(key) && !referred.has(key)) this._stale.add(key);
-      }
+      this._written = written;
+      // The sets the save compares with wait until the first screen is up: the bookings as
+      // read (a copy: the list may change before), and the records no list refers to (left
+      // by an interrupted write), which go with the next write.
+      const loaded = this.bookings.slice();
+      this._index = () => {
+        for (const b of loaded) written.bookings.add(b);
+        const referred = new Set(order.bookings.map((id) => ITEM_LISTS.bookings + id));
+        for (const key of stored.keys()) {
+          if (key !== STATE_RECORD && key !== ORDER_RECORD && !items.has(key) && !referred.has(key)) this._stale.add(key);
+        }
+      };
+      later(() => this._indexNow());
     } catch {
-      this._unreadable = JSON.stringify(Object.fromEntries(stored));
+      this._unreadable = JSON.stringify(Object.fromEntries([...stored].map(([k, v]) => [k, recordText(v)])));
       this._written = emptyWritten();
       this._stale = new Set(stored.keys());
     }
+  }
+
+  /** Builds what `load` left for later, once; every save does it first. */
+  private _indexNow(): void {
+    const index = this._index;
+    this._index = null;
+    index?.();
   }
 
   /** The stored form: the keys of the stored table in their fixed order. */
@@ -266,6 +295,7 @@ export class AppState extends StoredFields {
    * null to remove. Throws (and changes nothing) when a record cannot be written.
    */
   private _changes(): Map<string, string | null> {
+    this._indexNow();
     const out = new Map<string, string | null>();
     const was = this._written;
     const small: JsonMap = {};

@@ -14,8 +14,9 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true });
 
 export { setRoot, setShellTab } from '../widgets/nav';
 
-// Whatever screen is showing: the customer hears when changes cannot be kept on the phone.
-app.onStorage((failing) => {
+// Whatever screen is showing: the customer hears when changes cannot be kept on the phone
+// (also when saving began to fail before this frame was loaded).
+const toldStorage = (failing: boolean) => {
   if (!failing) return;
   toast(
     t(
@@ -24,7 +25,9 @@ app.onStorage((failing) => {
     ),
     { duration: 8000 },
   );
-});
+};
+app.onStorage(toldStorage);
+if (app.storageFailing) toldStorage(true);
 
 export function Frame({ initial }: { initial: ReactElement }) {
   return (

@@ -11,7 +11,7 @@ import { HomeTab } from '../screens/home/HomeTab';
 import { TripsTab } from '../screens/trips/TripsTab';
 import { ProfileTab } from '../screens/profile/ProfileTab';
 import { onShellTab, openRoute, setShellTab, shellTab, useApp } from '../widgets/nav';
-import { homeServices } from './routes';
+import { homeServices, prefetchRoutes } from './routes';
 import './shell.css';
 
 const TABS = ['home', 'trips', 'profile'] as const;
@@ -84,6 +84,7 @@ export function Shell() {
         void LocalNotify.askPermission().catch(() => undefined);
         void platform().lifecycle.lightSystemBars();
         void import('./update').then((m) => !gone && m.setAtShell(true)).catch(() => undefined);
+        prefetchRoutes();
         // Opened on the support chat (a link or a notification of the agency).
         if (launchParams['support'] === '1') void openRoute('supportChat', {});
       }, 0);

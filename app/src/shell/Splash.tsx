@@ -2,8 +2,7 @@
 // start-up sign-in for a customer who has never passed it, else the shell.
 import { useEffect } from 'react';
 import { app } from '../core/store';
-import { launchParams } from '../core/text';
-import { loadFaces, loadFrame, loadLogin, loadShell, type FrameModule } from './loaders';
+import { loadFaces, loadFrame, loadLogin, loadShell, skipsSignIn, type FrameModule } from './loaders';
 
 const SPLASH_MS = 1400;
 /** How long the splash may wait beyond its time for the text faces, so no text shows in a stand-in font. */
@@ -27,11 +26,6 @@ let splashShownAt: number | null = null;
  */
 function showShell(frame: FrameModule): Promise<void> {
   return loadShell().then(({ Shell }) => frame.setRoot(<Shell />));
-}
-
-/** The shell without the start-up sign-in: a returning customer, a signed-in one, or a launch with parameters. */
-export function skipsSignIn(): boolean {
-  return app.onboarded || app.signedIn || Object.keys(launchParams).length > 0;
 }
 
 /** The page draws the splash itself before any script runs: the delay counts from that paint. */

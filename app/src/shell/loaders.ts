@@ -1,5 +1,7 @@
 // The code the start-up loads beside the first screen: the Ionic frame with the
 // navigation, the shell and the start-up sign-in. Each is fetched once.
+import { app } from '../core/store';
+import { launchParams } from '../core/text';
 
 export type FrameModule = typeof import('./Frame');
 
@@ -16,6 +18,11 @@ export function loadFrame(): Promise<FrameModule> {
 export const loadedFrame = (): FrameModule | null => frameMod;
 
 export const loadShell = () => import('./Shell');
+
+/** The shell without the start-up sign-in: a returning customer, a signed-in one, or a launch with parameters. */
+export function skipsSignIn(): boolean {
+  return app.onboarded || app.signedIn || Object.keys(launchParams).length > 0;
+}
 export const loadLogin = () => import('../screens/auth/LoginPage');
 
 /** The weights of Almarai the app draws with (see the font setup in vite.config.ts). */

@@ -1,13 +1,11 @@
 // The entry routine: prepare the platform, load the store and the notifications,
-// start a sync without waiting and show the root.
-import { createRoot } from 'react-dom/client';
+// start a sync without waiting and show the root. The entry holds no React: the store's
+// read comes first on the main thread, the root's code (./root) runs after it.
 import { intentOpenUrl, platform, setPlatform } from '../core/platform';
 import type { IntentLauncher } from '../core/platform';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
-import { loadFrame, loadLogin, loadShell } from './loaders';
-import { skipsSignIn } from './Splash';
-import { ZaviroApp } from './App';
+import { loadFrame, loadLogin, loadShell, skipsSignIn } from './loaders';
 
 declare global {
   interface Window {
@@ -24,17 +22,19 @@ declare global {
 }
 
 export async function main(): Promise<void> {
-  // The platform binding: the platform services now, the Ionic frame in parallel.
+  // The platform services, then the store. The page fetches the Ionic frame's code from the
+  // start (modulepreload); it runs once the store is read, so the two never share the main
+  // thread while the splash shows (the splash stays longer than both take).
   platform();
-  void loadFrame().catch(() => undefined);
   await app.load();
-  // The stored state tells which screen follows the splash: its code starts loading now.
-  void (skipsSignIn() ? loadShell() : loadLogin()).catch(() => undefined);
   await LocalNotify.init();
   // The stored language applies before the first frame.
   document.documentElement.lang = app.isAr ? 'ar' : 'en';
   document.documentElement.dir = app.isAr ? 'rtl' : 'ltr';
   performance.mark('zv-ready');
+  // The frame, and the screen the stored state says follows the splash: their code runs now.
+  void loadFrame().catch(() => undefined);
+  void (skipsSignIn() ? loadShell() : loadLogin()).catch(() => undefined);
   try {
     void app.sync().catch(() => undefined);
   } catch {
@@ -51,5 +51,5 @@ export async function main(): Promise<void> {
       useIntentLauncher: (launcher) => setPlatform({ ...platform(), openUrl: intentOpenUrl(async () => ({ launcher })) }),
     };
   }
-  createRoot(document.getElementById('root')!).render(<ZaviroApp />);
+  (await import('./root')).showRoot();
 }

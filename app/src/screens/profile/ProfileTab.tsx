@@ -24,11 +24,15 @@ import { app } from '../../core/store';
 import { t } from '../../core/text';
 import { AppCard, PrimaryButton } from '../../widgets/common';
 import { confirmDialog, openRoute, push, useApp } from '../../widgets/nav';
-import { editProfile, openPage, showAbout, showSupport } from './sheets';
 import { APP_VERSION, PAGES, headerLines, languageTrailing, noticesTrailing, supportNew } from './rules';
 import './profile.css';
 
-export { openPage, showSupport } from './sheets';
+// The profile's sheets and pages (their text fields among them) load on the first tap that opens one.
+const sheets = () => import('./sheets');
+const editProfile = () => sheets().then((m) => m.editProfile());
+const showSupport = () => sheets().then((m) => m.showSupport());
+const showAbout = () => sheets().then((m) => m.showAbout());
+const openPage = (path: string) => sheets().then((m) => m.openPage(path));
 
 async function openNotices(): Promise<void> {
   await openRoute('notices', {});
