@@ -86,8 +86,17 @@ export function bookingJson(o: SeedOptions = {}): Record<string, unknown> {
 
 /** A big customer's history: flights and hotels over two years, each with its lines and travellers, all sent. */
 export function bookingHistory(n: number): Record<string, unknown>[] {
+  // References are random: among thousands a pair may repeat, which would make one booking of two.
+  const taken = new Set<string>();
+  const freshRef = (): string => {
+    let id = newRef();
+    while (taken.has(id)) id = newRef();
+    taken.add(id);
+    return id;
+  };
   return Array.from({ length: n }, (_, i) =>
     bookingJson({
+      id: freshRef(),
       type: i % 5 === 0 ? 'hotel' : 'flight',
       dep: days(-700 + (i % 690)),
       status: ['issued', 'confirmed', 'canceled'][i % 3],
