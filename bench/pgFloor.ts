@@ -27,9 +27,10 @@ interface NewBooking {
 const KEYS = 'SELECT b.id, b.key FROM json_array_elements_text($1::json) j(id) JOIN bookings b ON b.id = j.id';
 const ROWS = `SELECT b.id, b.status, b.tracking, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id)::int AS ticket
   FROM json_array_elements_text($1::json) WITH ORDINALITY j(id, n) JOIN bookings b ON b.id = j.id ORDER BY j.n`;
-const NOTES = `SELECT id::float8 AS id, booking_id, kind, at, detail FROM (SELECT id, booking_id, kind, at, detail,
-  row_number() OVER (PARTITION BY booking_id ORDER BY id DESC) AS n FROM notifications
-  WHERE booking_id IN (SELECT value FROM json_array_elements_text($1::json))) x WHERE n <= 50 ORDER BY id`;
+const NOTES = `SELECT n.id::float8 AS id, n.booking_id, n.kind, n.at, n.detail
+  FROM (SELECT DISTINCT value FROM json_array_elements_text($1::json)) j,
+  LATERAL (SELECT id, booking_id, kind, at, detail FROM notifications WHERE booking_id = j.value ORDER BY id DESC LIMIT 50) n
+  ORDER BY n.id`;
 const COLUMNS = [
   'id',
   'key',

@@ -365,6 +365,9 @@ async function copy(args: Args, out: (s: string) => void): Promise<boolean> {
       }
       await client.query('COMMIT');
       committed = true;
+      // The planner's statistics of tables filled at once: without them its first plans read
+      // whole tables (a status answer's notifications took 50 ms instead of half of one).
+      await client.query('ANALYZE');
       const bookings = counts.find((c) => c.table === 'bookings')?.pg ?? 0;
       out(`\ncopied in ${((Date.now() - started) / 1000).toFixed(1)} s: ${bookings} bookings; every count matches\n`);
       return true;

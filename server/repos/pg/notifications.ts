@@ -3,11 +3,14 @@ import type { PgDb } from '../../db/pg/pool';
 import type { AsyncOf } from '../async';
 import { PER_BOOKING, noticeOf, type Notification, type NotificationKind, type NotificationsRepo } from '../notifications';
 
-/** The latest PER_BOOKING notifications of each booking in a JSON array text ($1), by id. */
-export const PG_LATEST_NOTIFICATIONS_SQL = `SELECT id, booking_id, kind, at, detail FROM
-    (SELECT id, booking_id, kind, at, detail, row_number() OVER (PARTITION BY booking_id ORDER BY id DESC) AS n
-     FROM notifications WHERE booking_id IN (SELECT value FROM json_array_elements_text($1::json))) x
-  WHERE n <= ${PER_BOOKING} ORDER BY id`;
+/**
+ * The latest PER_BOOKING notifications of each booking in a JSON array text ($1), by id: for each
+ * id, one backwards range of its index, whatever the planner knows of the table.
+ */
+export const PG_LATEST_NOTIFICATIONS_SQL = `SELECT n.id, n.booking_id, n.kind, n.at, n.detail
+  FROM (SELECT DISTINCT value FROM json_array_elements_text($1::json)) j,
+  LATERAL (SELECT id, booking_id, kind, at, detail FROM notifications WHERE booking_id = j.value ORDER BY id DESC LIMIT ${PER_BOOKING}) n
+  ORDER BY n.id`;
 
 export class PgNotificationsRepo implements AsyncOf<NotificationsRepo> {
   constructor(private readonly db: PgDb) {}
