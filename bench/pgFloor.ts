@@ -1,13 +1,14 @@
 // The PostgreSQL floor of bench/server.bench.ts: a minimal Fastify + pg server doing the queries
 // a status answer and a booking creation need on PostgreSQL, in the most direct way: the status
 // read in one read-only snapshot (keys, then rows and notifications of the matching ids), a
-// creation as one INSERT under the lock that keeps watched ids in commit order, commits grouped
-// or one per request, and the per-address limits counted in the database as every process on it
-// must share them. Answers are compressed as the SQLite floor's are.
+// creation as one INSERT (the console's search text included) under the lock that keeps watched
+// ids in commit order, commits grouped or one per request, and the per-address limits counted in
+// the database as every process on it must share them. Answers are compressed as the SQLite floor's are.
 import { timingSafeEqual } from 'node:crypto';
 import { brotliCompressSync, constants as zc } from 'node:zlib';
 import Fastify from 'fastify';
 import pg from 'pg';
+import { bookingSearch } from '../server/lib/search';
 
 interface NewBooking {
   id: string;
@@ -65,23 +66,32 @@ export async function servePgFloor(url: string, group: boolean, schemas: { statu
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   const counters = new pg.Pool({ connectionString: url, max: 4, options: '-c synchronous_commit=off' });
   const hit = (key: string, n: number) => counters.query({ name: 'hit', text: HIT, values: [key, n, Date.now() + 60_000] });
-  const values = (b: NewBooking, now: string) => [
-    b.id,
-    b.key,
-    b.type,
-    b.title,
-    b.subtitle,
-    b.method,
-    b.date,
-    String(b.date).slice(0, 10),
-    b.amount,
-    JSON.stringify(b.lines),
-    JSON.stringify(b.extra ?? {}),
-    String(b.name).slice(0, 120),
-    String(b.phone).slice(0, 60),
-    now,
-    now,
-  ];
+  const values = (b: NewBooking, now: string) => {
+    const name = String(b.name).slice(0, 120);
+    const phone = String(b.phone).slice(0, 60);
+    const lines = JSON.stringify(b.lines);
+    // The console's search text, as the service fills it in the same statement.
+    const search = bookingSearch({ name, phone, title: b.title, subtitle: b.subtitle, lines });
+    return [
+      b.id,
+      b.key,
+      b.type,
+      b.title,
+      b.subtitle,
+      b.method,
+      b.date,
+      String(b.date).slice(0, 10),
+      b.amount,
+      lines,
+      JSON.stringify(b.extra ?? {}),
+      name,
+      phone,
+      now,
+      now,
+      search.digits,
+      search.words,
+    ];
+  };
   const store = async (batch: NewBooking[]) => {
     const now = new Date().toISOString();
     const columns: unknown[][] = COLUMNS.map(() => []);
