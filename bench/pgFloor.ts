@@ -48,6 +48,8 @@ const COLUMNS = [
   'phone',
   'created_at',
   'updated_at',
+  'search_digits',
+  'search_words',
 ];
 // One statement per batch, committed on its own: the lock that keeps booking rows in commit
 // order, then the rows, each id once.
