@@ -52,8 +52,8 @@ const COLUMNS = [
   'search_words',
 ];
 // One statement per batch, committed on its own: the lock that keeps booking rows in commit
-// order, then the rows, each id once.
-const INSERT = `WITH l AS (SELECT pg_advisory_xact_lock(4242))
+// order and the notice that wakes the consoles' watchers at the commit, then the rows, each id once.
+const INSERT = `WITH l AS (SELECT pg_advisory_xact_lock(4242), pg_notify('zaviro_changes', ''))
   INSERT INTO bookings (${COLUMNS.join(', ')}, change_seq)
   SELECT v.*, nextval('change_seq') FROM l CROSS JOIN unnest(${COLUMNS.map((c, i) => `$${i + 1}::${c === 'amount' ? 'bigint' : 'text'}[]`).join(', ')}) AS v
   ON CONFLICT (id) DO NOTHING`;

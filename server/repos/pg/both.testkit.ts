@@ -1,9 +1,10 @@
-// The bookings side's repositories on both databases at once, for tests that ask both the same
-// questions: SQLite on a fresh file, PostgreSQL on a fresh migrated database of the run's server.
+// The bookings side's repositories on both databases at once (the pair of test/repoPair.testkit.ts),
+// for tests that ask both the same questions.
 import { freshPgDatabase } from '../../../test/pg.testkit';
 import { migratePg } from '../../db/pg/migrations';
 import { PgDb } from '../../db/pg/pool';
-import { freshDb } from '../../tests/testdb';
+import { dbPair } from '../../../test/repoPair.testkit';
+import type { freshDb } from '../../tests/testdb';
 import { BookingsRepo, type NewBooking } from '../bookings';
 import { InboxRepo } from '../inbox';
 import { NotesRepo } from '../notes';
@@ -57,8 +58,8 @@ export async function freshPgDb(max?: number): Promise<PgDb> {
 }
 
 export async function bothSides(): Promise<{ sqlite: SqliteSide; pg: PgSide; done(): Promise<void> }> {
-  const file = freshDb();
-  const db = file.db;
+  const pair = await dbPair();
+  const db = pair.sqlite;
   const sqlite: SqliteSide = {
     db,
     bookings: new BookingsRepo(db),
@@ -68,15 +69,7 @@ export async function bothSides(): Promise<{ sqlite: SqliteSide; pg: PgSide; don
     inbox: new InboxRepo(db),
     reads: new StatusReads(db),
   };
-  const pg = pgSide(await freshPgDb());
-  return {
-    sqlite,
-    pg,
-    async done() {
-      await pg.db.close();
-      file.done();
-    },
-  };
+  return { sqlite, pg: pgSide(pair.pg), done: () => pair.close() };
 }
 
 let serial = 0;
