@@ -12,9 +12,9 @@ import { EARLY_RECORDS, RECORD_DB, RECORD_TABLE } from './app/src/core/platform'
 // Marking the rest side-effect free lets the bundler drop every component we never use.
 const ionicPackage = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
 
-// The page paints its splash (inline styles, the logo) before anything else runs:
-// the stylesheet no longer blocks the first paint, and the entry script is fetched and run
-// right after that paint, so the logo never waits for the code. The Ionic frame, which the
+// The page's splash (inline styles, the logo) needs nothing but the page itself: the
+// stylesheet does not block the first paint, and the entry script, an async module, is
+// fetched and compiled beside the splash rather than after it. The Ionic frame, which the
 // entry loads first thing, is fetched beside it rather than one round trip later.
 const FRAME_MODULE = '/app/src/shell/Frame.tsx';
 /** The root's code (React), which the entry runs once the store is read: fetched beside the entry too. */
@@ -69,15 +69,17 @@ function paintFirst(): Plugin {
             `<noscript><link rel="stylesheet" href="${href}"></noscript>`,
         );
         if (entry) {
-          // Start once the logo is on screen (first contentful paint), or after 800 ms at the latest.
+          // The entry starts at once, as an async module: it is fetched and compiled while the
+          // splash is laid out and painted, and it runs as soon as it is there. The root's and the
+          // frame's chunks are fetched (not yet compiled: they run after the store is read) once
+          // the early read has answered, so the read's answer does not wait behind them.
           const boot =
-            `<script>(function(){var done=false,go=function(){if(done)return;done=true;` +
+            `<script>(function(){` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};` +
-            `document.head.appendChild(s);${JSON.stringify(early.map((f) => './' + f))}.forEach(function(h){` +
-            `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})};` +
-            `try{new PerformanceObserver(function(l){l.getEntries().forEach(function(e){` +
-            `if(e.name==='first-contentful-paint')setTimeout(go,0)})}).observe({type:'paint',buffered:true})}catch(e){}` +
-            `setTimeout(go,800)})()</script>`;
+            `document.head.appendChild(s);var f=function(){${JSON.stringify(early.map((f) => './' + f))}.forEach(function(h){` +
+            `var l=document.createElement('link');l.rel='preload';l.as='script';l.crossOrigin='';l.href=h;document.head.appendChild(l)})};` +
+            `var r=window.${EARLY_RECORDS};r&&r.then?r.then(f,f):f()` +
+            `})()</script>`;
           // The read first thing in the page, so the database works while the page and its splash are laid out.
           html = html.replace(/<meta charset="utf-8" \/>/, (m) => m + EARLY_READ).replace('</body>', boot + '\n  </body>');
         }
