@@ -73,15 +73,15 @@ function paintFirst(): Plugin {
         if (entry) {
           // The entry starts at once, as an async module: it is fetched and compiled while the
           // splash is laid out and painted, and it runs as soon as it is there. The root's and the
-          // frame's chunks are fetched (not yet compiled) and the stylesheet applied in the task
-          // after the early read's answer: the store is read by then, and neither delays that.
+          // frame's chunks are fetched beside it (not compiled: they run after the store is read);
+          // the stylesheet is applied in the task after the early read's answer, when the store is read.
           const boot =
             `<script>(function(){` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);` +
             `var S=${JSON.stringify(sheets)},n=S.length,ok;window.${PAGE_SHEETS}=new Promise(function(d){ok=d;if(!n)d()});` +
-            `var f=function(){${JSON.stringify(early.map((f) => './' + f))}.forEach(function(h){` +
+            `${JSON.stringify(early.map((f) => './' + f))}.forEach(function(h){` +
             `var l=document.createElement('link');l.rel='preload';l.as='script';l.crossOrigin='';l.href=h;document.head.appendChild(l)});` +
-            `S.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;` +
+            `var f=function(){S.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;` +
             `l.onload=l.onerror=function(){if(--n<=0)ok()};document.head.appendChild(l)})};` +
             `var r=window.${EARLY_RECORDS},g=function(){setTimeout(f,0)};r&&r.then?r.then(g,g):f()` +
             `})()</script>`;
