@@ -6,15 +6,15 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { inlineTokens } from './scripts/inline-tokens.ts';
-import { EARLY_RECORDS, RECORD_DB, RECORD_TABLE } from './app/src/core/platform';
+import { EARLY_RECORDS, PAGE_SHEETS, RECORD_DB, RECORD_TABLE } from './app/src/core/platform';
 
 // Ionic's packages declare side effects everywhere; only their CSS really has any.
 // Marking the rest side-effect free lets the bundler drop every component we never use.
 const ionicPackage = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
 
-// The page paints its splash (inline styles, the logo) before anything else runs:
-// the stylesheet no longer blocks the first paint, and the entry script is fetched and run
-// right after that paint, so the logo never waits for the code. The Ionic frame, which the
+// The page's splash (inline styles, the logo) needs nothing but the page itself: the
+// stylesheet does not block the first paint, and the entry script, an async module, is
+// fetched and compiled beside the splash rather than after it. The Ionic frame, which the
 // entry loads first thing, is fetched beside it rather than one round trip later.
 const FRAME_MODULE = '/app/src/shell/Frame.tsx';
 /** The root's code (React), which the entry runs once the store is read: fetched beside the entry too. */
@@ -61,23 +61,30 @@ function paintFirst(): Plugin {
           entry = src;
           return '';
         });
-        html = html.replace(
-          /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
-          (_m, href: string) =>
-            `<link rel="preload" as="style" crossorigin href="${href}">` +
-            `<link rel="stylesheet" crossorigin href="${href}" media="print" onload="this.media='all'">` +
-            `<noscript><link rel="stylesheet" href="${href}"></noscript>`,
-        );
+        // The stylesheet is fetched from the start and applied by the boot script below once the
+        // store is read: the splash is styled inline, and parsing the sheet would otherwise hold
+        // the main thread while the read's answer waits. The first screen waits for it (PAGE_SHEETS).
+        const sheets: string[] = [];
+        if (entry)
+          html = html.replace(/<link rel="stylesheet" crossorigin href="([^"]+)">/g, (_m, href: string) => {
+            sheets.push(href);
+            return `<link rel="preload" as="style" crossorigin href="${href}">` + `<noscript><link rel="stylesheet" href="${href}"></noscript>`;
+          });
         if (entry) {
-          // Start once the logo is on screen (first contentful paint), or after 800 ms at the latest.
+          // The entry starts at once, as an async module: it is fetched and compiled while the
+          // splash is laid out and painted, and it runs as soon as it is there. The root's and the
+          // frame's chunks are fetched beside it (not compiled: they run after the store is read);
+          // the stylesheet is applied in the task after the early read's answer, when the store is read.
           const boot =
-            `<script>(function(){var done=false,go=function(){if(done)return;done=true;` +
-            `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};` +
-            `document.head.appendChild(s);${JSON.stringify(early.map((f) => './' + f))}.forEach(function(h){` +
-            `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)})};` +
-            `try{new PerformanceObserver(function(l){l.getEntries().forEach(function(e){` +
-            `if(e.name==='first-contentful-paint')setTimeout(go,0)})}).observe({type:'paint',buffered:true})}catch(e){}` +
-            `setTimeout(go,800)})()</script>`;
+            `<script>(function(){` +
+            `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);` +
+            `var S=${JSON.stringify(sheets)},n=S.length,ok;window.${PAGE_SHEETS}=new Promise(function(d){ok=d;if(!n)d()});` +
+            `${JSON.stringify(early.map((f) => './' + f))}.forEach(function(h){` +
+            `var l=document.createElement('link');l.rel='preload';l.as='script';l.crossOrigin='';l.href=h;document.head.appendChild(l)});` +
+            `var f=function(){S.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;` +
+            `l.onload=l.onerror=function(){if(--n<=0)ok()};document.head.appendChild(l)})};` +
+            `var r=window.${EARLY_RECORDS},g=function(){setTimeout(f,0)};r&&r.then?r.then(g,g):f()` +
+            `})()</script>`;
           // The read first thing in the page, so the database works while the page and its splash are laid out.
           html = html.replace(/<meta charset="utf-8" \/>/, (m) => m + EARLY_READ).replace('</body>', boot + '\n  </body>');
         }

@@ -172,6 +172,12 @@ const done = <T>(r: IDBRequest<T>): Promise<T> =>
  */
 export const EARLY_RECORDS = '__zvRecords';
 
+/**
+ * The global under which the built page leaves a promise that settles once its stylesheets have
+ * loaded (or failed to): the page applies them after the store's first read, the first screen waits.
+ */
+export const PAGE_SHEETS = '__zvSheets';
+
 type EarlyRead = Promise<[IDBValidKey[], unknown[]] | null>;
 
 /** The page's early read, once; later reads go to the database. */

@@ -1,7 +1,7 @@
 // The entry routine: prepare the platform, load the store and the notifications,
 // start a sync without waiting and show the root. The entry holds no React: the store's
 // read comes first on the main thread, the root's code (./root) runs after it.
-import { intentOpenUrl, platform, setPlatform } from '../core/platform';
+import { PAGE_SHEETS, intentOpenUrl, platform, setPlatform } from '../core/platform';
 import type { IntentLauncher } from '../core/platform';
 import { app } from '../core/store';
 import { LocalNotify } from '../core/notify';
@@ -51,5 +51,8 @@ export async function main(): Promise<void> {
       useIntentLauncher: (launcher) => setPlatform({ ...platform(), openUrl: intentOpenUrl(async () => ({ launcher })) }),
     };
   }
-  (await import('./root')).showRoot();
+  // The built page applies its stylesheets after the store's read; the first screen waits for them.
+  const sheets = (globalThis as unknown as Record<string, Promise<void> | undefined>)[PAGE_SHEETS];
+  const [root] = await Promise.all([import('./root'), sheets]);
+  root.showRoot();
 }
