@@ -9,21 +9,7 @@ import { brotliCompressSync, constants as zc } from 'node:zlib';
 import Fastify from 'fastify';
 import pg from 'pg';
 import { bookingSearch } from '../server/lib/search';
-
-interface NewBooking {
-  id: string;
-  key: string;
-  type: string;
-  title: string;
-  subtitle: string;
-  method: string;
-  date: string;
-  amount: number;
-  lines: string[];
-  extra?: object | null;
-  name: string;
-  phone: string;
-}
+import type { NewBooking } from './server.bench';
 
 const KEYS = 'SELECT b.id, b.key FROM json_array_elements_text($1::json) j(id) JOIN bookings b ON b.id = j.id';
 const ROWS = `SELECT b.id, b.status, b.tracking, EXISTS (SELECT 1 FROM tickets t WHERE t.booking_id = b.id)::int AS ticket

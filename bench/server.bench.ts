@@ -73,7 +73,7 @@ const bookingSchema = {
 };
 
 /** A booking request as the schema above lets it through. */
-interface NewBooking {
+export interface NewBooking {
   id: string;
   key: string;
   type: string;

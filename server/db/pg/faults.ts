@@ -32,7 +32,7 @@ const STATES: Record<string, StorageFault> = {
 /** Whole SQLSTATE classes. */
 const CLASSES: Record<string, StorageFault> = {
   '08': UNAVAILABLE, // connection_exception
-  '28': UNAVAILABLE, // invalid_authorization_specification: the service's credentials no longer work
+  '28': UNAVAILABLE, // authorization refused: the service's credentials no longer work
 };
 
 /** The socket's own failures, as node reports them. */
