@@ -11,7 +11,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness, OUT, buildConsole, seeText, startHarness } from './harness';
+import { Harness, OUT, buildConsole, seeText, startHarness, postApi, newRef, say } from './harness';
 import { axeSerious } from './axe';
 
 type Json = Record<string, any>;
@@ -24,32 +24,12 @@ const WIDTHS = [
   { name: 'tablet', width: 820, height: 1180 },
   { name: 'phone', width: 390, height: 844 },
 ] as const;
-const say = (lang: Lang, ar: string, en: string) => (lang === 'ar' ? ar : en);
-
-let refCount = 0;
-function newRef(): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  let n = (Date.now() % 1e9) + refCount++ * 7919;
-  let s = '';
-  for (let i = 0; i < 6; i++) {
-    s += alphabet[n % alphabet.length];
-    n = Math.floor(n / alphabet.length) + i * 13;
-  }
-  return 'ZV' + s;
-}
-
-async function post(url: string, path: string, body: unknown): Promise<Json> {
-  const res = await fetch(url + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Json;
-}
 
 /** A booking sent the way the app sends one; its reference and key. */
 async function sendBooking(url: string, over: Json = {}): Promise<{ id: string; key: string }> {
   const id = newRef();
   const key = randomBytes(16).toString('hex');
-  await post(url, '/bookings', {
+  await postApi(url, '/bookings', {
     id,
     key,
     type: 'flight',
@@ -157,7 +137,7 @@ describe('the console through a working day', () => {
       extra: { hotel: 'Grand Bosphorus' },
       name: 'Sara Ali',
     });
-    await post(h.url, '/support', { ...chat, text: `About ${flight.id}: can I add a bag?`, after: 0, name: 'Omar' });
+    await postApi(h.url, '/support', { ...chat, text: `About ${flight.id}: can I add a bag?`, after: 0, name: 'Omar' });
   });
   afterAll(async () => {
     await h?.close();

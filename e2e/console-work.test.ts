@@ -7,7 +7,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFileSync, rmSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness, buildConsole, foreground, seeText, startHarness, storedState } from './harness';
+import { Harness, buildConsole, foreground, seeText, startHarness, storedState, postApi, say } from './harness';
 import { guestState } from './flightSteps';
 import { bookingJson, days } from './tripsFixtures';
 import { axeSerious } from './axe';
@@ -15,7 +15,6 @@ import { axeSerious } from './axe';
 type Json = Record<string, any>;
 type Lang = 'ar' | 'en';
 
-const say = (lang: Lang, ar: string, en: string) => (lang === 'ar' ? ar : en);
 const MEMBER = 'Layla';
 const OTHER = 'Noor';
 const OTHER_PASSWORD = 'noor-password-123';
@@ -50,13 +49,6 @@ async function axe(page: Page, what: string): Promise<void> {
   ).toEqual([]);
 }
 
-async function post(url: string, path: string, body: unknown): Promise<Json> {
-  const res = await fetch(url + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Json;
-}
-
 describe('a working day in the console', () => {
   let h: Harness;
   let dist = '';
@@ -84,7 +76,7 @@ describe('a working day in the console', () => {
         phone: '0770 555 1234',
       };
       const { name: _name, phone, ...stored } = booking;
-      await post(h.url, '/bookings', booking);
+      await postApi(h.url, '/bookings', booking);
       const app = await h.openApp({ lang, state: { ...guestState(lang), bookings: [{ ...stored, synced: true }] } });
 
       const a = await openConsole(h, lang, MEMBER, h.server.staffPassword);

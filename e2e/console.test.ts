@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { Harness, OUT, ROOT, buildConsole, foreground, seeText, useHarness, storedState, tapText } from './harness';
+import { Harness, OUT, ROOT, buildConsole, foreground, seeText, useHarness, storedState, tapText, postApi, newRef } from './harness';
 import { chooseAirport, chooseDays, field, guestState, offersShown, pageToday, plusDays, bookFirstOffer } from './flightSteps';
 import { axeSerious } from './axe';
 
@@ -93,32 +93,14 @@ const appBooking = async (page: Page, ref: string): Promise<Json | undefined> =>
 
 // ------------------------------------------------------------------ data through the public API
 
-let refCount = 0;
-/** A reference of the service's alphabet, different on every call. */
-function newRef(): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  let n = (Date.now() % 1e9) + refCount++ * 7919;
-  let s = '';
-  for (let i = 0; i < 6; i++) {
-    s += alphabet[n % alphabet.length];
-    n = Math.floor(n / alphabet.length) + i * 13;
-  }
-  return 'ZV' + s;
-}
-
-async function post(url: string, path: string, body: unknown): Promise<Json> {
-  const res = await fetch(url + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${text}`);
-  return JSON.parse(text) as Json;
-}
-
+let sent = 0;
 /** A booking sent the way the app sends one. */
 async function sendBooking(url: string, over: Json): Promise<string> {
   const id = newRef();
-  await post(url, '/bookings', {
+  sent++;
+  await postApi(url, '/bookings', {
     id,
-    key: 'a'.repeat(31) + String(refCount % 10),
+    key: 'a'.repeat(31) + String(sent % 10),
     type: 'hotel',
     title: 'Istanbul · Grand Bosphorus',
     subtitle: '3 nights · 2 guests',
@@ -267,7 +249,7 @@ describe('the staff console beside the app', () => {
       // The customer writes about the booking; the conversation appears in the support inbox by itself.
       await page.getByRole('link', { name: 'الدعم' }).click();
       await seeText(page, 'محادثات الدعم');
-      await post(h.url, '/support', {
+      await postApi(h.url, '/support', {
         chat: chat.chatId,
         key: chat.chatKey,
         text: 'Hello, about ' + ref + ': is my gate still B7?\nشكراً جزيلاً',
@@ -355,7 +337,7 @@ describe('the staff console beside the app', () => {
     const name = '<img src=x onerror="window.__owned=1">' + RLO + 'evil';
     const ref = await sendBooking(h.url, { name, title: '<b>Bold</b> hotel', phone: '0770 999 8888' });
     const chat = { chat: 'e2e-hostile-' + Date.now(), key: 'h'.repeat(32) };
-    await post(h.url, '/support', { ...chat, text: 'ABC ' + RLO + 'DEF <script>window.__owned=2</script> ' + ref, name });
+    await postApi(h.url, '/support', { ...chat, text: 'ABC ' + RLO + 'DEF <script>window.__owned=2</script> ' + ref, name });
     const { page, context, errors } = await openConsole(h, 'en');
     await signIn(page, password);
     await row(page, ref).waitFor();
@@ -471,14 +453,14 @@ describe('the staff console beside the app', () => {
     await page.getByLabel('Percent %').fill('10');
     await page.getByRole('button', { name: 'Add' }).click();
     await seeText(page, 'Added the code SUMMER26.');
-    expect((await post(h.url, '/discount', { code: 'SUMMER26' }))['percent']).toBe(10);
+    expect((await postApi(h.url, '/discount', { code: 'SUMMER26' }))['percent']).toBe(10);
     const code = page.locator('tr[data-code="SUMMER26"]');
     await code.getByLabel('Percent of SUMMER26').fill('15');
     await code.getByRole('button', { name: 'Save' }).click();
     await seeText(page, 'Changed the percent of SUMMER26.');
     await page.locator('tr[data-code="SUMMER26"]').getByRole('button', { name: 'Switch off' }).click();
     await seeText(page, 'Switched off SUMMER26.');
-    expect((await post(h.url, '/discount', { code: 'SUMMER26' }))['percent']).toBe(0);
+    expect((await postApi(h.url, '/discount', { code: 'SUMMER26' }))['percent']).toBe(0);
     await page.getByLabel('Code', { exact: true }).fill('SUMMER26');
     await page.getByLabel('Percent %').fill('5');
     await page.getByRole('button', { name: 'Add' }).click();
@@ -486,7 +468,7 @@ describe('the staff console beside the app', () => {
     await look(page, 'en-discounts');
 
     // The outbox of sign-in codes.
-    await post(h.url, '/auth/otp', { phone: '07701112233' });
+    await postApi(h.url, '/auth/otp', { phone: '07701112233' });
     await page.getByRole('link', { name: 'Sign-in code outbox' }).click();
     await page.getByRole('button', { name: 'Refresh' }).click();
     await seeText(page, /9647701112233/);

@@ -371,6 +371,27 @@ export type Lang = 'ar' | 'en';
 /** The text of a language from an Arabic/English pair, Arabic first like the app's `t(ar, en)`. */
 export const say = (lang: Lang, ar: string, en: string): string => (lang === 'ar' ? ar : en);
 
+let refCount = 0;
+/** A reference of the service's alphabet, different on every call of the run. */
+export function newRef(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  let n = (Date.now() % 1e9) + refCount++ * 7919;
+  let s = '';
+  for (let i = 0; i < 6; i++) {
+    s += alphabet[n % alphabet.length];
+    n = Math.floor(n / alphabet.length) + i * 13;
+  }
+  return 'ZV' + s;
+}
+
+/** POSTs JSON to the service's API (`path` after /api); the parsed answer, or a throw naming the refusal. */
+export async function postApi(url: string, path: string, body: unknown): Promise<Record<string, any>> {
+  const res = await fetch(url + '/api' + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${text}`);
+  return JSON.parse(text) as Record<string, any>;
+}
+
 // ------------------------------------------------------------------ staff API
 
 /**
