@@ -8,6 +8,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
+import { migratePg } from '../server/db/pg/migrations';
+import { PgDb } from '../server/db/pg/pool';
 
 /** The service tests run against PostgreSQL (the `service-pg` test project). */
 export const onPg = process.env.ZAVIRO_TEST_DB === 'pg';
@@ -124,4 +126,11 @@ export async function freshPgDatabase(serverUrl = testServerUrl()): Promise<stri
   const u = new URL(serverUrl);
   u.pathname = '/' + name;
   return u.toString();
+}
+
+/** A pool on a new database of the test server with the whole schema; `max` connections at most. */
+export async function migratedPgDb(max?: number): Promise<PgDb> {
+  const db = new PgDb(await freshPgDatabase(), { max });
+  await migratePg(db.pool);
+  return db;
 }

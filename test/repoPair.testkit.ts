@@ -3,11 +3,10 @@
 // same answers expected. A second pool on the same PostgreSQL database stands for a second process.
 import { expect } from 'vitest';
 import type { Db } from '../server/db/database';
-import { migratePg } from '../server/db/pg/migrations';
 import { PgDb } from '../server/db/pg/pool';
 import { asyncOf, type AsyncOf } from '../server/repos/async';
 import { freshDb } from '../server/tests/testdb';
-import { freshPgDatabase } from './pg.testkit';
+import { migratedPgDb } from './pg.testkit';
 
 export interface DbPair {
   sqlite: Db;
@@ -19,8 +18,7 @@ export interface DbPair {
 
 export async function dbPair(): Promise<DbPair> {
   const lite = freshDb();
-  const pg = new PgDb(await freshPgDatabase());
-  await migratePg(pg.pool);
+  const pg = await migratedPgDb();
   const others: PgDb[] = [];
   return {
     sqlite: lite.db,

@@ -6,8 +6,7 @@ import Database from 'better-sqlite3';
 import rateLimit from '@fastify/rate-limit';
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { freshPgDatabase, onPg } from '../../test/pg.testkit';
-import { migratePg } from '../db/pg/migrations';
+import { migratedPgDb, onPg } from '../../test/pg.testkit';
 import { PgDb } from '../db/pg/pool';
 import { LimitsRepo } from '../repos/limits';
 import { PgLimitsRepo } from '../repos/pg/limits';
@@ -25,8 +24,7 @@ afterEach(async () => {
 /** Two processes' counters on one database, and a look at the table. */
 async function twoProcesses(): Promise<{ one: LimitCounters; two: LimitCounters; keys(): Promise<string[]> }> {
   if (onPg) {
-    const a = new PgDb(await freshPgDatabase());
-    await migratePg(a.pool);
+    const a = await migratedPgDb();
     const b = new PgDb(a.url);
     closers.push(
       () => a.close(),

@@ -1,7 +1,5 @@
 // The bookings side's repositories on both databases at once (the pair of test/repoPair.testkit.ts),
 // for tests that ask both the same questions.
-import { freshPgDatabase } from '../../../test/pg.testkit';
-import { migratePg } from '../../db/pg/migrations';
 import { PgDb } from '../../db/pg/pool';
 import { dbPair } from '../../../test/repoPair.testkit';
 import type { freshDb } from '../../tests/testdb';
@@ -50,12 +48,7 @@ export function pgSide(db: PgDb, create?: PgCreateOptions): PgSide {
   };
 }
 
-/** A fresh migrated PostgreSQL database's pool. */
-export async function freshPgDb(max?: number): Promise<PgDb> {
-  const db = new PgDb(await freshPgDatabase(), { max });
-  await migratePg(db.pool);
-  return db;
-}
+export { migratedPgDb as freshPgDb } from '../../../test/pg.testkit';
 
 export async function bothSides(): Promise<{ sqlite: SqliteSide; pg: PgSide; done(): Promise<void> }> {
   const pair = await dbPair();
