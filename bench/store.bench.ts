@@ -1,11 +1,14 @@
 // What a big customer meets on the phone, in headless Chromium at 390x844 with the platform's
 // real storage: the production build (test hooks on) served by the real service, beside today's
-// build (BENCH_BASE, default the main commit this branch grew from; none skips it) and a floor in the same page.
+// build (BENCH_BASE, default ONE_ENTRY below; none skips it) and a floor.
 //
 //  - start-up to ready (the "zv-ready" mark: the store read, the first screen chosen), against
 //    a page of the same origin that reads the same stored data with the platform's own calls,
 //    parses it and builds the same booking records with the app's own record module, bundled
-//    alone (goal: within 1.3x);
+//    alone (goal: within 1.3x). Each start, the app's and the floor's, runs in a tab of its own,
+//    as a phone starts the app in a fresh web view process. Beside it, the floor run in the tab
+//    the app last started in, as this bench used to: the browser keeps that floor page's own
+//    process (it has no opener policy, the app's page does), so it starts warm;
 //  - a status change's save, made once the shell is up: main-thread time of the change, the save
 //    and the start of its write, plus any long task until the write has landed (goal: under 16 ms at 4x CPU); the
 //    floor is one record's JSON and one IndexedDB put; today's floor (the whole state's JSON
@@ -25,7 +28,9 @@ const RUNS = Number(process.argv[2] ?? 5);
 // 0: the start's own cost, with only the small fields stored.
 const SIZES = [0, 5000, 10000];
 const CPUS = [1, 4];
-const TODAY = todayRevision();
+/** The last build that keeps the whole state in one local-storage entry, the form "today" is seeded in. */
+const ONE_ENTRY = '36fe008';
+const TODAY = process.env.BENCH_BASE === undefined ? ONE_ENTRY : todayRevision();
 
 const median = (xs: number[]): number => {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
@@ -88,19 +93,28 @@ async function markAt(page: Page, name: string): Promise<number> {
 interface Figures {
   ready: number;
   floorReady: number;
+  /** The floor in the tab of the app's last start (how this bench measured before). */
+  floorSameTab: number;
   save: number;
   floorSave: number;
 }
 
-/** One build at one size and CPU rate; null when the state cannot be stored there at all. */
-async function measure(context: BrowserContext, url: string, n: number, cpu: number, records: boolean, lib: string): Promise<Figures | null> {
+/** A fresh tab at `cpu` times slower CPU. */
+async function tab(context: BrowserContext, cpu: number): Promise<Page> {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  return page;
+}
+
+/** One build at one size and CPU rate; null when the state cannot be stored there at all. */
+async function measure(context: BrowserContext, url: string, n: number, cpu: number, records: boolean, lib: string): Promise<Figures | null> {
+  const seed = await context.newPage();
   try {
-    await blank(page, url);
-    if (records) await seedRecords(page, state(n));
+    await blank(seed, url);
+    if (records) await seedRecords(seed, state(n));
     else {
-      const fits = await page.evaluate(
+      const fits = await seed.evaluate(
         (text) => {
           try {
             localStorage.setItem('CapacitorStorage.zv_state', text);
@@ -113,16 +127,31 @@ async function measure(context: BrowserContext, url: string, n: number, cpu: num
       );
       if (!fits) return null;
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-    const ready: number[] = [];
-    const floorReady: number[] = [];
-    const save: number[] = [];
-    const floorSave: number[] = [];
-    for (let r = 0; r < RUNS; r++) {
-      await blank(page, url, lib + (records ? FLOOR_RECORDS : FLOOR_ENTRY));
-      floorReady.push(await markAt(page, 'floor-ready'));
-      const read = await page.evaluate(() => (window as unknown as { __n?: number }).__n);
-      if (read !== n) throw new Error(`bench: the floor read ${read} of ${n} bookings`);
+  } finally {
+    await seed.close();
+  }
+  const floorScript = lib + (records ? FLOOR_RECORDS : FLOOR_ENTRY);
+  const floorIn = async (page: Page): Promise<number> => {
+    await blank(page, url, floorScript);
+    const at = await markAt(page, 'floor-ready');
+    const read = await page.evaluate(() => (window as unknown as { __n?: number }).__n);
+    if (read !== n) throw new Error(`bench: the floor read ${read} of ${n} bookings`);
+    return at;
+  };
+  const ready: number[] = [];
+  const floorReady: number[] = [];
+  const floorSameTab: number[] = [];
+  const save: number[] = [];
+  const floorSave: number[] = [];
+  for (let r = 0; r < RUNS; r++) {
+    const floorPage = await tab(context, cpu);
+    try {
+      floorReady.push(await floorIn(floorPage));
+    } finally {
+      await floorPage.close();
+    }
+    const page = await tab(context, cpu);
+    try {
       await page.goto(url + '/');
       ready.push(await markAt(page, 'zv-ready'));
       // The change is made where a customer makes it, on a screen: the shell is up (the splash's
@@ -183,11 +212,19 @@ async function measure(context: BrowserContext, url: string, n: number, cpu: num
         const held = await page.evaluate(() => window.__zaviro!.app.bookings.length);
         if (held !== n) throw new Error(`bench: the app holds ${held} of ${n} bookings`);
       }
+      // Beside the current build only.
+      if (records) floorSameTab.push(await floorIn(page));
+    } finally {
+      await page.close();
     }
-    return { ready: median(ready), floorReady: median(floorReady), save: median(save), floorSave: median(floorSave) };
-  } finally {
-    await page.close();
   }
+  return {
+    ready: median(ready),
+    floorReady: median(floorReady),
+    floorSameTab: median(floorSameTab),
+    save: median(save),
+    floorSave: median(floorSave),
+  };
 }
 
 async function main(): Promise<void> {
@@ -228,6 +265,7 @@ async function main(): Promise<void> {
             f(after?.floorReady),
             (after ? (after.ready / after.floorReady).toFixed(2) + 'x' : '—').padStart(6),
             '(<= 1.3x)',
+            `[floor in the app's tab ${f(after?.floorSameTab).trim()}, ${after ? (after.ready / after.floorSameTab).toFixed(2) + 'x' : '—'}]`,
             '| save ms:',
             f(old?.save),
             f(after?.save),
@@ -243,7 +281,9 @@ async function main(): Promise<void> {
     await today?.close();
     await h.close();
   }
-  console.log(`\nbookings cpu | start-up to ready: today / after / floor, after÷floor | status change's save, main thread: today / after / floor`);
+  console.log(
+    `\nbookings cpu | start-up to ready, each in a fresh tab: today / after / floor, after÷floor [the floor in the app's tab] | status change's save, main thread: today / after / floor`,
+  );
   for (const l of out) console.log(l);
 }
 
