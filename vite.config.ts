@@ -14,10 +14,11 @@ const ionicPackage = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
 
 // The page's splash (inline styles, the logo) needs nothing but the page itself: the
 // stylesheet does not block the first paint, and the entry script, an async module, is
-// fetched and compiled beside the splash rather than after it. The Ionic frame, which the
-// entry loads first thing, is fetched beside it rather than one round trip later.
+// fetched and compiled beside the splash rather than after it. The Ionic frame and the root,
+// which the entry loads once the store is read, are fetched as soon as the read has answered,
+// all at once rather than one import after the other.
 const FRAME_MODULE = '/app/src/shell/Frame.tsx';
-/** The root's code (React), which the entry runs once the store is read: fetched beside the entry too. */
+/** The root's code (React), which the entry runs once the store is read: asked for with the frame's. */
 const ROOT_MODULE = '/app/src/shell/root.tsx';
 /**
  * In a browser, the stored records are asked of IndexedDB as the page starts (the head's first
@@ -73,17 +74,21 @@ function paintFirst(): Plugin {
         if (entry) {
           // The entry starts at once, as an async module: it is fetched and compiled while the
           // splash is laid out and painted, and it runs as soon as it is there. The root's and the
-          // frame's chunks are fetched beside it (not compiled: they run after the store is read);
-          // the stylesheet is applied in the task after the early read's answer, when the store is read.
+          // frame's chunks are asked for as soon as the early read has answered: asked for from the
+          // start, the browser's work on them (streaming and compiling ten scripts) slowed the
+          // delivery and the parsing of the read's answer on a throttled CPU by a third, and the
+          // splash's minimum time hides their fetch anyway. The stylesheet is applied in the task
+          // after the read's answer, when the store is read. Without an early read (the native
+          // shell), both go at once.
           const boot =
             `<script>(function(){` +
             `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);` +
             `var S=${JSON.stringify(sheets)},n=S.length,ok;window.${PAGE_SHEETS}=new Promise(function(d){ok=d;if(!n)d()});` +
-            `${JSON.stringify(early.map((f) => './' + f))}.forEach(function(h){` +
-            `var l=document.createElement('link');l.rel='preload';l.as='script';l.crossOrigin='';l.href=h;document.head.appendChild(l)});` +
+            `var p=function(){${JSON.stringify(early.map((f) => './' + f))}.forEach(function(h){` +
+            `var l=document.createElement('link');l.rel='preload';l.as='script';l.crossOrigin='';l.href=h;document.head.appendChild(l)})};` +
             `var f=function(){S.forEach(function(h){var l=document.createElement('link');l.rel='stylesheet';l.crossOrigin='';l.href=h;` +
             `l.onload=l.onerror=function(){if(--n<=0)ok()};document.head.appendChild(l)})};` +
-            `var r=window.${EARLY_RECORDS},g=function(){setTimeout(f,0)};r&&r.then?r.then(g,g):f()` +
+            `var r=window.${EARLY_RECORDS},g=function(){p();setTimeout(f,0)};r&&r.then?r.then(g,g):(p(),f())` +
             `})()</script>`;
           // The read first thing in the page, so the database works while the page and its splash are laid out.
           html = html.replace(/<meta charset="utf-8" \/>/, (m) => m + EARLY_READ).replace('</body>', boot + '\n  </body>');

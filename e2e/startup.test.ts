@@ -61,16 +61,20 @@ describe('from the splash to the sign-in screen', () => {
     if (lang === 'en') expect(arabic).toEqual([]);
     else expect(arabic.length).toBe(3);
 
-    // The Ionic frame's code is asked for by the page beside the entry script, before that
-    // script has even arrived, not by the script once it has run.
+    // The Ionic frame's code is asked for by the page once the store's read has answered, before
+    // the store is ready (not by the entry's import after it), and fetched once.
     const timing = await page.evaluate(() => {
       const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const find = (re: RegExp) => all.filter((r) => re.test(new URL(r.name).pathname));
-      return { entry: find(/\/index-[^/]*\.js$/).map((r) => r.responseEnd), frame: find(/\/Frame-[^/]*\.js$/).map((r) => r.startTime) };
+      return {
+        entry: find(/\/index-[^/]*\.js$/).length,
+        frame: find(/\/Frame-[^/]*\.js$/).map((r) => r.startTime),
+        ready: performance.getEntriesByName('zv-ready')[0]?.startTime,
+      };
     });
-    expect(timing.entry).toHaveLength(1);
+    expect(timing.entry).toBe(1);
     expect(timing.frame).toHaveLength(1);
-    expect(timing.frame[0]).toBeLessThan(timing.entry[0]);
+    expect(timing.frame[0]).toBeLessThan(timing.ready);
     expect(errors).toEqual([]);
   });
 });

@@ -22,8 +22,8 @@ declare global {
 }
 
 export async function main(): Promise<void> {
-  // The platform services, then the store. The page fetches the Ionic frame's code from the
-  // start (modulepreload); it runs once the store is read, so the two never share the main
+  // The platform services, then the store. The page asks for the Ionic frame's code once the
+  // store's read has answered; it runs once the store is read, so the two never share the main
   // thread while the splash shows (the splash stays longer than both take).
   platform();
   await app.load();
