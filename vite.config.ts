@@ -75,9 +75,9 @@ function paintFirst(): Plugin {
           // The entry starts at once, as an async module: it is fetched and compiled while the
           // splash is laid out and painted, and it runs as soon as it is there. The root's and the
           // frame's chunks are asked for as soon as the early read has answered: asked for from the
-          // start, the browser's work on them (streaming and compiling ten scripts) slowed the
-          // delivery and the parsing of the read's answer on a throttled CPU by a third, and the
-          // splash's minimum time hides their fetch anyway. The stylesheet is applied in the task
+          // start, the browser's work on them shares the main thread with the read's answer (at 4x
+          // CPU, start-up to ready went from 1.21-1.28x a bare read's time to 1.11-1.18x at 5,000
+          // bookings), and the splash's minimum time hides their fetch anyway. The stylesheet is applied in the task
           // after the read's answer, when the store is read. Without an early read (the native
           // shell), both go at once.
           const boot =
